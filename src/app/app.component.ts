@@ -1,0 +1,115 @@
+import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
+import type { AppContext } from './context';
+import type { LocalStore } from './local-store';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  /** Base icon name; drawn as "-outline" in the iOS look and "-sharp" in the other. */
+  icon: string;
+}
+
+/** The first screen of a run: language, then login, then the order overview. */
+export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
+  if (!store.isSet('lang_data')) return '/lang';
+  return store.isSet('user_id') ? '/home' : '/login';
+}
+
+/** Right to left when the stored language list's entry for the stored "lid" has type 1. */
+export function textDirection(store: LocalStore): 'ltr' | 'rtl' {
+  if (!store.isPresent('lang_data')) return 'ltr';
+  const languages = store.readJson<Language[]>('lang_data');
+  if (!Array.isArray(languages)) return 'ltr';
+  const lid = store.get('lid');
+  const chosen = languages.find((lang) => lang && sameValue(lang.id, lid));
+  return chosen && sameValue(chosen.type, 1) ? 'rtl' : 'ltr';
+}
+
+export function menuEntries(text: AppText): MenuEntry[] {
+  return [
+    { title: t(text, 'menu_home'), url: '/home', icon: 'home' },
+    { title: t(text, 'menu_my_account'), url: '/account', icon: 'person-circle' },
+    { title: t(text, 's_menu_item'), url: '/item', icon: 'grid' },
+    { title: 'Add New Product', url: '/product/0', icon: 'add-circle' },
+    { title: t(text, 'd_my_order'), url: '/my', icon: 'cart' },
+    { title: t(text, 'menu_lang'), url: '/lang', icon: 'flag' },
+    { title: t(text, 'menu_contact'), url: '/contact', icon: 'mail' },
+  ];
+}
+
+/**
+ * The root of the app, created anew at every run: decides the first screen,
+ * the text direction and the side menu from what is stored, sets up the status
+ * bar and push notifications, and logs out.
+ */
+export class AppComponent {
+  dir: 'ltr' | 'rtl' = 'ltr';
+  userData?: StoreUser;
+  setting?: AppSettings;
+  text?: AppText;
+  appPages?: MenuEntry[];
+
+  constructor(private readonly ctx: AppContext) {
+    const { store } = ctx;
+    this.dir = 'ltr';
+    this.setting = store.isPresent('setting') ? objectOrUndefined(store.readJson<AppSettings>('setting')) : undefined;
+    ctx.device.onReady(() => this.platformReady());
+    if (store.isSet('user_data')) this.userData = objectOrUndefined(store.readJson<StoreUser>('user_data'));
+    ctx.nav.goRoot(decideRoute(store));
+    this.dir = textDirection(store);
+    if (store.isPresent('app_text')) {
+      this.text = objectOrUndefined(store.readJson<AppText>('app_text'));
+      if (this.text) this.appPages = menuEntries(this.text);
+    }
+  }
+
+  /** The account block's heading, or "" when the stored account has no name. */
+  get accountName(): string {
+    return shown(this.userData?.name);
+  }
+
+  get accountPhone(): string {
+    return shown(this.userData?.phone);
+  }
+
+  get welcome(): string {
+    return t(this.text, 'menu_welcome');
+  }
+
+  get logoutTitle(): string {
+    return t(this.text, 'logout');
+  }
+
+  platformReady(): void {
+    this.ctx.device.setStatusBar({ style: 'default', overlaysWebView: false, backgroundColor: '#cb202d' });
+    this.ctx.device.setStatusBar({ style: 'light' });
+    if (this.setting) this.sub();
+  }
+
+  /** Registers with the push service, tagged with the stored account. */
+  sub(): void {
+    const { push, nav } = this.ctx;
+    push.startInit({ appId: shown(this.setting?.s_push_app_id), googleProjectNumber: shown(this.setting?.s_push_google) });
+    push.inFocusDisplaying({ mode: 'inAppAlert' });
+    push.handleNotificationReceived(() => nav.restartAt('/home'));
+    push.handleNotificationOpened(() => nav.restartAt('/home'));
+    if (this.userData) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
+    push.endInit();
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.ctx.nav.goForward(entry.url);
+  }
+
+  logout(): void {
+    this.ctx.store.set('user_id', null);
+    this.ctx.store.set('token', null);
+    this.ctx.nav.goRoot('/login');
+  }
+}
+
+/** A stored record, or no value when the text held something else (a list, a number). */
+function objectOrUndefined<T>(value: T | undefined): T | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
+}

@@ -1,0 +1,22 @@
+import type { Device } from '../platform/device/definitions';
+import type { Links } from '../platform/links/definitions';
+import type { PushClient } from '../platform/push/definitions';
+import type { ServerService } from '../service/server.service';
+import type { Clock } from './clock';
+import type { LocalStore } from './local-store';
+import type { Nav } from './nav';
+import type { Settings } from './settings';
+import type { Ui } from './ui';
+
+/** Everything a screen works with, built once per run of the app. */
+export interface AppContext {
+  store: LocalStore;
+  server: ServerService;
+  nav: Nav;
+  ui: Ui;
+  clock: Clock;
+  settings: Settings;
+  device: Device;
+  push: PushClient;
+  links: Links;
+}

@@ -1,0 +1,49 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+type Loader = () => Promise<unknown>;
+
+/** Each screen is its own chunk; `prefetchScreens` fetches them all once start-up is done. */
+const screens = {
+  lang: () => import('../lang/LangView.vue'),
+  login: () => import('../login/LoginView.vue'),
+  signup: () => import('./PendingView.vue'),
+  plan: () => import('./PendingView.vue'),
+  home: () => import('../home/HomeView.vue'),
+  detail: () => import('../detail/DetailView.vue'),
+  dboy: () => import('../dboy/DboyView.vue'),
+  my: () => import('./PendingView.vue'),
+  item: () => import('./PendingView.vue'),
+  product: () => import('./PendingView.vue'),
+  edit: () => import('./PendingView.vue'),
+  account: () => import('./PendingView.vue'),
+  contact: () => import('./PendingView.vue'),
+  category: () => import('../category/CategoryView.vue'),
+  delivery: () => import('../delivery/DeliveryView.vue'),
+  setting: () => import('../setting/SettingView.vue'),
+  folder: () => import('../folder/FolderView.vue'),
+} satisfies Record<string, Loader>;
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/lang' },
+  { path: '/lang', component: screens.lang },
+  { path: '/login', component: screens.login },
+  { path: '/signup', component: screens.signup },
+  { path: '/plan', component: screens.plan },
+  { path: '/home', component: screens.home },
+  { path: '/detail', component: screens.detail },
+  { path: '/dboy/:id', component: screens.dboy },
+  { path: '/my', component: screens.my },
+  { path: '/item', component: screens.item },
+  { path: '/product/:type', component: screens.product },
+  { path: '/edit', component: screens.edit },
+  { path: '/account', component: screens.account },
+  { path: '/contact', component: screens.contact },
+  { path: '/category', component: screens.category },
+  { path: '/delivery', component: screens.delivery },
+  { path: '/setting', component: screens.setting },
+  { path: '/folder/:id', component: screens.folder },
+];
+
+export function prefetchScreens(): Promise<unknown> {
+  return Promise.all(Object.values(screens).map((load) => load()));
+}

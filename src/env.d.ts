@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly APP_API_URL?: string;
+  readonly APP_DEMO_EMAIL?: string;
+  readonly APP_DEMO_PASSWORD?: string;
+  readonly APP_CHECKOUT_IMAGE?: string;
+  readonly APP_CHECKOUT_EMAIL?: string;
+  readonly APP_WHATSAPP_URL?: string;
+  readonly APP_STRIPE_API?: string;
+  readonly APP_CHECKOUT_SCRIPT?: string;
+  readonly APP_PUSH?: string;
+  readonly APP_PUSH_LOCAL_URL?: string;
+  readonly APP_REQUEST_TIMEOUT_MS?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

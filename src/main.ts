@@ -1,0 +1,61 @@
+import { createApp } from 'vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme.css';
+
+import { AppComponent } from './app/app.component';
+import AppView from './app/AppView.vue';
+import { systemClock } from './app/clock';
+import type { AppContext } from './app/context';
+import { IonicUi } from './app/ionic-ui';
+import { LocalStore } from './app/local-store';
+import { BrowserNav } from './app/nav';
+import { prefetchScreens, routes } from './app/routes';
+import { CONTEXT } from './app/screen';
+import { readSettings } from './app/settings';
+import { FAILED_REQUEST_MESSAGE } from './app/ui';
+import { openDevice } from './platform/device';
+import { openKeyValueStore } from './platform/key-value';
+import { WebLinks } from './platform/links';
+import { openPush } from './platform/push';
+import { ServerService } from './service/server.service';
+
+async function boot() {
+  const settings = readSettings(import.meta.env);
+  const store = new LocalStore(await openKeyValueStore());
+  const ui = new IonicUi();
+  const nav = new BrowserNav(import.meta.env.BASE_URL);
+  const server = new ServerService({
+    url: settings.apiUrl,
+    store,
+    fetch: (input, init) => fetch(input, init),
+    timeoutMs: settings.requestTimeoutMs,
+    onFailure(error) {
+      console.warn(error.message);
+      ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+    },
+  });
+  const [device, push] = await Promise.all([openDevice(), openPush(settings)]);
+  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
+
+  // Start-up decides the first screen before the router reads the address.
+  const root = new AppComponent(ctx);
+  document.documentElement.dir = root.dir;
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
+  nav.attach(app.runWithContext(() => useIonRouter()), router);
+  await router.isReady();
+  app.mount('#app');
+  void prefetchScreens();
+}
+
+void boot();

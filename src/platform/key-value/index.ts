@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import type { KeyValueStore } from './definitions';
+import { WebKeyValueStore } from './web';
+
+export type { KeyValueStore } from './definitions';
+
+export async function openKeyValueStore(): Promise<KeyValueStore> {
+  if (Capacitor.isNativePlatform()) {
+    const { NativeKeyValueStore } = await import('./native');
+    return new NativeKeyValueStore().load();
+  }
+  return new WebKeyValueStore();
+}

@@ -1,0 +1,2 @@
+export type { Links } from './definitions';
+export { WebLinks } from './web';

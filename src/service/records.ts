@@ -1,0 +1,163 @@
+/**
+ * The records found in the back end's answers, the code tables that give their
+ * numeric fields a meaning, and the few value helpers every screen shares.
+ *
+ * Ids and codes arrive as numbers or digit strings; amounts as numbers or
+ * numeric strings. Records may carry further fields, which the app keeps.
+ */
+export type Id = number | string;
+export type Code = number | string;
+export type Amount = number | string;
+
+export interface OrderAddon { addon: string; qty: Amount; price: Amount }
+export interface OrderLine { type: string; item: string; qty: Amount; price: Amount; addon: OrderAddon[] }
+
+export interface Order {
+  id: Id;
+  name: string;
+  currency: string;
+  total: Amount;
+  status: Code;
+  otp: Code;
+  store: string;
+  date: string;
+  time: string;
+  order_date: string;
+  phone: string;
+  address: string;
+  notes: string;
+  ecash: Amount;
+  pay: Code;
+  payable: Amount;
+  items: OrderLine[];
+}
+
+export interface StoreInfo { name: string; open: Code; delivery_by: Code }
+export interface OrderOverview { total: Amount; complete: Amount }
+
+export interface MenuItem {
+  id: Id;
+  name: string;
+  img: string;
+  status: Code;
+  cate_id: Id;
+  cate_name: string;
+  food_type: Code;
+  desc: string;
+  sort_no: Amount;
+  unit1: string;
+  unit2: string;
+  unit3: string;
+  s_price: Amount;
+  m_price: Amount;
+  l_price: Amount;
+}
+
+export interface Category { id: Id; name: string }
+
+export interface Plan { id: Id; name: string; price: Amount; currency: string; desc: string; time: string; feat: string[] }
+export interface CurrentPlan { name: string; price: Amount; valid: string; desc: string; feat: string[] }
+export interface PaymentSettings { stripe_key: string; razor_key: string; currency_code: string; bank_transfer: string }
+
+export interface AppSettings {
+  s_push_app_id: string;
+  s_push_google: string;
+  email: string;
+  phone: string;
+  whatsapp: string;
+  term: string;
+}
+
+export interface Language { id: Id; name: string; img: string; type: Code }
+export interface StoreUser { id: Id; name: string; phone: string }
+export interface DeliveryPerson { id: Id; name: string }
+
+export interface AccountInfo {
+  name: string;
+  phone: string;
+  address: string;
+  fix_km: Amount;
+  fix_amount: Amount;
+  per_km: Amount;
+  max_km: Amount;
+  open: Code;
+}
+
+/** Display texts of the chosen language, by text key. */
+export type AppText = Record<string, string>;
+
+export const OrderStatus = { New: 0, Confirmed: 1, Cancelled: 2, Assigned: 3, OnTheWay: 4, Completed: 5 } as const;
+export const OrderPaymentKind = { Cash: 1, Online: 2, OnlineAlt: 3, Wallet: 4 } as const;
+export const PlanPaymentMethod = { Cash: 0, Card: 2, BankTransfer: 3, Checkout: 4 } as const;
+/** Category choice that asks for a new category's name. */
+export const NEW_CATEGORY = '999999';
+
+const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** The value as the text it stands for, or undefined when it is neither a number nor a text. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'string') return value;
+  return undefined;
+}
+
+/**
+ * Ids and codes compared by value: 7 equals "7", "07" equals 7. Values that are
+ * not numbers or texts (null, undefined, objects) equal nothing.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const x = asText(a);
+  const y = asText(b);
+  if (x === undefined || y === undefined) return false;
+  if (NUMERIC.test(x) && NUMERIC.test(y)) return Number(x) === Number(y);
+  return x === y;
+}
+
+/** An amount taken as a number; NaN for anything that does not spell one. */
+export function toNumber(value: unknown): number {
+  const text = asText(value);
+  return text !== undefined && NUMERIC.test(text) ? Number(text) : NaN;
+}
+
+function decimals(n: number): number {
+  const m = /\.(\d+)|e-(\d+)/i.exec(String(n));
+  return m ? (m[1]?.length ?? Number(m[2])) : 0;
+}
+
+/**
+ * Difference of two amounts, free of binary rounding noise: 100.5 minus 40.2
+ * gives 60.3, not 60.300000000000004. NaN when either is not a number.
+ */
+export function minus(a: unknown, b: unknown): number {
+  const x = toNumber(a);
+  const y = toNumber(b);
+  if (Number.isNaN(x) || Number.isNaN(y)) return NaN;
+  const places = Math.min(Math.max(decimals(x), decimals(y)), 12);
+  return Number((x - y).toFixed(places));
+}
+
+/** Product of two amounts, free of binary rounding noise (19.99 times 3 gives 59.97). */
+export function times(a: unknown, b: unknown): number {
+  const x = toNumber(a);
+  const y = toNumber(b);
+  if (Number.isNaN(x) || Number.isNaN(y)) return NaN;
+  const places = Math.min(decimals(x) + decimals(y), 12);
+  return Number((x * y).toFixed(places));
+}
+
+/** A list field of a record, or an empty list when the back end sent something else. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** A text to display: texts as they are, numbers as their digits, anything else as nothing. */
+export function shown(value: unknown): string {
+  return asText(value) ?? '';
+}
+
+/** Looks a display text up; a missing key, or a map that is absent, shows as the empty text. */
+export function t(text: AppText | undefined | null, key: string): string {
+  if (!text || typeof text !== 'object') return '';
+  const value = (text as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : shown(value);
+}

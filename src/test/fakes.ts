@@ -1,0 +1,244 @@
+/**
+ * Fakes of the app context for screen-class tests: a recording back end behind
+ * the real ServerService, overlays, navigation, clock and the phone's facilities.
+ */
+import type { AppContext } from '../app/context';
+import type { Clock } from '../app/clock';
+import { LocalStore } from '../app/local-store';
+import type { Nav } from '../app/nav';
+import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
+import { FAILED_REQUEST_MESSAGE, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
+import type { Device, ListenerHandle, StatusBarOptions } from '../platform/device/definitions';
+import { MemoryKeyValueStore } from '../platform/key-value/web';
+import type { Links } from '../platform/links/definitions';
+import type { PushClient, PushHandler } from '../platform/push/definitions';
+import type { RequestError } from '../service/request';
+import { ServerService } from '../service/server.service';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  /** The part after the base URL, without the query ("homepage", "storeOpen/1"). */
+  path: string;
+  query: string;
+  params: URLSearchParams;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+type Reply = unknown | ((req: RecordedRequest) => unknown | Promise<unknown>);
+
+export const BASE = 'https://backend.test/api/store/';
+
+/**
+ * A scripted back end. `answer(path, body)` sets the JSON answer for a path;
+ * a function may answer per request or return a promise to hold the answer.
+ * Unscripted paths answer {}. Requests are recorded in order.
+ */
+export class FakeBackend {
+  readonly requests: RecordedRequest[] = [];
+  private replies = new Map<string, Reply>();
+
+  answer(path: string, reply: Reply): this {
+    this.replies.set(path, reply);
+    return this;
+  }
+
+  /** Holds the next answers of a path until `release` is called. */
+  hold(path: string, body: unknown): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.replies.set(path, async () => {
+      await gate;
+      return body;
+    });
+    return () => release();
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  last(path?: string): RecordedRequest | undefined {
+    const list = path ? this.requests.filter((r) => r.path === path) : this.requests;
+    return list[list.length - 1];
+  }
+
+  readonly fetch = async (input: string, init: RequestInit = {}): Promise<Response> => {
+    const rest = input.startsWith(BASE) ? input.slice(BASE.length) : input;
+    const [path = '', query = ''] = rest.split(/\?(.*)/s);
+    const req: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url: input,
+      path: decodeURIComponent(path),
+      query,
+      params: new URLSearchParams(query),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      headers: (init.headers ?? {}) as Record<string, string>,
+    };
+    this.requests.push(req);
+    const reply = this.replies.get(req.path);
+    const value = typeof reply === 'function' ? await (reply as (r: RecordedRequest) => unknown)(req) : reply ?? {};
+    if (value instanceof Response) return value;
+    if (value instanceof Error) throw value;
+    return new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  };
+}
+
+export class FakeUi implements Ui {
+  loadings: { options: LoadingOptions; dismissed: boolean }[] = [];
+  toasts: { message: string; duration: number; color?: string }[] = [];
+  alerts: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
+  sheets: { header?: string; buttons: ActionSheetButton[] }[] = [];
+  boxes: string[] = [];
+
+  showLoading(options: LoadingOptions = {}) {
+    const entry = { options, dismissed: false };
+    this.loadings.push(entry);
+    return { dismiss: () => void (entry.dismissed = true) };
+  }
+  toast(message: string, duration = 3000, color?: string) {
+    this.toasts.push({ message, duration, color });
+  }
+  alert(options: { header?: string; message?: string; buttons: AlertButton[] }) {
+    this.alerts.push(options);
+  }
+  actionSheet(options: { header?: string; buttons: ActionSheetButton[] }) {
+    this.sheets.push(options);
+  }
+  messageBox(text: string) {
+    this.boxes.push(text);
+  }
+
+  /** Loading overlays still shown. */
+  open(): number {
+    return this.loadings.filter((l) => !l.dismissed).length;
+  }
+  /** Presses a button of the last alert, as the alert would: cancel-role buttons only close it. */
+  press(text: string) {
+    const alert = this.alerts[this.alerts.length - 1];
+    const button = alert?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no alert button "${text}"`);
+    if (button.role !== 'cancel') button.handler?.();
+  }
+  failures(): number {
+    return this.toasts.filter((t) => t.message === FAILED_REQUEST_MESSAGE).length;
+  }
+}
+
+export class FakeNav implements Nav {
+  calls: [op: 'goRoot' | 'goForward' | 'goBack' | 'restartAt', path: string][] = [];
+  params: Record<string, string> = {};
+  goRoot(path: string) { this.calls.push(['goRoot', path]); }
+  goForward(path: string) { this.calls.push(['goForward', path]); }
+  goBack(path: string) { this.calls.push(['goBack', path]); }
+  restartAt(path: string) { this.calls.push(['restartAt', path]); }
+  param(name: string) { return this.params[name] ?? ''; }
+}
+
+/** Time stands still until `advance` moves it. */
+export class FakeClock implements Clock {
+  private time = 0;
+  private timers: { at: number; fn: () => void; live: boolean }[] = [];
+  now() { return this.time; }
+  after(ms: number, fn: () => void) {
+    const timer = { at: this.time + ms, fn, live: true };
+    this.timers.push(timer);
+    return () => void (timer.live = false);
+  }
+  advance(ms: number) {
+    const until = this.time + ms;
+    for (;;) {
+      const next = this.timers.filter((t) => t.live && t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      next.live = false;
+      this.time = next.at;
+      next.fn();
+    }
+    this.time = until;
+  }
+}
+
+export class FakeDevice implements Device {
+  ready: (() => void)[] = [];
+  statusBar: Partial<StatusBarOptions>[] = [];
+  backHandlers = new Set<() => void>();
+  exits = 0;
+  android = false;
+  onReady(callback: () => void) { this.ready.push(callback); }
+  /** Reports the platform ready, running the registered steps. */
+  fireReady() { this.ready.splice(0).forEach((fn) => fn()); }
+  setStatusBar(options: Partial<StatusBarOptions>) { this.statusBar.push(options); }
+  onBackButton({ handler }: { priority: number; handler: () => void }): ListenerHandle {
+    this.backHandlers.add(handler);
+    return { remove: () => void this.backHandlers.delete(handler) };
+  }
+  pressBack() { this.backHandlers.forEach((h) => h()); }
+  exitApp() { this.exits++; }
+  isAndroid() { return this.android; }
+}
+
+export class FakePush implements PushClient {
+  calls: [string, unknown?][] = [];
+  received: PushHandler[] = [];
+  opened: PushHandler[] = [];
+  startInit(o: { appId: string; googleProjectNumber: string }) { this.calls.push(['startInit', o]); }
+  inFocusDisplaying(o: { mode: string }) { this.calls.push(['inFocusDisplaying', o]); }
+  handleNotificationReceived(h: PushHandler) { this.calls.push(['handleNotificationReceived']); this.received.push(h); }
+  handleNotificationOpened(h: PushHandler) { this.calls.push(['handleNotificationOpened']); this.opened.push(h); }
+  sendTag(o: { key: string; value: string }) { this.calls.push(['sendTag', o]); }
+  endInit() { this.calls.push(['endInit']); }
+}
+
+export class FakeLinks implements Links {
+  opened: { url: string; target: string }[] = [];
+  open(o: { url: string; target: 'system' | 'self' }) { this.opened.push(o); }
+}
+
+export interface TestContext {
+  ctx: AppContext;
+  kv: MemoryKeyValueStore;
+  store: LocalStore;
+  backend: FakeBackend;
+  ui: FakeUi;
+  nav: FakeNav;
+  clock: FakeClock;
+  device: FakeDevice;
+  push: FakePush;
+  links: FakeLinks;
+  failures: RequestError[];
+}
+
+/** A context over a store holding `stored` (key to text), with every facility faked. */
+export function testContext(stored: Record<string, string> = {}, settings: Partial<Settings> = {}): TestContext {
+  const kv = new MemoryKeyValueStore(stored);
+  const store = new LocalStore(kv);
+  const backend = new FakeBackend();
+  const ui = new FakeUi();
+  const failures: RequestError[] = [];
+  const server = new ServerService({
+    url: BASE,
+    store,
+    fetch: backend.fetch,
+    timeoutMs: settings.requestTimeoutMs ?? 30000,
+    onFailure: (error) => {
+      failures.push(error);
+      ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+    },
+  });
+  const nav = new FakeNav();
+  const clock = new FakeClock();
+  const device = new FakeDevice();
+  const push = new FakePush();
+  const links = new FakeLinks();
+  const ctx: AppContext = {
+    store, server, nav, ui, clock, device, push, links,
+    settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
+  };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, failures };
+}
+
+/** Lets every pending answer arrive and be handled. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,2 @@
+// ion-icon reads the document's direction when it renders.
+document.documentElement.dir = 'ltr';
