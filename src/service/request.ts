@@ -7,7 +7,7 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 export type Method = 'GET' | 'POST';
 
 export abstract class RequestError extends Error {
-  abstract readonly kind: 'http' | 'network' | 'timeout' | 'body';
+  abstract readonly kind: 'http' | 'network' | 'timeout' | 'body' | 'value';
   constructor(readonly method: Method, readonly url: string, detail: string, options?: { cause?: unknown }) {
     super(`${method} ${url}: ${detail}`, options);
     this.name = new.target.name;
@@ -42,6 +42,14 @@ export class BodyError extends RequestError {
   }
 }
 
+/** A value that cannot be placed in the URL without changing its path ("." or ".." as a path segment). */
+export class UnsafeValueError extends RequestError {
+  readonly kind = 'value';
+  constructor(method: Method, url: string) {
+    super(method, url, 'a value would change the path; not sent');
+  }
+}
+
 export interface RequestOptions {
   method: Method;
   url: string;
@@ -53,13 +61,18 @@ export interface RequestOptions {
 
 export async function requestJson({ method, url, body, headers, timeoutMs, fetch }: RequestOptions): Promise<unknown> {
   const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, timeoutMs);
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The whole exchange, answer body included, must end within the time limit,
+  // whether or not the transport honours the abort.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError(method, url, timeoutMs));
+      abort.abort();
+    }, timeoutMs);
+  });
+  const exchange = async (): Promise<unknown> => {
     let response: Response;
+    let text: string;
     try {
       response = await fetch(url, {
         method,
@@ -67,14 +80,9 @@ export async function requestJson({ method, url, body, headers, timeoutMs, fetch
         body: body !== undefined ? JSON.stringify(body) : undefined,
         signal: abort.signal,
       });
-    } catch (cause) {
-      throw timedOut ? new TimeoutError(method, url, timeoutMs) : new NetworkError(method, url, cause);
-    }
-    let text: string;
-    try {
       text = await response.text();
     } catch (cause) {
-      throw timedOut ? new TimeoutError(method, url, timeoutMs) : new NetworkError(method, url, cause);
+      throw new NetworkError(method, url, cause);
     }
     if (!response.ok) throw new HttpError(method, url, response.status, text);
     try {
@@ -82,6 +90,9 @@ export async function requestJson({ method, url, body, headers, timeoutMs, fetch
     } catch {
       throw new BodyError(method, url, text);
     }
+  };
+  try {
+    return await Promise.race([exchange(), deadline]);
   } finally {
     clearTimeout(timer);
   }

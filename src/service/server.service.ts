@@ -3,7 +3,7 @@ import type {
   AccountInfo, AppSettings, AppText, Category, CurrentPlan, DeliveryPerson, Id, Code, Language, MenuItem, Order,
   OrderOverview, PaymentSettings, Plan, StoreInfo, StoreUser, Amount,
 } from './records';
-import { BodyError, requestJson, type FetchLike, type Method, type RequestError } from './request';
+import { BodyError, requestJson, UnsafeValueError, type FetchLike, type Method, type RequestError } from './request';
 
 /**
  * Answers as the screens read them. The back end is outside the app, so every
@@ -136,13 +136,13 @@ export class ServerService {
 
   /** Opens (0) or closes (1) the store: `storeOpen/<state>?user_id=…`. */
   storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, overlay?: Dismissible) {
-    this.get(`storeOpen/${enc(state)}`, [['user_id', userId]], done, overlay);
+    this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], done, overlay);
   }
 
   // --- account ---
 
   userInfo(id: string, done: Done<UserInfoAnswer>, overlay?: Dismissible) {
-    this.get(`userInfo/${enc(id)}`, [], done, overlay);
+    this.get(`userInfo/${segment(id)}`, [], done, overlay);
   }
 
   updateInfo(data: AccountForm, done: Done<UpdateInfoAnswer>, overlay?: Dismissible) {
@@ -221,6 +221,11 @@ export class ServerService {
 
   private send<A>(method: Method, path: string, query: Query, body: unknown, done: Done<A>, overlay?: Dismissible) {
     const url = this.options.url + path + buildQuery(query);
+    if (path.includes(DOT_SEGMENT)) {
+      overlay?.dismiss();
+      this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
+      return;
+    }
     const token = this.options.store.get('token');
     const headers: Record<string, string> = token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
     const { fetch, timeoutMs, onFailure } = this.options;
@@ -247,6 +252,13 @@ export class ServerService {
 function enc(value: string | number): string {
   return encodeURIComponent(String(value));
 }
+
+/** A path segment; "." and ".." would climb the path, so they are never sent. */
+function segment(value: string | number): string {
+  const text = enc(value);
+  return /^\.{1,2}$/.test(text) ? DOT_SEGMENT : text;
+}
+const DOT_SEGMENT = '\u0000dot';
 
 function buildQuery(query: Query): string {
   if (query.length === 0) return '';

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../test/fakes';
+import { AppComponent, decideRoute, textDirection } from './app.component';
+
+const langs = JSON.stringify([
+  { id: 1, name: 'English', type: 0 },
+  { id: '2', name: 'العربية', type: '1' },
+  { id: 3, name: 'Français', type: 2 },
+]);
+const text = JSON.stringify({ menu_home: 'Home', menu_my_account: 'Account', s_menu_item: 'Menu', d_my_order: 'History', menu_lang: 'Language', menu_contact: 'Contact', logout: 'Log out', menu_welcome: 'Welcome!' });
+const user = JSON.stringify({ id: 7, name: 'Pizza Place', phone: '555-0101' });
+
+describe('start-up over stored states', () => {
+  it.each([
+    ['fresh install', {}, '/lang', 'ltr'],
+    ['language only', { lang_data: langs, lid: '1' }, '/login', 'ltr'],
+    ['logged in', { lang_data: langs, lid: '1', user_id: '7' }, '/home', 'ltr'],
+    ['"lang_data" holding "null"', { lang_data: 'null', lid: '1', user_id: '7' }, '/lang', 'ltr'],
+    ['"lang_data" not JSON', { lang_data: '[{', lid: '2', user_id: '7' }, '/home', 'ltr'],
+    ['"user_id" holding "null"', { lang_data: langs, lid: '1', user_id: 'null' }, '/login', 'ltr'],
+    ['a right-to-left language, type "1" as text', { lang_data: langs, lid: '2', user_id: '7' }, '/home', 'rtl'],
+    ['"lid" as a number matching a text id', { lang_data: langs, lid: '02' }, '/login', 'rtl'],
+    ['type 2 is not right to left', { lang_data: langs, lid: '3' }, '/login', 'ltr'],
+    ['a "lid" matching no entry', { lang_data: langs, lid: '9' }, '/login', 'ltr'],
+    ['no "lid" at all', { lang_data: langs }, '/login', 'ltr'],
+  ])('%s: first screen %s, direction %s', (_, stored, route, dir) => {
+    const { store, nav, ctx } = testContext(stored as Record<string, string>);
+    expect(decideRoute(store)).toBe(route);
+    expect(textDirection(store)).toBe(dir);
+    const app = new AppComponent(ctx);
+    expect(nav.calls).toEqual([['goRoot', route]]);
+    expect(app.dir).toBe(dir);
+  });
+});
+
+describe('side menu', () => {
+  it('holds nothing but its title bar before texts are stored', () => {
+    const app = new AppComponent(testContext({}).ctx);
+    expect(app.text).toBeUndefined();
+    expect(app.appPages).toBeUndefined();
+  });
+
+  it('lists the seven entries in order, then offers logout', () => {
+    const app = new AppComponent(testContext({ lang_data: langs, lid: '1', app_text: text }).ctx);
+    expect(app.appPages).toEqual([
+      { title: 'Home', url: '/home', icon: 'home' },
+      { title: 'Account', url: '/account', icon: 'person-circle' },
+      { title: 'Menu', url: '/item', icon: 'grid' },
+      { title: 'Add New Product', url: '/product/0', icon: 'add-circle' },
+      { title: 'History', url: '/my', icon: 'cart' },
+      { title: 'Language', url: '/lang', icon: 'flag' },
+      { title: 'Contact', url: '/contact', icon: 'mail' },
+    ]);
+    expect(app.logoutTitle).toBe('Log out');
+  });
+
+  it.each([
+    ['never logged in: the welcome text', {}, undefined, 'Welcome!'],
+    ['an account: its name and phone', { user_data: user }, 'Pizza Place', ''],
+    ['"user_data" holding "null": the welcome text', { user_data: 'null' }, undefined, 'Welcome!'],
+    ['an account without a name: an empty block', { user_data: '{"id":7}' }, '', ''],
+  ])('account block, %s', (_, stored, name, welcome) => {
+    const app = new AppComponent(testContext({ app_text: text, ...stored }).ctx);
+    expect(app.userData ? app.accountName : undefined).toBe(name);
+    expect(app.userData ? '' : app.welcome).toBe(welcome);
+    if (name) expect(app.accountPhone).toBe('555-0101');
+  });
+
+  it('missing text keys show as empty titles', () => {
+    const app = new AppComponent(testContext({ app_text: '{"menu_home":"Home"}' }).ctx);
+    expect(app.appPages?.map((p) => p.title)).toEqual(['Home', '', '', 'Add New Product', '', '', '']);
+  });
+
+  it('an entry opens its route forward', () => {
+    const { ctx, nav } = testContext({ app_text: text });
+    const app = new AppComponent(ctx);
+    app.openPage(app.appPages![2]!);
+    expect(nav.calls.at(-1)).toEqual(['goForward', '/item']);
+  });
+
+  it('logout writes "null" to the account id and the token only, and shows login', () => {
+    const stored = { lang_data: langs, lid: '1', user_id: '7', token: 'abc', user_data: user, app_text: text };
+    const { ctx, kv, nav } = testContext(stored);
+    const app = new AppComponent(ctx);
+    app.logout();
+    expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
+    expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
+    expect(app.accountName).toBe('Pizza Place');
+  });
+});
+
+describe('platform ready', () => {
+  const settings = JSON.stringify({ s_push_app_id: 'app-1', s_push_google: '123' });
+
+  it('sets up a red status bar with light text, then push with the stored account as tag', () => {
+    const { ctx, device, push, nav } = testContext({ setting: settings, user_data: user });
+    new AppComponent(ctx);
+    expect(push.calls).toEqual([]);
+    device.fireReady();
+    expect(device.statusBar).toEqual([
+      { style: 'default', overlaysWebView: false, backgroundColor: '#cb202d' },
+      { style: 'light' },
+    ]);
+    expect(push.calls).toEqual([
+      ['startInit', { appId: 'app-1', googleProjectNumber: '123' }],
+      ['inFocusDisplaying', { mode: 'inAppAlert' }],
+      ['handleNotificationReceived'],
+      ['handleNotificationOpened'],
+      ['sendTag', { key: 'user_id', value: '7' }],
+      ['endInit'],
+    ]);
+    push.received[0]!({});
+    push.opened[0]!({});
+    expect(nav.calls.slice(-2)).toEqual([['restartAt', '/home'], ['restartAt', '/home']]);
+  });
+
+  it.each([
+    ['no settings stored', {}],
+    ['settings holding "null"', { setting: 'null' }],
+    ['settings not JSON', { setting: '{' }],
+  ])('%s: no push set-up, the status bar still', (_, stored) => {
+    const { ctx, device, push } = testContext(stored);
+    new AppComponent(ctx);
+    device.fireReady();
+    expect(device.statusBar).toHaveLength(2);
+    expect(push.calls).toEqual([]);
+  });
+
+  it('never logged in: registers without a tag; after logout the old account is tagged again', () => {
+    const never = testContext({ setting: settings });
+    new AppComponent(never.ctx);
+    never.device.fireReady();
+    expect(never.push.calls.map(([c]) => c)).not.toContain('sendTag');
+
+    const after = testContext({ setting: settings, user_id: 'null', user_data: user });
+    new AppComponent(after.ctx);
+    after.device.fireReady();
+    expect(after.push.calls).toContainEqual(['sendTag', { key: 'user_id', value: '7' }]);
+  });
+});

@@ -1,0 +1,145 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
+import { sameValue, shown } from '../service/records';
+
+/** The three tabs of the overview: new and running, completed, cancelled orders. */
+export type Tab = 1 | 2 | 3;
+export const TABS: readonly Tab[] = [1, 2, 3];
+
+export type StatusColour = 'orange' | 'green' | 'blue' | 'black';
+export interface StatusLabel { key: string; colour: StatusColour }
+
+/** Labels of the statuses the first tab shows; other statuses carry none. */
+const STATUS_LABELS: readonly (readonly [code: number, label: StatusLabel])[] = [
+  [0, { key: 's_new_order_status', colour: 'orange' }],
+  [1, { key: 's_confirm_order_status', colour: 'green' }],
+  [3, { key: 's_delivery_assign_status', colour: 'blue' }],
+  [4, { key: 's_on_way_status', colour: 'black' }],
+];
+
+/** The status label of a row in the first tab, or undefined for statuses without one. */
+export function statusLabel(status: unknown): StatusLabel | undefined {
+  return STATUS_LABELS.find(([code]) => sameValue(status, code))?.[1];
+}
+
+/** Text key of the order type: 1 is delivery, anything else (missing included) pickup. */
+export function orderTypeKey(otp: unknown): 's_delivery' | 's_pickup' {
+  return sameValue(otp, 1) ? 's_delivery' : 's_pickup';
+}
+
+/** The badge of a row: the currency, one blank, the total as received. */
+export function badge(order: Pick<Order, 'currency' | 'total'>): string {
+  return `${shown(order.currency)} ${shown(order.total)}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function listOrUndefined<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value as T[]) : undefined;
+}
+
+function recordOrUndefined<T>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}
+
+/**
+ * The order overview (`/home`): the store's banner and open/closed switch, two
+ * counters and the orders in three tabs. Every entry reloads everything and
+ * refreshes the categories and units the product editor reads.
+ */
+export class HomePage implements ScreenHooks {
+  /** Texts: "app_text" at each entry, then those of each answer. */
+  text?: AppText;
+  /** New and running orders (first tab). */
+  data?: Order[];
+  complete?: Order[];
+  cancel?: Order[];
+  store?: StoreInfo;
+  overview?: OrderOverview;
+  /** The selected tab; kept while the instance lives, across entries. */
+  pet: Tab = 1;
+  /** Whether the screen shows the store as open. */
+  store_open = false;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onWillEnter(): void {
+    const { store } = this.ctx;
+    if (store.isPresent('app_text')) this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    this.loadData();
+  }
+
+  loadData(): void {
+    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    this.ctx.server.homepage(this.ctx.store.param('user_id'), 0, (res) => {
+      // A list or record of another shape counts as absent, which hides the body.
+      this.data = listOrUndefined<Order>(res.data);
+      this.store = recordOrUndefined<StoreInfo>(res.store);
+      this.text = recordOrUndefined<AppText>(res.text);
+      this.overview = recordOrUndefined<OrderOverview>(res.overview);
+      this.complete = listOrUndefined<Order>(res.complete);
+      this.cancel = listOrUndefined<Order>(res.cancel);
+      this.store_open = sameValue(this.store?.open, 0);
+      this.ctx.store.setJson('cate', res.cate);
+      this.ctx.store.setJson('unit', res.unit);
+      loading.dismiss();
+    }, loading);
+  }
+
+  /** Hands the tapped order and the store to the detail screen and opens it. */
+  detail(order: Order): void {
+    this.ctx.store.setJson('odata', order);
+    this.ctx.store.setJson('store_data', this.store);
+    this.ctx.nav.goForward('/detail');
+  }
+
+  /** Pull-to-refresh: reloads, and lets the control go after 2000 ms whatever the answer does. */
+  doRefresh(refresher: { complete(): void }): void {
+    this.loadData();
+    this.ctx.clock.after(2000, () => refresher.complete());
+  }
+
+  /** The user switched the store open (on) or closed; the answer is not read. */
+  storeOpen(on: boolean): void {
+    this.store_open = on;
+    this.ctx.server.storeOpen(on ? 0 : 1, this.ctx.store.param('user_id'));
+  }
+
+  /**
+   * The switch reported a state. Only a state that differs from the shown one
+   * is the user's change: the switch echoing what a load set sends nothing.
+   */
+  switchChanged(checked: boolean): void {
+    if (checked !== this.store_open) this.storeOpen(checked);
+  }
+
+  /** The body needs the orders, the texts and the store. */
+  get ready(): boolean {
+    return this.data !== undefined && this.text !== undefined && this.store !== undefined;
+  }
+
+  /** The switch shows only for a store that is plainly open (0) or closed (1). */
+  get showSwitch(): boolean {
+    return this.store !== undefined && (sameValue(this.store.open, 0) || sameValue(this.store.open, 1));
+  }
+
+  /** The orders of a tab, in the order received; entries that are not records are left out. */
+  ordersOf(tab: Tab): Order[] {
+    const list = tab === 1 ? this.data : tab === 2 ? this.complete : this.cancel;
+    return (list ?? []).filter(isRecord) as unknown as Order[];
+  }
+
+  /** The selected tab's orders. */
+  get rows(): Order[] {
+    return this.ordersOf(this.pet);
+  }
+
+  /** Selects a tab; values other than the three tabs' are ignored. */
+  selectTab(value: unknown): void {
+    const tab = TABS.find((candidate) => sameValue(value, candidate));
+    if (tab !== undefined) this.pet = tab;
+  }
+}

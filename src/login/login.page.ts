@@ -1,0 +1,72 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import type { AppText, StoreUser } from '../service/records';
+import { t } from '../service/records';
+
+export interface LoginForm {
+  email: string;
+  password: string;
+}
+
+/**
+ * The sign-in screen (`/login`). A successful login stores the account and
+ * restarts the app, so that start-up runs again as the logged-in store.
+ */
+export class LoginPage implements ScreenHooks {
+  text?: AppText;
+  email: string;
+  password: string;
+
+  constructor(private readonly ctx: AppContext) {
+    const text = ctx.store.readJson<AppText>('app_text');
+    this.text = text !== null && typeof text === 'object' && !Array.isArray(text) ? text : undefined;
+    this.email = ctx.settings.demoEmail;
+    this.password = ctx.settings.demoPassword;
+  }
+
+  /** Nothing to load: the screen works with what it read when created. */
+  onInit(): void {}
+
+  /** Sends the form; only empty fields are refused here, the back end judges the rest. */
+  login(form: LoginForm): void {
+    const email = form.email ?? '';
+    const password = form.password ?? '';
+    if (email === '' || password === '') {
+      this.presentToast(t(this.text, 'login_validation'));
+      return;
+    }
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.ctx.server.login({ email, password }, (res) => {
+      const userId = res.msg === 'done' ? accountId(res.user) : undefined;
+      if (userId === undefined) {
+        // also a "done" without a usable account: storing it would log in nobody
+        this.presentToast(t(this.text, 'login_error'));
+      } else {
+        const { store } = this.ctx;
+        store.set('user_id', userId);
+        store.setJson('user_data', res.user);
+        // A token left from an earlier session belongs to another login: replace it either way.
+        store.set('token', typeof res.token === 'string' && res.token !== '' ? res.token : null);
+        this.ctx.nav.restartAt('/home');
+      }
+      loading.dismiss();
+    }, loading);
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+
+  signupNow(): void {
+    this.ctx.nav.goForward('/signup');
+  }
+}
+
+/** The account id as it is stored: a number as its decimal digits; undefined when there is none. */
+function accountId(user: StoreUser | null | undefined): string | undefined {
+  if (user === null || typeof user !== 'object' || Array.isArray(user)) return undefined;
+  const id: unknown = user.id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '' && id !== 'null') return id;
+  return undefined;
+}

@@ -1,0 +1,129 @@
+import type { Ui } from '../../app/ui';
+import type { PushClient, PushHandler, PushNotification } from './definitions';
+
+export type DisplayMode = 'inAppAlert' | 'notification' | 'none';
+
+/** What the set-up collected between `startInit` and `endInit`. */
+export interface PushSetup {
+  appId: string;
+  googleProjectNumber: string;
+  mode: DisplayMode;
+  tags: Record<string, string>;
+}
+
+/** Reports a push failure and carries on: push must never break the app. */
+export function warn(step: string, error: unknown): void {
+  console.warn(`push: ${step} failed:`, error instanceof Error ? error.message : error);
+}
+
+/** Runs a step that may throw or reject, reporting the failure instead of passing it on. */
+export async function attempt(step: string, fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch (error) {
+    warn(step, error);
+  }
+}
+
+/** A text of a provider's notification, which is unchecked: anything but a string or a number shows as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The provider-neutral form of a notification object such as OneSignal's (`notificationId` or `id`). */
+export function notificationOf(raw: unknown): PushNotification {
+  const n = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const data = n.additionalData;
+  return {
+    id: textOf(n.notificationId ?? n.id),
+    title: textOf(n.title),
+    body: textOf(n.body),
+    additionalData: data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {},
+  };
+}
+
+/**
+ * The part every push client shares: the set-up calls are only collected, and
+ * `endInit` hands them to `start` once. Nothing here throws into the caller.
+ */
+export abstract class CollectingPush implements PushClient {
+  private init?: { appId: string; googleProjectNumber: string };
+  private displayMode: DisplayMode = 'inAppAlert';
+  private readonly tags: Record<string, string> = {};
+  private setup?: PushSetup;
+  private readonly received: PushHandler[] = [];
+  private readonly opened: PushHandler[] = [];
+
+  constructor(protected readonly ui: Ui) {}
+
+  startInit({ appId, googleProjectNumber }: { appId: string; googleProjectNumber: string }): void {
+    this.init = { appId: textOf(appId), googleProjectNumber: textOf(googleProjectNumber) };
+  }
+
+  inFocusDisplaying({ mode }: { mode: DisplayMode }): void {
+    this.displayMode = mode;
+  }
+
+  handleNotificationReceived(handler: PushHandler): void {
+    this.received.push(handler);
+  }
+
+  handleNotificationOpened(handler: PushHandler): void {
+    this.opened.push(handler);
+  }
+
+  sendTag({ key, value }: { key: string; value: string }): void {
+    this.tags[key] = textOf(value);
+    // a tag sent after the set-up was finished goes out on its own
+    const setup = this.setup;
+    if (setup) void attempt('tag', () => this.addTags(setup, { [key]: textOf(value) }));
+  }
+
+  endInit(): void {
+    if (this.setup) return;
+    if (!this.init) return warn('set-up', 'endInit without startInit');
+    if (!this.init.appId) return warn('set-up', 'no app id');
+    const setup: PushSetup = { ...this.init, mode: this.displayMode, tags: { ...this.tags } };
+    this.setup = setup;
+    void attempt('set-up', () => this.start(setup));
+  }
+
+  /** Registers with the provider; every step guards itself so that one failure does not stop the rest. */
+  protected abstract start(setup: PushSetup): Promise<void>;
+
+  protected abstract addTags(setup: PushSetup, tags: Record<string, string>): Promise<void>;
+
+  /** The display mode in force (for providers that decide whether to show their own notification). */
+  protected get mode(): DisplayMode {
+    return this.displayMode;
+  }
+
+  /** A notification arrived while the app is in front: the in-app alert when asked for, then the received handlers. */
+  protected deliverInFocus(notification: PushNotification): void {
+    if (this.mode === 'inAppAlert') {
+      try {
+        this.ui.alert({ header: notification.title ?? '', message: notification.body ?? '', buttons: [{ text: 'OK' }] });
+      } catch (error) {
+        warn('alert', error);
+      }
+    }
+    this.call(this.received, notification);
+  }
+
+  /** The user tapped a notification. */
+  protected deliverOpened(notification: PushNotification): void {
+    this.call(this.opened, notification);
+  }
+
+  private call(handlers: PushHandler[], notification: PushNotification): void {
+    for (const handler of handlers) {
+      try {
+        handler(notification);
+      } catch (error) {
+        warn('notification handler', error);
+      }
+    }
+  }
+}

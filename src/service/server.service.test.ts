@@ -1,0 +1,194 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, settle, testContext } from '../test/fakes';
+import type { ServerService } from './server.service';
+
+type Call = (s: ServerService, done: () => void) => void;
+
+const logged = { lid: '2', user_id: '7' };
+
+describe('ServerService requests', () => {
+  it.each<[string, Call, string, string, unknown?]>([
+    ['getLang', (s, d) => s.getLang('0', d), 'GET', 'getLang?lang_id=0'],
+    ['login', (s, d) => s.login({ email: 'a@b.c', password: 'pw' }, d), 'POST', 'login', { email: 'a@b.c', password: 'pw' }],
+    ['signup', (s, d) => s.signup({ data: { name: 'N' }, plan_id: 3, payment_method: 2, payment_id: 'Trial_Pack' }, d), 'POST', 'signup',
+      { data: { name: 'N' }, plan_id: 3, payment_method: 2, payment_id: 'Trial_Pack' }],
+    ['plan', (s, d) => s.plan(d), 'GET', 'plan?lid=2'],
+    ['homepage', (s, d) => s.homepage('7', 0, d), 'GET', 'homepage?id=7&lid=2&status=0'],
+    ['homepage history', (s, d) => s.homepage('7', 5, d), 'GET', 'homepage?id=7&lid=2&status=5'],
+    ['getDboy', (s, d) => s.getDboy(12, d), 'GET', 'getDboy?id=12'],
+    ['userInfo', (s, d) => s.userInfo('7', d), 'GET', 'userInfo/7'],
+    ['updateInfo', (s, d) => s.updateInfo({ name: 'N', phone: '1', address: 'A', fix_km: '2', fix_amount: 3, per_km: 1, max_km: 9, password: '' }, d),
+      'POST', 'updateInfo?user_id=7', { name: 'N', phone: '1', address: 'A', fix_km: '2', fix_amount: 3, per_km: 1, max_km: 9, password: '' }],
+    ['storeOpen closed', (s, d) => s.storeOpen(1, '7', d), 'GET', 'storeOpen/1?user_id=7'],
+    ['storeOpen open', (s, d) => s.storeOpen(0, '7', d), 'GET', 'storeOpen/0?user_id=7'],
+    ['orderProcess confirm', (s, d) => s.orderProcess(12, 1, d), 'GET', 'orderProcess?id=12&status=1'],
+    ['orderProcess assign', (s, d) => s.orderProcess(12, { status: 3, dboy: '4' }, d), 'GET', 'orderProcess?id=12&status=3&dboy=4'],
+    ['getItem load', (s, d) => s.getItem('7', 0, d), 'GET', 'getItem?store_id=7&lid=2&for_store=true&del=0'],
+    ['getItem delete', (s, d) => s.getItem('7', 31, d), 'GET', 'getItem?store_id=7&lid=2&for_store=true&del=31'],
+    ['changeStatus', (s, d) => s.changeStatus(31, 1, d), 'GET', 'changeStatus?id=31&status=1'],
+    ['editItem', (s, d) => s.editItem({ data: { s_price: '5', m_price: 7, l_price: '' }, id: 31 }, d), 'POST', 'editItem',
+      { data: { s_price: '5', m_price: 7, l_price: '' }, id: 31 }],
+    ['addProduct add', (s, d) => s.addProduct(product, 'add', d), 'POST', 'addProduct?store_id=7&type=add', productBody()],
+    ['addProduct edit', (s, d) => s.addProduct(product, 31, d), 'POST', 'addProduct?store_id=7&type=31', productBody()],
+    ['page', (s, d) => s.page(d), 'GET', 'page?lid=2'],
+    ['makeStripePayment', (s, d) => s.makeStripePayment('tok_1Ab', 5, d), 'GET', 'makeStripePayment?token=tok_1Ab&amount=5&lid=2'],
+    ['myPlan', (s, d) => s.myPlan(d), 'GET', 'myPlan?lid=2&user_id=7'],
+    ['renew', (s, d) => s.renew({ payment_id: 'ch_1', payment_method: 2, plan_id: 3, user_id: '7' }, d), 'POST', 'renew',
+      { payment_id: 'ch_1', payment_method: 2, plan_id: 3, user_id: '7' }],
+    ['lang', (s, d) => s.lang(d), 'GET', 'lang'],
+    ['upLocation', (s, d) => s.upLocation({ lat: 1 }, d), 'POST', 'updateLocation', { lat: 1 }],
+    ['forgot', (s, d) => s.forgot({ email: 'x' }, d), 'POST', 'forgot', { email: 'x' }],
+    ['getCount', (s, d) => s.getCount(7, d), 'GET', 'getCount?id=7'],
+    ['verify', (s, d) => s.verify({ otp: 1 }, d), 'POST', 'verify', { otp: 1 }],
+    ['updatePassword', (s, d) => s.updatePassword({ password: 'x' }, d), 'POST', 'updatePassword', { password: 'x' }],
+  ])('%s', async (_, call, method, url, body) => {
+    const { ctx, backend } = testContext(logged);
+    const done = vi.fn();
+    call(ctx.server, done);
+    await settle();
+    const req = backend.last()!;
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(BASE + url);
+    expect(req.body).toEqual(body);
+    expect(done).toHaveBeenCalledWith({});
+    if (method === 'POST') expect(req.headers['Content-Type']).toBe('application/json');
+  });
+
+  it('getApi gives the base URL', () => {
+    expect(testContext().ctx.server.getApi()).toBe(BASE);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['logged out', { user_id: 'null', lid: 'null' }],
+  ])('with lid and user_id %s, they travel as null', async (_, stored) => {
+    const { ctx, backend } = testContext(stored);
+    ctx.server.homepage(ctx.store.param('user_id'), 0, () => {});
+    ctx.server.myPlan(() => {});
+    ctx.server.addProduct(product, 'add', () => {});
+    ctx.server.updateInfo({} as never, () => {});
+    await settle();
+    expect(backend.requests.map((r) => r.url.slice(BASE.length))).toEqual([
+      'homepage?id=null&lid=null&status=0',
+      'myPlan?lid=null&user_id=null',
+      'addProduct?store_id=null&type=add',
+      'updateInfo?user_id=null',
+    ]);
+  });
+
+  it.each(['a&b=1', 'x?y', '../admin', 'p#q', 'sp ace'])('the value %j stays inside its parameter', async (value) => {
+    const { ctx, backend } = testContext({ lid: value, user_id: value });
+    ctx.server.getItem(value, value, () => {});
+    ctx.server.userInfo(value, () => {});
+    ctx.server.storeOpen(value, value, () => {});
+    ctx.server.makeStripePayment(value, value, () => {});
+    await settle();
+    const [items, info, open, pay] = backend.requests;
+    expect([...items!.params.entries()]).toEqual([['store_id', value], ['lid', value], ['for_store', 'true'], ['del', value]]);
+    expect(info!.path).toBe(`userInfo/${value}`);
+    expect(new URL(info!.url).pathname).toBe(new URL(BASE).pathname + info!.url.slice(BASE.length));
+    expect(info!.url.slice(BASE.length)).not.toMatch(/[?#&]/);
+    expect(open!.path).toBe(`storeOpen/${value}`);
+    expect([...open!.params.entries()]).toEqual([['user_id', value]]);
+    expect([...pay!.params.entries()]).toEqual([['token', value], ['amount', value], ['lid', value]]);
+  });
+
+  it.each(['.', '..'])('a path segment of %j is refused, not sent', async (value) => {
+    const { ctx, backend, ui, failures } = testContext();
+    const loading = ctx.ui.showLoading();
+    ctx.server.userInfo(value, () => {}, loading);
+    ctx.server.storeOpen(value, '7');
+    await settle();
+    expect(backend.requests).toEqual([]);
+    expect(failures.map((f) => f.name)).toEqual(['UnsafeValueError', 'UnsafeValueError']);
+    expect(ui.open()).toBe(0);
+  });
+
+  it('sends the stored session token as a bearer token, and none when there is none', async () => {
+    const withToken = testContext({ token: 's3cret' });
+    withToken.ctx.server.lang(() => {});
+    const loggedOut = testContext({ token: 'null' });
+    loggedOut.ctx.server.lang(() => {});
+    const never = testContext();
+    never.ctx.server.lang(() => {});
+    await settle();
+    expect(withToken.backend.last()!.headers.Authorization).toBe('Bearer s3cret');
+    expect(loggedOut.backend.last()!.headers.Authorization).toBeUndefined();
+    expect(never.backend.last()!.headers.Authorization).toBeUndefined();
+  });
+
+  it('answers are handed over whatever the HTTP status decides nothing on its own: 200 with a negative body is an answer', async () => {
+    const { ctx, backend } = testContext();
+    backend.answer('login', { msg: 'error' });
+    const done = vi.fn();
+    ctx.server.login({ email: 'a', password: 'b' }, done);
+    await settle();
+    expect(done).toHaveBeenCalledWith({ msg: 'error' });
+  });
+});
+
+describe('failed requests', () => {
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+  it.each<[string, unknown, string]>([
+    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError'],
+    ['an HTTP 500', new Response('{"error":"boom"}', { status: 500 }), 'HttpError'],
+    ['an HTTP 401 with a JSON body', new Response('{"error":"no token"}', { status: 401 }), 'HttpError'],
+    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError'],
+    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError'],
+  ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind) => {
+    const stored = { lid: '1', user_id: '7' };
+    const { ctx, backend, ui, kv, failures } = testContext(stored);
+    backend.answer('homepage', () => (reply instanceof Error ? refused() : reply));
+    const done = vi.fn((res: Record<string, unknown>) => ctx.store.setJson('cate', res.cate));
+    const loading = ctx.ui.showLoading({ message: 'Please wait...' });
+    ctx.server.homepage('7', 0, done, loading);
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(ui.open()).toBe(0);
+    expect(ui.failures()).toBe(1);
+    expect(failures[0]!.name).toBe(kind);
+    expect(failures[0]!.message).toContain(`GET ${BASE}homepage?id=7&lid=1&status=0`);
+    expect(Object.fromEntries(kv.map)).toEqual(stored);
+  });
+
+  it('no answer within the timeout: the same, and a late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctx, backend, ui, failures } = testContext({}, { requestTimeoutMs: 1000 });
+      backend.answer('getLang', (req) => new Promise(() => void req));
+      const done = vi.fn();
+      const loading = ctx.ui.showLoading();
+      ctx.server.getLang(0, done, loading);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ui.open()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures.map((f) => f.name)).toEqual(['TimeoutError']);
+      expect(ui.open()).toBe(0);
+      expect(done).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a callback that throws on a strange answer still leaves no overlay up', async () => {
+    const { ctx, backend, ui } = testContext();
+    backend.answer('page', { data: null });
+    const loading = ctx.ui.showLoading();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    ctx.server.page(() => {
+      throw new TypeError('cannot read');
+    }, loading);
+    await settle();
+    expect(ui.open()).toBe(0);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+const product = {
+  category_id: 999999, new_cate_name: 'Soups', name: 'Tomato', description: 'Hot', food_type: 1, sort_no: '2',
+  unit1: 'Bowl', small_price: '4', unit2: '', medium_price: '', unit3: '', large_price: '',
+};
+function productBody() {
+  return { ...product };
+}
