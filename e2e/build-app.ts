@@ -1,0 +1,22 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The app as `npm start` builds it: the reference back end's API and sandboxes on the same origin. */
+export const appEnv = {
+  APP_API_URL: '/api/store/',
+  APP_PUSH: 'local',
+  APP_STRIPE_API: '/sandbox/stripe',
+  APP_CHECKOUT_SCRIPT: '/sandbox/checkout/checkout.js',
+  APP_DEMO_EMAIL: '',
+  APP_DEMO_PASSWORD: '',
+};
+
+export default function setup() {
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...appEnv },
+  });
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { storedState } from './api';
+import { DEMO, screenshotOnFailure, seedStorage, storage, useHarness } from './support';
+
+const h = useHarness();
+
+describe('start-up and the side menu', () => {
+  it('a fresh install lands on the language screen', async () => {
+    screenshotOnFailure('fresh-install');
+    const { page } = await h.phone();
+    await page.goto('/home');
+    await page.waitForURL('**/lang');
+    await expect.poll(() => page.locator('ion-item').count()).toBeGreaterThan(2);
+  });
+
+  it('a stored language lands on login; a deep link or a reload goes through the same decision', async () => {
+    screenshotOnFailure('stored-language');
+    const { page } = await h.phone();
+    const { state } = await storedState(h.url, 1);
+    await seedStorage(page, state);
+    for (const path of ['/', '/item', '/product/0', '/home']) {
+      await page.goto(path);
+      await page.waitForURL('**/login');
+    }
+    await page.reload();
+    await page.waitForURL('**/login');
+  });
+
+  it('a stored account lands on the overview with its name and phone in the menu; logout shows login, also after a reload', async () => {
+    screenshotOnFailure('account-logout');
+    const { page } = await h.phone({ width: 1100, height: 800 });
+    const { state, user, lang } = await storedState(h.url, 1, DEMO);
+    await seedStorage(page, state);
+    await page.goto('/product/0');
+    await page.waitForURL('**/home');
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
+    expect(await menu.getByText(user!.phone, { exact: true }).isVisible()).toBe(true);
+    for (const key of ['menu_home', 'menu_my_account', 's_menu_item', 'd_my_order', 'menu_lang', 'menu_contact']) {
+      expect(await menu.getByText(lang.text[key]!, { exact: true }).count()).toBe(1);
+    }
+    expect(await menu.getByText('Add New Product', { exact: true }).count()).toBe(1);
+
+    await menu.getByText(lang.text.logout!, { exact: true }).click();
+    await page.waitForURL('**/login');
+    const after = await storage(page);
+    expect(after.user_id).toBe('null');
+    expect(after.token).toBe('null');
+    expect(after.user_data).toBe(state.user_data);
+    await page.reload();
+    await page.waitForURL('**/login');
+    expect(await menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('a right-to-left language lays the app out right to left, with the menu on the right', async () => {
+    screenshotOnFailure('rtl');
+    const { page } = await h.phone({ width: 1100, height: 800 });
+    const all = await storedState(h.url, 1);
+    const rtl = all.lang.data.find((l) => String(l.type) === '1');
+    expect(rtl, 'the seeded marketplace offers a right-to-left language').toBeTruthy();
+    const { state } = await storedState(h.url, Number(rtl!.id), DEMO);
+    await seedStorage(page, state);
+    await page.goto('/');
+    await page.waitForURL('**/home');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const menuBox = await page.locator('ion-menu').boundingBox();
+    const mainBox = await page.locator('#main').boundingBox();
+    expect(menuBox!.x).toBeGreaterThan(mainBox!.x);
+  });
+});

@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
+import { startServer } from '../server/src/app';
+import { root } from './build-app';
+
+/** Chromium from CHROME_PATH or the PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH points at ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error(
+    'The browser tests need Chromium. Install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH to its executable.',
+  );
+}
+
+export const DEMO = { email: 'demo@store.test', password: 'demo1234' };
+
+export interface Harness {
+  url: string;
+  dataDir: string;
+  browser: Browser;
+  /** A fresh phone-sized browser profile (empty local storage) on the app. */
+  phone(options?: { width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/**
+ * Starts the reference back end on a free loopback port with a database of its
+ * own, serving the app built for the tests, and a headless Chromium.
+ * Failing tests leave a screenshot in test-results/.
+ */
+export function useHarness(): Harness {
+  const harness = {} as Harness & { close?: () => Promise<void> };
+
+  beforeAll(async () => {
+    harness.dataDir = mkdtempSync(join(tmpdir(), 'store-e2e-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false });
+    harness.url = server.url.replace(/\/$/, '');
+    harness.close = server.close;
+    harness.browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    harness.phone = async ({ width = 390, height = 844 } = {}) => {
+      const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url });
+      const page = await context.newPage();
+      openPages.push(page);
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      return { context, page };
+    };
+  });
+
+  afterAll(async () => {
+    await harness.browser?.close();
+    await harness.close?.();
+    if (harness.dataDir) rmSync(harness.dataDir, { recursive: true, force: true });
+  });
+
+  return harness;
+}
+
+// Each test file runs in a module of its own, so these are the file's pages.
+const openPages: Page[] = [];
+
+/** Call at the start of a test: a failure saves a screenshot of every open page. */
+export function screenshotOnFailure(name: string) {
+  onTestFailed(async () => {
+    const dir = join(root, 'test-results');
+    mkdirSync(dir, { recursive: true });
+    await Promise.all(
+      openPages.filter((p) => !p.isClosed()).map((p, i) => p.screenshot({ path: join(dir, `${name.replace(/\W+/g, '-')}-${i}.png`) }).catch(() => {})),
+    );
+  });
+}
+
+/** Sets local storage before the app starts, as an earlier run would have left it. */
+export async function seedStorage(page: Page, values: Record<string, string>) {
+  await page.goto('/favicon.svg');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+export function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
