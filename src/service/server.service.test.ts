@@ -155,7 +155,7 @@ describe('failed requests', () => {
     vi.useFakeTimers();
     try {
       const { ctx, backend, ui, failures } = testContext({}, { requestTimeoutMs: 1000 });
-      backend.answer('getLang', (req) => new Promise(() => void req));
+      backend.answer('getLang', () => new Promise(() => {}));
       const done = vi.fn();
       const loading = ctx.ui.showLoading();
       ctx.server.getLang(0, done, loading);
