@@ -1,0 +1,72 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import type { AppText, DeliveryPerson } from '../service/records';
+import { shown } from '../service/records';
+
+export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
+ * end offers for the order and hands the order to the chosen one.
+ */
+export class DboyPage implements ScreenHooks {
+  /** The order's id, from the route. */
+  oid: string;
+  text?: AppText;
+  /** The delivery persons offered for the order. */
+  data?: DeliveryPerson[];
+  /** The form's field: the chosen person's id, as text; '' while none is chosen. */
+  dboy = '';
+
+  constructor(private readonly ctx: AppContext) {
+    this.oid = ctx.nav.param('id');
+    const text: unknown = ctx.store.readJson('app_text');
+    this.text = isRecord(text) ? (text as AppText) : undefined;
+  }
+
+  onInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    this.ctx.server.getDboy(this.oid, (res) => {
+      this.data = Array.isArray(res.data) ? res.data : undefined;
+      loading.dismiss();
+    }, loading);
+  }
+
+  /** The choices of the select, in the order received: value the person's id as text, label the name. */
+  get options(): { value: string; label: string }[] {
+    return (this.data ?? []).filter(isRecord).map((person) => ({ value: shown(person.id), label: shown(person.name) }));
+  }
+
+  /** The form is valid once a person is chosen. */
+  get canSubmit(): boolean {
+    return this.dboy !== '';
+  }
+
+  /** The select reported a choice. */
+  choose(value: unknown): void {
+    this.dboy = shown(value);
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message, 2000);
+  }
+
+  /** Submits the form: hands the order to the chosen person, whatever the answer says. */
+  assign(): void {
+    if (!this.canSubmit) return;
+    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    this.ctx.server.orderProcess(this.oid, { status: 3, dboy: this.dboy }, () => {
+      this.presentToast(ASSIGNED_MESSAGE);
+      this.ctx.nav.goRoot('/home');
+      loading.dismiss();
+    }, loading);
+  }
+}

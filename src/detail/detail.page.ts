@@ -1,0 +1,168 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
+import { listOf, minus, sameValue, shown, t, toNumber } from '../service/records';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function recordOrUndefined<T>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}
+
+/**
+ * The address of a call link. A phone number may hold digits, "+", "*", "#",
+ * blanks, dashes, parentheses and dots; anything else is dropped, so the text
+ * can never make the link point anywhere but the dialler. "#" is written as
+ * %23: left bare it would start the address's fragment and cut the number.
+ */
+export function telHref(phone: unknown): string {
+  return 'tel:' + shown(phone).replace(/[^0-9+*#\s\-().]/g, '').replace(/#/g, '%23');
+}
+
+/** A line of the order with its add-ons, ready to show. */
+export interface LineRow {
+  name: string;
+  qty: string;
+  price: string;
+  addons: { name: string; qty: string; price: string }[];
+}
+
+/**
+ * The order detail (`/detail`): the order handed over by the overview, with
+ * its lines, customer, amounts and payment. A new order can be confirmed or
+ * cancelled here; a confirmed delivery order of a store that delivers itself
+ * can be handed to a delivery person.
+ */
+export class DetailPage implements ScreenHooks {
+  /** The order, as the overview handed it over under "odata". */
+  data?: Order;
+  /** The store, from "store_data". */
+  store_data?: StoreInfo;
+  /** The status that decides the buttons: the order's, then each status change's answer. */
+  status?: Code;
+  text?: AppText;
+
+  constructor(private readonly ctx: AppContext) {
+    const { store } = ctx;
+    this.data = recordOrUndefined<Order>(store.readJson('odata'));
+    this.store_data = recordOrUndefined<StoreInfo>(store.readJson('store_data'));
+    this.status = this.data?.status;
+    this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+  }
+
+  onInit(): void {}
+
+  onWillEnter(): void {}
+
+  /** The title needs the texts and the order. */
+  get hasTitle(): boolean {
+    return this.text !== undefined && this.data !== undefined;
+  }
+
+  /**
+   * The body also needs the store; without it the hand-over is broken and the
+   * buttons could not be decided, so only the header shows.
+   */
+  get ready(): boolean {
+    return this.hasTitle && this.store_data !== undefined;
+  }
+
+  /** The order's lines that are records, each with its add-ons, as shown in the table. */
+  get lines(): LineRow[] {
+    const currency = shown(this.data?.currency);
+    return listOf<OrderLine>(this.data?.items).filter(isRecord).map((line) => ({
+      name: `${shown(line.type)} ${shown(line.item)}`,
+      qty: shown(line.qty),
+      price: currency + shown(line.price),
+      addons: listOf<OrderAddon>(line.addon).filter(isRecord).map((addon) => ({
+        name: `+ ${shown(addon.addon)}`,
+        qty: shown(addon.qty),
+        price: currency + shown(addon.price),
+      })),
+    }));
+  }
+
+  get orderTypeKey(): 's_delivery' | 's_pickup' {
+    return sameValue(this.data?.otp, 1) ? 's_delivery' : 's_pickup';
+  }
+
+  /** Currency symbol immediately followed by the amount as received. */
+  money(amount: unknown): string {
+    return shown(this.data?.currency) + shown(amount);
+  }
+
+  get phoneHref(): string {
+    return telHref(this.data?.phone);
+  }
+
+  /** The payment method's value by the order's `pay`. */
+  paymentText(): string {
+    const order = this.data;
+    const pay = order?.pay;
+    if (sameValue(pay, 1)) return t(this.text, 'd_cod');
+    if (sameValue(pay, 2) || sameValue(pay, 3)) return t(this.text, 'd_online');
+    if (sameValue(pay, 4)) {
+      const payable = toNumber(order?.payable);
+      if (payable > 0) {
+        const fromWallet = minus(order?.total, order?.payable);
+        const amount = Number.isNaN(fromWallet) ? '' : `${fromWallet} `;
+        return amount + t(this.text, 'd_ecash_paid');
+      }
+      if (payable === 0) return t(this.text, 'd_paid_ecash');
+    }
+    return '';
+  }
+
+  /** The wallet row shows only for credit above 0. */
+  showWallet(): boolean {
+    return toNumber(this.data?.ecash) > 0;
+  }
+
+  /** A new order can be confirmed or cancelled. */
+  canDecide(): boolean {
+    return sameValue(this.status, 0);
+  }
+
+  /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
+  canAssign(): boolean {
+    return sameValue(this.status, 1) && sameValue(this.store_data?.delivery_by, 1) && sameValue(this.data?.otp, 1);
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+
+  /** Asks before changing the order's status to `status` (1 confirm, 2 cancel). */
+  presentAlertConfirm(id: Id, status: 1 | 2): void {
+    this.ctx.ui.alert({
+      header: t(this.text, 'd_confirm'),
+      message: t(this.text, 'cancel_order_confirm'),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => this.startRide(id, status) },
+      ],
+    });
+  }
+
+  /** Sends the status change; the answer's `data` becomes the shown status. */
+  startRide(id: Id, type: 1 | 2): void {
+    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    this.ctx.server.orderProcess(id, type, (res) => {
+      if (type === 2) {
+        this.presentToast(t(this.text, 's_order_cancel_msg'));
+        this.ctx.nav.goRoot('/home');
+      } else {
+        this.presentToast(t(this.text, 's_order_status_msg'));
+      }
+      this.status = res.data ?? undefined;
+      loading.dismiss();
+    }, loading);
+  }
+
+  /** Opens the assignment of a delivery person to this order. */
+  assign(): void {
+    this.ctx.nav.goForward('/dboy/' + encodeURIComponent(shown(this.data?.id)));
+  }
+}
