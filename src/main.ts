@@ -43,7 +43,7 @@ async function boot() {
       ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
     },
   });
-  const [device, push] = await Promise.all([openDevice(), openPush(settings)]);
+  const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
   const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
 
   // Start-up decides the first screen before the router reads the address.

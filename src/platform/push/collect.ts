@@ -7,7 +7,6 @@ export type DisplayMode = 'inAppAlert' | 'notification' | 'none';
 export interface PushSetup {
   appId: string;
   googleProjectNumber: string;
-  mode: DisplayMode;
   tags: Record<string, string>;
 }
 
@@ -85,7 +84,7 @@ export abstract class CollectingPush implements PushClient {
     if (this.setup) return;
     if (!this.init) return warn('set-up', 'endInit without startInit');
     if (!this.init.appId) return warn('set-up', 'no app id');
-    const setup: PushSetup = { ...this.init, mode: this.displayMode, tags: { ...this.tags } };
+    const setup: PushSetup = { ...this.init, tags: { ...this.tags } };
     this.setup = setup;
     void attempt('set-up', () => this.start(setup));
   }
@@ -95,7 +94,7 @@ export abstract class CollectingPush implements PushClient {
 
   protected abstract addTags(setup: PushSetup, tags: Record<string, string>): Promise<void>;
 
-  /** The display mode in force (for providers that decide whether to show their own notification). */
+  /** The display mode in force now (it may still change after the set-up). */
   protected get mode(): DisplayMode {
     return this.displayMode;
   }

@@ -1,0 +1,16 @@
+import { expect, it, vi } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../app/settings';
+import { FakeUi } from '../../test/fakes';
+import { openPush, SilentPush } from './index';
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock('./web', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
+it('start-up goes on with a silent client when the chosen client cannot be loaded', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const push = await openPush({ ...DEFAULT_SETTINGS, push: 'onesignal' }, new FakeUi());
+  expect(push).toBeInstanceOf(SilentPush);
+  expect(warn).toHaveBeenCalled();
+});

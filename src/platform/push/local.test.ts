@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeUi, settle } from '../../test/fakes';
+import { MemoryKeyValueStore } from '../key-value/web';
+import { DEVICE_ID_KEY, LocalPush, type LocalPushOptions } from './local';
+import { fakeFetch, fakeStreams, setUp } from './test-fakes';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function client(overrides: Partial<LocalPushOptions> & { fail?: Record<string, Error | number> } = {}) {
+  const http = fakeFetch(overrides.fail);
+  const streams = fakeStreams();
+  const storage = new MemoryKeyValueStore();
+  const push = new LocalPush({ ui: new FakeUi(), baseUrl: '/sandbox/push/', fetch: http.fetch, EventSource: streams.EventSource, storage, ...overrides });
+  return { push, http, streams, storage };
+}
+
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('LocalPush registration', () => {
+  it('registers the device, tags it with the account id, then opens the stream with both ids encoded', async () => {
+    const { push, http, streams, storage } = client();
+    setUp(push, { userId: '7' });
+    await settle();
+    const deviceId = storage.get(DEVICE_ID_KEY)!;
+    expect(deviceId).toMatch(UUID);
+    expect(http.requests).toEqual([
+      { url: '/sandbox/push/devices', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId } },
+      { url: '/sandbox/push/tags', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId, tags: { user_id: '7' } } },
+    ]);
+    expect(streams.opened.map((s) => s.url)).toEqual([`/sandbox/push/stream?app_id=app%201%26x&device_id=${deviceId}`]);
+  });
+
+  it('sends no tag when nobody ever logged in', async () => {
+    const { push, http, streams } = client();
+    setUp(push);
+    await settle();
+    expect(http.paths()).toEqual(['/sandbox/push/devices']);
+    expect(streams.opened).toHaveLength(1);
+  });
+
+  it('does nothing before endInit', async () => {
+    const { push, http, streams } = client();
+    push.startInit({ appId: 'a', googleProjectNumber: '' });
+    push.sendTag({ key: 'user_id', value: '7' });
+    await settle();
+    expect(http.requests).toEqual([]);
+    expect(streams.opened).toEqual([]);
+  });
+
+  it('adds the missing slash to the base', async () => {
+    const { push, http, streams } = client({ baseUrl: 'http://10.0.2.2:8100/sandbox/push' });
+    setUp(push);
+    await settle();
+    expect(http.paths()).toEqual(['http://10.0.2.2:8100/sandbox/push/devices']);
+    expect(streams.last()!.url).toMatch(/^http:\/\/10\.0\.2\.2:8100\/sandbox\/push\/stream\?/);
+  });
+
+  it('keeps one device id across clients over the same storage', async () => {
+    const storage = new MemoryKeyValueStore();
+    const first = client({ storage });
+    const second = client({ storage });
+    setUp(first.push);
+    setUp(second.push);
+    await settle();
+    const [a, b] = [first.http.requests[0].body, second.http.requests[0].body] as { device_id: string }[];
+    expect(a.device_id).toMatch(UUID);
+    expect(b.device_id).toBe(a.device_id);
+    expect(client().push.deviceId()).not.toBe(a.device_id); // another device
+  });
+
+  it('makes a well-formed id where randomUUID is missing (an insecure origin)', () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a as never) as T });
+    try {
+      const ids = [client().push.deviceId(), client().push.deviceId()];
+      ids.forEach((id) => expect(id).toMatch(UUID));
+      expect(ids[0]).not.toBe(ids[1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('LocalPush failures stay inside the client', () => {
+  it.each([
+    ['the device registration rejects', { devices: new Error('offline') }],
+    ['the device registration answers 500', { devices: 500 }],
+    ['the tag rejects', { tags: new Error('offline') }],
+  ])('%s: warns, and the remaining steps still run', async (_case, fail) => {
+    const { push, http, streams } = client({ fail });
+    expect(() => setUp(push, { userId: '7' })).not.toThrow();
+    await settle();
+    expect(http.paths()).toEqual(['/sandbox/push/devices', '/sandbox/push/tags']);
+    expect(streams.opened).toHaveLength(1);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('without EventSource it still registers and tags, and warns', async () => {
+    vi.stubGlobal('EventSource', undefined);
+    const { push, http } = client({ EventSource: undefined });
+    vi.unstubAllGlobals();
+    setUp(push, { userId: '7' });
+    await settle();
+    expect(http.paths()).toEqual(['/sandbox/push/devices', '/sandbox/push/tags']);
+    expect(console.warn).toHaveBeenCalledWith('push: notification stream failed:', 'EventSource is not available on this platform');
+  });
+
+  it.each([
+    ['data that is not JSON', 'not json'],
+    ['a JSON list', '[1]'],
+    ['no data at all', undefined],
+  ])('ignores an event with %s', async (_case, data) => {
+    const { push, streams } = client();
+    const { received } = setUp(push);
+    await settle();
+    expect(() => streams.last()!.emit('notification', data)).not.toThrow();
+    expect(received).toEqual([]);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('reports a lost connection once until the stream is open again', async () => {
+    const { push, streams } = client();
+    setUp(push);
+    await settle();
+    const stream = streams.last()!;
+    stream.emit('error');
+    stream.emit('error');
+    stream.emit('open');
+    stream.emit('error');
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a tag given after the set-up on its own', async () => {
+    const { push, http } = client();
+    setUp(push);
+    await settle();
+    push.sendTag({ key: 'user_id', value: '9' });
+    await settle();
+    expect(http.requests[1]).toMatchObject({ url: '/sandbox/push/tags', body: { tags: { user_id: '9' } } });
+  });
+});

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppComponent } from '../../app/app.component';
+import { settle, testContext } from '../../test/fakes';
+import { MemoryKeyValueStore } from '../key-value/web';
+import { LocalPush } from './local';
+import { fakeFetch, fakeStreams } from './test-fakes';
+
+const stored = {
+  lang_data: JSON.stringify([{ id: 1, type: 0 }]),
+  lid: '1',
+  setting: JSON.stringify({ s_push_app_id: 'app-1', s_push_google: '123456' }),
+};
+const loggedIn = { ...stored, user_id: '7', user_data: JSON.stringify({ id: 7, name: 'Corner Cafe' }) };
+
+/** Start-up with the local stream in place of the provider, its transport faked. */
+async function start(store: Record<string, string>) {
+  const t = testContext(store, { pushLocalUrl: '/sandbox/push/' });
+  const http = fakeFetch();
+  const streams = fakeStreams();
+  t.ctx.push = new LocalPush({ ui: t.ui, baseUrl: t.ctx.settings.pushLocalUrl, fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
+  new AppComponent(t.ctx);
+  t.device.fireReady();
+  await settle();
+  return { ...t, http, streams };
+}
+
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('push at start-up', () => {
+  it('tags the device with the stored account, and a delivered notification alerts and restarts at /home', async () => {
+    const { http, streams, ui, nav } = await start(loggedIn);
+    expect(http.requests[1].body).toMatchObject({ app_id: 'app-1', tags: { user_id: '7' } });
+    expect(streams.last()!.url).toMatch(/^\/sandbox\/push\/stream\?app_id=app-1&device_id=/);
+    expect(nav.calls).toEqual([['goRoot', '/home']]);
+
+    streams.last()!.emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
+    expect(ui.alerts).toEqual([{ header: 'New order', message: 'Order #12 is waiting', buttons: [{ text: 'OK' }] }]);
+    expect(nav.calls).toContainEqual(['restartAt', '/home']);
+  });
+
+  it('registers without a tag when nobody ever logged in', async () => {
+    const { http, streams } = await start(stored);
+    expect(http.paths()).toEqual(['/sandbox/push/devices']);
+    expect(streams.opened).toHaveLength(1);
+  });
+
+  it('a fresh install has no push set-up', async () => {
+    const { http, streams } = await start({});
+    expect(http.requests).toEqual([]);
+    expect(streams.opened).toEqual([]);
+  });
+});

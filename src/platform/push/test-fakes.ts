@@ -1,0 +1,121 @@
+/** Fakes of the push providers' transports, for the push clients' tests. */
+import type { PushClient } from './definitions';
+import type { NativeOneSignal } from './native';
+import type { EventStream, EventStreamConstructor } from './local';
+import type { WebOneSignal, WebPushGlobal } from './web';
+
+export interface RawNotification {
+  notificationId?: unknown;
+  title?: unknown;
+  body?: unknown;
+  additionalData?: unknown;
+}
+
+/** A fetch that records the requests; `fail` makes a path reject (an Error) or answer a status (a number). */
+export function fakeFetch(fail: Record<string, Error | number> = {}) {
+  const requests: { url: string; method: string; body: unknown }[] = [];
+  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+    requests.push({ url, method: init.method ?? 'GET', body: JSON.parse(String(init.body)) });
+    const outcome = Object.entries(fail).find(([path]) => url.endsWith(path))?.[1];
+    if (outcome instanceof Error) throw outcome;
+    return new Response('{}', { status: typeof outcome === 'number' ? outcome : 200 });
+  };
+  return { fetch, requests, paths: () => requests.map((r) => r.url) };
+}
+
+/** An EventSource constructor whose streams the test drives with `emit`. */
+export function fakeStreams() {
+  const opened: FakeStream[] = [];
+  class FakeStream implements EventStream {
+    private listeners = new Map<string, ((event: MessageEvent) => void)[]>();
+    constructor(readonly url: string) {
+      opened.push(this);
+    }
+    addEventListener(type: string, listener: (event: MessageEvent) => void) {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    }
+    emit(type: string, data?: string) {
+      for (const listener of this.listeners.get(type) ?? []) listener(new MessageEvent(type, { data }));
+    }
+  }
+  return { EventSource: FakeStream as EventStreamConstructor, opened, last: () => opened[opened.length - 1] as FakeStream | undefined };
+}
+
+type Listener = (event: { notification: unknown; preventDefault(): void }) => void;
+
+/** Records what was asked of the provider and lets the test fire its events. */
+function provider() {
+  const calls: unknown[][] = [];
+  const listeners = new Map<string, Listener[]>();
+  let prevented = 0;
+  const Notifications = {
+    addEventListener(type: string, listener: Listener) {
+      calls.push(['addEventListener', type]);
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
+  };
+  const User = { addTag: (key: string, value: string) => void calls.push(['addTag', key, value]) };
+  const fire = (type: 'foregroundWillDisplay' | 'click', notification: RawNotification) => {
+    for (const listener of listeners.get(type) ?? []) listener({ notification, preventDefault: () => void prevented++ });
+  };
+  return { calls, Notifications, User, fire, prevented: () => prevented };
+}
+
+/**
+ * The v16 web SDK: loading the script drains `OneSignalDeferred` and from then
+ * on runs what is pushed at once, as the real one does.
+ */
+export function fakeWebSdk(options: { loadFails?: boolean; initFails?: boolean } = {}) {
+  const p = provider();
+  const oneSignal = {
+    async init(o: { appId: string }) {
+      p.calls.push(['init', o]);
+      if (options.initFails) throw new Error('init refused');
+    },
+    Notifications: p.Notifications,
+    User: p.User,
+  } as unknown as WebOneSignal;
+  const global: WebPushGlobal = {};
+  const loadScript = async (src: string) => {
+    p.calls.push(['load', src]);
+    if (options.loadFails) throw new Error(`could not load ${src}`);
+    if (global.OneSignalDeferred && !Array.isArray(global.OneSignalDeferred)) return; // already loaded
+    const queued = (global.OneSignalDeferred ?? []) as ((o: WebOneSignal) => unknown)[];
+    global.OneSignalDeferred = { push: (fn) => fn(oneSignal) };
+    for (const fn of queued) await fn(oneSignal);
+  };
+  return { ...p, global, loadScript };
+}
+
+/** The native plugin's v5 API. */
+export function fakePlugin(options: { initFails?: boolean } = {}) {
+  const p = provider();
+  const plugin = {
+    initialize(appId: string) {
+      p.calls.push(['initialize', appId]);
+      if (options.initFails) throw new Error('init refused');
+    },
+    Notifications: {
+      ...p.Notifications,
+      requestPermission: (fallback?: boolean) => (p.calls.push(['requestPermission', fallback]), new Promise<boolean>(() => {})),
+    },
+    User: p.User,
+  } as unknown as NativeOneSignal;
+  return { ...p, plugin };
+}
+
+/** The app's set-up calls, as start-up makes them; `userId` sends the tag. */
+export function setUp(
+  client: PushClient,
+  { userId, mode = 'inAppAlert' }: { userId?: string; mode?: 'inAppAlert' | 'notification' | 'none' } = {},
+) {
+  const received: unknown[] = [];
+  const opened: unknown[] = [];
+  client.startInit({ appId: 'app 1&x', googleProjectNumber: '123456' });
+  client.inFocusDisplaying({ mode });
+  client.handleNotificationReceived((n) => received.push(n));
+  client.handleNotificationOpened((n) => opened.push(n));
+  if (userId !== undefined) client.sendTag({ key: 'user_id', value: userId });
+  client.endInit();
+  return { received, opened };
+}
