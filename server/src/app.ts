@@ -1,0 +1,217 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { openDatabase, type Db } from './db.ts';
+import { HttpError } from './http.ts';
+import { PushHub } from './push-hub.ts';
+import { checkoutSandbox } from './routes/sandbox-checkout.ts';
+import { pushSandbox } from './routes/sandbox-push.ts';
+import { stripeSandbox } from './routes/sandbox-stripe.ts';
+import { storeApi } from './routes/store-api.ts';
+import { DEMO_LOGIN, isSeeded, seedMarketplace, writeMedia } from './seed/index.ts';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const DB_FILE = 'marketplace.db';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8100. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Holds the database, uploaded pictures and generated media. */
+  dataDir: string;
+  /** The built app to serve, with index.html as the fallback for app routes; none when absent. */
+  distDir?: string;
+  /** Start from a freshly seeded database. */
+  reset?: boolean;
+  logger?: boolean | FastifyServerOptions['logger'];
+  /** How often queued push notifications are picked up (ms). */
+  pushPollMs?: number;
+}
+
+export interface Marketplace {
+  db: Db;
+  dataDir: string;
+  uploadsDir: string;
+  mediaDir: string;
+}
+
+/** Opens the data directory's database, migrating it and seeding it on first use. */
+export async function openMarketplace(dataDir: string, reset = false): Promise<Marketplace> {
+  const dir = resolve(dataDir);
+  const uploadsDir = join(dir, 'uploads');
+  const mediaDir = join(dir, 'media');
+  if (reset) {
+    for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dir, f), { force: true });
+    rmSync(uploadsDir, { recursive: true, force: true });
+    rmSync(mediaDir, { recursive: true, force: true });
+  }
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDatabase(join(dir, DB_FILE));
+  if (!isSeeded(db)) await seedMarketplace(db, mediaDir);
+  else writeMedia(mediaDir);
+  return { db, dataDir: dir, uploadsDir, mediaDir };
+}
+
+/** Query values that must not reach the logs. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|password|otp)=)[^&#]*/gi, '$1[redacted]');
+}
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const serializers = {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+  };
+  return logger === true ? { level: 'info', serializers } : { ...(logger as object), serializers };
+}
+
+const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/media/'];
+const isOwnPath = (url: string) => OWN_PREFIXES.some((p) => url.startsWith(p));
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  hub: PushHub;
+  marketplace: Marketplace;
+}
+
+/** The HTTP application over an opened marketplace (not yet listening). */
+export async function buildApp(marketplace: Marketplace, options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {}): Promise<BuiltApp> {
+  const { db, uploadsDir, mediaDir } = marketplace;
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
+  const hub = new PushHub(db, { pollMs: options.pushPollMs });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof HttpError) {
+      if (err.status === 401) reply.header('www-authenticate', 'Bearer');
+      return reply.status(err.status).send({ error: err.message, ...err.extra });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.status(500).send({ error: 'internal error' });
+    }
+    let message = err.message;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
+    if (status === 413) message = `too large: at most ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB for a picture, 1 MB for other bodies`;
+    return reply.status(status).send({ error: message });
+  });
+
+  // The sandboxes and the API can be used by an app served from another origin
+  // (a development server); sessions travel in a header, never in cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isOwnPath(req.url)) reply.header('access-control-allow-origin', '*');
+  });
+  app.options('*', async (req, reply) => {
+    if (!isOwnPath(req.url)) return reply.status(404).send({ error: 'not found' });
+    reply
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .status(204)
+      .send();
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 4096 },
+  });
+
+  const pictureHeaders = (reply: FastifyReply) => {
+    reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'");
+    reply.header('cache-control', 'public, max-age=3600');
+  };
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: pictureHeaders });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, setHeaders: pictureHeaders });
+
+  const distDir = options.distDir && existsSync(options.distDir) ? resolve(options.distDir) : undefined;
+  if (distDir) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir });
+  await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
+  await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
+  await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub });
+
+  // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') && !isOwnPath(path + '/') && String(req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      const index = distDir && (await readFile(join(distDir, 'index.html'), 'utf8').catch(() => undefined));
+      if (index) return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index);
+      return reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Not built</title><p>The app has not been built yet. Run <code>npm start</code>, which builds it.</p>');
+    }
+    return reply.status(404).send({ error: `no such address: ${req.method} ${redactUrl(path)}` });
+  });
+
+  app.addHook('preClose', async () => hub.stop());
+  hub.start();
+  return { app, hub, marketplace };
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  app: FastifyInstance;
+  db: Db;
+  hub: PushHub;
+  dataDir: string;
+  log: FastifyBaseLogger;
+}
+
+/** Opens the marketplace in `dataDir` and serves the API, the sandboxes, the pictures and the built app. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const marketplace = await openMarketplace(options.dataDir, options.reset);
+  const { app, hub } = await buildApp(marketplace, options);
+  try {
+    await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
+    marketplace.db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closed = false;
+  return {
+    url,
+    app,
+    db: marketplace.db,
+    hub,
+    dataDir: marketplace.dataDir,
+    log: app.log,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      marketplace.db.close();
+    },
+  };
+}
+
+export { DEMO_LOGIN };

@@ -1,0 +1,85 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { Db } from './db.ts';
+
+function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+// Cost parameters travel inside each hash, so they can be raised later
+// without invalidating stored passwords.
+const COST = { N: 1 << 15, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+const MAX_MEM = 64 * 1024 * 1024;
+
+/** `scrypt$N$r$p$salt$key`, salt and key in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM });
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: MAX_MEM });
+  return timingSafeEqual(key, expected);
+}
+
+// Spent on unknown accounts so that a miss takes as long as a wrong password.
+let dummyHash: Promise<string> | undefined;
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword('not-a-real-password');
+  await verifyPassword(password, await dummyHash);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Sessions end after this long without a request. */
+const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+
+/** Issues a session token; only its SHA-256 is kept. */
+export function createSession(db: Db, storeId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  db.prepare(
+    'INSERT INTO sessions (token_hash, store_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(token), storeId, now.toISOString(), now.toISOString(), new Date(now.getTime() + SESSION_IDLE_MS).toISOString());
+  return token;
+}
+
+/** The store id of a live session, sliding its expiry; undefined when unknown or expired. */
+export function sessionStore(db: Db, token: string): number | undefined {
+  const hash = sha256(token);
+  const row = db.prepare('SELECT store_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { store_id: number; expires_at: string }
+    | undefined;
+  if (!row) return undefined;
+  const now = Date.now();
+  if (Date.parse(row.expires_at) <= now) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
+    new Date(now).toISOString(),
+    new Date(now + SESSION_IDLE_MS).toISOString(),
+    hash,
+  );
+  return row.store_id;
+}
+
+/** After a password change only the session that made it stays valid. */
+export function endOtherSessions(db: Db, storeId: number, keepToken: string | undefined): void {
+  db.prepare('DELETE FROM sessions WHERE store_id = ? AND token_hash != ?').run(storeId, keepToken ? sha256(keepToken) : '');
+}
+
+/** The digits of a phone number: two numbers are the same when their digits are. */
+export function phoneKey(phone: string): string {
+  return phone.replace(/\D/g, '');
+}

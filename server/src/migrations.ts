@@ -1,0 +1,292 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database): void;
+}
+
+/**
+ * Ordered list of schema changes. A database records the last version it has
+ * in `PRAGMA user_version`; at start every later migration runs, each in its
+ * own transaction. Append new entries; never edit one that has shipped.
+ *
+ * Money is kept in minor units (cents) as integers and turned into plain
+ * numbers only when answering.
+ */
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'marketplace core',
+    up(db) {
+      db.exec(`
+        CREATE TABLE settings (
+          key   TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE languages (
+          id      INTEGER PRIMARY KEY,
+          code    TEXT NOT NULL UNIQUE,
+          name    TEXT NOT NULL,
+          img     TEXT NOT NULL,
+          rtl     INTEGER NOT NULL DEFAULT 0,
+          sort_no INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE texts (
+          lang_id INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          key     TEXT NOT NULL,
+          value   TEXT NOT NULL,
+          PRIMARY KEY (lang_id, key)
+        );
+
+        CREATE TABLE pages (
+          slug    TEXT NOT NULL,
+          lang_id INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          title   TEXT NOT NULL,
+          body    TEXT NOT NULL,
+          PRIMARY KEY (slug, lang_id)
+        );
+
+        CREATE TABLE plans (
+          id          INTEGER PRIMARY KEY,
+          price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+          days        INTEGER NOT NULL CHECK (days > 0),
+          active      INTEGER NOT NULL DEFAULT 1,
+          sort_no     INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE plan_texts (
+          plan_id     INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+          lang_id     INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          name        TEXT NOT NULL,
+          description TEXT NOT NULL,
+          period      TEXT NOT NULL,
+          features    TEXT NOT NULL DEFAULT '[]',
+          PRIMARY KEY (plan_id, lang_id)
+        );
+
+        CREATE TABLE stores (
+          id               INTEGER PRIMARY KEY AUTOINCREMENT,
+          name             TEXT NOT NULL,
+          email            TEXT COLLATE NOCASE UNIQUE,
+          phone            TEXT NOT NULL,
+          phone_key        TEXT NOT NULL UNIQUE,
+          address          TEXT NOT NULL DEFAULT '',
+          password_hash    TEXT NOT NULL,
+          open             INTEGER NOT NULL DEFAULT 1 CHECK (open IN (0, 1)),
+          delivery_by      INTEGER NOT NULL DEFAULT 0 CHECK (delivery_by IN (0, 1)),
+          fix_km           REAL NOT NULL DEFAULT 0,
+          fix_amount_cents INTEGER NOT NULL DEFAULT 0,
+          per_km_cents     INTEGER NOT NULL DEFAULT 0,
+          max_km           REAL NOT NULL DEFAULT 0,
+          lat              REAL,
+          lng              REAL,
+          signup_notes     TEXT,
+          created_at       TEXT NOT NULL
+        );
+
+        CREATE TABLE subscriptions (
+          id             INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id       INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          plan_id        INTEGER NOT NULL REFERENCES plans(id),
+          starts_at      TEXT NOT NULL,
+          valid_until    TEXT NOT NULL,
+          payment_method INTEGER NOT NULL,
+          payment_ref    TEXT,
+          paid           INTEGER NOT NULL DEFAULT 0,
+          created_at     TEXT NOT NULL
+        );
+        CREATE INDEX subscriptions_by_store ON subscriptions (store_id, id);
+
+        CREATE TABLE sessions (
+          token_hash   TEXT PRIMARY KEY,
+          store_id     INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          created_at   TEXT NOT NULL,
+          last_used_at TEXT NOT NULL,
+          expires_at   TEXT NOT NULL
+        );
+        CREATE INDEX sessions_by_store ON sessions (store_id);
+
+        CREATE TABLE categories (
+          id       INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name     TEXT NOT NULL,
+          sort_no  INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE UNIQUE INDEX categories_name ON categories (store_id, name COLLATE NOCASE);
+
+        CREATE TABLE units (
+          id      INTEGER PRIMARY KEY AUTOINCREMENT,
+          name    TEXT NOT NULL UNIQUE,
+          sort_no INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE items (
+          id           INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id     INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          category_id  INTEGER NOT NULL REFERENCES categories(id),
+          name         TEXT NOT NULL,
+          description  TEXT NOT NULL DEFAULT '',
+          food_type    INTEGER NOT NULL DEFAULT 0 CHECK (food_type IN (0, 1, 2)),
+          sort_no      INTEGER NOT NULL DEFAULT 0,
+          status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          img          TEXT NOT NULL DEFAULT '',
+          unit1        TEXT NOT NULL DEFAULT '',
+          price1_cents INTEGER,
+          unit2        TEXT NOT NULL DEFAULT '',
+          price2_cents INTEGER,
+          unit3        TEXT NOT NULL DEFAULT '',
+          price3_cents INTEGER,
+          created_at   TEXT NOT NULL,
+          updated_at   TEXT NOT NULL
+        );
+        CREATE INDEX items_by_store ON items (store_id, sort_no, id);
+
+        CREATE TABLE addons (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id    INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name        TEXT NOT NULL,
+          price_cents INTEGER NOT NULL
+        );
+
+        CREATE TABLE delivery_persons (
+          id       INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          name     TEXT NOT NULL,
+          phone    TEXT NOT NULL DEFAULT '',
+          active   INTEGER NOT NULL DEFAULT 1
+        );
+
+        CREATE TABLE customers (
+          id      INTEGER PRIMARY KEY AUTOINCREMENT,
+          name    TEXT NOT NULL,
+          phone   TEXT NOT NULL,
+          address TEXT NOT NULL
+        );
+
+        CREATE TABLE orders (
+          id            INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id      INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          customer_id   INTEGER REFERENCES customers(id),
+          customer_name TEXT NOT NULL,
+          phone         TEXT NOT NULL,
+          address       TEXT NOT NULL,
+          notes         TEXT NOT NULL DEFAULT '',
+          order_type    INTEGER NOT NULL CHECK (order_type IN (1, 2)),
+          status        INTEGER NOT NULL CHECK (status BETWEEN 0 AND 5),
+          total_cents   INTEGER NOT NULL,
+          ecash_cents   INTEGER NOT NULL DEFAULT 0,
+          pay           INTEGER NOT NULL CHECK (pay BETWEEN 1 AND 4),
+          payable_cents INTEGER NOT NULL,
+          currency      TEXT NOT NULL,
+          slot          TEXT NOT NULL,
+          dboy_id       INTEGER REFERENCES delivery_persons(id),
+          created_at    TEXT NOT NULL,
+          updated_at    TEXT NOT NULL
+        );
+        CREATE INDEX orders_by_store ON orders (store_id, status, created_at);
+
+        CREATE TABLE order_lines (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          position    INTEGER NOT NULL,
+          unit        TEXT NOT NULL,
+          name        TEXT NOT NULL,
+          qty         INTEGER NOT NULL,
+          price_cents INTEGER NOT NULL
+        );
+        CREATE INDEX order_lines_by_order ON order_lines (order_id, position);
+
+        CREATE TABLE order_line_addons (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          line_id     INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+          name        TEXT NOT NULL,
+          qty         INTEGER NOT NULL,
+          price_cents INTEGER NOT NULL
+        );
+        CREATE INDEX order_line_addons_by_line ON order_line_addons (line_id);
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: 'payments sandbox, password reset and push outbox',
+    up(db) {
+      db.exec(`
+        CREATE TABLE card_tokens (
+          id         TEXT PRIMARY KEY,
+          brand      TEXT NOT NULL,
+          last4      TEXT NOT NULL,
+          exp_month  INTEGER NOT NULL,
+          exp_year   INTEGER NOT NULL,
+          outcome    TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          used_at    TEXT
+        );
+
+        -- card charges (ch_…) and hosted-checkout payments (pay_…)
+        CREATE TABLE payments (
+          id           TEXT PRIMARY KEY,
+          provider     TEXT NOT NULL CHECK (provider IN ('card', 'checkout')),
+          amount_minor INTEGER NOT NULL,
+          currency     TEXT NOT NULL,
+          created_at   TEXT NOT NULL,
+          consumed_at  TEXT,
+          consumed_for TEXT
+        );
+
+        CREATE TABLE password_resets (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          store_id   INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+          code_hash  TEXT NOT NULL,
+          expires_at TEXT NOT NULL,
+          attempts   INTEGER NOT NULL DEFAULT 0,
+          used_at    TEXT
+        );
+
+        -- messages the server would send by e-mail; read them with sqlite3
+        CREATE TABLE mail_outbox (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          recipient  TEXT NOT NULL,
+          subject    TEXT NOT NULL,
+          body       TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+
+        CREATE TABLE push_devices (
+          app_id     TEXT NOT NULL,
+          device_id  TEXT NOT NULL,
+          tags       TEXT NOT NULL DEFAULT '{}',
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          PRIMARY KEY (app_id, device_id)
+        );
+
+        -- written by any process (the order command included); the server
+        -- polls it and hands each notification to the devices it addresses
+        CREATE TABLE push_notifications (
+          id            TEXT PRIMARY KEY,
+          app_id        TEXT NOT NULL,
+          user_id       TEXT NOT NULL,
+          title         TEXT NOT NULL,
+          body          TEXT NOT NULL,
+          data          TEXT NOT NULL DEFAULT '{}',
+          created_at    TEXT NOT NULL,
+          dispatched_at TEXT
+        );
+        CREATE INDEX push_notifications_pending ON push_notifications (dispatched_at);
+
+        CREATE TABLE push_deliveries (
+          notification_id TEXT NOT NULL REFERENCES push_notifications(id) ON DELETE CASCADE,
+          app_id          TEXT NOT NULL,
+          device_id       TEXT NOT NULL,
+          delivered_at    TEXT,
+          PRIMARY KEY (notification_id, app_id, device_id)
+        );
+        CREATE INDEX push_deliveries_pending ON push_deliveries (app_id, device_id, delivered_at);
+      `);
+    },
+  },
+];

@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import { getSetting, type Db } from './db.ts';
+import { formatDate, formatTime, pick, toAmount } from './format.ts';
+
+export interface OrderLineSpec {
+  unit: string;
+  name: string;
+  qty: number;
+  priceCents: number;
+  addons: { name: string; qty: number; priceCents: number }[];
+}
+
+export interface OrderSpec {
+  storeId: number;
+  customer: { id?: number; name: string; phone: string; address: string };
+  /** 1 delivery, 2 pickup */
+  orderType: 1 | 2;
+  status: number;
+  /** 1 cash on delivery, 2 and 3 paid online, 4 wallet */
+  pay: 1 | 2 | 3 | 4;
+  /** Wallet credit the customer put in; for pay 4 without it the wallet pays all. */
+  walletCents?: number;
+  lines: OrderLineSpec[];
+  notes?: string;
+  createdAt?: Date;
+  dboyId?: number | null;
+}
+
+/** Inserts an order with its lines; the delivery fee of a delivery order is the store's fixed charge. */
+export function createOrder(db: Db, spec: OrderSpec): number {
+  const store = db.prepare('SELECT fix_amount_cents FROM stores WHERE id = ?').get(spec.storeId) as
+    | { fix_amount_cents: number }
+    | undefined;
+  if (!store) throw new Error(`store ${spec.storeId} does not exist`);
+  const subtotal = spec.lines.reduce(
+    (sum, l) => sum + l.priceCents * l.qty + l.addons.reduce((s, a) => s + a.priceCents * a.qty, 0),
+    0,
+  );
+  const total = subtotal + (spec.orderType === 1 ? store.fix_amount_cents : 0);
+  let ecash = 0;
+  let payable = total;
+  if (spec.pay === 1) {
+    ecash = Math.min(spec.walletCents ?? 0, total);
+    payable = total - ecash;
+  } else if (spec.pay === 4) {
+    ecash = spec.walletCents === undefined ? total : Math.min(spec.walletCents, total);
+    payable = total - ecash;
+  } else {
+    payable = 0;
+  }
+  const created = spec.createdAt ?? new Date();
+  const slot = new Date(created.getTime() + (spec.orderType === 1 ? 45 : 20) * 60_000);
+  const iso = created.toISOString();
+
+  return db.transaction(() => {
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (store_id, customer_id, customer_name, phone, address, notes, order_type, status,
+             total_cents, ecash_cents, pay, payable_cents, currency, slot, dboy_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          spec.storeId,
+          spec.customer.id ?? null,
+          spec.customer.name,
+          spec.customer.phone,
+          spec.orderType === 1 ? spec.customer.address : '',
+          spec.notes ?? '',
+          spec.orderType,
+          spec.status,
+          total,
+          ecash,
+          spec.pay,
+          payable,
+          getSetting(db, 'currency'),
+          `${formatDate(slot)} ${formatTime(slot)}`,
+          spec.dboyId ?? null,
+          iso,
+          iso,
+        ).lastInsertRowid,
+    );
+    const insertLine = db.prepare(
+      'INSERT INTO order_lines (order_id, position, unit, name, qty, price_cents) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertAddon = db.prepare(
+      'INSERT INTO order_line_addons (line_id, name, qty, price_cents) VALUES (?, ?, ?, ?)',
+    );
+    spec.lines.forEach((l, i) => {
+      const lineId = insertLine.run(orderId, i, l.unit, l.name, l.qty, l.priceCents).lastInsertRowid;
+      for (const a of l.addons) insertAddon.run(lineId, a.name, a.qty, a.priceCents);
+    });
+    return orderId;
+  })();
+}
+
+interface MenuRow {
+  name: string;
+  unit1: string;
+  price1_cents: number | null;
+  unit2: string;
+  price2_cents: number | null;
+  unit3: string;
+  price3_cents: number | null;
+}
+
+/** A plausible new order: a random customer, one to three lines of available items, sometimes add-ons. */
+export function randomOrderSpec(db: Db, storeId: number, rand: () => number = Math.random): OrderSpec {
+  const items = db
+    .prepare(
+      'SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = 0',
+    )
+    .all(storeId) as MenuRow[];
+  const priced = items.filter((i) => i.price1_cents !== null || i.price2_cents !== null || i.price3_cents !== null);
+  if (priced.length === 0) throw new Error(`store ${storeId} has no available item with a price`);
+  const addons = db.prepare('SELECT name, price_cents FROM addons WHERE store_id = ?').all(storeId) as {
+    name: string;
+    price_cents: number;
+  }[];
+  const customers = db.prepare('SELECT id, name, phone, address FROM customers').all() as OrderSpec['customer'][];
+  const customer = customers.length
+    ? pick(rand, customers)
+    : { name: 'Walk-in customer', phone: '+91 90000 00000', address: '' };
+  const delivers = (db.prepare('SELECT delivery_by FROM stores WHERE id = ?').get(storeId) as { delivery_by: number })
+    .delivery_by;
+
+  const lines: OrderLineSpec[] = [];
+  const count = 1 + Math.floor(rand() * 3);
+  for (let i = 0; i < count; i++) {
+    const item = pick(rand, priced);
+    const units = (
+      [
+        [item.unit1, item.price1_cents],
+        [item.unit2, item.price2_cents],
+        [item.unit3, item.price3_cents],
+      ] as const
+    ).filter((u): u is readonly [string, number] => u[1] !== null);
+    const [unit, priceCents] = pick(rand, units);
+    const lineAddons =
+      addons.length && rand() < 0.45
+        ? [{ name: pick(rand, addons).name, qty: 1 + Math.floor(rand() * 2), priceCents: 0 }]
+        : [];
+    for (const a of lineAddons) a.priceCents = addons.find((x) => x.name === a.name)!.price_cents;
+    lines.push({ unit: unit || 'Piece', name: item.name, qty: 1 + Math.floor(rand() * 3), priceCents, addons: lineAddons });
+  }
+  const pay = pick(rand, [1, 1, 2, 3, 4] as const);
+  return {
+    storeId,
+    customer,
+    orderType: delivers === 1 && rand() < 0.7 ? 1 : rand() < 0.5 ? 1 : 2,
+    status: 0,
+    pay,
+    walletCents: pay === 4 && rand() < 0.5 ? 5000 : pay === 1 && rand() < 0.3 ? 2000 : undefined,
+    lines,
+    notes: rand() < 0.35 ? pick(rand, ['Please ring the bell', 'Less spicy, please', 'No onions', 'Call on arrival']) : '',
+  };
+}
+
+/** Queues a push notification for the devices tagged with the store's id. */
+export function queueNotification(
+  db: Db,
+  storeId: number,
+  title: string,
+  body: string,
+  data: Record<string, unknown>,
+): string {
+  const id = randomUUID();
+  db.prepare(
+    'INSERT INTO push_notifications (id, app_id, user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, getSetting(db, 's_push_app_id'), String(storeId), title, body, JSON.stringify(data), new Date().toISOString());
+  return id;
+}
+
+/** Places a random customer order for a store and announces it to the store's devices. */
+export function placeCustomerOrder(db: Db, storeId: number, rand: () => number = Math.random): number {
+  const spec = randomOrderSpec(db, storeId, rand);
+  return db.transaction(() => {
+    const orderId = createOrder(db, spec);
+    const row = db.prepare('SELECT total_cents, currency FROM orders WHERE id = ?').get(orderId) as {
+      total_cents: number;
+      currency: string;
+    };
+    queueNotification(db, storeId, 'New order', `Order #${orderId} from ${spec.customer.name}: ${row.currency}${toAmount(row.total_cents)}`, {
+      order_id: orderId,
+      store_id: storeId,
+    });
+    return orderId;
+  })();
+}

@@ -1,0 +1,134 @@
+import { z } from 'zod';
+
+// Forms in the app send what their inputs hold, so numbers may come as
+// numbers or as digit strings; both are accepted wherever a number belongs.
+
+const trimmed = (max: number) =>
+  z.union([z.string(), z.number().finite()]).transform((v) => String(v).trim()).pipe(z.string().max(max));
+
+/** A text field; numbers are taken as their decimal text. */
+export const text = (max = 200) => trimmed(max);
+export const requiredText = (max = 200) => trimmed(max).pipe(z.string().min(1, 'must not be empty'));
+
+/** A whole number, as number or digit string. */
+export const int = (min: number, max: number) =>
+  z
+    .union([z.number(), z.string().trim().regex(/^-?\d+$/, 'must be a whole number').transform(Number)])
+    .pipe(z.number().int('must be a whole number').min(min).max(max));
+
+export const id = int(1, Number.MAX_SAFE_INTEGER);
+
+/** A non-negative amount with at most two decimals. */
+export const amount = z
+  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'must be a number').transform(Number)])
+  .pipe(
+    z
+      .number()
+      .finite()
+      .min(0, 'must not be negative')
+      .max(10_000_000)
+      .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, 'at most two decimals'),
+  );
+
+/** A price that may be left empty (unit without price). */
+export const optionalPrice = z.union([z.literal(''), z.null(), amount]).transform((v) => (v === '' || v === null ? null : v));
+
+/** A distance in km, fractions allowed. */
+export const distance = z
+  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'must be a number').transform(Number)])
+  .pipe(z.number().finite().min(0, 'must not be negative').max(10_000));
+
+const nullish = <T extends z.ZodType>(s: T) => s.nullish();
+
+export const loginBody = z.object({
+  email: text(200),
+  password: z.string().max(200),
+});
+
+export const signupBody = z.object({
+  data: z.object({
+    name: requiredText(120),
+    phone: requiredText(40),
+    address: requiredText(500),
+    password: z.string().min(1, 'must not be empty').max(200),
+    notes: nullish(text(1000)),
+  }),
+  payment_id: nullish(text(200)),
+  payment_method: nullish(int(0, 99)),
+  plan_id: nullish(id),
+});
+
+export const updateInfoBody = z.object({
+  name: text(120),
+  phone: text(40),
+  address: text(500),
+  fix_km: distance,
+  fix_amount: amount,
+  per_km: amount,
+  max_km: distance,
+  password: nullish(z.string().max(200)),
+});
+
+export const editItemBody = z.object({
+  data: z.object({ s_price: optionalPrice, m_price: optionalPrice, l_price: optionalPrice }),
+  id,
+});
+
+export const NEW_CATEGORY = 999999;
+
+const unitName = nullish(text(40));
+
+export const productBody = z.object({
+  category_id: id,
+  new_cate_name: nullish(text(80)),
+  name: text(120),
+  description: nullish(text(2000)),
+  food_type: nullish(int(0, 2)),
+  sort_no: nullish(z.union([z.literal(''), int(-1_000_000, 1_000_000)])),
+  unit1: unitName,
+  small_price: optionalPrice.optional(),
+  unit2: unitName,
+  medium_price: optionalPrice.optional(),
+  unit3: unitName,
+  large_price: optionalPrice.optional(),
+});
+
+export const renewBody = z.object({
+  payment_id: text(200),
+  payment_method: int(0, 99),
+  plan_id: id,
+  user_id: text(20),
+});
+
+export const locationBody = z.object({
+  user_id: text(20),
+  lat: z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]).pipe(z.number().min(-90).max(90)),
+  lng: z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]).pipe(z.number().min(-180).max(180)),
+});
+
+export const forgotBody = z.object({ email: requiredText(200) });
+
+export const verifyBody = z.object({
+  email: requiredText(200),
+  otp: text(12),
+});
+
+export const updatePasswordBody = z.object({
+  user_id: text(20),
+  password: z.string().min(1, 'must not be empty').max(200),
+});
+
+export const pushDeviceBody = z.object({
+  app_id: requiredText(100),
+  device_id: requiredText(200),
+});
+
+export const pushTagsBody = pushDeviceBody.extend({
+  tags: z.record(z.string().max(64), z.union([z.string().max(200), z.number().finite()]).transform(String)),
+});
+
+export const checkoutPaymentBody = z.object({
+  key: requiredText(200),
+  amount: z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/).transform(Number)]).pipe(z.number().min(0)),
+  currency: text(10),
+});
