@@ -24,11 +24,12 @@ export function useContext(): AppContext {
  * screen does "when created" (synchronous reads); requests start in the hooks,
  * which run on the reactive instance, so their answers update the view.
  */
-export function useScreen<T extends ScreenHooks>(create: (ctx: AppContext) => T): T {
+export function useScreen<T extends object>(create: (ctx: AppContext) => T): T {
   const page = reactive(create(useContext())) as T;
-  onIonViewWillEnter(() => page.onWillEnter?.());
-  onIonViewDidEnter(() => page.onDidEnter?.());
-  onIonViewWillLeave(() => page.onWillLeave?.());
-  page.onInit?.();
+  const hooks = page as ScreenHooks;
+  onIonViewWillEnter(() => hooks.onWillEnter?.());
+  onIonViewDidEnter(() => hooks.onDidEnter?.());
+  onIonViewWillLeave(() => hooks.onWillLeave?.());
+  hooks.onInit?.();
   return page;
 }

@@ -11,7 +11,6 @@ function screen(answer?: unknown, settings: Partial<Settings> = {}, stored: Reco
   const tc = testContext(stored, settings);
   if (answer !== undefined) tc.backend.answer('login', answer);
   const page = new LoginPage(tc.ctx);
-  page.onInit();
   return { ...tc, page };
 }
 

@@ -1,5 +1,4 @@
 import type { AppContext } from '../app/context';
-import type { ScreenHooks } from '../app/screen';
 import type { AppText, StoreUser } from '../service/records';
 import { t } from '../service/records';
 
@@ -12,7 +11,7 @@ export interface LoginForm {
  * The sign-in screen (`/login`). A successful login stores the account and
  * restarts the app, so that start-up runs again as the logged-in store.
  */
-export class LoginPage implements ScreenHooks {
+export class LoginPage {
   text?: AppText;
   email: string;
   password: string;
@@ -23,9 +22,6 @@ export class LoginPage implements ScreenHooks {
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
   }
-
-  /** Nothing to load: the screen works with what it read when created. */
-  onInit(): void {}
 
   /** Sends the form; only empty fields are refused here, the back end judges the rest. */
   login(form: LoginForm): void {
