@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { CONTEXT } from '../app/screen';
+import { settle, testContext, type TestContext } from '../test/fakes';
+import HomeView from './HomeView.vue';
+
+const TEXT = {
+  s_order_overview: 'Orders', s_total_order: 'Total', s_store_open: 'Open now', store_close: 'Closed',
+  s_new_order_status: 'New', s_confirm_order_status: 'Confirmed', s_delivery: 'Delivery', s_pickup: 'Pickup',
+  s_new_order: 'New orders', s_complete_order: 'Completed', s_cancel_order: 'Cancelled',
+};
+
+function answer(extra: Record<string, unknown> = {}) {
+  return {
+    data: [
+      { id: 1, name: '<b>Ann</b>', currency: '$', total: '12.50', status: 0, otp: 1 },
+      { id: 2, name: 'Bob', currency: '$', total: 3, status: 1, otp: 0 },
+      { id: 3, name: 'Cy', currency: '$', total: 4, status: 5, otp: 1 },
+    ],
+    complete: [{ id: 7, name: 'Dee', currency: '€', total: 9, status: 5, otp: 1 }],
+    cancel: [],
+    store: { name: 'Pizza Place', open: 0, delivery_by: 1 },
+    overview: { total: 4, complete: 1 },
+    text: TEXT,
+    ...extra,
+  };
+}
+
+/** Shows the screen inside a router outlet, so that it gets its page lifecycle. */
+async function show(tc: TestContext) {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home', component: HomeView }] });
+  await router.push('/home');
+  const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
+  const wrapper = mount(Root, {
+    global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
+    attachTo: document.body,
+  });
+  await settle();
+  await settle();
+  return wrapper;
+}
+
+/** Runs the page's entry hooks again, as a return to the screen does. */
+async function reenter(wrapper: VueWrapper) {
+  const page = wrapper.findComponent(HomeView).vm.$ as unknown as { proxy: { onIonViewWillEnter: (() => void)[] } };
+  page.proxy.onIonViewWillEnter.forEach((hook) => hook());
+  await settle();
+}
+
+const rowTexts = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="order-row"]').map((r) => r.text());
+
+describe('HomeView', () => {
+  // happy-dom lays nothing out: give the scroll element a phone's height so the list renders rows.
+  beforeEach(() => void vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the header only until the answer brings orders, texts and store', async () => {
+    const tc = testContext({ user_id: '7' });
+    tc.backend.answer('homepage', answer({ store: null }));
+    const wrapper = await show(tc);
+    expect(wrapper.find('ion-title').text()).toBe('Orders');
+    expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);
+    expect(wrapper.find('ion-content').text()).toBe('');
+    wrapper.unmount();
+  });
+
+  it('shows the banner, the counters and the rows of the first tab', async () => {
+    const tc = testContext({ user_id: '7' });
+    tc.backend.answer('homepage', answer());
+    const wrapper = await show(tc);
+    expect(wrapper.find('.store-name').text()).toBe('Pizza Place');
+    expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Open now');
+    expect(wrapper.findAll('.counter').map((c) => c.text())).toEqual(['Total4', 'Completed1']);
+    expect(rowTexts(wrapper)).toEqual(['1<b>Ann</b>$ 12.50NewDelivery', '2Bob$ 3ConfirmedPickup', '3Cy$ 4Delivery']);
+    expect(wrapper.find('.order-name b').exists()).toBe(false);
+    const [first, second] = wrapper.findAll('[data-testid="order-row"]');
+    expect(first!.find('.order-status').classes()).toContain('status-orange');
+    expect(first!.find('.order-type').classes()).toContain('type-delivery');
+    expect(second!.find('.order-type').classes()).toContain('type-pickup');
+    wrapper.unmount();
+  });
+
+  it('shows the other tabs with the order type in parentheses', async () => {
+    const tc = testContext({ user_id: '7' });
+    tc.backend.answer('homepage', answer());
+    const wrapper = await show(tc);
+    wrapper.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 2 } }));
+    await settle();
+    expect(rowTexts(wrapper)).toEqual(['7Dee€ 9(Delivery)']);
+    wrapper.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 3 } }));
+    await settle();
+    expect(rowTexts(wrapper)).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it('opens the tapped order', async () => {
+    const tc = testContext({ user_id: '7' });
+    tc.backend.answer('homepage', answer());
+    const wrapper = await show(tc);
+    await wrapper.findAll('[data-testid="order-row"]')[1]!.trigger('click');
+    expect(tc.store.readJson<{ id: number }>('odata')?.id).toBe(2);
+    expect(tc.nav.calls).toEqual([['goForward', '/detail']]);
+    wrapper.unmount();
+  });
+
+  it('sends the user\'s switch changes, and none for a load that flips the switch', async () => {
+    const tc = testContext({ user_id: '7' });
+    tc.backend.answer('homepage', answer());
+    const wrapper = await show(tc);
+    const toggle = () => wrapper.find('ion-toggle').element as HTMLIonToggleElement;
+    expect(toggle().checked).toBe(true);
+
+    tc.backend.answer('homepage', answer({ store: { name: 'Pizza Place', open: 1 } }));
+    await reenter(wrapper);
+    expect(toggle().checked).toBe(false);
+    expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Closed');
+    expect(tc.backend.paths()).toEqual(['homepage', 'homepage']);
+
+    await wrapper.find('ion-toggle').trigger('click');
+    await settle();
+    expect(tc.backend.last()?.path).toBe('storeOpen/0');
+    expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Open now');
+    wrapper.unmount();
+  });
+
+  it('shows no switch and the closed label for a store neither open nor closed', async () => {
+    const tc = testContext({ user_id: '7' });
+    tc.backend.answer('homepage', answer({ store: { name: 'Pizza Place', open: 2 } }));
+    const wrapper = await show(tc);
+    expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Closed');
+    wrapper.unmount();
+  });
+});
