@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, openMarketplace } from '../src/app.ts';
+import type { Db } from '../src/db.ts';
+
+export const DEMO = { email: 'demo@store.test', password: 'demo1234', id: 1 };
+/** The grocer: another store, without own delivery staff. */
+export const OTHER = { email: 'greens@store.test', password: 'green1234', id: 2 };
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export interface TestMarket {
+  app: FastifyInstance;
+  db: Db;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/** A seeded marketplace in a fresh temporary directory, driven through inject(). */
+export async function testMarket(): Promise<TestMarket> {
+  const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
+  const marketplace = await openMarketplace(dir);
+  const { app } = await buildApp(marketplace, { pushPollMs: 50 });
+  await app.ready();
+  return {
+    app,
+    db: marketplace.db,
+    dir,
+    async close() {
+      await app.close();
+      marketplace.db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function answer(res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {
+  let body: unknown = res.body;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: res.statusCode, body, headers: res.headers };
+}
+
+/** A client of /api/store/ that sends the given session token. */
+export function client(app: FastifyInstance, token?: string) {
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  return {
+    async get(path: string): Promise<Answer> {
+      return answer(await app.inject({ method: 'GET', url: `/api/store/${path}`, headers }));
+    },
+    async post(path: string, body: unknown): Promise<Answer> {
+      return answer(
+        await app.inject({
+          method: 'POST',
+          url: `/api/store/${path}`,
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      );
+    },
+    async upload(path: string, file: Buffer, fileName = '1700000000000.jpg'): Promise<Answer> {
+      const boundary = '----market-test-boundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n${fileName}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return answer(
+        await app.inject({
+          method: 'POST',
+          url: `/api/store/${path}`,
+          headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload,
+        }),
+      );
+    },
+  };
+}
+
+export async function login(app: FastifyInstance, who: { email: string; password: string }): Promise<string> {
+  const res = await client(app).post('login', { email: who.email, password: who.password });
+  if (res.body.msg !== 'done') throw new Error(`login failed for ${who.email}`);
+  return res.body.token as string;
+}
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Text made to break naively built SQL, which must come back exactly as sent. */
+export const SQL_TRICKS = [
+  "Robert'); DROP TABLE items;--",
+  '" OR "1"="1',
+  "50% off _today_ \\ 'quoted'",
+];

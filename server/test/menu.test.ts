@@ -1,0 +1,238 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_UPLOAD_BYTES } from '../src/app.ts';
+import { client, DEMO, login, OTHER, PNG, testMarket, type TestMarket } from './helpers.ts';
+
+let m: TestMarket;
+let demo: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  m = await testMarket();
+  demo = client(m.app, await login(m.app, DEMO));
+});
+afterAll(() => m.close());
+
+const menu = async () => (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data;
+const itemNamed = async (name: string) => (await menu()).item.find((i: any) => i.name === name);
+
+async function addItem(body: Record<string, unknown>) {
+  const cate = (await menu()).cate;
+  return demo.post('addProduct?store_id=1&type=add', { category_id: String(cate[0].id), name: 'Test item', ...body });
+}
+
+describe('availability and prices', () => {
+  it('switches an item off and on', async () => {
+    const item = await itemNamed('Masala Chai');
+    expect((await demo.get(`changeStatus?id=${item.id}&status=1`)).body).toMatchObject({ data: 'done', status: 1 });
+    expect((await itemNamed('Masala Chai')).status).toBe(1);
+    await demo.get(`changeStatus?id=${item.id}&status=0`);
+    expect((await itemNamed('Masala Chai')).status).toBe(0);
+  });
+
+  it('lists only available items when not asked for the store’s own view', async () => {
+    const { item } = (await demo.get('getItem?store_id=1&lid=1&for_store=false&del=0')).body.data;
+    expect(item.some((i: any) => i.name === 'Fresh Lime Soda')).toBe(false);
+  });
+
+  it('changes the three prices, taking texts, numbers and empty values', async () => {
+    const item = await itemNamed('Chicken 65');
+    const res = await demo.post('editItem', { data: { s_price: '175.5', m_price: 330, l_price: '' }, id: String(item.id) });
+    expect(res.status).toBe(200);
+    expect(await itemNamed('Chicken 65')).toMatchObject({ s_price: 175.5, m_price: 330, l_price: null, unit1: 'Half', unit2: 'Full' });
+  });
+
+  it.each([
+    ['a negative price', { s_price: -1, m_price: 1, l_price: 1 }],
+    ['a price that is not a number', { s_price: 'ten', m_price: 1, l_price: 1 }],
+    ['a missing price', { s_price: 1, m_price: 1 }],
+  ])('refuses %s and keeps the old prices', async (_n, data) => {
+    const item = await itemNamed('Paneer Tikka');
+    const res = await demo.post('editItem', { data, id: item.id });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/price/);
+    expect(await itemNamed('Paneer Tikka')).toMatchObject({ s_price: 160, m_price: 280 });
+  });
+});
+
+describe('addProduct', () => {
+  it('adds an item with everything the editor sends, as texts', async () => {
+    const cate = (await menu()).cate;
+    const res = await demo.post('addProduct?store_id=1&type=add', {
+      category_id: String(cate[1].id), name: 'Mutton Rogan Josh', description: 'Kashmiri lamb curry', food_type: 2, sort_no: '7',
+      unit1: 'Half', small_price: '240', unit2: 'Full', medium_price: '420', unit3: 'Family pack', large_price: '780',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ data: 'done', id: expect.any(Number) });
+    expect(await itemNamed('Mutton Rogan Josh')).toEqual({
+      id: res.body.id, name: 'Mutton Rogan Josh', img: '', status: 0, cate_id: cate[1].id, cate_name: cate[1].name, food_type: 2,
+      desc: 'Kashmiri lamb curry', sort_no: 7, unit1: 'Half', unit2: 'Full', unit3: 'Family pack', s_price: 240, m_price: 420, l_price: 780,
+    });
+  });
+
+  it('adds an item from a category and a name alone', async () => {
+    const res = await addItem({ name: 'Plain Rice' });
+    expect(await itemNamed('Plain Rice')).toMatchObject({ id: res.body.id, food_type: 0, desc: '', unit1: '', s_price: null, sort_no: 0 });
+  });
+
+  it('creates the category named with 999999, once', async () => {
+    const first = await demo.post('addProduct?store_id=1&type=add', { category_id: '999999', new_cate_name: 'Soups', name: 'Tomato Shorba' });
+    const second = await demo.post('addProduct?store_id=1&type=add', { category_id: 999999, new_cate_name: 'soups', name: 'Sweet Corn Soup' });
+    expect(first.status).toBe(200);
+    const { cate, item } = await menu();
+    const soups = cate.filter((c: any) => c.name.toLowerCase() === 'soups');
+    expect(soups).toHaveLength(1);
+    expect(item.find((i: any) => i.id === first.body.id).cate_id).toBe(soups[0].id);
+    expect(item.find((i: any) => i.id === second.body.id).cate_id).toBe(soups[0].id);
+    expect((await demo.get('homepage?id=1&lid=1&status=0')).body.cate.map((c: any) => c.name)).toContain('Soups');
+  });
+
+  it('refuses 999999 without a category name', async () => {
+    const before = (await menu()).item.length;
+    const res = await demo.post('addProduct?store_id=1&type=add', { category_id: '999999', new_cate_name: ' ', name: 'Nameless' });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/new_cate_name/);
+    expect((await menu()).item.length).toBe(before);
+  });
+
+  it('edits an item, keeping what the form did not send', async () => {
+    const item = await itemNamed('Garlic Naan');
+    const res = await demo.post(`addProduct?store_id=1&type=${item.id}`, {
+      category_id: item.cate_id, name: 'Garlic Butter Naan', description: item.desc, food_type: item.food_type, sort_no: item.sort_no,
+      unit1: item.unit1, small_price: '60',
+    });
+    expect(res.body).toEqual({ data: 'done', id: item.id });
+    expect(await itemNamed('Garlic Butter Naan')).toEqual({ ...item, name: 'Garlic Butter Naan', s_price: 60 });
+  });
+
+  it('moves an item to another category and clears a unit sent empty', async () => {
+    const item = await itemNamed('Veg Biryani');
+    const cate = (await menu()).cate.find((c: any) => c.name === 'Starters');
+    await demo.post(`addProduct?store_id=1&type=${item.id}`, { category_id: cate.id, name: item.name, unit2: null, medium_price: null });
+    expect(await itemNamed('Veg Biryani')).toMatchObject({ cate_id: cate.id, cate_name: 'Starters', unit2: '', m_price: null, unit1: 'Half', s_price: 150 });
+  });
+
+  it.each([
+    ['another store’s category', async () => ({ category_id: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as any).id }), 403],
+    ['an unknown category', async () => ({ category_id: 424242 }), 400],
+    ['an empty name', async () => ({ name: '   ' }), 400],
+    ['a food type of 3', async () => ({ food_type: 3 }), 400],
+  ])('refuses %s', async (_n, body, status) => {
+    const before = (await menu()).item.length;
+    const res = await addItem(await body());
+    expect(res.status).toBe(status);
+    expect(res.body.error).toMatch(/\w/);
+    expect((await menu()).item.length).toBe(before);
+  });
+
+  it('refuses a type that is neither "add" nor an id', async () => {
+    const res = await demo.post('addProduct?store_id=1&type=new', { category_id: 1, name: 'X' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes the item named in del and answers the remaining list', async () => {
+    const item = await itemNamed('Tandoori Roti');
+    const res = await demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${item.id}`);
+    expect(res.status).toBe(200);
+    expect(res.body.data.item.some((i: any) => i.id === item.id)).toBe(false);
+    expect(res.body.data.cate.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['switching it', (id: number) => demo.get(`changeStatus?id=${id}&status=0`)],
+    ['pricing it', (id: number) => demo.post('editItem', { data: { s_price: 1, m_price: 1, l_price: 1 }, id })],
+    ['editing it', (id: number) => demo.post(`addProduct?store_id=1&type=${id}`, { category_id: 1, name: 'Back again' })],
+    ['deleting it again', (id: number) => demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${id}`)],
+    ['uploading its picture', (id: number) => demo.upload(`uploadImage?item_id=${id}`, PNG)],
+  ])('answers 404 for a deleted item when %s', async (_n, act) => {
+    const { body } = await addItem({ name: 'Short-lived' });
+    await demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${body.id}`);
+    const res = await act(body.id);
+    expect(res.status).toBe(404);
+    expect(res.body.error).toMatch(/does not exist/);
+    expect((await menu()).item.some((i: any) => i.name === 'Back again' || i.id === body.id)).toBe(false);
+  });
+});
+
+describe('uploadImage', () => {
+  it('stores the picture under a new name, sets the item’s img and serves it', async () => {
+    const { body } = await addItem({ name: 'Pictured' });
+    const res = await demo.upload(`uploadImage?item_id=${body.id}`, PNG, '../../etc/passwd.jpg');
+    expect(res.status).toBe(200);
+    const img = (await itemNamed('Pictured')).img;
+    expect(res.body.img).toBe(img);
+    expect(img).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await m.app.inject({ url: new URL(img).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('replaces an earlier upload and removes its file', async () => {
+    const { body } = await addItem({ name: 'Twice pictured' });
+    await demo.upload(`uploadImage?item_id=${body.id}`, PNG);
+    const first = new URL((await itemNamed('Twice pictured')).img).pathname.split('/').pop()!;
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
+    await demo.upload(`uploadImage?item_id=${body.id}`, jpeg);
+    expect((await itemNamed('Twice pictured')).img).toMatch(/\.jpg$/);
+    expect(existsSync(join(m.dir, 'uploads', first))).toBe(false);
+  });
+
+  it.each([
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+  ])('accepts a %s picture', async (_n, file, ext) => {
+    const { body } = await addItem({ name: `As ${ext}` });
+    const res = await demo.upload(`uploadImage?item_id=${body.id}`, file);
+    expect(res.status).toBe(200);
+    expect(res.body.img.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it.each([
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['an HTML page named .jpg', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s with 415 and keeps the item as it was', async (_n, file) => {
+    const item = await itemNamed('Butter Naan');
+    const files = readdirSync(join(m.dir, 'uploads')).length;
+    const res = await demo.upload(`uploadImage?item_id=${item.id}`, file);
+    expect(res.status).toBe(415);
+    expect(res.body.error).toMatch(/picture/);
+    expect((await itemNamed('Butter Naan')).img).toBe(item.img);
+    expect(readdirSync(join(m.dir, 'uploads')).length).toBe(files);
+  });
+
+  it('refuses a picture over the size limit with 413', async () => {
+    const item = await itemNamed('Butter Naan');
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
+    const res = await demo.upload(`uploadImage?item_id=${item.id}`, big);
+    expect(res.status).toBe(413);
+    expect(res.body.error).toMatch(/MB/);
+    expect((await itemNamed('Butter Naan')).img).toBe(item.img);
+  });
+
+  it('refuses a body that is not multipart, and one without a file part', async () => {
+    const item = await itemNamed('Butter Naan');
+    expect((await demo.post(`uploadImage?item_id=${item.id}`, { file: 'x' })).status).toBe(415);
+    const boundary = 'b';
+    const res = await m.app.inject({
+      method: 'POST',
+      url: `/api/store/uploadImage?item_id=${item.id}`,
+      headers: { authorization: `Bearer ${await login(m.app, DEMO)}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nname.jpg\r\n--${boundary}--\r\n`,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses a picture for another store’s item with 403', async () => {
+    const other = m.db.prepare('SELECT id, img FROM items WHERE store_id = 2 LIMIT 1').get() as { id: number; img: string };
+    const res = await demo.upload(`uploadImage?item_id=${other.id}`, PNG);
+    expect(res.status).toBe(403);
+    expect((m.db.prepare('SELECT img FROM items WHERE id = ?').get(other.id) as any).img).toBe(other.img);
+    // and its owner may
+    const grocer = client(m.app, await login(m.app, OTHER));
+    expect((await grocer.upload(`uploadImage?item_id=${other.id}`, PNG)).status).toBe(200);
+  });
+});

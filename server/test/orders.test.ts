@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createOrder } from '../src/orders.ts';
+import { client, DEMO, login, OTHER, testMarket, type TestMarket } from './helpers.ts';
+
+let m: TestMarket;
+let demo: ReturnType<typeof client>;
+let grocer: ReturnType<typeof client>;
+
+beforeAll(async () => {
+  m = await testMarket();
+  demo = client(m.app, await login(m.app, DEMO));
+  grocer = client(m.app, await login(m.app, OTHER));
+});
+afterAll(() => m.close());
+
+/** A fresh order of the demo store in the given state. */
+function order(status: number, orderType: 1 | 2 = 1, storeId = 1): number {
+  return createOrder(m.db, {
+    storeId,
+    customer: { name: 'Test Customer', phone: '+91 90000 00001', address: '1 Test Street' },
+    orderType,
+    status,
+    pay: 1,
+    lines: [{ unit: 'Plate', name: 'Test dish', qty: 1, priceCents: 10000, addons: [] }],
+  });
+}
+
+const row = (id: number) => m.db.prepare('SELECT status, dboy_id FROM orders WHERE id = ?').get(id) as { status: number; dboy_id: number | null };
+const dboyOf = (storeId: number, active = 1) =>
+  (m.db.prepare('SELECT id FROM delivery_persons WHERE store_id = ? AND active = ? ORDER BY id LIMIT 1').get(storeId, active) as { id: number }).id;
+
+describe('orderProcess', () => {
+  it.each([
+    { name: 'confirms a new order', from: 0, ask: '1', status: 200, data: 1 },
+    { name: 'confirms a confirmed order again without harm', from: 1, ask: '1', status: 200, data: 1 },
+    { name: 'cancels a new order', from: 0, ask: '2', status: 200, data: 2 },
+    { name: 'cancels a confirmed order', from: 1, ask: '2', status: 200, data: 2 },
+    { name: 'refuses to confirm a cancelled order', from: 2, ask: '1', status: 409, data: 2 },
+    { name: 'refuses to cancel an order on the way', from: 4, ask: '2', status: 409, data: 4 },
+    { name: 'refuses to cancel a completed order', from: 5, ask: '2', status: 409, data: 5 },
+  ])('$name', async ({ from, ask, status, data }) => {
+    const id = order(from);
+    const res = await demo.get(`orderProcess?id=${id}&status=${ask}`);
+    expect(res.status).toBe(status);
+    expect(res.body.data).toBe(data);
+    expect(row(id).status).toBe(data);
+    if (status !== 200) expect(res.body.error).toMatch(/\w/);
+  });
+
+  it('hands a confirmed delivery order to one of the store’s delivery persons', async () => {
+    const id = order(1);
+    const dboy = dboyOf(1);
+    const res = await demo.get(`orderProcess?id=${id}&status=3&dboy=${dboy}`);
+    expect(res).toMatchObject({ status: 200, body: { data: 3 } });
+    expect(row(id)).toEqual({ status: 3, dboy_id: dboy });
+    const listed = (await demo.get('homepage?id=1&lid=1&status=0')).body.data.find((o: any) => o.id === id);
+    expect(listed.status).toBe(3);
+  });
+
+  it.each([
+    { name: 'a new order', setup: () => ({ id: order(0), dboy: dboyOf(1) }), status: 409 },
+    { name: 'a pickup order', setup: () => ({ id: order(1, 2), dboy: dboyOf(1) }), status: 409 },
+    { name: 'another store’s delivery person', setup: () => ({ id: order(1), dboy: dboyOf(3) }), status: 403 },
+    { name: 'a delivery person who left', setup: () => ({ id: order(1), dboy: dboyOf(1, 0) }), status: 404 },
+    { name: 'an unknown delivery person', setup: () => ({ id: order(1), dboy: 99999 }), status: 404 },
+  ])('refuses to assign $name and changes nothing', async ({ setup, status }) => {
+    const { id, dboy } = setup();
+    const before = row(id);
+    const res = await demo.get(`orderProcess?id=${id}&status=3&dboy=${dboy}`);
+    expect(res.status).toBe(status);
+    expect(res.body.error).toMatch(/\w/);
+    expect(row(id)).toEqual(before);
+  });
+
+  it('refuses assignment by a store that does not deliver itself', async () => {
+    const id = order(1, 1, 2);
+    const dboy = Number(m.db.prepare("INSERT INTO delivery_persons (store_id, name) VALUES (2, 'Occasional helper')").run().lastInsertRowid);
+    const res = await grocer.get(`orderProcess?id=${id}&status=3&dboy=${dboy}`);
+    expect(res.status).toBe(409);
+    expect(row(id).status).toBe(1);
+  });
+
+  it.each([
+    ['status=3 without dboy', (id: number) => `orderProcess?id=${id}&status=3`],
+    ['status 5, which the store does not set', (id: number) => `orderProcess?id=${id}&status=5`],
+    ['status 0', (id: number) => `orderProcess?id=${id}&status=0`],
+    ['a status that is not a number', (id: number) => `orderProcess?id=${id}&status=one`],
+    ['no order id', () => 'orderProcess?status=1'],
+    ['an order id that is not a number', () => 'orderProcess?id=1%20OR%201=1&status=1'],
+  ])('answers 400 for %s', async (_name, url) => {
+    const id = order(0);
+    const res = await demo.get(url(id));
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(/\w/);
+    expect(row(id).status).toBe(0);
+  });
+
+  it('answers 404 for an order that does not exist', async () => {
+    const res = await demo.get('orderProcess?id=999999&status=1');
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('storeOpen', () => {
+  it('closes and opens the store', async () => {
+    expect((await demo.get('storeOpen/1?user_id=1')).body).toMatchObject({ data: 'done', open: 1 });
+    expect((await demo.get('homepage?id=1&lid=1&status=0')).body.store.open).toBe(1);
+    expect((await demo.get('userInfo/1')).body.data.open).toBe(1);
+    await demo.get('storeOpen/0?user_id=1');
+    expect((await demo.get('homepage?id=1&lid=1&status=0')).body.store.open).toBe(0);
+  });
+
+  it('refuses a state other than 0 or 1', async () => {
+    const res = await demo.get('storeOpen/2?user_id=1');
+    expect(res.status).toBe(400);
+    expect((await demo.get('userInfo/1')).body.data.open).toBe(0);
+  });
+});
