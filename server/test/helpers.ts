@@ -105,3 +105,31 @@ export const SQL_TRICKS = [
   '" OR "1"="1',
   "50% off _today_ \\ 'quoted'",
 ];
+
+/** Asks the card sandbox for a token, as the app's card flow does. */
+export async function cardToken(app: FastifyInstance, number = '4242424242424242', key?: string) {
+  const stripeKey = key ?? (await client(app).get('plan?lid=1')).body.data.setting.stripe_key;
+  const year = new Date().getFullYear() + 2;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/stripe/v1/tokens',
+    headers: { authorization: `Bearer ${stripeKey}`, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ 'card[number]': number, 'card[exp_month]': '12', 'card[exp_year]': String(year), 'card[cvc]': '123' }).toString(),
+  });
+  return answer(res);
+}
+
+/** A card charge for an amount: the payment id that sign-up and renewal accept for method 2. */
+export async function cardPayment(app: FastifyInstance, amount: number): Promise<string> {
+  const token = (await cardToken(app)).body.id;
+  const res = await client(app).get(`makeStripePayment?token=${token}&amount=${amount}&lid=1`);
+  if (res.body.data !== 'done') throw new Error(`charge failed: ${res.body.error}`);
+  return res.body.id;
+}
+
+/** A hosted-checkout payment of an amount in the smallest unit, as its "Pay" button records it: method 4. */
+export async function checkoutPayment(app: FastifyInstance, amountMinor: number): Promise<string> {
+  const key = (await client(app).get('plan?lid=1')).body.data.setting.razor_key;
+  const res = await app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key, amount: amountMinor, currency: 'INR' } });
+  return JSON.parse(res.body).id;
+}

@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../src/auth.ts';
+import { cardPayment, checkoutPayment, client, DEMO, login, OTHER, testMarket, type TestMarket } from './helpers.ts';
+
+let m: TestMarket;
+
+beforeAll(async () => {
+  m = await testMarket();
+});
+afterAll(() => m.close());
+
+const anon = () => client(m.app);
+const storeCount = () => (m.db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n;
+
+describe('login', () => {
+  it('answers done with the store and a session token, keeping only its hash', async () => {
+    const res = await anon().post('login', { email: DEMO.email, password: DEMO.password });
+    expect(res.body).toEqual({
+      msg: 'done',
+      user: { id: 1, name: 'Spice Route Kitchen', phone: '+91 98450 10001', email: DEMO.email, address: expect.any(String), open: 0, delivery_by: 1 },
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    const stored = m.db.prepare('SELECT token_hash FROM sessions').all().map((r: any) => r.token_hash);
+    expect(stored).toContain(sha256(res.body.token));
+    expect(JSON.stringify(m.db.prepare('SELECT * FROM sessions').all())).not.toContain(res.body.token);
+  });
+
+  it.each([
+    ['the e-mail in other case, with blanks', '  DEMO@Store.Test ', DEMO.password],
+    ['the phone number written differently', '+91 9845010001', DEMO.password],
+  ])('accepts %s', async (_n, email, password) => {
+    expect((await anon().post('login', { email, password })).body.msg).toBe('done');
+  });
+
+  it.each([
+    ['a wrong password', DEMO.email, 'demo12345'],
+    ['an unknown e-mail', 'nobody@store.test', DEMO.password],
+    ['an empty password', DEMO.email, ''],
+    ['an empty e-mail', '', DEMO.password],
+    ['another store’s password', DEMO.email, OTHER.password],
+  ])('answers error for %s, without a token', async (_n, email, password) => {
+    const res = await anon().post('login', { email, password });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ msg: 'error' });
+  });
+});
+
+describe('signup', () => {
+  const form = (phone: string, extra: Record<string, unknown> = {}) => ({
+    data: { name: `Store ${phone}`, phone, address: '9 New Street', password: 'secret99', ...extra },
+  });
+  const subscription = (phone: string) =>
+    m.db
+      .prepare('SELECT s.plan_id, s.payment_method, s.payment_ref, s.paid, st.signup_notes FROM subscriptions s JOIN stores st ON st.id = s.store_id WHERE st.phone = ?')
+      .get(phone) as any;
+
+  it.each([
+    { way: 'cash', phone: '+91 91111 00001', body: () => ({ payment_method: 0, plan_id: 2 }), plan: 2, paid: 0 },
+    { way: 'bank transfer with notes', phone: '+91 91111 00002', body: () => ({ payment_method: '3', plan_id: '2' }), notes: 'UTR 4411', plan: 2, paid: 0 },
+    { way: 'the free plan', phone: '+91 91111 00003', body: () => ({ payment_id: 'Trial_Pack', payment_method: 2, plan_id: 1 }), plan: 1, paid: 1 },
+    { way: 'card', phone: '+91 91111 00004', body: async () => ({ payment_id: await cardPayment(m.app, 499), payment_method: 2, plan_id: 2 }), plan: 2, paid: 1 },
+    { way: 'hosted checkout', phone: '+91 91111 00005', body: async () => ({ payment_id: await checkoutPayment(m.app, 129900), payment_method: 4, plan_id: 3 }), plan: 3, paid: 1 },
+  ])('signs a store up paying by $way, and it can log in with its phone', async ({ phone, body, notes, plan, paid }) => {
+    const res = await anon().post('signup', { ...form(phone, notes ? { notes } : {}), ...(await body()) });
+    expect(res.body).toMatchObject({ data: 'done' });
+    expect(subscription(phone)).toMatchObject({ plan_id: plan, paid, signup_notes: notes ?? null });
+    const token = await login(m.app, { email: phone, password: 'secret99' });
+    const id = (await anon().post('login', { email: phone, password: 'secret99' })).body.user.id;
+    const mine = (await client(m.app, token).get(`myPlan?lid=1&user_id=${id}`)).body.data.my;
+    expect(mine.name).toBe(plan === 1 ? 'Free trial' : plan === 2 ? 'Basic' : 'Business');
+    const home = (await client(m.app, token).get(`homepage?id=${id}&lid=1&status=0`)).body;
+    expect(home).toMatchObject({ data: [], complete: [], cancel: [], overview: { total: 0, complete: 0 }, store: { open: 1, delivery_by: 0 } });
+  });
+
+  it('signs a store up without a plan', async () => {
+    const res = await anon().post('signup', form('+91 91111 00006'));
+    expect(res.body.data).toBe('done');
+    const token = await login(m.app, { email: '+91 91111 00006', password: 'secret99' });
+    const { body } = await client(m.app, token).get(`myPlan?lid=1&user_id=${res.body.id}`);
+    expect(body.data.my).toBeUndefined();
+    expect(body.data.plan.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a phone number already registered, written differently', async () => form('919845010001')],
+    ['a phone number without enough digits', async () => form('12-34')],
+    ['an unknown plan', async () => ({ ...form('+91 92222 00001'), payment_method: 0, plan_id: 77 })],
+    ['a card payment of another amount', async () => ({ ...form('+91 92222 00002'), payment_method: 2, plan_id: 2, payment_id: await cardPayment(m.app, 1) })],
+    ['an unknown payment id', async () => ({ ...form('+91 92222 00003'), payment_method: 2, plan_id: 2, payment_id: 'ch_madeup' })],
+    ['a checkout payment sent as a card payment', async () => ({ ...form('+91 92222 00004'), payment_method: 2, plan_id: 2, payment_id: await checkoutPayment(m.app, 49900) })],
+    ['"Trial_Pack" for a paid plan', async () => ({ ...form('+91 92222 00005'), payment_method: 2, plan_id: 2, payment_id: 'Trial_Pack' })],
+    ['an unknown payment method', async () => ({ ...form('+91 92222 00006'), payment_method: 7, plan_id: 2 })],
+  ])('answers error for %s and creates nothing', async (_n, body) => {
+    const payload = await body();
+    const before = storeCount();
+    const res = await anon().post('signup', payload);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toBe('error');
+    expect(res.body.error).toMatch(/\w/);
+    expect(storeCount()).toBe(before);
+  });
+
+  it('accepts a payment only once', async () => {
+    const payment_id = await checkoutPayment(m.app, 49900);
+    expect((await anon().post('signup', { ...form('+91 93333 00001'), payment_method: 4, plan_id: 2, payment_id })).body.data).toBe('done');
+    expect((await anon().post('signup', { ...form('+91 93333 00002'), payment_method: 4, plan_id: 2, payment_id })).body).toMatchObject({
+      data: 'error',
+      error: expect.stringMatching(/already been used/),
+    });
+  });
+});
+
+describe('updateInfo', () => {
+  const values = { name: 'Spice Route Kitchen & Bar', phone: '+91 98450 10001', address: '14 MG Road', fix_km: '2.5', fix_amount: '35', per_km: 9, max_km: '12', password: '' };
+
+  it('saves the form as sent (numbers as texts) and answers the saved values', async () => {
+    const demo = client(m.app, await login(m.app, DEMO));
+    const res = await demo.post('updateInfo?user_id=1', values);
+    expect(res.body).toEqual({
+      data: 'done',
+      res: { name: 'Spice Route Kitchen & Bar', phone: '+91 98450 10001', email: DEMO.email, address: '14 MG Road', fix_km: 2.5, fix_amount: 35, per_km: 9, max_km: 12, open: expect.any(Number) },
+    });
+    expect((await demo.get('userInfo/1')).body.data).toEqual(res.body.res);
+    // an empty password keeps the old one
+    expect((await anon().post('login', DEMO)).body.msg).toBe('done');
+  });
+
+  it('refuses a phone number of another store and changes nothing', async () => {
+    const demo = client(m.app, await login(m.app, DEMO));
+    const before = (await demo.get('userInfo/1')).body.data;
+    const res = await demo.post('updateInfo?user_id=1', { ...values, name: 'Renamed', phone: '+91-98450-20002' });
+    expect(res.body).toMatchObject({ data: 'error', error: expect.stringMatching(/another store/) });
+    expect((await demo.get('userInfo/1')).body.data).toEqual(before);
+  });
+
+  it('changes the password, ending the other sessions but not this one', async () => {
+    const other = client(m.app, await login(m.app, OTHER));
+    const second = client(m.app, await login(m.app, OTHER));
+    const saved = await other.post('updateInfo?user_id=2', { ...(await other.get('userInfo/2')).body.data, password: 'fresh-green' });
+    expect(saved.body.data).toBe('done');
+    expect((await anon().post('login', OTHER)).body.msg).toBe('error');
+    expect((await anon().post('login', { email: OTHER.email, password: 'fresh-green' })).body.msg).toBe('done');
+    expect((await other.get('userInfo/2')).status).toBe(200);
+    expect((await second.get('userInfo/2')).status).toBe(401);
+  });
+});
+
+describe('renew', () => {
+  it('starts a paid plan bought by card and extends it when bought again', async () => {
+    const token = await login(m.app, { email: 'bakery@store.test', password: 'bakery1234' });
+    const bakery = client(m.app, token);
+    const first = await bakery.post('renew', { payment_id: await cardPayment(m.app, 499), payment_method: 2, plan_id: 2, user_id: '3' });
+    expect(first.body).toMatchObject({ data: 'done', my: { name: 'Basic', price: 499 } });
+    const validFirst = Date.parse(first.body.my.valid);
+    expect(Math.round((validFirst - Date.now()) / 86400000)).toBeGreaterThanOrEqual(29);
+    const again = await bakery.post('renew', { payment_id: await checkoutPayment(m.app, 49900), payment_method: '4', plan_id: '2', user_id: 3 });
+    expect(Math.round((Date.parse(again.body.my.valid) - validFirst) / 86400000)).toBe(30);
+    expect((await bakery.get('myPlan?lid=1&user_id=3')).body.data.my.valid).toBe(again.body.my.valid);
+  });
+
+  it.each([
+    ['an unknown payment', async () => ({ payment_id: 'pay_nothing', payment_method: 4, plan_id: 3 }), 402],
+    ['cash, which a renewal does not take', async () => ({ payment_id: '', payment_method: 0, plan_id: 3 }), 402],
+    ['the free plan a second time', async () => ({ payment_id: await cardPayment(m.app, 0), payment_method: 2, plan_id: 1 }), 409],
+    ['an unknown plan', async () => ({ payment_id: 'x', payment_method: 2, plan_id: 99 }), 404],
+  ])('refuses %s with an error status and keeps the plan', async (_n, body, status) => {
+    const bakery = client(m.app, await login(m.app, { email: 'bakery@store.test', password: 'bakery1234' }));
+    const before = (await bakery.get('myPlan?lid=1&user_id=3')).body.data.my;
+    const res = await bakery.post('renew', { ...(await body()), user_id: '3' });
+    expect(res.status).toBe(status);
+    expect(res.body.error).toMatch(/\w/);
+    expect((await bakery.get('myPlan?lid=1&user_id=3')).body.data.my).toEqual(before);
+  });
+});
+
+describe('password reset and location', () => {
+  it('resets a forgotten password with the code sent to the store', async () => {
+    expect((await anon().post('forgot', { email: 'nobody@store.test' })).body.data).toBe('done');
+    expect(m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get()).toEqual({ n: 0 });
+    expect((await anon().post('forgot', { email: 'bakery@store.test' })).body.data).toBe('done');
+    const mail = m.db.prepare('SELECT recipient, body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { recipient: string; body: string };
+    expect(mail.recipient).toBe('bakery@store.test');
+    const code = /\b(\d{6})\b/.exec(mail.body)![1];
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await anon().post('verify', { email: 'bakery@store.test', otp: wrong })).body.data).toBe('error');
+    const verified = await anon().post('verify', { email: 'bakery@store.test', otp: code });
+    expect(verified.body).toMatchObject({ data: 'done', user: { id: 3 }, token: expect.any(String) });
+    // a code works once
+    expect((await anon().post('verify', { email: 'bakery@store.test', otp: code })).body.data).toBe('error');
+    const res = await client(m.app, verified.body.token).post('updatePassword', { user_id: '3', password: 'croissant!' });
+    expect(res.body.data).toBe('done');
+    expect((await anon().post('login', { email: 'bakery@store.test', password: 'croissant!' })).body.msg).toBe('done');
+  });
+
+  it('stops accepting a code after five wrong tries', async () => {
+    await anon().post('forgot', { email: DEMO.email });
+    const code = /\b(\d{6})\b/.exec((m.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as any).body)![1];
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await anon().post('verify', { email: DEMO.email, otp: wrong });
+    expect((await anon().post('verify', { email: DEMO.email, otp: code })).body.data).toBe('error');
+  });
+
+  it('updateLocation stores the store’s position', async () => {
+    const demo = client(m.app, await login(m.app, DEMO));
+    expect((await demo.post('updateLocation', { user_id: '1', lat: '12.9716', lng: 77.5946 })).body.data).toBe('done');
+    expect(m.db.prepare('SELECT lat, lng FROM stores WHERE id = 1').get()).toEqual({ lat: 12.9716, lng: 77.5946 });
+    expect((await demo.post('updateLocation', { user_id: '1', lat: 123, lng: 0 })).status).toBe(400);
+  });
+});
