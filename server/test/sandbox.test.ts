@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cardBrand, luhnValid } from '../src/routes/sandbox-stripe.ts';
+import { cardToken, client, testMarket, type TestMarket } from './helpers.ts';
+
+let m: TestMarket;
+
+beforeAll(async () => {
+  m = await testMarket();
+});
+afterAll(() => m.close());
+
+const nextYear = String(new Date().getFullYear() + 1);
+
+async function tokens(fields: Record<string, string>, key?: string) {
+  const stripeKey = key ?? (await client(m.app).get('plan?lid=1')).body.data.setting.stripe_key;
+  const res = await m.app.inject({
+    method: 'POST',
+    url: '/sandbox/stripe/v1/tokens',
+    headers: { authorization: `Bearer ${stripeKey}`, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body), headers: res.headers };
+}
+
+const card = (over: Record<string, string> = {}) => ({
+  'card[number]': '4242424242424242', 'card[exp_month]': '08', 'card[exp_year]': nextYear, 'card[cvc]': '314', ...over,
+});
+
+describe('card tokens', () => {
+  it('gives a token for the test card, in the provider’s shape', async () => {
+    const res = await tokens(card());
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      id: expect.stringMatching(/^tok_/), object: 'token',
+      card: { last4: '4242', brand: 'Visa', exp_month: 8, exp_year: Number(nextYear) },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it.each([
+    ['a number failing the Luhn check', { 'card[number]': '4242424242424241' }, 'incorrect_number'],
+    ['a number with letters', { 'card[number]': '4242abcd42424242' }, 'incorrect_number'],
+    ['a month of 13', { 'card[exp_month]': '13' }, 'invalid_expiry_month'],
+    ['a year written with three digits', { 'card[exp_year]': '202' }, 'invalid_expiry_year'],
+    ['a card that has expired', { 'card[exp_month]': '01', 'card[exp_year]': '2020' }, 'expired_card'],
+    ['a two-digit CVC', { 'card[cvc]': '31' }, 'invalid_cvc'],
+  ])('refuses %s with a card error', async (_n, over, code) => {
+    const res = await tokens(card(over));
+    expect(res.status).toBe(402);
+    expect(res.body).toEqual({ error: { type: 'card_error', code, param: expect.any(String), message: expect.any(String) } });
+  });
+
+  it('refuses a missing field with 400 and a wrong key with 401', async () => {
+    const { 'card[cvc]': _, ...noCvc } = card();
+    expect(await tokens(noCvc)).toMatchObject({ status: 400, body: { error: { type: 'invalid_request_error', param: 'card[cvc]' } } });
+    expect((await tokens(card(), 'pk_test_wrong')).status).toBe(401);
+  });
+
+  it('answers the CORS preflight the browser sends first', async () => {
+    const res = await m.app.inject({
+      method: 'OPTIONS',
+      url: '/sandbox/stripe/v1/tokens',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-headers']).toBe('authorization, content-type');
+  });
+
+  it.each([
+    ['4242424242424242', true, 'Visa'],
+    ['5555555555554444', true, 'MasterCard'],
+    ['378282246310005', true, 'American Express'],
+    ['4000000000000002', true, 'Visa'],
+    ['1234567812345678', false, 'Unknown'],
+  ])('knows %s (Luhn %s, %s)', (n, valid, brand) => {
+    expect(luhnValid(n)).toBe(valid);
+    expect(cardBrand(n)).toBe(brand);
+  });
+});
+
+describe('makeStripePayment', () => {
+  const charge = (token: string, amount = '499') => client(m.app).get(`makeStripePayment?token=${token}&amount=${amount}&lid=1`);
+
+  it('charges a token once', async () => {
+    const token = (await cardToken(m.app)).body.id;
+    expect((await charge(token)).body).toEqual({ data: 'done', id: expect.stringMatching(/^ch_/) });
+    expect((await charge(token)).body).toEqual({ data: 'error', error: expect.stringMatching(/more than once/) });
+  });
+
+  it.each([
+    ['the declining test card', '4000000000000002', 'Your card was declined.'],
+    ['the test card without funds', '4000000000009995', 'Your card has insufficient funds.'],
+  ])('answers the decline of %s', async (_n, number, message) => {
+    const token = (await cardToken(m.app, number)).body.id;
+    expect(token).toMatch(/^tok_/);
+    expect((await charge(token)).body).toEqual({ data: 'error', error: message });
+  });
+
+  it.each([
+    ['an unknown token', () => 'tok_unknown', '10', /No such token/],
+    ['a missing token', () => '', '10', /No such token/],
+    ['an amount that is not a number', () => 'tok_x', 'ten', /amount/],
+  ])('answers error for %s', async (_n, token, amount, message) => {
+    expect((await charge(token(), amount)).body).toEqual({ data: 'error', error: expect.stringMatching(message) });
+  });
+});
+
+describe('checkout payments', () => {
+  it('records a payment for the checkout’s key and refuses another key', async () => {
+    const key = (await client(m.app).get('plan?lid=1')).body.data.setting.razor_key;
+    const ok = await m.app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key, amount: 49900, currency: 'INR' } });
+    expect(JSON.parse(ok.body)).toEqual({ id: expect.stringMatching(/^pay_/) });
+    const bad = await m.app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key: 'rzp_other', amount: 1, currency: 'INR' } });
+    expect(bad.statusCode).toBe(401);
+  });
+
+  it('serves the checkout script', async () => {
+    const res = await m.app.inject({ url: '/sandbox/checkout/checkout.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.body).toContain('window.Razorpay');
+  });
+});
