@@ -139,7 +139,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
       root: distDir,
       prefix: '/',
       decorateReply: false,
-      index: false,
+      index: 'index.html',
       setHeaders: (reply, path) => {
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
