@@ -48,6 +48,7 @@ const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 export function createSession(db: Db, storeId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
   db.prepare(
     'INSERT INTO sessions (token_hash, store_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   ).run(sha256(token), storeId, now.toISOString(), now.toISOString(), new Date(now.getTime() + SESSION_IDLE_MS).toISOString());
