@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, openMarketplace } from '../src/app.ts';
 import { seededRandom } from '../src/format.ts';
-import { createOrder, randomOrderSpec } from '../src/orders.ts';
+import { createOrder, randomNewOrder } from '../src/orders.ts';
 
 const history = Number(process.argv[2] ?? 2000);
 const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
@@ -13,7 +13,7 @@ const marketplace = await openMarketplace(dir);
 const { app } = await buildApp(marketplace);
 const rand = seededRandom(7);
 marketplace.db.transaction(() => {
-  for (let i = 0; i < history; i++) createOrder(marketplace.db, { ...randomOrderSpec(marketplace.db, 1, rand), status: 5, createdAt: new Date(Date.now() - i * 3600_000) });
+  for (let i = 0; i < history; i++) createOrder(marketplace.db, { ...randomNewOrder(marketplace.db, 1, rand), status: 5, createdAt: new Date(Date.now() - i * 3600_000) });
 })();
 
 const login = await app.inject({ method: 'POST', url: '/api/store/login', payload: { email: 'demo@store.test', password: 'demo1234' } });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { getSetting, type Db } from './db.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
 
-export interface OrderLineSpec {
+export interface NewOrderLine {
   unit: string;
   name: string;
   qty: number;
@@ -10,7 +10,7 @@ export interface OrderLineSpec {
   addons: { name: string; qty: number; priceCents: number }[];
 }
 
-export interface OrderSpec {
+export interface NewOrder {
   storeId: number;
   customer: { id?: number; name: string; phone: string; address: string };
   /** 1 delivery, 2 pickup */
@@ -20,36 +20,36 @@ export interface OrderSpec {
   pay: 1 | 2 | 3 | 4;
   /** Wallet credit the customer put in; for pay 4 without it the wallet pays all. */
   walletCents?: number;
-  lines: OrderLineSpec[];
+  lines: NewOrderLine[];
   notes?: string;
   createdAt?: Date;
   dboyId?: number | null;
 }
 
 /** Inserts an order with its lines; the delivery fee of a delivery order is the store's fixed charge. */
-export function createOrder(db: Db, spec: OrderSpec): number {
-  const store = db.prepare('SELECT fix_amount_cents FROM stores WHERE id = ?').get(spec.storeId) as
+export function createOrder(db: Db, order: NewOrder): number {
+  const store = db.prepare('SELECT fix_amount_cents FROM stores WHERE id = ?').get(order.storeId) as
     | { fix_amount_cents: number }
     | undefined;
-  if (!store) throw new Error(`store ${spec.storeId} does not exist`);
-  const subtotal = spec.lines.reduce(
+  if (!store) throw new Error(`store ${order.storeId} does not exist`);
+  const subtotal = order.lines.reduce(
     (sum, l) => sum + l.priceCents * l.qty + l.addons.reduce((s, a) => s + a.priceCents * a.qty, 0),
     0,
   );
-  const total = subtotal + (spec.orderType === 1 ? store.fix_amount_cents : 0);
+  const total = subtotal + (order.orderType === 1 ? store.fix_amount_cents : 0);
   let ecash = 0;
   let payable = total;
-  if (spec.pay === 1) {
-    ecash = Math.min(spec.walletCents ?? 0, total);
+  if (order.pay === 1) {
+    ecash = Math.min(order.walletCents ?? 0, total);
     payable = total - ecash;
-  } else if (spec.pay === 4) {
-    ecash = spec.walletCents === undefined ? total : Math.min(spec.walletCents, total);
+  } else if (order.pay === 4) {
+    ecash = order.walletCents === undefined ? total : Math.min(order.walletCents, total);
     payable = total - ecash;
   } else {
     payable = 0;
   }
-  const created = spec.createdAt ?? new Date();
-  const slot = new Date(created.getTime() + (spec.orderType === 1 ? 45 : 20) * 60_000);
+  const created = order.createdAt ?? new Date();
+  const slot = new Date(created.getTime() + (order.orderType === 1 ? 45 : 20) * 60_000);
   const iso = created.toISOString();
 
   return db.transaction(() => {
@@ -61,21 +61,21 @@ export function createOrder(db: Db, spec: OrderSpec): number {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          spec.storeId,
-          spec.customer.id ?? null,
-          spec.customer.name,
-          spec.customer.phone,
-          spec.orderType === 1 ? spec.customer.address : '',
-          spec.notes ?? '',
-          spec.orderType,
-          spec.status,
+          order.storeId,
+          order.customer.id ?? null,
+          order.customer.name,
+          order.customer.phone,
+          order.orderType === 1 ? order.customer.address : '',
+          order.notes ?? '',
+          order.orderType,
+          order.status,
           total,
           ecash,
-          spec.pay,
+          order.pay,
           payable,
           getSetting(db, 'currency'),
           `${formatDate(slot)} ${formatTime(slot)}`,
-          spec.dboyId ?? null,
+          order.dboyId ?? null,
           iso,
           iso,
         ).lastInsertRowid,
@@ -86,7 +86,7 @@ export function createOrder(db: Db, spec: OrderSpec): number {
     const insertAddon = db.prepare(
       'INSERT INTO order_line_addons (line_id, name, qty, price_cents) VALUES (?, ?, ?, ?)',
     );
-    spec.lines.forEach((l, i) => {
+    order.lines.forEach((l, i) => {
       const lineId = insertLine.run(orderId, i, l.unit, l.name, l.qty, l.priceCents).lastInsertRowid;
       for (const a of l.addons) insertAddon.run(lineId, a.name, a.qty, a.priceCents);
     });
@@ -105,7 +105,7 @@ interface MenuRow {
 }
 
 /** A plausible new order: a random customer, one to three lines of available items, sometimes add-ons. */
-export function randomOrderSpec(db: Db, storeId: number, rand: () => number = Math.random): OrderSpec {
+export function randomNewOrder(db: Db, storeId: number, rand: () => number = Math.random): NewOrder {
   const items = db
     .prepare(
       'SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = 0',
@@ -117,14 +117,14 @@ export function randomOrderSpec(db: Db, storeId: number, rand: () => number = Ma
     name: string;
     price_cents: number;
   }[];
-  const customers = db.prepare('SELECT id, name, phone, address FROM customers').all() as OrderSpec['customer'][];
+  const customers = db.prepare('SELECT id, name, phone, address FROM customers').all() as NewOrder['customer'][];
   const customer = customers.length
     ? pick(rand, customers)
     : { name: 'Walk-in customer', phone: '+91 90000 00000', address: '' };
   const delivers = (db.prepare('SELECT delivery_by FROM stores WHERE id = ?').get(storeId) as { delivery_by: number })
     .delivery_by;
 
-  const lines: OrderLineSpec[] = [];
+  const lines: NewOrderLine[] = [];
   const count = 1 + Math.floor(rand() * 3);
   for (let i = 0; i < count; i++) {
     const item = pick(rand, priced);
@@ -173,14 +173,14 @@ export function queueNotification(
 
 /** Places a random customer order for a store and announces it to the store's devices. */
 export function placeCustomerOrder(db: Db, storeId: number, rand: () => number = Math.random): number {
-  const spec = randomOrderSpec(db, storeId, rand);
+  const order = randomNewOrder(db, storeId, rand);
   return db.transaction(() => {
-    const orderId = createOrder(db, spec);
+    const orderId = createOrder(db, order);
     const row = db.prepare('SELECT total_cents, currency FROM orders WHERE id = ?').get(orderId) as {
       total_cents: number;
       currency: string;
     };
-    queueNotification(db, storeId, 'New order', `Order #${orderId} from ${spec.customer.name}: ${row.currency}${toAmount(row.total_cents)}`, {
+    queueNotification(db, storeId, 'New order', `Order #${orderId} from ${order.customer.name}: ${row.currency}${toAmount(row.total_cents)}`, {
       order_id: orderId,
       store_id: storeId,
     });

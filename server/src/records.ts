@@ -2,8 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { getSetting, type Db } from './db.ts';
 import { formatDate, formatTime, toAmount } from './format.ts';
-import { absolute } from './http.ts';
-import { parseId } from './http.ts';
+import { absolute, parseId } from './http.ts';
 
 /** The language asked for, or the default one for "0", "null", unknown ids. */
 export function resolveLanguage(db: Db, raw: string | undefined): number {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { hashPassword, phoneKey } from '../auth.ts';
 import { getSetting, type Db } from '../db.ts';
 import { pick, seededRandom, toCents } from '../format.ts';
-import { createOrder, type OrderLineSpec, type OrderSpec } from '../orders.ts';
+import { createOrder, type NewOrderLine, type NewOrder } from '../orders.ts';
 import { CATALOGUES } from '../texts/index.ts';
 import { CUSTOMERS, LANGUAGES, PAGES, PLANS, SETTINGS, STORES, UNITS } from './data.ts';
 import { FLAGS, TERMS_HTML, itemSvg } from './media.ts';
@@ -113,14 +113,14 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
 
 function seedOrders(db: Db, now: Date): void {
   const rand = seededRandom(20240611);
-  const customers = db.prepare('SELECT id, name, phone, address FROM customers ORDER BY id').all() as OrderSpec['customer'][];
+  const customers = db.prepare('SELECT id, name, phone, address FROM customers ORDER BY id').all() as NewOrder['customer'][];
   const dboys = (storeId: number) =>
     (db.prepare('SELECT id FROM delivery_persons WHERE store_id = ? AND active = 1 ORDER BY id').all(storeId) as { id: number }[]).map((d) => d.id);
   const menu = (storeId: number) => {
     const store = STORES.find((s) => s.id === storeId)!;
     return { items: store.menu.flatMap((c) => c.items.filter((i) => !i.off)), addons: store.addons };
   };
-  const line = (storeId: number, name: string, unitIndex: number, qty: number, addons: [string, number][] = []): OrderLineSpec => {
+  const line = (storeId: number, name: string, unitIndex: number, qty: number, addons: [string, number][] = []): NewOrderLine => {
     const { items, addons: known } = menu(storeId);
     const item = items.find((i) => i.name === name)!;
     const [unit, price] = item.prices[unitIndex];
@@ -136,7 +136,7 @@ function seedOrders(db: Db, now: Date): void {
   const [ravi, arjun] = dboys(1);
 
   // Spice Route Kitchen: one or more orders in every status and every way of paying
-  const spice: Omit<OrderSpec, 'storeId'>[] = [
+  const spice: Omit<NewOrder, 'storeId'>[] = [
     { customer: customers[0], orderType: 1, status: 0, pay: 1, createdAt: ago(4), notes: 'Less spicy, please. Ring the bell twice.',
       lines: [line(1, 'Butter Chicken', 1, 1, [['Extra gravy', 1]]), line(1, 'Butter Naan', 0, 4, [['Extra butter', 2]]), line(1, 'Sweet Lassi', 0, 2)] },
     { customer: customers[1], orderType: 2, status: 0, pay: 2, createdAt: ago(9),
@@ -161,7 +161,7 @@ function seedOrders(db: Db, now: Date): void {
   // a few weeks of completed orders for the history
   const { items } = menu(1);
   for (let n = 0; n < 28; n++) {
-    const lines: OrderLineSpec[] = [];
+    const lines: NewOrderLine[] = [];
     for (let k = 0, count = 1 + Math.floor(rand() * 3); k < count; k++) {
       const it = pick(rand, items);
       const addons: [string, number][] = rand() < 0.3 ? [[pick(rand, menu(1).addons)[0], 1]] : [];
