@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { getLang, loginAs } from './api';
+import { root } from './build-app';
+import { DEMO, screenshotOnFailure, storage, useHarness } from './support';
+
+const h = useHarness();
+const run = promisify(execFile);
+
+interface Order { id: number | string; name: string; status: number | string; otp: number | string }
+
+async function orders(status: 0 | 5 = 0) {
+  const { token, user } = await loginAs(h.url, DEMO.email, DEMO.password);
+  const res = await fetch(`${h.url}/api/store/homepage?id=${user.id}&lid=1&status=${status}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as { data: Order[]; cancel: Order[]; store: { open: number | string } };
+}
+
+/** Fresh install to the overview, as a person does it: language, then login. */
+async function arrive(page: Page, languageName: string) {
+  const langs = await getLang(h.url, 0);
+  const chosen = langs.data.find((l) => l.name === languageName)!;
+  const text = (await getLang(h.url, chosen.id)).text;
+  await page.goto('/');
+  await page.waitForURL('**/lang');
+  await page.getByText(languageName, { exact: true }).click();
+  await page.getByRole('button', { name: langs.text.update_lang }).click();
+  await page.waitForURL('**/login');
+  await page.getByLabel(text.email!).fill(DEMO.email);
+  await page.getByLabel(text.login_password!).fill(DEMO.password);
+  await page.getByRole('button', { name: text.login_button }).click();
+  await page.waitForURL('**/home');
+  return text;
+}
+
+const row = (page: Page, order: Order) => page.getByTestId('order-row').filter({ hasText: order.name });
+
+describe('the road of a new order', () => {
+  it.each([
+    ['English', 'ltr'],
+    ['العربية', 'rtl'],
+  ])('in %s: choose the language, log in, confirm a new delivery order and hand it to a delivery person', async (language, dir) => {
+    screenshotOnFailure(`road-${dir}`);
+    const { page } = await h.phone();
+    const text = await arrive(page, language);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+
+    const before = await orders();
+    const order = before.data.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
+    expect(order, 'a new delivery order is seeded').toBeTruthy();
+    for (const o of before.data) await expect.poll(() => row(page, o).count()).toBe(1);
+    await row(page, order).click();
+
+    await page.waitForURL('**/detail');
+    await expect.poll(() => page.getByText(`${text.d_view_detail} #${order.id}`).count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: text.s_confirm_order }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText(text.s_order_status_msg!).first().waitFor();
+    await page.getByRole('button', { name: text.s_assign_delivery }).click();
+
+    await page.waitForURL(`**/dboy/${order.id}`);
+    const submit = page.getByRole('button', { name: text.s_assign_btn });
+    expect(await submit.isDisabled()).toBe(true);
+    await page.locator('ion-select').click();
+    const option = page.locator('ion-alert .alert-radio-button').first();
+    const person = (await option.innerText()).trim();
+    await option.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await submit.click();
+    await page.getByText('Order Assigned Successfully.').waitFor();
+    await page.waitForURL('**/home');
+    await expect.poll(() => row(page, order).innerText()).toContain(text.s_delivery_assign_status!);
+    expect(person).not.toBe('');
+
+    const after = await orders();
+    expect(String(after.data.find((o) => String(o.id) === String(order.id))!.status)).toBe('3');
+  });
+
+  it('cancels a new order from the detail, which lands in the cancelled tab', async () => {
+    screenshotOnFailure('cancel');
+    const { page } = await h.phone();
+    const text = await arrive(page, 'English');
+    const order = (await orders()).data.find((o) => String(o.status) === '0')!;
+    await row(page, order).click();
+    await page.waitForURL('**/detail');
+    await page.getByRole('button', { name: text.s_canceled_order }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(String((await orders()).data.find((o) => String(o.id) === String(order.id))!.status)).toBe('0');
+    await page.getByRole('button', { name: text.s_canceled_order }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForURL('**/home');
+    await page.locator('ion-segment-button:visible', { hasText: text.s_cancel_order }).click();
+    await expect.poll(() => row(page, order).count()).toBe(1);
+    expect((await orders()).cancel.map((o) => String(o.id))).toContain(String(order.id));
+  });
+
+  it('the switch closes and opens the store; logout returns to login', async () => {
+    screenshotOnFailure('switch-logout');
+    const { page } = await h.phone();
+    const text = await arrive(page, 'English');
+    const toggle = page.getByTestId('store-switch').locator('ion-toggle');
+    await page.getByText(text.s_store_open!, { exact: true }).waitFor();
+    await toggle.click();
+    await page.getByText(text.store_close!, { exact: true }).waitFor();
+    await expect.poll(async () => String((await orders()).store.open)).toBe('1');
+    await toggle.click();
+    await expect.poll(async () => String((await orders()).store.open)).toBe('0');
+
+    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText(text.logout!, { exact: true }).click();
+    await page.waitForURL('**/login');
+    expect((await storage(page)).user_id).toBe('null');
+  });
+
+  it('a new order placed by the operator reaches an open overview at once', async () => {
+    screenshotOnFailure('push');
+    const { page } = await h.phone();
+    await arrive(page, 'English');
+    // Start-up after login registers the device; wait until the stream is open.
+    await page.waitForTimeout(500);
+    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], { cwd: root, env: { ...process.env, DATA_DIR: h.dataDir } });
+    const id = stdout.trim().split(/\s+/).pop()!;
+    await page.getByTestId('order-row').filter({ has: page.locator('.order-id', { hasText: new RegExp(`^${id}$`) }) }).waitFor({ timeout: 15_000 });
+    expect(page.url()).toMatch(/\/home$/);
+  });
+});
