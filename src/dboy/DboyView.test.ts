@@ -1,36 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { CONTEXT } from '../app/screen';
-import { BrowserNav } from '../app/nav';
-import { settle, testContext } from '../test/fakes';
+import { mountScreen } from '../test/mount';
 import DboyView from './DboyView.vue';
 
 const TEXT = { s_assign_btn: 'Assign', s_select_delivery_boy: 'Delivery person' };
 
 /** Shows `/dboy/<id>` with the route parameter read through the browser navigation. */
-async function show(answer: unknown) {
-  const tc = testContext({ app_text: JSON.stringify(TEXT) });
-  tc.backend.answer('getDboy', answer);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/dboy/:id', component: DboyView }] });
-  const nav = new BrowserNav();
-  nav.attach({ navigate: (path) => tc.nav.goRoot(path) }, router);
-  tc.ctx.nav = nav;
-  await router.push('/dboy/12');
-  const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-  const wrapper = mount(Root, {
-    global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
-    attachTo: document.body,
-  });
-  await settle();
-  return { tc, wrapper };
-}
+const show = (answer: unknown) =>
+  mountScreen(DboyView, { path: '/dboy/12', routePath: '/dboy/:id', stored: { app_text: JSON.stringify(TEXT) }, answers: { getDboy: answer } });
 
 describe('DboyView', () => {
   it('offers the persons by id and enables the submit button only once one is chosen', async () => {
-    const { tc, wrapper } = await show({ data: [{ id: 9, name: 'Bo' }, { id: '4', name: '<b>Cy</b>' }] });
+    const { tc, wrapper, settle } = await show({ data: [{ id: 9, name: 'Bo' }, { id: '4', name: '<b>Cy</b>' }] });
     expect(tc.backend.last('getDboy')?.query).toBe('id=12');
     const select = wrapper.find('ion-select').element as HTMLIonSelectElement;
     expect(select.label).toBe('Delivery person');
@@ -52,7 +32,7 @@ describe('DboyView', () => {
   });
 
   it('keeps the submit button disabled with nobody to choose', async () => {
-    const { tc, wrapper } = await show({ data: [] });
+    const { tc, wrapper, settle } = await show({ data: [] });
     expect(wrapper.findAll('ion-select-option')).toHaveLength(0);
     expect((wrapper.find('[data-testid="assign-submit"]').element as HTMLIonButtonElement).disabled).toBe(true);
     await wrapper.find('form').trigger('submit');

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { CONTEXT } from '../app/screen';
-import { settle, testContext } from '../test/fakes';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountScreen } from '../test/mount';
 import DetailView from './DetailView.vue';
 
 const TEXT = {
@@ -25,20 +21,11 @@ function order(extra: Record<string, unknown> = {}) {
 }
 
 /** Shows the detail as the overview leaves it: the order and the store handed over (`null`: not written). */
-async function show(o: unknown, storeInfo: unknown = { name: 'S', open: 0, delivery_by: 1 }) {
+function show(o: unknown, storeInfo: unknown = { name: 'S', open: 0, delivery_by: 1 }) {
   const stored: Record<string, string> = { app_text: JSON.stringify(TEXT) };
   if (o !== null) stored.odata = JSON.stringify(o);
   if (storeInfo !== null) stored.store_data = JSON.stringify(storeInfo);
-  const tc = testContext(stored);
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/detail', component: DetailView }] });
-  await router.push('/detail');
-  const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-  const wrapper = mount(Root, {
-    global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
-    attachTo: document.body,
-  });
-  await settle();
-  return { tc, wrapper };
+  return mountScreen(DetailView, { path: '/detail', stored });
 }
 
 const buttons = (wrapper: VueWrapper) => wrapper.findAll('ion-content ion-button').map((b) => b.text());
@@ -88,7 +75,7 @@ describe('DetailView', () => {
   });
 
   it('offers the assignment once a confirmation is answered with 1', async () => {
-    const { tc, wrapper } = await show(order());
+    const { tc, wrapper, settle } = await show(order());
     tc.backend.answer('orderProcess', { data: 1 });
     await wrapper.find('[data-testid="confirm-order"]').trigger('click');
     tc.ui.press('Yes');

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { CONTEXT } from '../app/screen';
-import { settle, testContext, type TestContext } from '../test/fakes';
+import type { VueWrapper } from '@vue/test-utils';
+import { settle } from '../test/fakes';
+import { mountScreen } from '../test/mount';
 import HomeView from './HomeView.vue';
 
 const TEXT = {
@@ -29,19 +26,8 @@ function answer(extra: Record<string, unknown> = {}) {
   };
 }
 
-/** Shows the screen inside a router outlet, so that it gets its page lifecycle. */
-async function show(tc: TestContext) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/home', component: HomeView }] });
-  await router.push('/home');
-  const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-  const wrapper = mount(Root, {
-    global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
-    attachTo: document.body,
-  });
-  await settle();
-  await settle();
-  return wrapper;
-}
+/** Shows the overview of user 7 with `homepage` answered by `body`. */
+const show = (body: unknown) => mountScreen(HomeView, { path: '/home', stored: { user_id: '7' }, answers: { homepage: body } });
 
 /** Runs the page's entry hooks again, as a return to the screen does. */
 async function reenter(wrapper: VueWrapper) {
@@ -58,9 +44,7 @@ describe('HomeView', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the header only until the answer brings orders, texts and store', async () => {
-    const tc = testContext({ user_id: '7' });
-    tc.backend.answer('homepage', answer({ store: null }));
-    const wrapper = await show(tc);
+    const { wrapper } = await show(answer({ store: null }));
     expect(wrapper.find('ion-title').text()).toBe('Orders');
     expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);
     expect(wrapper.find('ion-content').text()).toBe('');
@@ -68,9 +52,7 @@ describe('HomeView', () => {
   });
 
   it('shows the banner, the counters and the rows of the first tab', async () => {
-    const tc = testContext({ user_id: '7' });
-    tc.backend.answer('homepage', answer());
-    const wrapper = await show(tc);
+    const { wrapper } = await show(answer());
     expect(wrapper.find('.store-name').text()).toBe('Pizza Place');
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Open now');
     expect(wrapper.findAll('.counter').map((c) => c.text())).toEqual(['Total4', 'Completed1']);
@@ -84,9 +66,7 @@ describe('HomeView', () => {
   });
 
   it('shows the other tabs with the order type in parentheses', async () => {
-    const tc = testContext({ user_id: '7' });
-    tc.backend.answer('homepage', answer());
-    const wrapper = await show(tc);
+    const { wrapper } = await show(answer());
     wrapper.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 2 } }));
     await settle();
     expect(rowTexts(wrapper)).toEqual(['7Dee€ 9(Delivery)']);
@@ -97,9 +77,7 @@ describe('HomeView', () => {
   });
 
   it('opens the tapped order', async () => {
-    const tc = testContext({ user_id: '7' });
-    tc.backend.answer('homepage', answer());
-    const wrapper = await show(tc);
+    const { tc, wrapper } = await show(answer());
     await wrapper.findAll('[data-testid="order-row"]')[1]!.trigger('click');
     expect(tc.store.readJson<{ id: number }>('odata')?.id).toBe(2);
     expect(tc.nav.calls).toEqual([['goForward', '/detail']]);
@@ -107,9 +85,7 @@ describe('HomeView', () => {
   });
 
   it('sends the user\'s switch changes, and none for a load that flips the switch', async () => {
-    const tc = testContext({ user_id: '7' });
-    tc.backend.answer('homepage', answer());
-    const wrapper = await show(tc);
+    const { tc, wrapper } = await show(answer());
     const toggle = () => wrapper.find('ion-toggle').element as HTMLIonToggleElement;
     expect(toggle().checked).toBe(true);
 
@@ -127,9 +103,7 @@ describe('HomeView', () => {
   });
 
   it('shows no switch and the closed label for a store neither open nor closed', async () => {
-    const tc = testContext({ user_id: '7' });
-    tc.backend.answer('homepage', answer({ store: { name: 'Pizza Place', open: 2 } }));
-    const wrapper = await show(tc);
+    const { wrapper } = await show(answer({ store: { name: 'Pizza Place', open: 2 } }));
     expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Closed');
     wrapper.unmount();

@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { CONTEXT } from '../app/screen';
-import { settle, testContext, type TestContext } from '../test/fakes';
+import type { Settings } from '../app/settings';
+import { mountScreen } from '../test/mount';
 import LoginView from './LoginView.vue';
 
-// ion-icon reads document.dir, which happy-dom leaves undefined
-document.dir = 'ltr';
-
-/** Shows the screen inside a router outlet, so that it gets its page lifecycle. */
-async function show(tc: TestContext) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/login', component: LoginView }] });
-  await router.push('/login');
-  const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
-  const wrapper = mount(Root, {
-    global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
-    attachTo: document.body,
-  });
-  await settle();
-  return wrapper;
-}
+const show = (stored: Record<string, string> = {}, settings: Partial<Settings> = {}) =>
+  mountScreen(LoginView, { path: '/login', stored, settings });
 
 const TEXT = {
   login_title: 'Store login', email: 'E-mail', login_password: 'Password', login_button: 'Log in',
@@ -30,7 +13,7 @@ const TEXT = {
 
 describe('LoginView', () => {
   it('without stored texts shows only the header bar', async () => {
-    const wrapper = await show(testContext());
+    const { wrapper } = await show();
     expect(wrapper.find('ion-header').exists()).toBe(true);
     expect(wrapper.find('form').exists()).toBe(false);
     expect(wrapper.find('ion-content').text()).toBe('');
@@ -38,8 +21,7 @@ describe('LoginView', () => {
   });
 
   it('labels the form from the stored texts and prefills the demo account', async () => {
-    const tc = testContext({ app_text: JSON.stringify(TEXT) }, { demoEmail: 'demo@m.test', demoPassword: 'pw' });
-    const wrapper = await show(tc);
+    const { wrapper } = await show({ app_text: JSON.stringify(TEXT) }, { demoEmail: 'demo@m.test', demoPassword: 'pw' });
     const inputs = wrapper.findAll('ion-input').map((i) => i.element);
     expect(inputs.map((i) => [i.name, i.type, i.label, i.required, i.value])).toEqual([
       ['email', 'email', 'E-mail', true, 'demo@m.test'],
@@ -51,8 +33,7 @@ describe('LoginView', () => {
   });
 
   it('the button submits once, with what the fields hold', async () => {
-    const tc = testContext({ app_text: JSON.stringify(TEXT) }, { demoEmail: 'demo@m.test', demoPassword: 'pw' });
-    const wrapper = await show(tc);
+    const { tc, wrapper, settle } = await show({ app_text: JSON.stringify(TEXT) }, { demoEmail: 'demo@m.test', demoPassword: 'pw' });
     await wrapper.findAll('ion-input')[0]!.find('input').setValue('typed@m.test');
     await wrapper.find('ion-button').trigger('click');
     await settle();
@@ -62,8 +43,7 @@ describe('LoginView', () => {
   });
 
   it('the sign-up link opens the sign-up screen', async () => {
-    const tc = testContext({ app_text: JSON.stringify(TEXT) });
-    const wrapper = await show(tc);
+    const { tc, wrapper } = await show({ app_text: JSON.stringify(TEXT) });
     await wrapper.find('.footer a').trigger('click');
     expect(tc.nav.calls).toEqual([['goForward', '/signup']]);
     wrapper.unmount();

@@ -1,0 +1,62 @@
+/**
+ * Mounting a screen's view for component tests: the view inside an Ionic
+ * router outlet, so that it gets its page lifecycle, with a faked app context.
+ */
+import { defineComponent, h, type Component } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import { BrowserNav } from '../app/nav';
+import { CONTEXT } from '../app/screen';
+import type { Settings } from '../app/settings';
+import { settle, testContext, type TestContext } from './fakes';
+
+export interface MountOptions {
+  /** The address the screen is shown at ("/dboy/12"). */
+  path: string;
+  /**
+   * The route it matches when that has parameters ("/dboy/:id"). The screen
+   * then reads them through the browser navigation over the test router; its
+   * moves are still recorded in `tc.nav.calls`.
+   */
+  routePath?: string;
+  /** What the local store holds (key to text). */
+  stored?: Record<string, string>;
+  settings?: Partial<Settings>;
+  /** Answers of the back end by path, set before the screen is shown. */
+  answers?: Record<string, unknown>;
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper;
+  tc: TestContext;
+  /** Lets pending answers arrive and the page render them. */
+  settle: () => Promise<void>;
+}
+
+const MOVES = { root: 'goRoot', forward: 'goForward', back: 'goBack' } as const;
+
+/** Shows `component` at `path` and waits until its first answers are rendered. */
+export async function mountScreen(component: Component, options: MountOptions): Promise<MountedScreen> {
+  const { path, routePath, stored = {}, settings = {}, answers = {} } = options;
+  const tc = testContext(stored, settings);
+  for (const [answerPath, body] of Object.entries(answers)) tc.backend.answer(answerPath, body);
+
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: routePath ?? path, component }] });
+  if (routePath) {
+    const nav = new BrowserNav();
+    nav.attach({ navigate: (to, direction) => void (direction !== 'none' && tc.nav[MOVES[direction]](to)) }, router);
+    tc.ctx.nav = nav;
+  }
+  await router.push(path);
+
+  const Root = defineComponent(() => () => h(IonApp, () => h(IonRouterOutlet)));
+  const wrapper = mount(Root, {
+    global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
+    attachTo: document.body,
+  });
+  // the outlet shows the page, then the first answers arrive and render
+  await settle();
+  await settle();
+  return { wrapper, tc, settle };
+}
