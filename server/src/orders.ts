@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { getSetting, type Db } from './db.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
+import type { ItemRow } from './records.ts';
 
 export interface NewOrderLine {
   unit: string;
@@ -94,15 +95,7 @@ export function createOrder(db: Db, order: NewOrder): number {
   })();
 }
 
-interface MenuRow {
-  name: string;
-  unit1: string;
-  price1_cents: number | null;
-  unit2: string;
-  price2_cents: number | null;
-  unit3: string;
-  price3_cents: number | null;
-}
+type MenuRow = Pick<ItemRow, 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>;
 
 /** A plausible new order: a random customer, one to three lines of available items, sometimes add-ons. */
 export function randomNewOrder(db: Db, storeId: number, rand: () => number = Math.random): NewOrder {

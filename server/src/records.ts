@@ -268,7 +268,7 @@ export function unitNames(db: Db): string[] {
   return (db.prepare('SELECT name FROM units ORDER BY sort_no, id').all() as { name: string }[]).map((u) => u.name);
 }
 
-interface ItemRow {
+export interface ItemRow {
   id: number;
   store_id: number;
   category_id: number;
