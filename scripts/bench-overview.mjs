@@ -1,0 +1,153 @@
+#!/usr/bin/env node
+// The order overview with a long list, in Chromium on a phone-sized window
+// under a 4x CPU slowdown: the demo store gets 500 more open orders with long
+// customer names, then the figures are printed (nothing is asserted).
+//   npm run bench        (CHROME_PATH or chromium on the PATH; ORDERS=500)
+// The app is built into dist-bench/ when that is missing; delete it to rebuild.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { storedState } from '../e2e/api.ts';
+import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
+import { seededRandom } from '../server/src/format.ts';
+import { createOrder, randomNewOrder } from '../server/src/orders.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist-bench');
+const ORDERS = Number(process.env.ORDERS ?? 500);
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const STORE_ID = 1;
+const LANG_ID = 1;
+/** The statuses shown in the overview's first tab. */
+const OPEN_STATUSES = [0, 1, 3, 4];
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is needed: install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH.');
+  }
+}
+
+function buildApp() {
+  if (existsSync(join(dist, 'index.html'))) return;
+  console.log('Building the app into dist-bench/ …');
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, APP_API_URL: '/api/store/', APP_PUSH: 'local' },
+  });
+}
+
+/** Gzip sizes of the scripts and style sheets index.html loads. */
+function firstLoadSizes() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
+  const sizes = { js: 0, css: 0, files: files.length };
+  for (const file of files) sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(readFileSync(join(dist, file))).length;
+  return sizes;
+}
+
+const longName = (i) =>
+  `Customer ${i} ` + 'with a really long name and address, '.repeat(12) + 'Averyveryverylongunbrokenwordthatmustwrapsomewhereinthemiddle'.repeat(3);
+
+/** Adds open orders to the store, one a minute further back than the seeded ones. */
+function addOrders(db, count) {
+  const rand = seededRandom(7);
+  const start = Date.now() - 2 * 3600_000;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const order = randomNewOrder(db, STORE_ID, rand);
+      createOrder(db, {
+        ...order,
+        customer: { name: longName(i), phone: order.customer.phone, address: order.customer.address },
+        status: OPEN_STATUSES[i % OPEN_STATUSES.length],
+        createdAt: new Date(start - i * 60_000),
+      });
+    }
+  })();
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+buildApp();
+const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+let server;
+let browser;
+try {
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
+  addOrders(server.db, ORDERS);
+  const base = server.url;
+  const { state, user } = await storedState(base, LANG_ID, DEMO_LOGIN);
+  const answer = await fetch(`${base}/api/store/homepage?id=${user.id}&lid=${LANG_ID}&status=0`, {
+    headers: { Authorization: `Bearer ${state.token}` },
+  }).then((res) => res.json());
+  const tabRows = answer.data.length;
+  const lastId = String(answer.data[tabRows - 1].id);
+
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+
+  // local storage as a logged-in earlier run left it
+  await page.goto('/favicon.svg');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, state);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto('/home');
+  await page.locator('[data-testid="order-row"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+  const firstRowMs = await page.evaluate(() => performance.now());
+
+  await page.waitForTimeout(1500);
+  const rowsInDom = await page.locator('[data-testid="order-row"]').count();
+
+  // scroll to the end until the oldest order's row is in view (row heights settle as they are measured)
+  const scroll = await page.evaluate(async (id) => {
+    const content = document.querySelector('[data-testid="order-row"]').closest('ion-content');
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const lastInView = () => {
+      const row = [...content.querySelectorAll('[data-testid="order-row"]')].find((r) => r.querySelector('.order-id')?.textContent?.trim() === id);
+      if (!row) return false;
+      const box = row.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+    };
+    const t0 = performance.now();
+    while (performance.now() - t0 < 20_000) {
+      scroller.scrollTo(0, scroller.scrollHeight);
+      await frame();
+      await frame();
+      if (lastInView() && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+        return { ms: performance.now() - t0, shown: true };
+      }
+    }
+    return { ms: performance.now() - t0, shown: false };
+  }, lastId);
+  const rowsAtEnd = await page.locator('[data-testid="order-row"]').count();
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const sizes = firstLoadSizes();
+
+  console.log(`Order overview, ${tabRows} orders in the first tab (${ORDERS} added, long names), ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown`);
+  console.log(`  first order row visible      ${Math.round(firstRowMs)} ms after navigation`);
+  console.log(`  order rows in the DOM        ${rowsInDom} at the top, ${rowsAtEnd} at the end`);
+  console.log(`  scroll to the last row       ${Math.round(scroll.ms)} ms, last row (#${lastId}) ${scroll.shown ? 'shows' : 'does NOT show'}`);
+  console.log(`  JS heap used after GC        ${mb(heap.usedSize)} of ${mb(heap.totalSize)}`);
+  console.log(`  first load (gzip)            JS ${kb(sizes.js)}, CSS ${kb(sizes.css)} (${sizes.files} files from index.html)`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
