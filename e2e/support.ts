@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFailed } from 'vitest';
-import { startServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/app';
 import { root } from './build-app';
 
 /** Chromium from CHROME_PATH or the PATH. */
@@ -32,6 +32,8 @@ export const DEMO = { email: 'demo@store.test', password: 'demo1234' };
 export interface Harness {
   url: string;
   dataDir: string;
+  /** The back end's database, to prepare data no screen can make. */
+  db: RunningServer['db'];
   browser: Browser;
   /** A fresh phone-sized browser profile (empty local storage) on the app. */
   phone(options?: { width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page }>;
@@ -50,6 +52,7 @@ export function useHarness(): Harness {
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false });
     harness.url = server.url.replace(/\/$/, '');
     harness.close = server.close;
+    harness.db = server.db;
     harness.browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
