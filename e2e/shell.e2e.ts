@@ -52,6 +52,17 @@ describe('start-up and the side menu', () => {
     expect(await menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
   });
 
+  it('a session the back end does not know ends on the login screen', async () => {
+    screenshotOnFailure('stale-session');
+    const { page } = await h.phone();
+    const { state } = await storedState(h.url, 1, DEMO);
+    await seedStorage(page, { ...state, token: 'a-token-from-long-ago' });
+    await page.goto('/home');
+    await page.waitForURL('**/login');
+    await page.getByText('Your session has ended. Please log in again.').waitFor();
+    expect((await storage(page)).user_id).toBe('null');
+  });
+
   it('a right-to-left language lays the app out right to left, with the menu on the right', async () => {
     screenshotOnFailure('rtl');
     const { page } = await h.phone({ width: 1100, height: 800 });

@@ -21,7 +21,7 @@ import { BrowserNav } from './app/nav';
 import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { readSettings } from './app/settings';
-import { FAILED_REQUEST_MESSAGE } from './app/ui';
+import { failedRequestHandler } from './app/failed-request';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
 import { WebLinks } from './platform/links';
@@ -38,10 +38,7 @@ async function boot() {
     store,
     fetch: (input, init) => fetch(input, init),
     timeoutMs: settings.requestTimeoutMs,
-    onFailure(error) {
-      console.warn(error.message);
-      ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
-    },
+    onFailure: failedRequestHandler(ui, store, nav),
   });
   const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
   const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };

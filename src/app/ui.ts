@@ -40,3 +40,6 @@ export interface Ui {
 /** Shown for every failed request, whatever the screen. */
 export const FAILED_REQUEST_MESSAGE =
   'The server could not be reached or gave a wrong answer. Please try again.';
+
+/** Shown when the back end no longer accepts the session. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';

@@ -132,7 +132,7 @@ describe('failed requests', () => {
   it.each<[string, unknown, string]>([
     ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError'],
     ['an HTTP 500', new Response('{"error":"boom"}', { status: 500 }), 'HttpError'],
-    ['an HTTP 401 with a JSON body', new Response('{"error":"no token"}', { status: 401 }), 'HttpError'],
+    ['an HTTP 403 with a JSON body', new Response('{"error":"not yours"}', { status: 403 }), 'HttpError'],
     ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError'],
     ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError'],
   ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind) => {

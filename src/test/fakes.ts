@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../app/context';
 import type { Clock } from '../app/clock';
+import { failedRequestHandler } from '../app/failed-request';
 import { LocalStore } from '../app/local-store';
 import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
@@ -223,10 +224,11 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
     timeoutMs: settings.requestTimeoutMs ?? 30000,
     onFailure: (error) => {
       failures.push(error);
-      ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+      report(error);
     },
   });
   const nav = new FakeNav();
+  const report = failedRequestHandler(ui, store, nav);
   const clock = new FakeClock();
   const device = new FakeDevice();
   const push = new FakePush();

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testContext } from '../test/fakes';
+import { SESSION_ENDED_MESSAGE } from './ui';
+
+describe('a session the back end no longer accepts', () => {
+  const stored = { lang_data: '[]', lid: '1', user_id: '7', token: 'old', user_data: '{"id":7}' };
+
+  it('a 401 ends it as a logout does and shows login, with its own message', async () => {
+    const { ctx, backend, ui, kv, nav } = testContext(stored);
+    backend.answer('homepage', new Response('{"error":"session expired"}', { status: 401 }));
+    const loading = ctx.ui.showLoading();
+    ctx.server.homepage('7', 0, () => {}, loading);
+    await settle();
+    expect(ui.open()).toBe(0);
+    expect(ui.toasts.map((t) => t.message)).toEqual([SESSION_ENDED_MESSAGE]);
+    expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
+    expect(nav.calls).toEqual([['goRoot', '/login']]);
+  });
+
+  it('several refused requests at once lead to login once', async () => {
+    const { ctx, backend, nav } = testContext(stored);
+    backend.answer('homepage', () => new Response('{}', { status: 401 }));
+    ctx.server.homepage('7', 0, () => {});
+    ctx.server.homepage('7', 0, () => {});
+    await settle();
+    expect(nav.calls).toEqual([['goRoot', '/login']]);
+  });
+
+  it('when nobody is logged in, a 401 only says so', async () => {
+    const { ctx, backend, nav, kv } = testContext({ user_id: 'null', token: 'null' });
+    backend.answer('page', new Response('{}', { status: 401 }));
+    ctx.server.page(() => {});
+    await settle();
+    expect(nav.calls).toEqual([]);
+    expect(Object.fromEntries(kv.map)).toEqual({ user_id: 'null', token: 'null' });
+  });
+});

@@ -1,0 +1,25 @@
+import { HttpError, type RequestError } from '../service/request';
+import type { LocalStore } from './local-store';
+import type { Nav } from './nav';
+import { FAILED_REQUEST_MESSAGE, SESSION_ENDED_MESSAGE, type Ui } from './ui';
+
+/**
+ * What the owner sees of a failed request, for every screen alike: one fixed
+ * message. A back end that no longer accepts the session (401) ends it, as a
+ * logout does, and shows the login screen, where logging in again helps.
+ */
+export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
+  return (error: RequestError): void => {
+    console.warn(error.message);
+    if (error instanceof HttpError && error.status === 401) {
+      ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
+      if (store.isSet('user_id') || store.isSet('token')) {
+        store.set('user_id', null);
+        store.set('token', null);
+        nav.goRoot('/login');
+      }
+      return;
+    }
+    ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+  };
+}
