@@ -1,0 +1,4 @@
+/** An empty screen that no other screen links to; only its header has a title. */
+export class CategoryPage {
+  readonly title = 'category';
+}
