@@ -1,5 +1,5 @@
 import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
-import { sameValue, shown, t } from '../service/records';
+import { recordOrUndefined, sameValue, shown, t } from '../service/records';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
 
@@ -53,13 +53,13 @@ export class AppComponent {
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
     this.dir = 'ltr';
-    this.setting = store.isPresent('setting') ? objectOrUndefined(store.readJson<AppSettings>('setting')) : undefined;
+    this.setting = store.isPresent('setting') ? recordOrUndefined<AppSettings>(store.readJson('setting')) : undefined;
     ctx.device.onReady(() => this.platformReady());
-    if (store.isSet('user_data')) this.userData = objectOrUndefined(store.readJson<StoreUser>('user_data'));
+    if (store.isSet('user_data')) this.userData = recordOrUndefined<StoreUser>(store.readJson('user_data'));
     ctx.nav.goRoot(decideRoute(store));
     this.dir = textDirection(store);
     if (store.isPresent('app_text')) {
-      this.text = objectOrUndefined(store.readJson<AppText>('app_text'));
+      this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
       if (this.text) this.appPages = menuEntries(this.text);
     }
   }
@@ -109,7 +109,3 @@ export class AppComponent {
   }
 }
 
-/** A stored record, or no value when the text held something else (a list, a number). */
-function objectOrUndefined<T>(value: T | undefined): T | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
-}

@@ -1,13 +1,10 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, DeliveryPerson } from '../service/records';
-import { shown } from '../service/records';
+import { isRecord, shown } from '../service/records';
 
 export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The delivery assignment (`/dboy/:id`): lists the delivery persons the back

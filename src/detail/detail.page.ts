@@ -1,15 +1,9 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
-import { listOf, minus, sameValue, shown, t, toNumber } from '../service/records';
+import { isRecord, listOf, minus, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
-function recordOrUndefined<T>(value: unknown): T | undefined {
-  return isRecord(value) ? (value as T) : undefined;
-}
 
 /**
  * The address of a call link. A phone number may hold digits, "+", "*", "#",

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { sameValue, shown } from '../service/records';
+import { isRecord, listOrUndefined, recordOrUndefined, sameValue, shown } from '../service/records';
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
 export type Tab = 1 | 2 | 3;
@@ -33,17 +33,8 @@ export function badge(order: Pick<Order, 'currency' | 'total'>): string {
   return `${shown(order.currency)} ${shown(order.total)}`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
-function listOrUndefined<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined;
-}
 
-function recordOrUndefined<T>(value: unknown): T | undefined {
-  return isRecord(value) ? (value as T) : undefined;
-}
 
 /**
  * The order overview (`/home`): the store's banner and open/closed switch, two

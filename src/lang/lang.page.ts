@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { ListenerHandle } from '../platform/device/definitions';
 import type { AppText, Id, Language } from '../service/records';
-import { sameValue, shown, t } from '../service/records';
+import { listOrUndefined, recordOrUndefined, sameValue, shown, t } from '../service/records';
 
 /**
  * The language choice (`/lang`): lists the back end's languages, marks the
@@ -59,7 +59,7 @@ export class LangPage implements ScreenHooks {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
     this.ctx.server.getLang(this.lid, (res) => {
       this.data = listOrUndefined<Language>(res.data);
-      this.text = mapOrUndefined(res.text);
+      this.text = recordOrUndefined<AppText>(res.text);
       this.ctx.store.setJson('setting', res.setting);
       loading.dismiss();
     }, loading);
@@ -99,10 +99,4 @@ export class LangPage implements ScreenHooks {
   }
 }
 
-function listOrUndefined<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined;
-}
 
-function mapOrUndefined(value: unknown): AppText | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AppText) : undefined;
-}

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { AppText, StoreUser } from '../service/records';
-import { t } from '../service/records';
+import { recordOrUndefined, t } from '../service/records';
 
 export interface LoginForm {
   email: string;
@@ -17,8 +17,7 @@ export class LoginPage {
   password: string;
 
   constructor(private readonly ctx: AppContext) {
-    const text = ctx.store.readJson<AppText>('app_text');
-    this.text = text !== null && typeof text === 'object' && !Array.isArray(text) ? text : undefined;
+    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
   }

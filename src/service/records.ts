@@ -145,6 +145,20 @@ export function times(a: unknown, b: unknown): number {
   return Number((x * y).toFixed(places));
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A record as received, or no value when the back end sent something else (a list, a text, null). */
+export function recordOrUndefined<T>(value: unknown): T | undefined {
+  return isRecord(value) ? (value as T) : undefined;
+}
+
+/** A list as received, or no value when the back end sent something else. */
+export function listOrUndefined<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value as T[]) : undefined;
+}
+
 /** A list field of a record, or an empty list when the back end sent something else. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
