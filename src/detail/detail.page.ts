@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
-import { isRecord, listOf, minus, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { isRecord, listOf, minus, orderTypeKey, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
 
 
 
@@ -79,7 +79,7 @@ export class DetailPage implements ScreenHooks {
   }
 
   get orderTypeKey(): 's_delivery' | 's_pickup' {
-    return sameValue(this.data?.otp, 1) ? 's_delivery' : 's_pickup';
+    return orderTypeKey(this.data?.otp);
   }
 
   /** Currency symbol immediately followed by the amount as received. */

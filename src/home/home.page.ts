@@ -3,6 +3,8 @@ import type { ScreenHooks } from '../app/screen';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, recordOrUndefined, sameValue, shown } from '../service/records';
 
+export { orderTypeKey } from '../service/records';
+
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
 export type Tab = 1 | 2 | 3;
 export const TABS: readonly Tab[] = [1, 2, 3];
@@ -21,11 +23,6 @@ const STATUS_LABELS: readonly (readonly [code: number, label: StatusLabel])[] = 
 /** The status label of a row in the first tab, or undefined for statuses without one. */
 export function statusLabel(status: unknown): StatusLabel | undefined {
   return STATUS_LABELS.find(([code]) => sameValue(status, code))?.[1];
-}
-
-/** Text key of the order type: 1 is delivery, anything else (missing included) pickup. */
-export function orderTypeKey(otp: unknown): 's_delivery' | 's_pickup' {
-  return sameValue(otp, 1) ? 's_delivery' : 's_pickup';
 }
 
 /** The badge of a row: the currency, one blank, the total as received. */

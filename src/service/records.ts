@@ -92,6 +92,11 @@ export const PlanPaymentMethod = { Cash: 0, Card: 2, BankTransfer: 3, Checkout: 
 /** Category choice that asks for a new category's name. */
 export const NEW_CATEGORY = '999999';
 
+/** Text key of the order type: 1 is delivery, anything else (missing included) pickup. */
+export function orderTypeKey(otp: unknown): 's_delivery' | 's_pickup' {
+  return sameValue(otp, 1) ? 's_delivery' : 's_pickup';
+}
+
 const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 /** The value as the text it stands for, or undefined when it is neither a number nor a text. */
