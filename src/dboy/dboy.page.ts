@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, DeliveryPerson } from '../service/records';
-import { isRecord, shown } from '../service/records';
+import { isRecord, OrderStatus, shown } from '../service/records';
 
 export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
 
@@ -60,7 +60,7 @@ export class DboyPage implements ScreenHooks {
   assign(): void {
     if (!this.canSubmit) return;
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
-    this.ctx.server.orderProcess(this.oid, { status: 3, dboy: this.dboy }, () => {
+    this.ctx.server.orderProcess(this.oid, { status: OrderStatus.Assigned, dboy: this.dboy }, () => {
       this.presentToast(ASSIGNED_MESSAGE);
       this.ctx.nav.goRoot('/home');
       loading.dismiss();

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
-import { isRecord, listOf, minus, orderTypeKey, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { isRecord, listOf, minus, OrderPaymentKind, OrderStatus, orderTypeKey, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
 
 
 
@@ -95,9 +95,9 @@ export class DetailPage implements ScreenHooks {
   paymentText(): string {
     const order = this.data;
     const pay = order?.pay;
-    if (sameValue(pay, 1)) return t(this.text, 'd_cod');
-    if (sameValue(pay, 2) || sameValue(pay, 3)) return t(this.text, 'd_online');
-    if (sameValue(pay, 4)) {
+    if (sameValue(pay, OrderPaymentKind.Cash)) return t(this.text, 'd_cod');
+    if (sameValue(pay, OrderPaymentKind.Online) || sameValue(pay, OrderPaymentKind.OnlineAlt)) return t(this.text, 'd_online');
+    if (sameValue(pay, OrderPaymentKind.Wallet)) {
       const payable = toNumber(order?.payable);
       if (payable > 0) {
         const fromWallet = minus(order?.total, order?.payable);
@@ -116,12 +116,12 @@ export class DetailPage implements ScreenHooks {
 
   /** A new order can be confirmed or cancelled. */
   canDecide(): boolean {
-    return sameValue(this.status, 0);
+    return sameValue(this.status, OrderStatus.New);
   }
 
   /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
   canAssign(): boolean {
-    return sameValue(this.status, 1) && sameValue(this.store_data?.delivery_by, 1) && sameValue(this.data?.otp, 1);
+    return sameValue(this.status, OrderStatus.Confirmed) && sameValue(this.store_data?.delivery_by, 1) && sameValue(this.data?.otp, 1);
   }
 
   presentToast(message: string): void {

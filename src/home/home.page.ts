@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { isRecord, listOrUndefined, recordOrUndefined, sameValue, shown } from '../service/records';
+import { isRecord, listOrUndefined, OrderStatus, recordOrUndefined, sameValue, shown } from '../service/records';
 
 export { orderTypeKey } from '../service/records';
 
@@ -14,10 +14,10 @@ export interface StatusLabel { key: string; colour: StatusColour }
 
 /** Labels of the statuses the first tab shows; other statuses carry none. */
 const STATUS_LABELS: readonly (readonly [code: number, label: StatusLabel])[] = [
-  [0, { key: 's_new_order_status', colour: 'orange' }],
-  [1, { key: 's_confirm_order_status', colour: 'green' }],
-  [3, { key: 's_delivery_assign_status', colour: 'blue' }],
-  [4, { key: 's_on_way_status', colour: 'black' }],
+  [OrderStatus.New, { key: 's_new_order_status', colour: 'orange' }],
+  [OrderStatus.Confirmed, { key: 's_confirm_order_status', colour: 'green' }],
+  [OrderStatus.Assigned, { key: 's_delivery_assign_status', colour: 'blue' }],
+  [OrderStatus.OnTheWay, { key: 's_on_way_status', colour: 'black' }],
 ];
 
 /** The status label of a row in the first tab, or undefined for statuses without one. */
