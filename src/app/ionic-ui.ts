@@ -1,10 +1,9 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import type { Dismissible } from '../service/server.service';
-import type { ActionSheetButton, AlertButton, LoadingOptions, ToastColor, Ui } from './ui';
+import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
 
 /** The overlays drawn by Ionic. */
 export class IonicUi implements Ui {
-  showLoading({ message, spinner, duration }: LoadingOptions = {}): Dismissible {
+  showLoading({ message, spinner, duration }: LoadingOptions = {}): Loading {
     let dismissed = false;
     const shown = loadingController
       .create({ message: message || undefined, spinner, duration })
@@ -14,13 +13,10 @@ export class IonicUi implements Ui {
         if (dismissed) await loading.dismiss();
         return loading;
       });
-    return {
-      dismiss() {
-        if (dismissed) return;
-        dismissed = true;
-        void shown.then((loading) => loading.dismiss());
-      },
-    };
+    return loadingHandle(() => {
+      dismissed = true;
+      void shown.then((loading) => loading.dismiss());
+    });
   }
 
   toast(message: string, duration = 3000, color?: ToastColor): void {

@@ -1,5 +1,3 @@
-import type { Dismissible } from '../service/server.service';
-
 export type SpinnerName = 'bubbles' | 'circles' | 'circular' | 'crescent' | 'dots' | 'lines' | 'lines-small' | 'lines-sharp' | 'lines-sharp-small';
 
 export interface LoadingOptions {
@@ -7,6 +5,59 @@ export interface LoadingOptions {
   spinner?: SpinnerName;
   /** Dismisses itself after this many milliseconds. */
   duration?: number;
+}
+
+/**
+ * A screen's loading handle for its requests. Each request given the handle
+ * holds it while it runs; the overlay is dismissed when the last one has been
+ * handled (a callback that sends the next request with the same handle keeps
+ * it up), and at once when a request fails, after which the screen's own
+ * clean-ups run (a form resets its busy flag, a switch goes back).
+ */
+export interface Loading {
+  /** Dismisses the overlay now (also before it has appeared); later calls do nothing. */
+  dismiss(): void;
+  /** Adds a clean-up to run if a request with this handle fails. */
+  onFailure(cleanup: () => void): Loading;
+  /** A request with this handle started. */
+  hold(): void;
+  /** A request's answer has been handled: the last one dismisses the overlay. */
+  release(): void;
+  /** A request with this handle failed: dismisses the overlay, then runs the clean-ups once. */
+  fail(): void;
+}
+
+/** A loading handle around an overlay's dismissal; without one, a handle that only carries clean-ups. */
+export function loadingHandle(dismissOverlay: () => void = () => {}): Loading {
+  const cleanups: (() => void)[] = [];
+  let dismissed = false;
+  let failed = false;
+  let held = 0;
+  const handle: Loading = {
+    dismiss() {
+      if (dismissed) return;
+      dismissed = true;
+      dismissOverlay();
+    },
+    onFailure(cleanup) {
+      cleanups.push(cleanup);
+      return handle;
+    },
+    hold() {
+      held += 1;
+    },
+    release() {
+      held = Math.max(0, held - 1);
+      if (held === 0) handle.dismiss();
+    },
+    fail() {
+      handle.dismiss();
+      if (failed) return;
+      failed = true;
+      for (const cleanup of cleanups) cleanup();
+    },
+  };
+  return handle;
 }
 
 export interface AlertButton {
@@ -28,7 +79,7 @@ export type ToastColor = 'danger';
 /** The screen framework's overlays. */
 export interface Ui {
   /** Shows the loading overlay at once; the handle dismisses it (also before it has appeared). */
-  showLoading(options?: LoadingOptions): Dismissible;
+  showLoading(options?: LoadingOptions): Loading;
   /** A one-line message at the top of the screen, 3000 ms unless given. */
   toast(message: string, duration?: number, color?: ToastColor): void;
   alert(options: { header?: string; message?: string; buttons: AlertButton[] }): void;

@@ -33,7 +33,6 @@ export class DboyPage implements ScreenHooks {
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
     this.ctx.server.getDboy(this.oid, (res) => {
       this.data = Array.isArray(res.data) ? res.data : undefined;
-      loading.dismiss();
     }, loading);
   }
 
@@ -63,7 +62,6 @@ export class DboyPage implements ScreenHooks {
     this.ctx.server.orderProcess(this.oid, { status: OrderStatus.Assigned, dboy: this.dboy }, () => {
       this.presentToast(ASSIGNED_MESSAGE);
       this.ctx.nav.goRoot('/home');
-      loading.dismiss();
     }, loading);
   }
 }

@@ -151,7 +151,6 @@ export class DetailPage implements ScreenHooks {
         this.presentToast(t(this.text, 's_order_status_msg'));
       }
       this.status = res.data ?? undefined;
-      loading.dismiss();
     }, loading);
   }
 

@@ -73,7 +73,6 @@ export class HomePage implements ScreenHooks {
       this.store_open = sameValue(this.store?.open, 0);
       this.ctx.store.setJson('cate', res.cate);
       this.ctx.store.setJson('unit', res.unit);
-      loading.dismiss();
     }, loading);
   }
 

@@ -61,7 +61,6 @@ export class LangPage implements ScreenHooks {
       this.data = listOrUndefined<Language>(res.data);
       this.text = recordOrUndefined<AppText>(res.text);
       this.ctx.store.setJson('setting', res.setting);
-      loading.dismiss();
     }, loading);
   }
 
@@ -76,7 +75,6 @@ export class LangPage implements ScreenHooks {
       store.setJson('lang_data', res.data);
       store.set('lid', lid);
       nav.restartAt(store.isSet('user_id') ? '/home' : '/login');
-      loading.dismiss();
     }, loading);
   }
 

@@ -44,7 +44,6 @@ export class LoginPage {
         store.set('token', typeof res.token === 'string' && res.token !== '' ? res.token : null);
         this.ctx.nav.restartAt('/home');
       }
-      loading.dismiss();
     }, loading);
   }
 

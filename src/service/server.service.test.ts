@@ -192,3 +192,33 @@ const product = {
 function productBody() {
   return { ...product };
 }
+
+describe('the loading handle of a request', () => {
+  it('is dismissed after the callback; a callback that sends the next request with it keeps it up until that one is handled', async () => {
+    const { ctx, ui } = testContext();
+    const loading = ctx.ui.showLoading();
+    const seen: number[] = [];
+    ctx.server.lang(() => {
+      seen.push(ui.open());
+      ctx.server.page(() => seen.push(ui.open()), loading);
+    }, loading);
+    await settle();
+    expect(seen).toEqual([1, 1]);
+    expect(ui.open()).toBe(0);
+  });
+
+  it("a failure dismisses it and runs the screen's clean-ups once; a success runs none", async () => {
+    const { ctx, backend, ui } = testContext();
+    backend.answer('page', new Response('{}', { status: 500 }));
+    const cleanup = vi.fn();
+    const kept = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ctx.server.page(() => {}, ctx.ui.showLoading().onFailure(cleanup));
+    ctx.server.lang(() => {}, ctx.ui.showLoading().onFailure(kept));
+    await settle();
+    expect(ui.open()).toBe(0);
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    expect(kept).not.toHaveBeenCalled();
+    vi.mocked(console.warn).mockRestore();
+  });
+});

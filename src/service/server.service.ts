@@ -1,4 +1,5 @@
 import type { LocalStore } from '../app/local-store';
+import type { Loading } from '../app/ui';
 import type {
   AccountInfo, AppSettings, AppText, Category, CurrentPlan, DeliveryPerson, Id, Code, Language, MenuItem, Order,
   OrderOverview, PaymentSettings, Plan, StoreInfo, StoreUser, Amount,
@@ -31,11 +32,6 @@ export type ProductAnswer = Answer<{ id: Id }>;
 export type AnyAnswer = Record<string, unknown>;
 
 export type Done<A> = (answer: A) => void;
-
-/** The loading overlay a screen opened for a request; dismissed if the request fails. */
-export interface Dismissible {
-  dismiss(): void;
-}
 
 export interface SignupBody {
   data: Record<string, string>;
@@ -82,44 +78,44 @@ export class ServerService {
 
   // --- language, access, membership ---
 
-  getLang(id: Id, done: Done<LangAnswer>, overlay?: Dismissible) {
-    this.get('getLang', [['lang_id', String(id)]], done, overlay);
+  getLang(id: Id, done: Done<LangAnswer>, loading?: Loading) {
+    this.get('getLang', [['lang_id', String(id)]], done, loading);
   }
 
-  login(data: { email: string; password: string }, done: Done<LoginAnswer>, overlay?: Dismissible) {
-    this.post('login', [], data, done, overlay);
+  login(data: { email: string; password: string }, done: Done<LoginAnswer>, loading?: Loading) {
+    this.post('login', [], data, done, loading);
   }
 
-  signup(data: SignupBody, done: Done<DoneAnswer>, overlay?: Dismissible) {
-    this.post('signup', [], data, done, overlay);
+  signup(data: SignupBody, done: Done<DoneAnswer>, loading?: Loading) {
+    this.post('signup', [], data, done, loading);
   }
 
-  plan(done: Done<PlanAnswer>, overlay?: Dismissible) {
-    this.get('plan', [['lid', this.lid()]], done, overlay);
+  plan(done: Done<PlanAnswer>, loading?: Loading) {
+    this.get('plan', [['lid', this.lid()]], done, loading);
   }
 
-  myPlan(done: Done<MyPlanAnswer>, overlay?: Dismissible) {
-    this.get('myPlan', [['lid', this.lid()], ['user_id', this.userId()]], done, overlay);
+  myPlan(done: Done<MyPlanAnswer>, loading?: Loading) {
+    this.get('myPlan', [['lid', this.lid()], ['user_id', this.userId()]], done, loading);
   }
 
-  renew(data: RenewBody, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.post('renew', [], data, done, overlay);
+  renew(data: RenewBody, done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('renew', [], data, done, loading);
   }
 
   /** Charges a card token: `makeStripePayment?token=…&amount=…&lid=…`. */
-  makeStripePayment(token: string, amount: Amount, done: Done<StripeAnswer>, overlay?: Dismissible) {
-    this.get('makeStripePayment', [['token', token], ['amount', amount], ['lid', this.lid()]], done, overlay);
+  makeStripePayment(token: string, amount: Amount, done: Done<StripeAnswer>, loading?: Loading) {
+    this.get('makeStripePayment', [['token', token], ['amount', amount], ['lid', this.lid()]], done, loading);
   }
 
   // --- orders ---
 
   /** Orders of the stored account: status 0 for the overview, 5 for the history. */
-  homepage(id: string, status: Code, done: Done<HomepageAnswer>, overlay?: Dismissible) {
-    this.get('homepage', [['id', id], ['lid', this.lid()], ['status', status]], done, overlay);
+  homepage(id: string, status: Code, done: Done<HomepageAnswer>, loading?: Loading) {
+    this.get('homepage', [['id', id], ['lid', this.lid()], ['status', status]], done, loading);
   }
 
-  getDboy(id: Id, done: Done<DboyAnswer>, overlay?: Dismissible) {
-    this.get('getDboy', [['id', id]], done, overlay);
+  getDboy(id: Id, done: Done<DboyAnswer>, loading?: Loading) {
+    this.get('getDboy', [['id', id]], done, loading);
   }
 
   /**
@@ -127,78 +123,78 @@ export class ServerService {
    * `orderProcess?id=…&status=…`; handing it to a delivery person gives
    * `orderProcess?id=…&status=3&dboy=…`.
    */
-  orderProcess(id: Id, status: Code | { status: Code; dboy: Id }, done: Done<StatusAnswer>, overlay?: Dismissible) {
+  orderProcess(id: Id, status: Code | { status: Code; dboy: Id }, done: Done<StatusAnswer>, loading?: Loading) {
     const query: Query = typeof status === 'object'
       ? [['id', id], ['status', status.status], ['dboy', status.dboy]]
       : [['id', id], ['status', status]];
-    this.get('orderProcess', query, done, overlay);
+    this.get('orderProcess', query, done, loading);
   }
 
   /** Opens (0) or closes (1) the store: `storeOpen/<state>?user_id=…`. */
-  storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, overlay?: Dismissible) {
-    this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], done, overlay);
+  storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
+    this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], done, loading);
   }
 
   // --- account ---
 
-  userInfo(id: string, done: Done<UserInfoAnswer>, overlay?: Dismissible) {
-    this.get(`userInfo/${segment(id)}`, [], done, overlay);
+  userInfo(id: string, done: Done<UserInfoAnswer>, loading?: Loading) {
+    this.get(`userInfo/${segment(id)}`, [], done, loading);
   }
 
-  updateInfo(data: AccountForm, done: Done<UpdateInfoAnswer>, overlay?: Dismissible) {
-    this.post('updateInfo', [['user_id', this.userId()]], data, done, overlay);
+  updateInfo(data: AccountForm, done: Done<UpdateInfoAnswer>, loading?: Loading) {
+    this.post('updateInfo', [['user_id', this.userId()]], data, done, loading);
   }
 
   // --- menu ---
 
   /** The store's menu; a non-zero `del` asks the back end to delete that item first. */
-  getItem(id: string, del: Id, done: Done<ItemsAnswer>, overlay?: Dismissible) {
-    this.get('getItem', [['store_id', id], ['lid', this.lid()], ['for_store', 'true'], ['del', del]], done, overlay);
+  getItem(id: string, del: Id, done: Done<ItemsAnswer>, loading?: Loading) {
+    this.get('getItem', [['store_id', id], ['lid', this.lid()], ['for_store', 'true'], ['del', del]], done, loading);
   }
 
-  changeStatus(id: Id, status: Code, done: Done<AnyAnswer> = () => {}, overlay?: Dismissible) {
-    this.get('changeStatus', [['id', id], ['status', status]], done, overlay);
+  changeStatus(id: Id, status: Code, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
+    this.get('changeStatus', [['id', id], ['status', status]], done, loading);
   }
 
-  editItem(data: PriceForm, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.post('editItem', [], data, done, overlay);
+  editItem(data: PriceForm, done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('editItem', [], data, done, loading);
   }
 
   /** Adds (`type` "add") or edits (`type` the item's id) a product. */
-  addProduct(data: ProductForm, type: Id, done: Done<ProductAnswer>, overlay?: Dismissible) {
-    this.post('addProduct', [['store_id', this.userId()], ['type', type]], data, done, overlay);
+  addProduct(data: ProductForm, type: Id, done: Done<ProductAnswer>, loading?: Loading) {
+    this.post('addProduct', [['store_id', this.userId()], ['type', type]], data, done, loading);
   }
 
   // --- support ---
 
-  page(done: Done<PageAnswer>, overlay?: Dismissible) {
-    this.get('page', [['lid', this.lid()]], done, overlay);
+  page(done: Done<PageAnswer>, loading?: Loading) {
+    this.get('page', [['lid', this.lid()]], done, loading);
   }
 
   // --- operations no screen calls ---
 
-  lang(done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.get('lang', [], done, overlay);
+  lang(done: Done<AnyAnswer>, loading?: Loading) {
+    this.get('lang', [], done, loading);
   }
 
-  upLocation(data: unknown, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.post('updateLocation', [], data, done, overlay);
+  upLocation(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('updateLocation', [], data, done, loading);
   }
 
-  forgot(data: unknown, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.post('forgot', [], data, done, overlay);
+  forgot(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('forgot', [], data, done, loading);
   }
 
-  getCount(id: Id, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.get('getCount', [['id', id]], done, overlay);
+  getCount(id: Id, done: Done<AnyAnswer>, loading?: Loading) {
+    this.get('getCount', [['id', id]], done, loading);
   }
 
-  verify(data: unknown, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.post('verify', [], data, done, overlay);
+  verify(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('verify', [], data, done, loading);
   }
 
-  updatePassword(data: unknown, done: Done<AnyAnswer>, overlay?: Dismissible) {
-    this.post('updatePassword', [], data, done, overlay);
+  updatePassword(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('updatePassword', [], data, done, loading);
   }
 
   // --- plumbing ---
@@ -211,24 +207,25 @@ export class ServerService {
     return this.options.store.param('user_id');
   }
 
-  private get<A>(path: string, query: Query, done: Done<A>, overlay?: Dismissible) {
-    this.send('GET', path, query, undefined, done, overlay);
+  private get<A>(path: string, query: Query, done: Done<A>, loading?: Loading) {
+    this.send('GET', path, query, undefined, done, loading);
   }
 
-  private post<A>(path: string, query: Query, body: unknown, done: Done<A>, overlay?: Dismissible) {
-    this.send('POST', path, query, body, done, overlay);
+  private post<A>(path: string, query: Query, body: unknown, done: Done<A>, loading?: Loading) {
+    this.send('POST', path, query, body, done, loading);
   }
 
-  private send<A>(method: Method, path: string, query: Query, body: unknown, done: Done<A>, overlay?: Dismissible) {
+  private send<A>(method: Method, path: string, query: Query, body: unknown, done: Done<A>, loading?: Loading) {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
-      overlay?.dismiss();
+      loading?.fail();
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
       return;
     }
     const token = this.options.store.get('token');
     const headers: Record<string, string> = token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
     const { fetch, timeoutMs, onFailure } = this.options;
+    loading?.hold();
     requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }).then(
       (answer) => {
         if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
@@ -237,13 +234,14 @@ export class ServerService {
         try {
           done(answer as A);
         } catch (fault) {
-          // A screen that cannot digest an answer must not leave its overlay up.
-          overlay?.dismiss();
           console.error(`${method} ${url}: the answer could not be shown`, fault);
+        } finally {
+          // Also when a screen cannot digest an answer: its overlay never stays up.
+          loading?.release();
         }
       },
     ).catch((error: RequestError) => {
-      overlay?.dismiss();
+      loading?.fail();
       onFailure(error);
     });
   }

@@ -8,7 +8,7 @@ import { failedRequestHandler } from '../app/failed-request';
 import { LocalStore } from '../app/local-store';
 import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
-import { FAILED_REQUEST_MESSAGE, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
+import { FAILED_REQUEST_MESSAGE, loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
 import type { Device, ListenerHandle, StatusBarOptions } from '../platform/device/definitions';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import type { Links } from '../platform/links/definitions';
@@ -96,7 +96,7 @@ export class FakeUi implements Ui {
   showLoading(options: LoadingOptions = {}) {
     const entry = { options, dismissed: false };
     this.loadings.push(entry);
-    return { dismiss: () => void (entry.dismissed = true) };
+    return loadingHandle(() => void (entry.dismissed = true));
   }
   toast(message: string, duration = 3000, color?: string) {
     this.toasts.push({ message, duration, color });
