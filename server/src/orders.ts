@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { getSetting, type Db } from './db.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
-import type { ItemRow } from './records.ts';
+import type { ItemRow } from './repo/menu.ts';
 
 export interface NewOrderLine {
   unit: string;
