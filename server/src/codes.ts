@@ -19,6 +19,7 @@ export type StoreOpen = CodeOf<typeof StoreOpen>;
 
 /** `delivery_by` of a store: who takes its delivery orders to the customer. */
 export const DeliveryBy = { Marketplace: 0, OwnStaff: 1 } as const;
+export type DeliveryBy = CodeOf<typeof DeliveryBy>;
 
 /** `status` of a menu item. */
 export const ItemStatus = { Available: 0, Unavailable: 1 } as const;

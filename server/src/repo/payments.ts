@@ -22,6 +22,12 @@ export function paymentsRepo(db: Db) {
       db.prepare('UPDATE payments SET consumed_at = ?, consumed_for = ? WHERE id = ?').run(nowIso(), purpose, id);
     },
 
+    addCardToken(t: { id: string; brand: string; last4: string; expMonth: number; expYear: number; outcome: string }): void {
+      db.prepare('INSERT INTO card_tokens (id, brand, last4, exp_month, exp_year, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        t.id, t.brand, t.last4, t.expMonth, t.expYear, t.outcome, nowIso(),
+      );
+    },
+
     cardToken(id: string) {
       return db.prepare('SELECT id, outcome, used_at FROM card_tokens WHERE id = ?').get(id) as
         | { id: string; outcome: string; used_at: string | null }
