@@ -52,7 +52,7 @@ export function plansRepo(db: Db) {
     },
 
     /** An active plan, with its price in cents. */
-    plan(planId: number, langId: number) {
+    plan(planId: number, langId = defaultLanguage(db)) {
       const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.active = 1`).get(langId, defaultLanguage(db), planId) as PlanRow | undefined;
       return row && { ...record(row), price_cents: row.price_cents };
     },

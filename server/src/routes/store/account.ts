@@ -39,7 +39,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
     const taken = { data: 'error', error: 'this phone number is already registered' };
     if (account.phoneTaken(key)) return taken;
-    const plan = body.plan_id ? plans.plan(body.plan_id, 1) : undefined;
+    const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
     if (body.plan_id && !plan) return { data: 'error', error: 'unknown plan' };
     const passwordHash = await hashPassword(password);
 

@@ -75,7 +75,7 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     const body = parseBody(S.renewBody, req.body);
     assertSelf(req, body.user_id, 'user_id');
     const { storeId } = req.account;
-    const plan = plans.plan(body.plan_id, 1);
+    const plan = plans.plan(body.plan_id);
     if (!plan) throw notFound(`plan ${body.plan_id} does not exist`);
     const refused = db.transaction(() => {
       if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'the free plan can be taken only once' };
