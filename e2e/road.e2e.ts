@@ -86,6 +86,7 @@ describe('the road of a new order', () => {
     await page.waitForURL('**/detail');
     await page.getByRole('button', { name: text.s_canceled_order }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     expect(String((await orders()).data.find((o) => String(o.id) === String(order.id))!.status)).toBe('0');
     await page.getByRole('button', { name: text.s_canceled_order }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes', exact: true }).click();
