@@ -2,8 +2,8 @@
 // The order overview with a long list, in Chromium on a phone-sized window
 // under a 4x CPU slowdown: the demo store gets 500 more open orders with long
 // customer names, then the figures are printed (nothing is asserted).
-//   npm run bench        (CHROME_PATH or chromium on the PATH; ORDERS=500)
-// The app is built into dist-bench/ when that is missing; delete it to rebuild.
+//   npm run bench -- overview       (CHROME_PATH or chromium on the PATH; ORDERS=500)
+// The app is built into dist-bench/ when its sources changed since the last build.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
+import { buildBenchApp } from './bench/lib.mjs';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
 import { createOrder, randomNewOrder } from '../server/src/orders.ts';
@@ -32,16 +33,6 @@ function findChromium() {
   } catch {
     throw new Error('Chromium is needed: install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH.');
   }
-}
-
-function buildApp() {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.log('Building the app into dist-bench/ …');
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, APP_API_URL: '/api/store/', APP_PUSH: 'local' },
-  });
 }
 
 /** Gzip sizes of the scripts and style sheets index.html loads. */
@@ -76,7 +67,7 @@ function addOrders(db, count) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-buildApp();
+buildBenchApp();
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
 let server;
 let browser;
