@@ -5,6 +5,7 @@
 // the same answer and renders plain elements. Headless Chromium, phone-sized
 // window, 4x CPU slowdown, cache off, median of RUNS cold loads (default 10).
 //   npm run bench -- speed        (CHROME_PATH or chromium on the PATH)
+//   PARTS=screens,lists,server    the parts to run (default all), RUNS=10
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
@@ -14,16 +15,18 @@ import {
 } from './bench/lib.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 10);
+const PARTS = new Set((process.env.PARTS ?? 'screens,lists,server').split(','));
 const STORE_ID = 1;
 const OPEN = [0, 1, 3, 4];
 const COMPLETED = 5;
 const CANCELLED = 2;
 
-const dist = buildBenchApp();
-const refDir = await buildReferences();
-const mounts = { '/bench-ref/ionic/': join(refDir, 'ionic'), '/bench-ref/bare/': join(refDir, 'bare'), '/': dist };
+const browserParts = PARTS.has('screens') || PARTS.has('lists');
+const dist = browserParts ? buildBenchApp() : undefined;
+const refDir = PARTS.has('screens') ? await buildReferences() : undefined;
+const mounts = refDir ? { '/bench-ref/ionic/': join(refDir, 'ionic'), '/bench-ref/bare/': join(refDir, 'bare'), '/': dist } : { '/': dist };
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = browserParts && await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
 const servers = [];
 const started = async (options) => {
   const server = await startBenchServer(options);
@@ -52,6 +55,7 @@ const backEnd = [];
 
 try {
   // --- first screens, on the seeded demo marketplace ---
+  if (PARTS.has('screens')) {
   const a = await started({ distDir: dist, refDir });
   const loggedIn = (await storedState(a.url, 1, DEMO_LOGIN)).state;
   const chosen = (await storedState(a.url, 1)).state;
@@ -72,8 +76,10 @@ try {
     row(`${s.name}: … to the rows clear of the loading overlay`, '—', '—', ms(app.clear), `${ratio(app.clear, app.visible)} of visible`, 'same as visible');
   }
   await a.close();
+  }
 
   // --- the overview with 50 and with 5,000 open orders ---
+  if (PARTS.has('lists')) {
   const b = await started({ distDir: dist });
   const state = (await storedState(b.url, 1, DEMO_LOGIN)).state;
   const overview = { path: '/home', selector: '[data-testid="order-row"]', state };
@@ -87,8 +93,10 @@ try {
   const [many] = await loads(b.url, [overview]);
   row('overview: first row, 5,000 vs 50 open orders', '—', '—', `${ms(many.visible)} vs ${ms(few.visible)}`, ratio(many.visible, few.visible), '≤ 1.2×');
   await b.close();
+  }
 
   // --- the back end: a store with 10,000 orders ---
+  if (PARTS.has('server')) {
   const c = await started({});
   const counts = await c.counts(STORE_ID);
   const want = [[OPEN, 50], [[COMPLETED], 5000], [[CANCELLED], 10_000 - 5050]];
@@ -124,8 +132,9 @@ try {
       + `server memory ${mb(before.rss)} before the load, peak ${mb(after.peakRss)}, ${mb(after.rss)} after`
       + (status === 0 ? '   goal: ≤ 20 ms median, ≥ 500 answers/s' : ''));
   }
+  }
 } finally {
-  await browser.close();
+  if (browser) await browser.close();
   for (const server of servers) await server.close();
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db.ts';
+import { statements, type Db } from './db.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -55,23 +55,29 @@ export function createSession(db: Db, storeId: number): string {
   return token;
 }
 
+/** A session's expiry slides forward at most this often: not a write on every request. */
+const SESSION_SLIDE_MS = 60 * 1000;
+
 /** The store id of a live session, sliding its expiry; undefined when unknown or expired. */
 export function sessionStore(db: Db, token: string): number | undefined {
   const hash = sha256(token);
-  const row = db.prepare('SELECT store_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { store_id: number; expires_at: string }
+  const sql = statements(db);
+  const row = sql('SELECT store_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { store_id: number; last_used_at: string; expires_at: string }
     | undefined;
   if (!row) return undefined;
   const now = Date.now();
   if (Date.parse(row.expires_at) <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    sql('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
-    new Date(now).toISOString(),
-    new Date(now + SESSION_IDLE_MS).toISOString(),
-    hash,
-  );
+  if (!(now - Date.parse(row.last_used_at) < SESSION_SLIDE_MS)) {
+    sql('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
+      new Date(now).toISOString(),
+      new Date(now + SESSION_IDLE_MS).toISOString(),
+      hash,
+    );
+  }
   return row.store_id;
 }
 
