@@ -29,8 +29,14 @@ describe('the service worker a build ships', () => {
     const worker = readFileSync(join(out, file), 'utf8');
     expect(worker.includes(`importScripts("${ONESIGNAL_WEB_WORKER}")`)).toBe(importsProvider);
     // the app's page registers the same file
-    const entry = readFileSync(join(out, readFileSync(join(out, 'index.html'), 'utf8').match(/src="\/(assets\/index-[^"]+\.js)"/)![1]), 'utf8');
-    expect(['`', '"', "'"].some((q) => entry.includes(q + file + q)), `the entry names ${file}`).toBe(true);
+    const entry = readFileSync(
+      join(out, readFileSync(join(out, 'index.html'), 'utf8').match(/src="\/(assets\/index-[^"]+\.js)"/)![1]),
+      'utf8',
+    );
+    expect(
+      ['`', '"', "'"].some((q) => entry.includes(q + file + q)),
+      `the entry names ${file}`,
+    ).toBe(true);
     // precaches the screens; answers of the back end are left to the network
     expect(worker).toMatch(/url:"assets\/HomeView-[^"]+\.js"/);
     expect(worker.match(/registerRoute\(/g)).toHaveLength(1);

@@ -55,14 +55,17 @@ function openStream(s: RunningServer): Promise<{ ended: Promise<void> }> {
 }
 
 describe('GET /healthz', () => {
-  it.each(['application/json', 'text/html,application/xhtml+xml', '*/*'])('answers JSON, not the app page, to Accept %s', async (accept) => {
-    const s = await start();
-    const res = await fetch(`${s.url}/healthz`, { headers: { accept } });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(await res.json()).toMatchObject({ status: 'ok' });
-  });
+  it.each(['application/json', 'text/html,application/xhtml+xml', '*/*'])(
+    'answers JSON, not the app page, to Accept %s',
+    async (accept) => {
+      const s = await start();
+      const res = await fetch(`${s.url}/healthz`, { headers: { accept } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.json()).toMatchObject({ status: 'ok' });
+    },
+  );
 
   it('reports a database that no longer answers with 503', async () => {
     const s = await start();

@@ -54,7 +54,13 @@ export interface StartWorkerOptions {
  * A browser without service workers, or one that refuses the registration,
  * runs the app as before.
  */
-export async function startWorker({ container, base, file, reload, handOverMs = 3000 }: StartWorkerOptions): Promise<'started' | 'reloading'> {
+export async function startWorker({
+  container,
+  base,
+  file,
+  reload,
+  handOverMs = 3000,
+}: StartWorkerOptions): Promise<'started' | 'reloading'> {
   if (!container) return 'started';
   try {
     const current = await container.getRegistration(base);
