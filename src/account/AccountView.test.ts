@@ -35,7 +35,6 @@ describe('AccountView', () => {
     expect(inputs[7]!.type).toBe('password');
     expect(wrapper.findAll('ion-list-header').map((h) => h.text())).toEqual(['Update account', 'Delivery charges', 'Open or closed']);
     expect((wrapper.find('ion-toggle').element as HTMLIonToggleElement).checked).toBe(false);
-    wrapper.unmount();
   });
 
   it('sends what was typed when the button is pressed', async () => {
@@ -46,13 +45,11 @@ describe('AccountView', () => {
     await settle();
     expect(tc.backend.last('updateInfo')?.body).toMatchObject({ fix_amount: '45', name: 'Spice Hub', password: 's3cret' });
     expect(tc.ui.toasts.map((t) => t.message)).toEqual(['Saved']);
-    wrapper.unmount();
   });
 
   it('shows no switch for a store whose state is neither open nor closed', async () => {
     const { wrapper } = await show({ ...INFO, open: 3 });
     expect(wrapper.find('ion-toggle').exists()).toBe(false);
     expect(wrapper.findAll('ion-input')).toHaveLength(8);
-    wrapper.unmount();
   });
 });

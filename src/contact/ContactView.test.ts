@@ -19,7 +19,6 @@ describe('ContactView', () => {
     expect(skeleton.findAll('ion-list-header ion-skeleton-text')).toHaveLength(1);
     expect(skeleton.findAll('[data-testid="skeleton-row"]')).toHaveLength(7);
     expect(wrapper.find('[data-testid="contact-links"]').exists()).toBe(false);
-    wrapper.unmount();
   });
 
   it('then shows the three rows as links, and a tap opens the address through the phone', async () => {
@@ -33,6 +32,5 @@ describe('ContactView', () => {
     ]);
     await rows[2]!.trigger('click');
     expect(tc.links.opened).toEqual([{ url: 'https://wa.me/918040001234?text=Hello%2C%20i%20have%20a%20query', target: 'system' }]);
-    wrapper.unmount();
   });
 });

@@ -27,7 +27,6 @@ describe('MyView', () => {
     const empty = wrapper.find('[data-testid="history-empty"]');
     expect(empty.find('img').attributes('src')).toMatch(/cart/);
     expect(empty.text()).toBe('No orders yet');
-    wrapper.unmount();
   });
 
   it('shows a card per order with its lines and add-ons', async () => {
@@ -39,6 +38,5 @@ describe('MyView', () => {
     expect(card.findAll('.fact').map((f) => f.text())).toEqual(['Date: 02 Mar', 'Status: 5']);
     expect(card.find('[data-testid="history-line"]').findAll('ion-col').map((c) => c.text())).toEqual(['Full Biryani', '2', '$100']);
     expect(card.find('[data-testid="history-addon"]').findAll('ion-col').map((c) => c.text())).toEqual(['Raita', '2', '$15']);
-    wrapper.unmount();
   });
 });
