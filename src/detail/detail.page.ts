@@ -1,19 +1,11 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
+import { telHref } from '../platform/links/addresses';
 import { isRecord, listOf, minus, OrderPaymentKind, OrderStatus, orderTypeKey, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
 
 
-
-/**
- * The address of a call link. A phone number may hold digits, "+", "*", "#",
- * blanks, dashes, parentheses and dots; anything else is dropped, so the text
- * can never make the link point anywhere but the dialler. "#" is written as
- * %23: left bare it would start the address's fragment and cut the number.
- */
-export function telHref(phone: unknown): string {
-  return 'tel:' + shown(phone).replace(/[^0-9+*#\s\-().]/g, '').replace(/#/g, '%23');
-}
+export { telHref } from '../platform/links/addresses';
 
 /** A line of the order with its add-ons, ready to show. */
 export interface LineRow {

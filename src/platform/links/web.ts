@@ -1,7 +1,9 @@
+import { isOpenable } from './addresses';
 import type { Links } from './definitions';
 
 export class WebLinks implements Links {
   open({ url, target }: { url: string; target: 'system' | 'self' }): void {
+    if (!isOpenable(url)) throw new Error(`refused to open an address of another kind: ${url.slice(0, 40)}`);
     if (target === 'system') window.open(url, '_blank', 'noopener');
     else window.location.href = url;
   }
