@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
+import { loadingHandle } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, OrderStatus, recordOrUndefined, sameValue, shown } from '../service/records';
 
@@ -51,6 +52,8 @@ export class HomePage implements ScreenHooks {
   pet: Tab = 1;
   /** Whether the screen shows the store as open. */
   store_open = false;
+  /** Counts the owner's changes of the switch, so that only the latest one is undone. */
+  private switchChanges = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -89,10 +92,19 @@ export class HomePage implements ScreenHooks {
     this.ctx.clock.after(2000, () => refresher.complete());
   }
 
-  /** The user switched the store open (on) or closed; the answer is not read. */
+  /**
+   * The user switched the store open (on) or closed; the answer is not read.
+   * When the request fails the switch and the banner show the state before,
+   * which is still the back end's, unless a later change has replaced this one.
+   */
   storeOpen(on: boolean): void {
+    const before = this.store_open;
+    const change = ++this.switchChanges;
     this.store_open = on;
-    this.ctx.server.storeOpen(on ? 0 : 1, this.ctx.store.param('user_id'));
+    const revert = loadingHandle().onFailure(() => {
+      if (change === this.switchChanges) this.store_open = before;
+    });
+    this.ctx.server.storeOpen(on ? 0 : 1, this.ctx.store.param('user_id'), () => {}, revert);
   }
 
   /**
