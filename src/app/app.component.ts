@@ -1,7 +1,8 @@
 import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
-import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
+import { endSession } from './session';
 
 export interface MenuEntry {
   title: string;
@@ -53,15 +54,13 @@ export class AppComponent {
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
     this.dir = 'ltr';
-    this.setting = store.isPresent('setting') ? recordOrUndefined<AppSettings>(store.readJson('setting')) : undefined;
+    this.setting = store.readRecord<AppSettings>('setting');
     ctx.device.onReady(() => this.platformReady());
-    if (store.isSet('user_data')) this.userData = recordOrUndefined<StoreUser>(store.readJson('user_data'));
+    this.userData = store.readRecord<StoreUser>('user_data');
     ctx.nav.goRoot(decideRoute(store));
     this.dir = textDirection(store);
-    if (store.isPresent('app_text')) {
-      this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
-      if (this.text) this.appPages = menuEntries(this.text);
-    }
+    this.text = store.readRecord<AppText>('app_text');
+    if (this.text) this.appPages = menuEntries(this.text);
   }
 
   /** The account block's heading, or "" when the stored account has no name. */
@@ -103,9 +102,7 @@ export class AppComponent {
   }
 
   logout(): void {
-    this.ctx.store.set('user_id', null);
-    this.ctx.store.set('token', null);
-    this.ctx.nav.goRoot('/login');
+    endSession(this.ctx.store, this.ctx.nav);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
-import { isRecord, listOf, minus, OrderPaymentKind, OrderStatus, orderTypeKey, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { isRecord, listOf, minus, OrderPaymentKind, OrderStatus, orderTypeKey, sameValue, shown, t, toNumber } from '../service/records';
 
 
 
@@ -40,10 +40,10 @@ export class DetailPage implements ScreenHooks {
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
-    this.data = recordOrUndefined<Order>(store.readJson('odata'));
-    this.store_data = recordOrUndefined<StoreInfo>(store.readJson('store_data'));
+    this.data = store.readRecord<Order>('odata');
+    this.store_data = store.readRecord<StoreInfo>('store_data');
     this.status = this.data?.status;
-    this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    this.text = store.readRecord<AppText>('app_text');
   }
 
   onInit(): void {}

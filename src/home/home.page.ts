@@ -58,8 +58,7 @@ export class HomePage implements ScreenHooks {
   constructor(private readonly ctx: AppContext) {}
 
   onWillEnter(): void {
-    const { store } = this.ctx;
-    if (store.isPresent('app_text')) this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    this.text = this.ctx.store.readRecord<AppText>('app_text');
     this.loadData();
   }
 

@@ -4,6 +4,7 @@ import type {
   AccountInfo, AppSettings, AppText, Category, CurrentPlan, DeliveryPerson, Id, Code, Language, MenuItem, Order,
   OrderOverview, PaymentSettings, Plan, StoreInfo, StoreUser, Amount,
 } from './records';
+import { isRecord } from './records';
 import { BodyError, requestJson, UnsafeValueError, type FetchLike, type Method, type RequestError } from './request';
 
 /**
@@ -228,7 +229,7 @@ export class ServerService {
     loading?.hold();
     requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }).then(
       (answer) => {
-        if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+        if (!isRecord(answer)) {
           throw new BodyError(method, url, JSON.stringify(answer));
         }
         try {

@@ -1,4 +1,5 @@
 import type { Ui } from '../../app/ui';
+import { isRecord, shown } from '../../service/records';
 import type { PushClient, PushHandler, PushNotification } from './definitions';
 
 export type DisplayMode = 'inAppAlert' | 'notification' | 'none';
@@ -24,22 +25,16 @@ export async function attempt(step: string, fn: () => unknown): Promise<void> {
   }
 }
 
-/** A text of a provider's notification, which is unchecked: anything but a string or a number shows as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The provider-neutral form of a notification object such as OneSignal's (`notificationId` or `id`). */
 export function notificationOf(raw: unknown): PushNotification {
-  const n = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const n = isRecord(raw) ? raw : {};
   const data = n.additionalData;
   return {
-    id: textOf(n.notificationId ?? n.id),
-    title: textOf(n.title),
-    body: textOf(n.body),
-    additionalData: data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {},
+    id: shown(n.notificationId ?? n.id),
+    title: shown(n.title),
+    body: shown(n.body),
+    additionalData: isRecord(data) ? data : {},
   };
 }
 
@@ -58,7 +53,7 @@ export abstract class CollectingPush implements PushClient {
   constructor(protected readonly ui: Ui) {}
 
   startInit({ appId, googleProjectNumber }: { appId: string; googleProjectNumber: string }): void {
-    this.init = { appId: textOf(appId), googleProjectNumber: textOf(googleProjectNumber) };
+    this.init = { appId: shown(appId), googleProjectNumber: shown(googleProjectNumber) };
   }
 
   inFocusDisplaying({ mode }: { mode: DisplayMode }): void {
@@ -74,10 +69,10 @@ export abstract class CollectingPush implements PushClient {
   }
 
   sendTag({ key, value }: { key: string; value: string }): void {
-    this.tags[key] = textOf(value);
+    this.tags[key] = shown(value);
     // a tag sent after the set-up was finished goes out on its own
     const setup = this.setup;
-    if (setup) void attempt('tag', () => this.addTags(setup, { [key]: textOf(value) }));
+    if (setup) void attempt('tag', () => this.addTags(setup, { [key]: shown(value) }));
   }
 
   endInit(): void {

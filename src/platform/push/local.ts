@@ -1,6 +1,7 @@
 import type { Ui } from '../../app/ui';
 import type { KeyValueStore } from '../key-value/definitions';
 import { WebKeyValueStore } from '../key-value/web';
+import { isRecord } from '../../service/records';
 import { UnavailableError } from '../unavailable';
 import { attempt, CollectingPush, notificationOf, warn, type PushSetup } from './collect';
 
@@ -105,7 +106,7 @@ export class LocalPush extends CollectingPush {
     } catch {
       return warn('notification', 'data is not JSON');
     }
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return warn('notification', 'data is not an object');
+    if (!isRecord(data)) return warn('notification', 'data is not an object');
     this.deliverInFocus(notificationOf(data));
   }
 }
