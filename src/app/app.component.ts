@@ -1,5 +1,5 @@
 import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
-import { sameValue, shown, t } from '../service/records';
+import { LanguageType, sameValue, shown, t } from '../service/records';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
 import { endSession } from './session';
@@ -17,14 +17,14 @@ export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
   return store.isSet('user_id') ? '/home' : '/login';
 }
 
-/** Right to left when the stored language list's entry for the stored "lid" has type 1. */
+/** Right to left when the stored language list's entry for the stored "lid" is of a right-to-left type. */
 export function textDirection(store: LocalStore): 'ltr' | 'rtl' {
   if (!store.isPresent('lang_data')) return 'ltr';
   const languages = store.readJson<Language[]>('lang_data');
   if (!Array.isArray(languages)) return 'ltr';
   const lid = store.get('lid');
   const chosen = languages.find((lang) => lang && sameValue(lang.id, lid));
-  return chosen && sameValue(chosen.type, 1) ? 'rtl' : 'ltr';
+  return chosen && sameValue(chosen.type, LanguageType.RightToLeft) ? 'rtl' : 'ltr';
 }
 
 export function menuEntries(text: AppText): MenuEntry[] {

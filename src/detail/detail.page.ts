@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
-import { isRecord, listOf, minus, OrderPaymentKind, OrderStatus, orderTypeKey, sameValue, shown, t, toNumber } from '../service/records';
+import type { AppText, Code, Id, Order, OrderAddon, OrderDecision, OrderLine, StoreInfo } from '../service/records';
+import { DeliveryBy, isRecord, listOf, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, sameValue, shown, t, toNumber } from '../service/records';
 
 
 
@@ -121,15 +121,19 @@ export class DetailPage implements ScreenHooks {
 
   /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
   canAssign(): boolean {
-    return sameValue(this.status, OrderStatus.Confirmed) && sameValue(this.store_data?.delivery_by, 1) && sameValue(this.data?.otp, 1);
+    return (
+      sameValue(this.status, OrderStatus.Confirmed) &&
+      sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) &&
+      sameValue(this.data?.otp, OrderType.Delivery)
+    );
   }
 
   presentToast(message: string): void {
     this.ctx.ui.toast(message);
   }
 
-  /** Asks before changing the order's status to `status` (1 confirm, 2 cancel). */
-  presentAlertConfirm(id: Id, status: 1 | 2): void {
+  /** Asks before confirming or cancelling the order. */
+  presentAlertConfirm(id: Id, status: OrderDecision): void {
     this.ctx.ui.alert({
       header: t(this.text, 'd_confirm'),
       message: t(this.text, 'cancel_order_confirm'),
@@ -141,10 +145,10 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** Sends the status change; the answer's `data` becomes the shown status. */
-  startRide(id: Id, type: 1 | 2): void {
+  startRide(id: Id, type: OrderDecision): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
     this.ctx.server.orderProcess(id, type, (res) => {
-      if (type === 2) {
+      if (type === OrderStatus.Cancelled) {
         this.presentToast(t(this.text, 's_order_cancel_msg'));
         this.ctx.nav.goRoot('/home');
       } else {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
-import { badge, HomePage, orderTypeKey, statusLabel } from './home.page';
+import { orderTypeKey } from '../service/records';
+import { badge, HomePage, statusLabel } from './home.page';
 
 const TEXT = { s_order_overview: 'Orders', s_store_open: 'Open now', store_close: 'Closed' };
 

@@ -110,7 +110,7 @@ export class ServerService {
 
   // --- orders ---
 
-  /** Orders of the stored account: status 0 for the overview, 5 for the history. */
+  /** Orders of the stored account: those of the overview or of the history (`OrderList`). */
   homepage(id: string, status: Code, done: Done<HomepageAnswer>, loading?: Loading) {
     this.get('homepage', [['id', id], ['lid', this.lid()], ['status', status]], done, loading);
   }
@@ -131,7 +131,7 @@ export class ServerService {
     this.get('orderProcess', query, done, loading);
   }
 
-  /** Opens (0) or closes (1) the store: `storeOpen/<state>?user_id=…`. */
+  /** Opens or closes the store (`StoreState`): `storeOpen/<state>?user_id=…`. */
   storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
     this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], done, loading);
   }
