@@ -46,10 +46,6 @@ export class DetailPage implements ScreenHooks {
     this.text = store.readRecord<AppText>('app_text');
   }
 
-  onInit(): void {}
-
-  onWillEnter(): void {}
-
   /** The title needs the texts and the order. */
   get hasTitle(): boolean {
     return this.text !== undefined && this.data !== undefined;
@@ -92,7 +88,7 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** The payment method's value by the order's `pay`. */
-  paymentText(): string {
+  get paymentText(): string {
     const order = this.data;
     const pay = order?.pay;
     if (sameValue(pay, OrderPaymentKind.Cash)) return t(this.text, 'd_cod');
@@ -110,17 +106,17 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** The wallet row shows only for credit above 0. */
-  showWallet(): boolean {
+  get showWallet(): boolean {
     return toNumber(this.data?.ecash) > 0;
   }
 
   /** A new order can be confirmed or cancelled. */
-  canDecide(): boolean {
+  get canDecide(): boolean {
     return sameValue(this.status, OrderStatus.New);
   }
 
   /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
-  canAssign(): boolean {
+  get canAssign(): boolean {
     return (
       sameValue(this.status, OrderStatus.Confirmed) &&
       sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) &&

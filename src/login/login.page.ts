@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
 import type { AppText, StoreUser } from '../service/records';
 import { isRecord, t } from '../service/records';
 
@@ -11,7 +12,7 @@ export interface LoginForm {
  * The sign-in screen (`/login`). A successful login stores the account and
  * restarts the app, so that start-up runs again as the logged-in store.
  */
-export class LoginPage {
+export class LoginPage implements ScreenHooks {
   text?: AppText;
   email: string;
   password: string;
