@@ -24,7 +24,7 @@ import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
-import { WebLinks } from './platform/links';
+import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
 import { ServerService } from './service/server.service';
 
@@ -40,8 +40,12 @@ async function boot() {
     timeoutMs: settings.requestTimeoutMs,
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
+  const [device, push, links] = await Promise.all([
+    openDevice(),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openLinks(),
+  ]);
+  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);

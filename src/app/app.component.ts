@@ -88,9 +88,10 @@ export class AppComponent {
 
   /** Registers with the push service, tagged with the stored account. */
   sub(): void {
-    const { push, nav } = this.ctx;
+    const { push, nav, ui } = this.ctx;
     push.startInit({ appId: shown(this.setting?.s_push_app_id), googleProjectNumber: shown(this.setting?.s_push_google) });
     push.inFocusDisplaying({ mode: 'inAppAlert' });
+    push.handleInAppAlert((n) => ui.alert({ header: shown(n.title), message: shown(n.body), buttons: [{ text: 'OK' }] }));
     push.handleNotificationReceived(() => nav.restartAt('/home'));
     push.handleNotificationOpened(() => nav.restartAt('/home'));
     if (this.userData) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });

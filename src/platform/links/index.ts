@@ -1,2 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import type { Links } from './definitions';
+import { WebLinks } from './web';
+
 export type { Links } from './definitions';
-export { WebLinks } from './web';
+
+export async function openLinks(): Promise<Links> {
+  if (Capacitor.isNativePlatform()) {
+    const { NativeLinks } = await import('./native');
+    return new NativeLinks();
+  }
+  return new WebLinks();
+}

@@ -1,5 +1,6 @@
 import type { Links } from './definitions';
 
+/** In a browser: `system` opens a new tab (or the program the address calls for), `self` replaces the app. */
 export class WebLinks implements Links {
   open({ url, target }: { url: string; target: 'system' | 'self' }): void {
     if (target === 'system') window.open(url, '_blank', 'noopener');

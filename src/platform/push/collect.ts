@@ -1,4 +1,3 @@
-import type { Ui } from '../../app/ui';
 import { isRecord, shown } from '../../service/records';
 import type { PushClient, PushHandler, PushNotification } from './definitions';
 
@@ -47,10 +46,9 @@ export abstract class CollectingPush implements PushClient {
   private displayMode: DisplayMode = 'inAppAlert';
   private readonly tags: Record<string, string> = {};
   private setup?: PushSetup;
+  private readonly alerts: PushHandler[] = [];
   private readonly received: PushHandler[] = [];
   private readonly opened: PushHandler[] = [];
-
-  constructor(protected readonly ui: Ui) {}
 
   startInit({ appId, googleProjectNumber }: { appId: string; googleProjectNumber: string }): void {
     this.init = { appId: shown(appId), googleProjectNumber: shown(googleProjectNumber) };
@@ -58,6 +56,10 @@ export abstract class CollectingPush implements PushClient {
 
   inFocusDisplaying({ mode }: { mode: DisplayMode }): void {
     this.displayMode = mode;
+  }
+
+  handleInAppAlert(handler: PushHandler): void {
+    this.alerts.push(handler);
   }
 
   handleNotificationReceived(handler: PushHandler): void {
@@ -96,13 +98,7 @@ export abstract class CollectingPush implements PushClient {
 
   /** A notification arrived while the app is in front: the in-app alert when asked for, then the received handlers. */
   protected deliverInFocus(notification: PushNotification): void {
-    if (this.mode === 'inAppAlert') {
-      try {
-        this.ui.alert({ header: notification.title ?? '', message: notification.body ?? '', buttons: [{ text: 'OK' }] });
-      } catch (error) {
-        warn('alert', error);
-      }
-    }
+    if (this.mode === 'inAppAlert') this.call(this.alerts, notification);
     this.call(this.received, notification);
   }
 
