@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -17,7 +17,7 @@ import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
 import { IonicUi } from './app/ionic-ui';
 import { LocalStore } from './app/local-store';
-import { BrowserNav } from './app/nav';
+import { BrowserNav, type ViewStacksLike } from './app/nav';
 import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { readSettings } from './app/settings';
@@ -51,9 +51,13 @@ async function boot() {
   const root = new AppComponent(ctx);
   document.documentElement.dir = root.dir;
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const router = createRouter({ history, routes });
   const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
-  nav.attach(app.runWithContext(() => useIonRouter()), router);
+  nav.attach(app.runWithContext(() => useIonRouter()), router, {
+    history,
+    views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
+  });
   await router.isReady();
   app.mount('#app');
   void prefetchScreens();
