@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -18,7 +18,7 @@ import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
 import { IonicUi } from './app/ionic-ui';
 import { LocalStore } from './app/local-store';
-import { BrowserNav } from './app/nav';
+import { BrowserNav, type ViewStacksLike } from './app/nav';
 import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
@@ -26,7 +26,7 @@ import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
-import { WebLinks } from './platform/links';
+import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
 import { ServerService } from './service/server.service';
 
@@ -52,16 +52,24 @@ async function boot() {
     timeoutMs: settings.requestTimeoutMs,
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
+  const [device, push, links] = await Promise.all([
+    openDevice(),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openLinks(),
+  ]);
+  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);
   document.documentElement.dir = root.dir;
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const router = createRouter({ history, routes });
   const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
-  nav.attach(app.runWithContext(() => useIonRouter()), router);
+  nav.attach(app.runWithContext(() => useIonRouter()), router, {
+    history,
+    views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
+  });
   await router.isReady();
   app.mount('#app');
   void prefetchScreens();

@@ -185,6 +185,8 @@ export class FakePush implements PushClient {
   opened: PushHandler[] = [];
   startInit(o: { appId: string; googleProjectNumber: string }) { this.calls.push(['startInit', o]); }
   inFocusDisplaying(o: { mode: string }) { this.calls.push(['inFocusDisplaying', o]); }
+  alerts: PushHandler[] = [];
+  handleInAppAlert(h: PushHandler) { this.calls.push(['handleInAppAlert']); this.alerts.push(h); }
   handleNotificationReceived(h: PushHandler) { this.calls.push(['handleNotificationReceived']); this.received.push(h); }
   handleNotificationOpened(h: PushHandler) { this.calls.push(['handleNotificationOpened']); this.opened.push(h); }
   sendTag(o: { key: string; value: string }) { this.calls.push(['sendTag', o]); }

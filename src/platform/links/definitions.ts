@@ -5,5 +5,10 @@
  * error and never opened.
  */
 export interface Links {
+  /**
+   * Opens an address. `system` hands it to the phone (the browser, the dialler,
+   * the mail program) and the app stays as it is; `self` opens it in the app's
+   * own window, in place of the app.
+   */
   open(options: { url: string; target: 'system' | 'self' }): void;
 }
