@@ -22,6 +22,8 @@ import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { lazyCardTokeniser } from './platform/card';
+import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
 import { WebLinks } from './platform/links';
@@ -41,7 +43,11 @@ async function boot() {
     onFailure: failedRequestHandler(ui, store, nav),
   });
   const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
+  const ctx: AppContext = {
+    store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks(settings.apiUrl),
+    card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
+    checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+  };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);

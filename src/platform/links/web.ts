@@ -1,8 +1,16 @@
-import type { Links } from './definitions';
+import { httpAddress, type Links } from './definitions';
 
 export class WebLinks implements Links {
+  /** `apiUrl`: the back end's base URL, against which relative page addresses are taken. */
+  constructor(private readonly apiUrl: string = '/') {}
+
   open({ url, target }: { url: string; target: 'system' | 'self' }): void {
     if (target === 'system') window.open(url, '_blank', 'noopener');
     else window.location.href = url;
+  }
+
+  webAddress(url: unknown): string | undefined {
+    const base = httpAddress(this.apiUrl, window.location.href);
+    return base === undefined ? undefined : httpAddress(url, base);
   }
 }
