@@ -107,9 +107,6 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
     this.ctx.clock.after(100, () => void (this.bottomScrolls += 1));
   }
 
-  back(): void {
-    this.ctx.nav.goBack('/home');
-  }
 
   makeOrder(form: PlanForm): void {
     if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);

@@ -170,9 +170,6 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     if (url !== undefined) this.ctx.links.open({ url, target: 'system' });
   }
 
-  back(): void {
-    this.ctx.nav.goBack('/login');
-  }
 
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
