@@ -24,6 +24,8 @@ import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { lazyCardTokeniser } from './platform/card';
+import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
@@ -55,9 +57,13 @@ async function boot() {
   const [device, push, links] = await Promise.all([
     openDevice(),
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
-    openLinks(),
+    openLinks(settings.apiUrl),
   ]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links };
+  const ctx: AppContext = {
+    store, server, nav, ui, clock: systemClock, settings, device, push, links,
+    card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
+    checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+  };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);

@@ -6,8 +6,8 @@ type Loader = () => Promise<unknown>;
 const screens = {
   lang: () => import('../lang/LangView.vue'),
   login: () => import('../login/LoginView.vue'),
-  signup: () => import('./PendingView.vue'),
-  plan: () => import('./PendingView.vue'),
+  signup: () => import('../signup/SignupView.vue'),
+  plan: () => import('../plan/PlanView.vue'),
   home: () => import('../home/HomeView.vue'),
   detail: () => import('../detail/DetailView.vue'),
   dboy: () => import('../dboy/DboyView.vue'),

@@ -5,10 +5,11 @@ import { WebLinks } from './web';
 export type { Links } from './definitions';
 export { chatHref, isOpenable, mailtoHref, telHref } from './addresses';
 
-export async function openLinks(): Promise<Links> {
+/** `apiUrl`: the back end's base URL, against which relative page addresses are taken. */
+export async function openLinks(apiUrl: string): Promise<Links> {
   if (Capacitor.isNativePlatform()) {
     const { NativeLinks } = await import('./native');
-    return new NativeLinks();
+    return new NativeLinks(apiUrl);
   }
-  return new WebLinks();
+  return new WebLinks(apiUrl);
 }
