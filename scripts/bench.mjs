@@ -8,9 +8,11 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = import.meta.dirname;
+/** Files of that name that are shared pieces, not sections. */
+const HELPERS = new Set(['support']);
 const all = readdirSync(dir)
   .map((file) => /^bench-(.+)\.mjs$/.exec(file)?.[1])
-  .filter(Boolean)
+  .filter((name) => name && !HELPERS.has(name))
   .sort();
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !all.includes(name));
