@@ -3,18 +3,38 @@ import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, 
 
 /** The overlays drawn by Ionic. */
 export class IonicUi implements Ui {
+  private loadingsUp = 0;
+
+  /** Whether a loading overlay is up (or about to be): a screen is still waiting for its answer. */
+  get loading(): boolean {
+    return this.loadingsUp > 0;
+  }
+
+  /**
+   * Without animations: the overlay goes the moment the answer is handled, so
+   * it never lies over rows that are already there (a fade-out would, and a
+   * dismissal waits for the fade-in to end).
+   */
   showLoading({ message, spinner, duration }: LoadingOptions = {}): Loading {
     let dismissed = false;
+    this.loadingsUp += 1;
+    const settle = () => {
+      if (dismissed) return;
+      dismissed = true;
+      this.loadingsUp -= 1;
+    };
     const shown = loadingController
-      .create({ message: message || undefined, spinner, duration })
+      .create({ message: message || undefined, spinner, duration, animated: false })
       .then(async (loading) => {
+        // one that dismisses itself after `duration` no longer counts
+        void loading.onDidDismiss().then(settle);
         if (!dismissed) await loading.present();
         // dismissed while it was being created: take it down at once
         if (dismissed) await loading.dismiss();
         return loading;
       });
     return loadingHandle(() => {
-      dismissed = true;
+      settle();
       void shown.then((loading) => loading.dismiss());
     });
   }

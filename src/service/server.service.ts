@@ -70,6 +70,9 @@ type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
  * digits and tokens the URLs are exactly those the back end expects.
  */
 export class ServerService {
+  /** The request sent at start-up, waiting for its operation's first call. */
+  private early?: { path: string; url: string; token?: string; outcome: Promise<unknown> };
+
   constructor(private readonly options: ServerServiceOptions) {}
 
   /** The base URL; the picture upload is addressed relative to it. */
@@ -198,6 +201,25 @@ export class ServerService {
     this.post('updatePassword', [], data, done, loading);
   }
 
+  // --- start-up ---
+
+  /**
+   * Sends the overview's request at start-up, before its screen exists. The
+   * next `homepage` call takes this request's outcome instead of sending one,
+   * when it asks for the same address: its callback gets the answer, or the
+   * failure takes the usual path then. Only that first call does; every later
+   * call sends its own request.
+   */
+  prefetchHomepage(id: string, status: Code): void {
+    const path = 'homepage';
+    const url = this.options.url + path + buildQuery([['id', id], ['lid', this.lid()], ['status', status]]);
+    const headers = this.headers();
+    const outcome = this.request('GET', url, undefined, headers);
+    // reported when a screen takes it, not before
+    outcome.catch(() => {});
+    this.early = { path, url, token: headers.Authorization, outcome };
+  }
+
   // --- plumbing ---
 
   private lid(): string {
@@ -216,6 +238,17 @@ export class ServerService {
     this.send('POST', path, query, body, done, loading);
   }
 
+  /** The session token as the back end expects it, when the back end issued one. */
+  private headers(): Record<string, string> {
+    const token = this.options.store.get('token');
+    return token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  private request(method: Method, url: string, body: unknown, headers: Record<string, string>): Promise<unknown> {
+    const { fetch, timeoutMs } = this.options;
+    return requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch });
+  }
+
   private send<A>(method: Method, path: string, query: Query, body: unknown, done: Done<A>, loading?: Loading) {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
@@ -223,11 +256,16 @@ export class ServerService {
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
       return;
     }
-    const token = this.options.store.get('token');
-    const headers: Record<string, string> = token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
-    const { fetch, timeoutMs, onFailure } = this.options;
+    const { onFailure } = this.options;
+    const headers = this.headers();
+    // the first call of the early request's operation takes its outcome when it asks for the same
+    const early = this.early?.path === path ? this.early : undefined;
+    if (early) this.early = undefined;
+    const outcome = early && early.url === url && early.token === headers.Authorization
+      ? early.outcome
+      : this.request(method, url, body, headers);
     loading?.hold();
-    requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }).then(
+    outcome.then(
       (answer) => {
         if (!isRecord(answer)) {
           throw new BodyError(method, url, JSON.stringify(answer));
