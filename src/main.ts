@@ -22,10 +22,13 @@ import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { openCamera } from './platform/camera';
 import { openDevice } from './platform/device';
+import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { WebLinks } from './platform/links';
 import { openPush } from './platform/push';
+import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
 async function boot() {
@@ -38,10 +41,11 @@ async function boot() {
     store,
     fetch: (input, init) => fetch(input, init),
     timeoutMs: settings.requestTimeoutMs,
+    uploader: openUploader(),
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
+  const [device, push, camera, files] = await Promise.all([openDevice(), openPush(settings, ui), openCamera(), openFileStorage()]);
+  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks(), camera, files };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);

@@ -1,4 +1,6 @@
+import type { Camera } from '../platform/camera/definitions';
 import type { Device } from '../platform/device/definitions';
+import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
 import type { PushClient } from '../platform/push/definitions';
 import type { ServerService } from '../service/server.service';
@@ -19,4 +21,6 @@ export interface AppContext {
   device: Device;
   push: PushClient;
   links: Links;
+  camera: Camera;
+  files: FileStorage;
 }

@@ -13,10 +13,13 @@ export class IonicUi implements Ui {
         if (dismissed) await loading.dismiss();
         return loading;
       });
-    return loadingHandle(() => {
-      dismissed = true;
-      void shown.then((loading) => loading.dismiss());
-    });
+    return loadingHandle(
+      () => {
+        dismissed = true;
+        void shown.then((loading) => loading.dismiss());
+      },
+      (text) => void shown.then((loading) => void (loading.message = text)),
+    );
   }
 
   toast(message: string, duration = 3000, color?: ToastColor): void {
