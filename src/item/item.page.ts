@@ -29,6 +29,9 @@ export class ItemPage implements ScreenHooks {
    * owner changed it; a load starts again from the items' own status.
    */
   switched: Record<string, Code> = {};
+  /** Counts the switch changes, so that a failure undoes only the latest one of its item. */
+  private changes = 0;
+  private lastChange: Record<string, number> = {};
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -44,6 +47,7 @@ export class ItemPage implements ScreenHooks {
     this.ctx.server.getItem(this.ctx.store.param('user_id'), del, (res) => {
       this.data = recordOrUndefined<ItemsData>(res.data);
       this.switched = {};
+      this.lastChange = {};
     }, loading);
   }
 
@@ -94,9 +98,11 @@ export class ItemPage implements ScreenHooks {
   changeStatus(id: Id, status: Code): void {
     const key = shown(id);
     const before = this.switched[key];
+    const change = ++this.changes;
     this.switched[key] = status;
+    this.lastChange[key] = change;
     const undo = loadingHandle().onFailure(() => {
-      if (this.switched[key] !== status) return;
+      if (this.lastChange[key] !== change) return;
       if (before === undefined) delete this.switched[key];
       else this.switched[key] = before;
     });
