@@ -55,7 +55,7 @@ describe('the road of a new order', () => {
     await page.waitForURL('**/detail');
     await expect.poll(() => page.getByText(`${text.d_view_detail} #${order.id}`).count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: text.s_confirm_order }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes', exact: true }).click();
     await page.getByText(text.s_order_status_msg!).first().waitFor();
     await page.getByRole('button', { name: text.s_assign_delivery }).click();
 
@@ -85,10 +85,11 @@ describe('the road of a new order', () => {
     await row(page, order).click();
     await page.waitForURL('**/detail');
     await page.getByRole('button', { name: text.s_canceled_order }).click();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     expect(String((await orders()).data.find((o) => String(o.id) === String(order.id))!.status)).toBe('0');
     await page.getByRole('button', { name: text.s_canceled_order }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes', exact: true }).click();
     await page.waitForURL('**/home');
     await page.locator('ion-segment-button:visible', { hasText: text.s_cancel_order }).click();
     await expect.poll(() => row(page, order).count()).toBe(1);

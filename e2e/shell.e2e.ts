@@ -49,7 +49,8 @@ describe('start-up and the side menu', () => {
     expect(after.user_data).toBe(state.user_data);
     await page.reload();
     await page.waitForURL('**/login');
-    expect(await menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
+    // the menu is built after start-up, which the address reaches first
+    await expect.poll(() => menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
   });
 
   it('a session the back end does not know ends on the login screen', async () => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -20,6 +21,7 @@ import { LocalStore } from './app/local-store';
 import { BrowserNav } from './app/nav';
 import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
+import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { openCamera } from './platform/camera';
@@ -33,6 +35,16 @@ import { ServerService } from './service/server.service';
 
 async function boot() {
   const settings = readSettings(import.meta.env);
+  // The installable web app: an update found in the last run takes over now, before anything is shown.
+  if (__SERVICE_WORKER__ && !Capacitor.isNativePlatform()) {
+    const worker = await startWorker({
+      container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      base: import.meta.env.BASE_URL,
+      file: __SERVICE_WORKER__,
+      reload: () => window.location.reload(),
+    });
+    if (worker === 'reloading') return;
+  }
   const store = new LocalStore(await openKeyValueStore());
   const ui = new IonicUi();
   const nav = new BrowserNav(import.meta.env.BASE_URL);

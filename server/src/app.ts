@@ -7,10 +7,11 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { PushHub } from './push-hub.ts';
+import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
-import { storeApi } from './routes/store-api.ts';
+import { storeApi } from './routes/store/index.ts';
 import { DEMO_LOGIN, isSeeded, seedMarketplace, writeMedia } from './seed/index.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -32,6 +33,8 @@ export interface ServerOptions {
   pushPollMs?: number;
   /** Largest picture upload, in bytes. Default MAX_UPLOAD_BYTES. */
   maxUploadBytes?: number;
+  /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
+  closeTimeoutMs?: number;
 }
 
 export interface Marketplace {
@@ -149,6 +152,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     });
   }
 
+  await app.register(healthRoute, { db });
   await app.register(storeApi, { prefix: '/api/store', db, uploadsDir });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
@@ -200,7 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  let closed = false;
+  let closing: Promise<void> | undefined;
   return {
     url,
     app,
@@ -208,11 +212,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub,
     dataDir: marketplace.dataDir,
     log: app.log,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      marketplace.db.close();
+    /**
+     * Stops listening, ends the event streams, lets requests in progress finish
+     * for at most `closeTimeoutMs`, then cuts what is left and closes the database.
+     */
+    close() {
+      closing ??= (async () => {
+        const cut = setTimeout(() => app.server.closeAllConnections(), options.closeTimeoutMs ?? 5000);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          marketplace.db.close();
+        }
+      })();
+      return closing;
     },
   };
 }
