@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createApp } from 'vue';
+import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -18,17 +18,19 @@ import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
 import { IonicUi } from './app/ionic-ui';
 import { LocalStore } from './app/local-store';
-import { BrowserNav } from './app/nav';
+import { BrowserNav, type ViewStacksLike } from './app/nav';
 import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { openCamera } from './platform/camera';
+import { lazyCardTokeniser } from './platform/card';
+import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
 import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
-import { WebLinks } from './platform/links';
+import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
@@ -56,16 +58,30 @@ async function boot() {
     uploader: openUploader(),
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push, camera, files] = await Promise.all([openDevice(), openPush(settings, ui), openCamera(), openFileStorage()]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks(), camera, files };
+  const [device, push, links, camera, files] = await Promise.all([
+    openDevice(),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openLinks(settings.apiUrl),
+    openCamera(),
+    openFileStorage(),
+  ]);
+  const ctx: AppContext = {
+    store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
+    card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
+    checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+  };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);
   document.documentElement.dir = root.dir;
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const router = createRouter({ history, routes });
   const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
-  nav.attach(app.runWithContext(() => useIonRouter()), router);
+  nav.attach(app.runWithContext(() => useIonRouter()), router, {
+    history,
+    views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
+  });
   await router.isReady();
   app.mount('#app');
   void prefetchScreens();

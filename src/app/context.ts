@@ -1,4 +1,6 @@
 import type { Camera } from '../platform/camera/definitions';
+import type { CardTokeniser } from '../platform/card/definitions';
+import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
 import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
@@ -23,4 +25,6 @@ export interface AppContext {
   links: Links;
   camera: Camera;
   files: FileStorage;
+  card: CardTokeniser;
+  checkout: HostedCheckout;
 }
