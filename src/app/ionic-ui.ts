@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { loadingController } from '@ionic/vue';
 import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
@@ -65,20 +65,27 @@ export class IonicUi implements Ui {
     );
   }
 
+  /** The alert, action sheet and toast, loaded with the first of them. */
+  private overlays?: Promise<typeof import('./ionic-overlays')>;
+  private later(): Promise<typeof import('./ionic-overlays')> {
+    this.overlays ??= import('./ionic-overlays');
+    return this.overlays;
+  }
+
   toast(message: string, duration = 3000, color?: ToastColor): void {
-    void toastController.create({ message, duration, position: 'top', color }).then((t) => t.present());
+    void this.later().then((o) => o.presentToast({ message, duration, position: 'top', color }));
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
-    void alertController
-      .create({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) })
-      .then((a) => a.present());
+    void this.later().then((o) =>
+      o.presentAlert({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
+    );
   }
 
   actionSheet({ header, buttons }: { header?: string; buttons: ActionSheetButton[] }): void {
-    void actionSheetController
-      .create({ header, buttons: buttons.map(({ text, icon, role, handler }) => ({ text, icon, role, handler: () => handler?.() })) })
-      .then((s) => s.present());
+    void this.later().then((o) =>
+      o.presentActionSheet({ header, buttons: buttons.map(({ text, icon, role, handler }) => ({ text, icon, role, handler: () => handler?.() })) }),
+    );
   }
 
   messageBox(text: string): void {
