@@ -7,8 +7,9 @@ const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-
 
 /**
  * Ionic hides the page from assistive technology while an overlay is shown.
- * When two loading overlays overlap (one going as the next comes), it can
- * leave the page hidden after both are gone; this puts it back.
+ * When two overlays overlap (one going as the next comes: an alert's button
+ * starting a request under a loading overlay), it can leave the page hidden
+ * after both are gone; this puts it back once the last has gone.
  */
 function showPageAgainIfNoOverlay(): void {
   if (document.querySelector(BLOCKING_OVERLAYS)) return;
@@ -17,8 +18,17 @@ function showPageAgainIfNoOverlay(): void {
   }
 }
 
+/** The events of the blocking overlays going, bubbling up to the document. */
+const DISMISSED = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
+
 /** The overlays drawn by Ionic. */
 export class IonicUi implements Ui {
+  constructor() {
+    // Also for the overlays Ionic opens on its own (a select's action sheet):
+    // looked at once the overlay has left the document.
+    for (const event of DISMISSED) document.addEventListener(event, () => setTimeout(showPageAgainIfNoOverlay));
+  }
+
   private loadingsUp = 0;
 
   /** Whether a loading overlay is up (or about to be): a screen is still waiting for its answer. */
@@ -59,7 +69,7 @@ export class IonicUi implements Ui {
       () => {
         dismissed = true;
         uncount();
-        void shown.then((loading) => loading.dismiss()).then(showPageAgainIfNoOverlay);
+        void shown.then((loading) => loading.dismiss());
       },
       (text) => void shown.then((loading) => void (loading.message = text)),
     );
