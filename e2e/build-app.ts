@@ -14,6 +14,8 @@ export const appEnv = {
 };
 
 export default function setup() {
+  // Vite's own warnings about the bundle may follow; they are not test results.
+  console.log('Browser tests: building the app into dist-e2e/ (vite build)');
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
