@@ -10,7 +10,7 @@ import { PushHub } from './push-hub.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
-import { storeApi } from './routes/store-api.ts';
+import { storeApi } from './routes/store/index.ts';
 import { DEMO_LOGIN, isSeeded, seedMarketplace, writeMedia } from './seed/index.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;

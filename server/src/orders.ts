@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { DeliveryBy, ItemStatus, OrderPaymentKind, OrderStatus, OrderType } from './codes.ts';
 import { getSetting, type Db } from './db.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
-import type { ItemRow } from './records.ts';
+import type { ItemRow } from './repo/menu.ts';
 
 export interface NewOrderLine {
   unit: string;
@@ -14,12 +15,10 @@ export interface NewOrderLine {
 export interface NewOrder {
   storeId: number;
   customer: { id?: number; name: string; phone: string; address: string };
-  /** 1 delivery, 2 pickup */
-  orderType: 1 | 2;
-  status: number;
-  /** 1 cash on delivery, 2 and 3 paid online, 4 wallet */
-  pay: 1 | 2 | 3 | 4;
-  /** Wallet credit the customer put in; for pay 4 without it the wallet pays all. */
+  orderType: OrderType;
+  status: OrderStatus;
+  pay: OrderPaymentKind;
+  /** Wallet credit the customer put in; paying by wallet without it, the wallet pays all. */
   walletCents?: number;
   lines: NewOrderLine[];
   notes?: string;
@@ -37,20 +36,21 @@ export function createOrder(db: Db, order: NewOrder): number {
     (sum, l) => sum + l.priceCents * l.qty + l.addons.reduce((s, a) => s + a.priceCents * a.qty, 0),
     0,
   );
-  const total = subtotal + (order.orderType === 1 ? store.fix_amount_cents : 0);
+  const delivery = order.orderType === OrderType.Delivery;
+  const total = subtotal + (delivery ? store.fix_amount_cents : 0);
   let ecash = 0;
   let payable = total;
-  if (order.pay === 1) {
+  if (order.pay === OrderPaymentKind.Cash) {
     ecash = Math.min(order.walletCents ?? 0, total);
     payable = total - ecash;
-  } else if (order.pay === 4) {
+  } else if (order.pay === OrderPaymentKind.Wallet) {
     ecash = order.walletCents === undefined ? total : Math.min(order.walletCents, total);
     payable = total - ecash;
   } else {
     payable = 0;
   }
   const created = order.createdAt ?? new Date();
-  const slot = new Date(created.getTime() + (order.orderType === 1 ? 45 : 20) * 60_000);
+  const slot = new Date(created.getTime() + (delivery ? 45 : 20) * 60_000);
   const iso = created.toISOString();
 
   return db.transaction(() => {
@@ -66,7 +66,7 @@ export function createOrder(db: Db, order: NewOrder): number {
           order.customer.id ?? null,
           order.customer.name,
           order.customer.phone,
-          order.orderType === 1 ? order.customer.address : '',
+          delivery ? order.customer.address : '',
           order.notes ?? '',
           order.orderType,
           order.status,
@@ -92,7 +92,7 @@ export function createOrder(db: Db, order: NewOrder): number {
       for (const a of l.addons) insertAddon.run(lineId, a.name, a.qty, a.priceCents);
     });
     return orderId;
-  })();
+  }).immediate();
 }
 
 type MenuRow = Pick<ItemRow, 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>;
@@ -101,9 +101,9 @@ type MenuRow = Pick<ItemRow, 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'pric
 export function randomNewOrder(db: Db, storeId: number, rand: () => number = Math.random): NewOrder {
   const items = db
     .prepare(
-      'SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = 0',
+      'SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = ?',
     )
-    .all(storeId) as MenuRow[];
+    .all(storeId, ItemStatus.Available) as MenuRow[];
   const priced = items.filter((i) => i.price1_cents !== null || i.price2_cents !== null || i.price3_cents !== null);
   if (priced.length === 0) throw new Error(`store ${storeId} has no available item with a price`);
   const addons = db.prepare('SELECT name, price_cents FROM addons WHERE store_id = ?').all(storeId) as {
@@ -136,14 +136,15 @@ export function randomNewOrder(db: Db, storeId: number, rand: () => number = Mat
     for (const a of lineAddons) a.priceCents = addons.find((x) => x.name === a.name)!.price_cents;
     lines.push({ unit: unit || 'Piece', name: item.name, qty: 1 + Math.floor(rand() * 3), priceCents, addons: lineAddons });
   }
-  const pay = pick(rand, [1, 1, 2, 3, 4] as const);
+  const { Cash, Online, OnlineAlt, Wallet } = OrderPaymentKind;
+  const pay = pick(rand, [Cash, Cash, Online, OnlineAlt, Wallet]);
   return {
     storeId,
     customer,
-    orderType: delivers === 1 && rand() < 0.7 ? 1 : rand() < 0.5 ? 1 : 2,
-    status: 0,
+    orderType: (delivers === DeliveryBy.OwnStaff && rand() < 0.7) || rand() < 0.5 ? OrderType.Delivery : OrderType.Pickup,
+    status: OrderStatus.New,
     pay,
-    walletCents: pay === 4 && rand() < 0.5 ? 5000 : pay === 1 && rand() < 0.3 ? 2000 : undefined,
+    walletCents: pay === Wallet && rand() < 0.5 ? 5000 : pay === Cash && rand() < 0.3 ? 2000 : undefined,
     lines,
     notes: rand() < 0.35 ? pick(rand, ['Please ring the bell', 'Less spicy, please', 'No onions', 'Call on arrival']) : '',
   };
@@ -178,5 +179,5 @@ export function placeCustomerOrder(db: Db, storeId: number, rand: () => number =
       store_id: storeId,
     });
     return orderId;
-  })();
+  }).immediate();
 }

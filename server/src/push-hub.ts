@@ -117,7 +117,7 @@ export class PushHub {
           address.run(n.id, n.app_id, n.user_id);
           done.run(now, n.id);
         }
-      })();
+      }).immediate();
     }
     for (const key of this.streams.keys()) {
       const [appId, deviceId] = key.split('\u0000');

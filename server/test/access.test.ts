@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, DEMO, login, OTHER, PNG, testMarket, type Answer, type TestMarket } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, OTHER, PNG, testMarket, type Answer, type TestMarket } from './helpers.ts';
 
 let m: TestMarket;
 let demoToken: string;
@@ -73,13 +73,6 @@ describe('store requests', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it('the grocer itself may make them', async () => {
-    const own = client(m.app, await login(m.app, OTHER));
-    for (const [name, send] of grocerRequests.filter(([n]) => !/another store|logged-out/.test(n) && n !== 'updatePassword')) {
-      expect((await send(own)).status, name).toBeLessThan(400);
-    }
-  });
-
   it.each([
     ['a token sent without "Bearer"', () => ({ authorization: demoToken })],
     ['a token in a cookie', () => ({ cookie: `token=${demoToken}` })],
@@ -89,10 +82,23 @@ describe('store requests', () => {
     expect(res.statusCode).toBe(401);
   });
 
+});
+
+describe('sessions that change rows', () => {
+  // a copy of the same seeded file: the grocer's ids are the same in it
+  const fresh = marketPerTest();
+
+  it('the grocer itself may make them', async () => {
+    const own = client(fresh.app, await login(fresh.app, OTHER));
+    for (const [name, send] of grocerRequests.filter(([n]) => !/another store|logged-out/.test(n) && n !== 'updatePassword')) {
+      expect((await send(own)).status, name).toBeLessThan(400);
+    }
+  });
+
   it('refuses an expired session', async () => {
-    const token = await login(m.app, DEMO);
-    m.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
-    expect((await client(m.app, token).get('userInfo/1')).status).toBe(401);
+    const token = await login(fresh.app, DEMO);
+    fresh.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    expect((await client(fresh.app, token).get('userInfo/1')).status).toBe(401);
   });
 });
 

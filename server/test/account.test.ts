@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256 } from '../src/auth.ts';
-import { cardPayment, checkoutPayment, client, DEMO, login, OTHER, testMarket, type TestMarket } from './helpers.ts';
+import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
-let m: TestMarket;
-
-beforeAll(async () => {
-  m = await testMarket();
-});
-afterAll(() => m.close());
+const m = marketPerTest();
 
 const anon = () => client(m.app);
 const storeCount = () => (m.db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n;

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, openMarketplace } from '../src/app.ts';
 import type { Db } from '../src/db.ts';
 
@@ -22,9 +23,23 @@ export interface TestMarket {
   close(): Promise<void>;
 }
 
+let template: Promise<string> | undefined;
+
+/** A seeded data directory, made once per test process and copied for every market. */
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'market-template-'));
+    (await openMarketplace(dir)).db.close();
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  })();
+  return template;
+}
+
 /** A seeded marketplace in a fresh temporary directory, driven through inject(). */
 export async function testMarket(): Promise<TestMarket> {
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
+  cpSync(await seededTemplate(), dir, { recursive: true });
   const marketplace = await openMarketplace(dir);
   const { app } = await buildApp(marketplace, { pushPollMs: 50 });
   await app.ready();
@@ -38,6 +53,20 @@ export async function testMarket(): Promise<TestMarket> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh marketplace for each test of the file or describe block that calls
+ * this, so that no test sees another's rows. The returned object takes the
+ * new market's fields before each test.
+ */
+export function marketPerTest(): TestMarket {
+  const m = {} as TestMarket;
+  beforeEach(async () => {
+    Object.assign(m, await testMarket());
+  });
+  afterEach(() => m.close());
+  return m;
 }
 
 function answer(res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer {

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, DEMO, login, SQL_TRICKS, testMarket, type TestMarket } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { client, DEMO, login, marketPerTest, SQL_TRICKS } from './helpers.ts';
 
-let m: TestMarket;
+const m = marketPerTest();
 let demo: ReturnType<typeof client>;
 
-beforeAll(async () => {
-  m = await testMarket();
+beforeEach(async () => {
   demo = client(m.app, await login(m.app, DEMO));
 });
-afterAll(() => m.close());
 
 function snapshot(): string {
   return ['orders', 'items', 'categories', 'stores', 'subscriptions']

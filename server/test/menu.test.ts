@@ -1,17 +1,15 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../src/app.ts';
-import { client, DEMO, login, OTHER, PNG, testMarket, type TestMarket } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, OTHER, PNG } from './helpers.ts';
 
-let m: TestMarket;
+const m = marketPerTest();
 let demo: ReturnType<typeof client>;
 
-beforeAll(async () => {
-  m = await testMarket();
+beforeEach(async () => {
   demo = client(m.app, await login(m.app, DEMO));
 });
-afterAll(() => m.close());
 
 const menu = async () => (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data;
 const itemNamed = async (name: string) => (await menu()).item.find((i: any) => i.name === name);

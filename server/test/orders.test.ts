@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OrderStatus } from '../src/codes.ts';
 import { createOrder } from '../src/orders.ts';
-import { client, DEMO, login, OTHER, testMarket, type TestMarket } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
-let m: TestMarket;
+const m = marketPerTest();
 let demo: ReturnType<typeof client>;
 let grocer: ReturnType<typeof client>;
 
-beforeAll(async () => {
-  m = await testMarket();
+beforeEach(async () => {
   demo = client(m.app, await login(m.app, DEMO));
   grocer = client(m.app, await login(m.app, OTHER));
 });
-afterAll(() => m.close());
 
 /** A fresh order of the demo store in the given state. */
 function order(status: number, orderType: 1 | 2 = 1, storeId = 1): number {
@@ -19,7 +18,7 @@ function order(status: number, orderType: 1 | 2 = 1, storeId = 1): number {
     storeId,
     customer: { name: 'Test Customer', phone: '+91 90000 00001', address: '1 Test Street' },
     orderType,
-    status,
+    status: status as OrderStatus,
     pay: 1,
     lines: [{ unit: 'Plate', name: 'Test dish', qty: 1, priceCents: 10000, addons: [] }],
   });

@@ -28,7 +28,6 @@ describe('DboyView', () => {
     await settle();
     expect(tc.backend.last()?.url.endsWith('orderProcess?id=12&status=3&dboy=4')).toBe(true);
     expect(tc.nav.calls).toEqual([['goRoot', '/home']]);
-    wrapper.unmount();
   });
 
   it('keeps the submit button disabled with nobody to choose', async () => {
@@ -38,6 +37,5 @@ describe('DboyView', () => {
     await wrapper.find('form').trigger('submit');
     await settle();
     expect(tc.backend.paths()).toEqual(['getDboy']);
-    wrapper.unmount();
   });
 });

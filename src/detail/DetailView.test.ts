@@ -38,7 +38,6 @@ describe('DetailView', () => {
     const { wrapper } = await show(o, s);
     expect(wrapper.find('ion-back-button').exists()).toBe(true);
     expect(wrapper.find('ion-content').text()).toBe('');
-    wrapper.unmount();
   });
 
   it('shows the title, the lines with their add-ons and markup as text', async () => {
@@ -49,7 +48,6 @@ describe('DetailView', () => {
     expect(wrapper.findAll('[data-testid="addon-row"]').map((r) => r.text())).toEqual(['+ Cheese1$1']);
     expect(wrapper.find('[data-testid="phone"]').attributes('href')).toBe('tel:+1 555-0100');
     expect(wrapper.find('[data-testid="payment"]').text()).toBe('Cash');
-    wrapper.unmount();
   });
 
   it.each([
@@ -60,7 +58,6 @@ describe('DetailView', () => {
     expect(wrapper.find('[data-testid="notes"]').exists()).toBe(notes);
     if (notes) expect(wrapper.find('[data-testid="notes"]').text()).toBe('Comment : Ring twice');
     expect(wrapper.find('[data-testid="wallet"]').exists()).toBe(wallet);
-    wrapper.unmount();
   });
 
   it.each([
@@ -71,7 +68,6 @@ describe('DetailView', () => {
   ])('offers the buttons that fit %s', async (_case, o, s, expected) => {
     const { wrapper } = await show(order(o), s);
     expect(buttons(wrapper)).toEqual(expected);
-    wrapper.unmount();
   });
 
   it('offers the assignment once a confirmation is answered with 1', async () => {
@@ -84,6 +80,5 @@ describe('DetailView', () => {
     expect(buttons(wrapper)).toEqual(['Assign']);
     await wrapper.find('[data-testid="assign"]').trigger('click');
     expect(tc.nav.calls).toEqual([['goForward', '/dboy/12']]);
-    wrapper.unmount();
   });
 });

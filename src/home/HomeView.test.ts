@@ -29,13 +29,6 @@ function answer(extra: Record<string, unknown> = {}) {
 /** Shows the overview of user 7 with `homepage` answered by `body`. */
 const show = (body: unknown) => mountScreen(HomeView, { path: '/home', stored: { user_id: '7' }, answers: { homepage: body } });
 
-/** Runs the page's entry hooks again, as a return to the screen does. */
-async function reenter(wrapper: VueWrapper) {
-  const page = wrapper.findComponent(HomeView).vm.$ as unknown as { proxy: { onIonViewWillEnter: (() => void)[] } };
-  page.proxy.onIonViewWillEnter.forEach((hook) => hook());
-  await settle();
-}
-
 const rowTexts = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="order-row"]').map((r) => r.text());
 
 describe('HomeView', () => {
@@ -48,7 +41,6 @@ describe('HomeView', () => {
     expect(wrapper.find('ion-title').text()).toBe('Orders');
     expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);
     expect(wrapper.find('ion-content').text()).toBe('');
-    wrapper.unmount();
   });
 
   it('shows the banner, the counters and the rows of the first tab', async () => {
@@ -62,7 +54,6 @@ describe('HomeView', () => {
     expect(first!.find('.order-status').classes()).toContain('status-orange');
     expect(first!.find('.order-type').classes()).toContain('type-delivery');
     expect(second!.find('.order-type').classes()).toContain('type-pickup');
-    wrapper.unmount();
   });
 
   it('shows the other tabs with the order type in parentheses', async () => {
@@ -73,7 +64,6 @@ describe('HomeView', () => {
     wrapper.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 3 } }));
     await settle();
     expect(rowTexts(wrapper)).toEqual([]);
-    wrapper.unmount();
   });
 
   it('opens the tapped order', async () => {
@@ -81,16 +71,15 @@ describe('HomeView', () => {
     await wrapper.findAll('[data-testid="order-row"]')[1]!.trigger('click');
     expect(tc.store.readJson<{ id: number }>('odata')?.id).toBe(2);
     expect(tc.nav.calls).toEqual([['goForward', '/detail']]);
-    wrapper.unmount();
   });
 
   it('sends the user\'s switch changes, and none for a load that flips the switch', async () => {
-    const { tc, wrapper } = await show(answer());
+    const { tc, wrapper, reenter } = await show(answer());
     const toggle = () => wrapper.find('ion-toggle').element as HTMLIonToggleElement;
     expect(toggle().checked).toBe(true);
 
     tc.backend.answer('homepage', answer({ store: { name: 'Pizza Place', open: 1 } }));
-    await reenter(wrapper);
+    await reenter();
     expect(toggle().checked).toBe(false);
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Closed');
     expect(tc.backend.paths()).toEqual(['homepage', 'homepage']);
@@ -99,13 +88,11 @@ describe('HomeView', () => {
     await settle();
     expect(tc.backend.last()?.path).toBe('storeOpen/0');
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Open now');
-    wrapper.unmount();
   });
 
   it('shows no switch and the closed label for a store neither open nor closed', async () => {
     const { wrapper } = await show(answer({ store: { name: 'Pizza Place', open: 2 } }));
     expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Closed');
-    wrapper.unmount();
   });
 });

@@ -19,7 +19,6 @@ describe('LangView', () => {
     const { wrapper } = await show({}, answer);
     expect(wrapper.find('ion-list').exists()).toBe(false);
     expect(wrapper.find('ion-button').exists()).toBe(false);
-    wrapper.unmount();
   });
 
   it('lists the languages in order, marks the selected one and moves the mark on a tap', async () => {
@@ -33,14 +32,12 @@ describe('LangView', () => {
     await rows[0]!.trigger('click');
     expect(marked()).toEqual([true, false]);
     expect(tc.backend.paths()).toEqual(['getLang']);
-    wrapper.unmount();
   });
 
   it('shows markup in a text as text', async () => {
     const { wrapper } = await show({}, { data: LANGS, text: TEXT });
     expect(wrapper.find('ion-list-header').text()).toBe('<b>Pick</b> a language');
     expect(wrapper.find('ion-list-header b').exists()).toBe(false);
-    wrapper.unmount();
   });
 
   it('hides a flag that fails to load and keeps its row', async () => {
@@ -49,7 +46,6 @@ describe('LangView', () => {
     await img.trigger('error');
     expect((img.element as HTMLElement).style.visibility).toBe('hidden');
     expect(wrapper.findAll('[data-testid="lang-row"]')).toHaveLength(2);
-    wrapper.unmount();
   });
 
   it('confirms with the button', async () => {
@@ -57,6 +53,5 @@ describe('LangView', () => {
     await wrapper.find('ion-button').trigger('click');
     await settle();
     expect(tc.nav.calls).toEqual([['restartAt', '/home']]);
-    wrapper.unmount();
   });
 });

@@ -17,7 +17,6 @@ describe('LoginView', () => {
     expect(wrapper.find('ion-header').exists()).toBe(true);
     expect(wrapper.find('form').exists()).toBe(false);
     expect(wrapper.find('ion-content').text()).toBe('');
-    wrapper.unmount();
   });
 
   it('labels the form from the stored texts and prefills the demo account', async () => {
@@ -29,7 +28,6 @@ describe('LoginView', () => {
     ]);
     expect(wrapper.find('.banner').text()).toBe('Store login');
     expect(wrapper.find('.footer').text()).toBe("Don't have an account? Sign up now");
-    wrapper.unmount();
   });
 
   it('the button submits once, with what the fields hold', async () => {
@@ -39,13 +37,11 @@ describe('LoginView', () => {
     await settle();
     expect(tc.backend.paths()).toEqual(['login']);
     expect(tc.backend.last('login')?.body).toEqual({ email: 'typed@m.test', password: 'pw' });
-    wrapper.unmount();
   });
 
   it('the sign-up link opens the sign-up screen', async () => {
     const { tc, wrapper } = await show({ app_text: JSON.stringify(TEXT) });
     await wrapper.find('.footer a').trigger('click');
     expect(tc.nav.calls).toEqual([['goForward', '/signup']]);
-    wrapper.unmount();
   });
 });

@@ -1,10 +1,12 @@
 /**
  * Mounting a screen's view for component tests: the view inside an Ionic
  * router outlet, so that it gets its page lifecycle, with a faked app context.
+ * Every screen mounted here is unmounted after its test, also when the test fails.
  */
+import { afterEach } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
+import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { BrowserNav } from '../app/nav';
 import { CONTEXT } from '../app/screen';
@@ -32,7 +34,27 @@ export interface MountedScreen {
   tc: TestContext;
   /** Lets pending answers arrive and the page render them. */
   settle: () => Promise<void>;
+  /**
+   * Leaves the screen for another one and comes back to it, as the owner does
+   * with a back from a screen above: its entry hooks run again, and their
+   * answers are rendered.
+   */
+  reenter: () => Promise<void>;
 }
+
+/** A screen to leave to, above the one under test. */
+const AWAY = '/__away';
+const Away = defineComponent(() => () => h(IonPage, { 'data-away': '' }));
+
+/** Waits, a task at a time, until `done` holds: for the outlet's page changes. */
+async function until(done: () => boolean) {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const mounted: VueWrapper[] = [];
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+});
 
 const MOVES = { root: 'goRoot', forward: 'goForward', back: 'goBack' } as const;
 
@@ -42,7 +64,7 @@ export async function mountScreen(component: Component, options: MountOptions): 
   const tc = testContext(stored, settings);
   for (const [answerPath, body] of Object.entries(answers)) tc.backend.answer(answerPath, body);
 
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: routePath ?? path, component }] });
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: routePath ?? path, component }, { path: AWAY, component: Away }] });
   if (routePath) {
     const nav = new BrowserNav();
     nav.attach({ navigate: (to, direction) => void (direction !== 'none' && tc.nav[MOVES[direction]](to)) }, router);
@@ -55,8 +77,20 @@ export async function mountScreen(component: Component, options: MountOptions): 
     global: { plugins: [IonicVue, router], provide: { [CONTEXT as symbol]: tc.ctx } },
     attachTo: document.body,
   });
+  mounted.push(wrapper);
   // the outlet shows the page, then the first answers arrive and render
   await settle();
   await settle();
-  return { wrapper, tc, settle };
+
+  async function reenter() {
+    const away = () => document.querySelector('[data-away]') !== null;
+    // the screen is hidden once the other one has fully entered
+    const hidden = () => document.querySelector('.ion-page-hidden') !== null;
+    await router.push(AWAY);
+    await until(() => away() && hidden());
+    router.back();
+    await until(() => !away() && !hidden());
+    await settle();
+  }
+  return { wrapper, tc, settle, reenter };
 }

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { getSetting, nowIso, type Db } from '../db.ts';
+import { getSetting, type Db } from '../db.ts';
 import { parseBody } from '../http.ts';
+import { paymentsRepo } from '../repo/payments.ts';
 import { checkoutPaymentBody } from '../schemas.ts';
 
 const SCRIPT = readFileSync(new URL('../sandbox/checkout.js', import.meta.url), 'utf8');
 
 /** The hosted checkout: its script, and the payments its "Pay" button records. */
 export async function checkoutSandbox(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+  const payments = paymentsRepo(db);
   app.get('/checkout.js', async (_req, reply) => {
     reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache');
     return SCRIPT;
@@ -21,9 +23,7 @@ export async function checkoutSandbox(app: FastifyInstance, { db }: { db: Db }):
       return { error: { code: 'BAD_REQUEST_ERROR', description: 'Authentication failed: unknown key' } };
     }
     const id = `pay_${randomBytes(7).toString('base64url')}`;
-    db.prepare('INSERT INTO payments (id, provider, amount_minor, currency, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      id, 'checkout', Math.round(body.amount), body.currency || getSetting(db, 'currency_code'), nowIso(),
-    );
+    payments.record(id, 'checkout', Math.round(body.amount), body.currency || getSetting(db, 'currency_code'));
     return { id };
   });
 }

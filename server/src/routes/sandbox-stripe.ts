@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { getSetting, nowIso, type Db } from '../db.ts';
+import { getSetting, type Db } from '../db.ts';
+import { paymentsRepo } from '../repo/payments.ts';
 
 // Test cards with a fixed outcome when charged; any other Luhn-valid number succeeds.
 export const TEST_CARDS: Record<string, string> = {
@@ -31,6 +32,7 @@ export function cardBrand(digits: string): string {
 
 /** Card tokens in the shape of the provider's REST API: POST /v1/tokens. */
 export async function stripeSandbox(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+  const payments = paymentsRepo(db);
   app.post('/v1/tokens', async (req, reply) => {
     const fail = (status: number, error: Record<string, string>) => {
       reply.status(status);
@@ -83,9 +85,7 @@ export async function stripeSandbox(app: FastifyInstance, { db }: { db: Db }): P
     }
     const id = `tok_${randomBytes(12).toString('hex')}`;
     const last4 = number.slice(-4);
-    db.prepare('INSERT INTO card_tokens (id, brand, last4, exp_month, exp_year, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id, brand, last4, month, year, TEST_CARDS[number] ?? 'ok', nowIso(),
-    );
+    payments.addCardToken({ id, brand, last4, expMonth: month, expYear: year, outcome: TEST_CARDS[number] ?? 'ok' });
     return {
       id,
       object: 'token',

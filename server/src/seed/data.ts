@@ -1,3 +1,4 @@
+import { DeliveryBy, StoreOpen } from '../codes.ts';
 import type { Motif } from './media.ts';
 
 export interface SeedItem {
@@ -18,8 +19,8 @@ export interface SeedStore {
   password: string;
   phone: string;
   address: string;
-  open: 0 | 1;
-  deliveryBy: 0 | 1;
+  open: StoreOpen;
+  deliveryBy: DeliveryBy;
   delivery: { fixKm: number; fixAmount: number; perKm: number; maxKm: number };
   planId: number;
   planDaysLeft: number;
@@ -134,8 +135,8 @@ export const STORES: SeedStore[] = [
     password: DEMO_LOGIN.password,
     phone: '+91 98450 10001',
     address: '12 MG Road, Bengaluru 560001',
-    open: 0,
-    deliveryBy: 1,
+    open: StoreOpen.Open,
+    deliveryBy: DeliveryBy.OwnStaff,
     delivery: { fixKm: 3, fixAmount: 30, perKm: 8, maxKm: 10 },
     planId: 3,
     planDaysLeft: 62,
@@ -196,8 +197,8 @@ export const STORES: SeedStore[] = [
     password: 'green1234',
     phone: '+91 98450 20002',
     address: '5 Commercial Street, Bengaluru 560001',
-    open: 0,
-    deliveryBy: 0,
+    open: StoreOpen.Open,
+    deliveryBy: DeliveryBy.Marketplace,
     delivery: { fixKm: 2, fixAmount: 20, perKm: 5, maxKm: 6 },
     planId: 2,
     planDaysLeft: 19,
@@ -234,8 +235,8 @@ export const STORES: SeedStore[] = [
     password: 'bakery1234',
     phone: '+91 98450 30003',
     address: '27 Lavelle Road, Bengaluru 560001',
-    open: 1,
-    deliveryBy: 1,
+    open: StoreOpen.Closed,
+    deliveryBy: DeliveryBy.OwnStaff,
     delivery: { fixKm: 4, fixAmount: 40, perKm: 10, maxKm: 8 },
     planId: 1,
     planDaysLeft: 9,

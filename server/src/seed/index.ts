@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, phoneKey } from '../auth.ts';
+import { codesOf, ItemStatus, OrderPaymentKind, OrderStatus, OrderType, PlanPaymentMethod } from '../codes.ts';
 import { getSetting, type Db } from '../db.ts';
 import { pick, seededRandom, toCents } from '../format.ts';
 import { createOrder, type NewOrderLine, type NewOrder } from '../orders.ts';
@@ -40,6 +41,8 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
   const iso = now.toISOString();
 
   db.transaction(() => {
+    // another process opening the same new file may have seeded it meanwhile
+    if (isSeeded(db)) return;
     const setSetting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
     for (const [k, v] of Object.entries(SETTINGS)) setSetting.run(k, v);
 
@@ -83,7 +86,7 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
          VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
       ).run(
         s.id, plan.id, new Date(validUntil.getTime() - plan.days * DAY).toISOString(), validUntil.toISOString(),
-        plan.price === 0 ? 2 : 4, plan.price === 0 ? 'Trial_Pack' : `pay_seed${s.id}`, iso,
+        plan.price === 0 ? PlanPaymentMethod.Card : PlanPaymentMethod.Checkout, plan.price === 0 ? 'Trial_Pack' : `pay_seed${s.id}`, iso,
       );
       s.menu.forEach((cat, ci) => {
         const catId = db.prepare('INSERT INTO categories (store_id, name, sort_no) VALUES (?, ?, ?)').run(s.id, cat.category, ci).lastInsertRowid;
@@ -95,7 +98,7 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
                unit1, price1_cents, unit2, price2_cents, unit3, price3_cents, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(
-            s.id, catId, it.name, it.desc, it.food, ci * 10 + ii + 1, it.off ? 1 : 0, `/media/items/${slug(it.name)}.svg`,
+            s.id, catId, it.name, it.desc, it.food, ci * 10 + ii + 1, it.off ? ItemStatus.Unavailable : ItemStatus.Available, `/media/items/${slug(it.name)}.svg`,
             u(0), p(0), u(1), p(1), u(2), p(2), iso, iso,
           );
         });
@@ -108,7 +111,7 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
 
     seedOrders(db, now);
     setSetting.run('seeded_at', iso);
-  })();
+  }).immediate();
 }
 
 function seedOrders(db: Db, now: Date): void {
@@ -137,23 +140,23 @@ function seedOrders(db: Db, now: Date): void {
 
   // Spice Route Kitchen: one or more orders in every status and every way of paying
   const spice: Omit<NewOrder, 'storeId'>[] = [
-    { customer: customers[0], orderType: 1, status: 0, pay: 1, createdAt: ago(4), notes: 'Less spicy, please. Ring the bell twice.',
+    { customer: customers[0], orderType: OrderType.Delivery, status: OrderStatus.New, pay: OrderPaymentKind.Cash, createdAt: ago(4), notes: 'Less spicy, please. Ring the bell twice.',
       lines: [line(1, 'Butter Chicken', 1, 1, [['Extra gravy', 1]]), line(1, 'Butter Naan', 0, 4, [['Extra butter', 2]]), line(1, 'Sweet Lassi', 0, 2)] },
-    { customer: customers[1], orderType: 2, status: 0, pay: 2, createdAt: ago(9),
+    { customer: customers[1], orderType: OrderType.Pickup, status: OrderStatus.New, pay: OrderPaymentKind.Online, createdAt: ago(9),
       lines: [line(1, 'Chicken Biryani', 2, 1, [['Raita', 2]])] },
-    { customer: customers[2], orderType: 1, status: 0, pay: 4, createdAt: ago(15),
+    { customer: customers[2], orderType: OrderType.Delivery, status: OrderStatus.New, pay: OrderPaymentKind.Wallet, createdAt: ago(15),
       lines: [line(1, 'Paneer Tikka', 0, 1), line(1, 'Garlic Naan', 0, 2)] },
-    { customer: customers[3], orderType: 1, status: 1, pay: 4, walletCents: 10000, createdAt: ago(26), notes: 'Gate code 4521',
+    { customer: customers[3], orderType: OrderType.Delivery, status: OrderStatus.Confirmed, pay: OrderPaymentKind.Wallet, walletCents: 10000, createdAt: ago(26), notes: 'Gate code 4521',
       lines: [line(1, 'Dal Makhani', 0, 1), line(1, 'Tandoori Roti', 0, 4), line(1, 'Gulab Jamun', 1, 1)] },
-    { customer: customers[4], orderType: 2, status: 1, pay: 3, createdAt: ago(31),
+    { customer: customers[4], orderType: OrderType.Pickup, status: OrderStatus.Confirmed, pay: OrderPaymentKind.OnlineAlt, createdAt: ago(31),
       lines: [line(1, 'Veg Biryani', 1, 2, [['Raita', 1], ['Papad', 2]])] },
-    { customer: customers[5], orderType: 1, status: 3, pay: 1, walletCents: 5000, dboyId: ravi, createdAt: ago(44),
+    { customer: customers[5], orderType: OrderType.Delivery, status: OrderStatus.Assigned, pay: OrderPaymentKind.Cash, walletCents: 5000, dboyId: ravi, createdAt: ago(44),
       lines: [line(1, 'Chicken 65', 1, 1), line(1, 'Masala Chai', 0, 2)] },
-    { customer: customers[6], orderType: 1, status: 4, pay: 2, dboyId: arjun, createdAt: ago(58),
+    { customer: customers[6], orderType: OrderType.Delivery, status: OrderStatus.OnTheWay, pay: OrderPaymentKind.Online, dboyId: arjun, createdAt: ago(58),
       lines: [line(1, 'Butter Chicken', 0, 2, [['Green salad', 1]]), line(1, 'Butter Naan', 0, 3)] },
-    { customer: customers[7], orderType: 1, status: 2, pay: 1, createdAt: ago(95), notes: 'Ordered by mistake',
+    { customer: customers[7], orderType: OrderType.Delivery, status: OrderStatus.Cancelled, pay: OrderPaymentKind.Cash, createdAt: ago(95), notes: 'Ordered by mistake',
       lines: [line(1, 'Veg Samosa', 1, 2)] },
-    { customer: customers[8], orderType: 2, status: 2, pay: 3, createdAt: ago(60 * 26),
+    { customer: customers[8], orderType: OrderType.Pickup, status: OrderStatus.Cancelled, pay: OrderPaymentKind.OnlineAlt, createdAt: ago(60 * 26),
       lines: [line(1, 'Mango Kulfi', 0, 3)] },
   ];
   for (const o of spice) createOrder(db, { storeId: 1, ...o });
@@ -167,28 +170,28 @@ function seedOrders(db: Db, now: Date): void {
       const addons: [string, number][] = rand() < 0.3 ? [[pick(rand, menu(1).addons)[0], 1]] : [];
       lines.push(line(1, it.name, Math.floor(rand() * it.prices.length), 1 + Math.floor(rand() * 2), addons));
     }
-    const pay = pick(rand, [1, 2, 3, 4] as const);
-    const orderType = rand() < 0.7 ? 1 : 2;
+    const pay = pick(rand, codesOf(OrderPaymentKind));
+    const orderType = rand() < 0.7 ? OrderType.Delivery : OrderType.Pickup;
     createOrder(db, {
       storeId: 1,
       customer: pick(rand, customers),
       orderType,
-      status: 5,
+      status: OrderStatus.Completed,
       pay,
-      walletCents: pay === 4 && rand() < 0.5 ? 4000 : undefined,
-      dboyId: orderType === 1 ? pick(rand, [ravi, arjun]) : null,
+      walletCents: pay === OrderPaymentKind.Wallet && rand() < 0.5 ? 4000 : undefined,
+      dboyId: orderType === OrderType.Delivery ? pick(rand, [ravi, arjun]) : null,
       createdAt: new Date(now.getTime() - (n + 1) * 0.9 * DAY - rand() * 8 * 3600_000),
       lines,
     });
   }
 
   // Green Basket Grocers (no own delivery staff) and the bakery
-  createOrder(db, { storeId: 2, customer: customers[9], orderType: 1, status: 0, pay: 1, createdAt: ago(12),
+  createOrder(db, { storeId: 2, customer: customers[9], orderType: OrderType.Delivery, status: OrderStatus.New, pay: OrderPaymentKind.Cash, createdAt: ago(12),
     lines: [line(2, 'Tomatoes', 1, 2), line(2, 'Toned Milk', 0, 2, [['Cloth bag', 1]])] });
-  createOrder(db, { storeId: 2, customer: customers[0], orderType: 2, status: 1, pay: 2, createdAt: ago(50),
+  createOrder(db, { storeId: 2, customer: customers[0], orderType: OrderType.Pickup, status: OrderStatus.Confirmed, pay: OrderPaymentKind.Online, createdAt: ago(50),
     lines: [line(2, 'Shimla Apples', 1, 1), line(2, 'Robusta Bananas', 0, 1)] });
-  createOrder(db, { storeId: 2, customer: customers[2], orderType: 1, status: 5, pay: 4, createdAt: ago(60 * 30),
+  createOrder(db, { storeId: 2, customer: customers[2], orderType: OrderType.Delivery, status: OrderStatus.Completed, pay: OrderPaymentKind.Wallet, createdAt: ago(60 * 30),
     lines: [line(2, 'Fresh Paneer', 0, 2)] });
-  createOrder(db, { storeId: 3, customer: customers[8], orderType: 1, status: 5, pay: 3, createdAt: ago(60 * 50),
+  createOrder(db, { storeId: 3, customer: customers[8], orderType: OrderType.Delivery, status: OrderStatus.Completed, pay: OrderPaymentKind.OnlineAlt, createdAt: ago(60 * 50),
     lines: [line(3, 'Croissant', 0, 6), line(3, 'Chocolate Truffle Cake', 0, 1, [['Message on cake', 1]])] });
 }

@@ -1,0 +1,152 @@
+// A store's menu: categories, units and items.
+import type { FastifyRequest } from 'fastify';
+import { FoodType, ItemStatus } from '../codes.ts';
+import { nowIso, type Db } from '../db.ts';
+import { toAmount } from '../format.ts';
+import { absolute } from '../http.ts';
+
+export interface ItemRow {
+  id: number;
+  store_id: number;
+  category_id: number;
+  cate_name: string;
+  name: string;
+  description: string;
+  food_type: number;
+  sort_no: number;
+  status: number;
+  img: string;
+  unit1: string;
+  price1_cents: number | null;
+  unit2: string;
+  price2_cents: number | null;
+  unit3: string;
+  price3_cents: number | null;
+}
+
+/** The columns an item's editor sets; the name and category always, the others when sent. */
+export type ItemFields = Pick<ItemRow, 'category_id' | 'name'> &
+  Partial<Pick<ItemRow, 'description' | 'food_type' | 'sort_no' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>>;
+
+const ITEM_SELECT = 'SELECT i.*, c.name AS cate_name FROM items i JOIN categories c ON c.id = i.category_id';
+
+/** The optional columns an edit may change, in the order they are written. */
+const OPTIONAL_COLUMNS = ['description', 'food_type', 'sort_no', 'unit1', 'unit2', 'unit3', 'price1_cents', 'price2_cents', 'price3_cents'] as const;
+
+function itemRecord(req: FastifyRequest, r: ItemRow) {
+  return {
+    id: r.id,
+    name: r.name,
+    img: r.img ? absolute(req, r.img) : '',
+    status: r.status,
+    cate_id: r.category_id,
+    cate_name: r.cate_name,
+    food_type: r.food_type,
+    desc: r.description,
+    sort_no: r.sort_no,
+    unit1: r.unit1,
+    unit2: r.unit2,
+    unit3: r.unit3,
+    s_price: toAmount(r.price1_cents),
+    m_price: toAmount(r.price2_cents),
+    l_price: toAmount(r.price3_cents),
+  };
+}
+
+export function menuRepo(db: Db) {
+  return {
+    categories(storeId: number) {
+      return db.prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY sort_no, id').all(storeId) as { id: number; name: string }[];
+    },
+
+    category(categoryId: number) {
+      return db.prepare('SELECT id, store_id FROM categories WHERE id = ?').get(categoryId) as { id: number; store_id: number } | undefined;
+    },
+
+    /** The store's category of this name, in any case. */
+    categoryNamed(storeId: number, name: string): number | undefined {
+      const row = db.prepare('SELECT id FROM categories WHERE store_id = ? AND name = ? COLLATE NOCASE').get(storeId, name) as { id: number } | undefined;
+      return row?.id;
+    },
+
+    /** A new category, placed after the store's others. */
+    addCategory(storeId: number, name: string): number {
+      return Number(
+        db
+          .prepare('INSERT INTO categories (store_id, name, sort_no) VALUES (?, ?, (SELECT COALESCE(MAX(sort_no), 0) + 1 FROM categories WHERE store_id = ?))')
+          .run(storeId, name, storeId).lastInsertRowid,
+      );
+    },
+
+    unitNames(): string[] {
+      return (db.prepare('SELECT name FROM units ORDER BY sort_no, id').all() as { name: string }[]).map((u) => u.name);
+    },
+
+    items(req: FastifyRequest, storeId: number, availableOnly: boolean) {
+      const rows = (
+        availableOnly
+          ? db.prepare(`${ITEM_SELECT} WHERE i.store_id = ? AND i.status = ? ORDER BY i.sort_no, i.id`).all(storeId, ItemStatus.Available)
+          : db.prepare(`${ITEM_SELECT} WHERE i.store_id = ? ORDER BY i.sort_no, i.id`).all(storeId)
+      ) as ItemRow[];
+      return rows.map((r) => itemRecord(req, r));
+    },
+
+    item(req: FastifyRequest, itemId: number) {
+      const row = db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
+      return row && itemRecord(req, row);
+    },
+
+    /** The owner and picture of an item, for checks before changing it. */
+    itemOwner(itemId: number) {
+      return db.prepare('SELECT id, store_id, img FROM items WHERE id = ?').get(itemId) as { id: number; store_id: number; img: string } | undefined;
+    },
+
+    /** A new item: available, without a picture. */
+    addItem(storeId: number, f: ItemFields): number {
+      const now = nowIso();
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO items (store_id, category_id, name, description, food_type, sort_no, status, img,
+               unit1, price1_cents, unit2, price2_cents, unit3, price3_cents, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            storeId, f.category_id, f.name, f.description ?? '', f.food_type ?? FoodType.Both, f.sort_no ?? 0, ItemStatus.Available,
+            f.unit1 ?? '', f.price1_cents ?? null, f.unit2 ?? '', f.price2_cents ?? null, f.unit3 ?? '', f.price3_cents ?? null,
+            now, now,
+          ).lastInsertRowid,
+      );
+    },
+
+    /** Changes the name, the category and the other fields given; the rest stay. */
+    updateItem(itemId: number, f: ItemFields): void {
+      const sets = ['category_id = ?', 'name = ?', 'updated_at = ?'];
+      const values: unknown[] = [f.category_id, f.name, nowIso()];
+      for (const column of OPTIONAL_COLUMNS) {
+        if (f[column] === undefined) continue;
+        sets.push(`${column} = ?`);
+        values.push(f[column]);
+      }
+      db.prepare(`UPDATE items SET ${sets.join(', ')} WHERE id = ?`).run(...values, itemId);
+    },
+
+    setStatus(itemId: number, status: number): void {
+      db.prepare('UPDATE items SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
+    },
+
+    setPrices(itemId: number, cents: [number | null, number | null, number | null]): void {
+      db.prepare('UPDATE items SET price1_cents = ?, price2_cents = ?, price3_cents = ?, updated_at = ? WHERE id = ?').run(...cents, nowIso(), itemId);
+    },
+
+    setPicture(itemId: number, img: string): void {
+      db.prepare('UPDATE items SET img = ?, updated_at = ? WHERE id = ?').run(img, nowIso(), itemId);
+    },
+
+    deleteItem(itemId: number): void {
+      db.prepare('DELETE FROM items WHERE id = ?').run(itemId);
+    },
+  };
+}
+
+export type MenuRepo = ReturnType<typeof menuRepo>;

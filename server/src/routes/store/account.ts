@@ -1,0 +1,143 @@
+import { randomInt } from 'node:crypto';
+import { burnPasswordCheck, createSession, endOtherSessions, hashPassword, phoneKey, sha256, verifyPassword } from '../../auth.ts';
+import { codesOf, PlanPaymentMethod, StoreOpen } from '../../codes.ts';
+import { parseBody, queryCode, queryText } from '../../http.ts';
+import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
+import * as S from '../../schemas.ts';
+import type { StoreContext } from './context.ts';
+import { claimPlanPayment } from './plans.ts';
+import { assertSelf, type StoreRoutes } from './session.ts';
+
+const RESET_CODE_MINUTES = 15;
+const RESET_ATTEMPTS = 5;
+
+/** Logging in, signing up, resetting a password, and the store's own account. */
+export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext): void {
+  const { db, account, plans, payments, requireStore } = ctx;
+
+  /** A new session for the store, answered with the store as the app keeps it. */
+  const logIn = (storeId: number) => {
+    const token = createSession(db, storeId);
+    return { user: storeUser(requireStore(storeId)), token };
+  };
+
+  open.post('/login', async (req) => {
+    const body = parseBody(S.loginBody, req.body);
+    const row = account.findByLogin(body.email);
+    if (!row || body.password === '') {
+      await burnPasswordCheck(body.password);
+      return { msg: 'error' };
+    }
+    if (!(await verifyPassword(body.password, row.password_hash))) return { msg: 'error' };
+    return { msg: 'done', ...logIn(row.id) };
+  });
+
+  open.post('/signup', async (req) => {
+    const body = parseBody(S.signupBody, req.body);
+    const { name, phone, address, password, notes } = body.data;
+    const key = phoneKey(phone);
+    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
+    const taken = { data: 'error', error: 'this phone number is already registered' };
+    if (account.phoneTaken(key)) return taken;
+    const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
+    if (body.plan_id && !plan) return { data: 'error', error: 'unknown plan' };
+    const passwordHash = await hashPassword(password);
+
+    return db.transaction(() => {
+      // another sign-up may have taken the number while the password was hashed
+      if (account.phoneTaken(key)) return taken;
+      const payment = plan
+        ? claimPlanPayment(payments, { plan, method: body.payment_method, paymentId: body.payment_id, purpose: `signup:${key}`, offlineAllowed: true })
+        : undefined;
+      if (payment && 'error' in payment) return { data: 'error', error: payment.error };
+      const now = new Date();
+      const storeId = account.createStore({ name, phone, address, passwordHash, notes: notes ?? null, createdAt: now.toISOString() });
+      if (plan && payment) {
+        plans.addSubscription({
+          storeId, planId: plan.id, startsAt: now, days: plan.days,
+          paymentMethod: plan.price_cents === 0 ? PlanPaymentMethod.Card : (body.payment_method ?? PlanPaymentMethod.Cash),
+          paymentRef: body.payment_id ?? null, paid: payment.paid,
+        });
+      }
+      return { data: 'done', id: storeId };
+    }).immediate();
+  });
+
+  open.post('/forgot', async (req) => {
+    const { email } = parseBody(S.forgotBody, req.body);
+    const row = account.findByLogin(email);
+    if (row) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      account.startPasswordReset(
+        row.id,
+        { codeHash: sha256(`${row.id}:${code}`), expiresAt: new Date(Date.now() + RESET_CODE_MINUTES * 60_000).toISOString() },
+        { to: row.email ?? row.phone, subject: 'Your password reset code', body: `Your code is ${code}. It is valid for ${RESET_CODE_MINUTES} minutes.` },
+      );
+    }
+    // the same answer whether or not the account exists
+    return { data: 'done', msg: 'If the account exists, a reset code has been sent to it.' };
+  });
+
+  open.post('/verify', async (req) => {
+    const { email, otp } = parseBody(S.verifyBody, req.body);
+    const invalid = { data: 'error', error: 'the code is not valid' };
+    const row = account.findByLogin(email);
+    const reset = row && account.openPasswordReset(row.id);
+    if (!row || !reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return invalid;
+    if (sha256(`${row.id}:${otp}`) !== reset.code_hash) {
+      account.countResetAttempt(reset.id);
+      return invalid;
+    }
+    account.closePasswordReset(reset.id);
+    return { data: 'done', ...logIn(row.id) };
+  });
+
+  session.get<{ Params: { state: string } }>('/storeOpen/:state', async (req) => {
+    assertSelf(req, queryText(req.query, 'user_id'), 'user_id');
+    const open = queryCode({ state: req.params.state }, 'state', codesOf(StoreOpen)) as StoreOpen;
+    account.setOpen(req.account.storeId, open);
+    return { data: 'done', open };
+  });
+
+  session.get<{ Params: { id: string } }>('/userInfo/:id', async (req) => {
+    assertSelf(req, req.params.id, 'id');
+    return { data: accountInfo(requireStore(req.account.storeId)) };
+  });
+
+  session.post('/updateInfo', async (req) => {
+    const { storeId, token } = req.account;
+    assertSelf(req, queryText(req.query, 'user_id'), 'user_id');
+    const body = parseBody(S.updateInfoBody, req.body);
+    requireStore(storeId);
+    const key = phoneKey(body.phone);
+    if (!body.name) return { data: 'error', error: 'the store name must not be empty' };
+    if (!body.address) return { data: 'error', error: 'the address must not be empty' };
+    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
+    if (account.phoneTaken(key, storeId)) return { data: 'error', error: 'this phone number is used by another store' };
+    const passwordHash = body.password ? await hashPassword(body.password) : undefined;
+    db.transaction(() => {
+      account.updateAccount(storeId, body);
+      if (passwordHash) {
+        account.setPasswordHash(storeId, passwordHash);
+        endOtherSessions(db, storeId, token);
+      }
+    }).immediate();
+    return { data: 'done', res: accountInfo(requireStore(storeId)) };
+  });
+
+  session.post('/updatePassword', async (req) => {
+    const body = parseBody(S.updatePasswordBody, req.body);
+    assertSelf(req, body.user_id, 'user_id');
+    const hash = await hashPassword(body.password);
+    account.setPasswordHash(req.account.storeId, hash);
+    endOtherSessions(db, req.account.storeId, req.account.token);
+    return { data: 'done' };
+  });
+
+  session.post('/updateLocation', async (req) => {
+    const body = parseBody(S.locationBody, req.body);
+    assertSelf(req, body.user_id, 'user_id');
+    account.setLocation(req.account.storeId, body.lat, body.lng);
+    return { data: 'done' };
+  });
+}

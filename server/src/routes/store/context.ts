@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../../db.ts';
+import { HttpError, queryText } from '../../http.ts';
+import { accountRepo, type AccountRepo, type StoreRow } from '../../repo/account.ts';
+import { contentRepo, type ContentRepo } from '../../repo/content.ts';
+import { menuRepo, type MenuRepo } from '../../repo/menu.ts';
+import { ordersRepo, type OrdersRepo } from '../../repo/orders.ts';
+import { paymentsRepo, type PaymentsRepo } from '../../repo/payments.ts';
+import { plansRepo, type PlansRepo } from '../../repo/plans.ts';
+
+/** What the store routes work with: the database, its repositories and two lookups every area needs. */
+export interface StoreContext {
+  db: Db;
+  uploadsDir: string;
+  account: AccountRepo;
+  content: ContentRepo;
+  menu: MenuRepo;
+  orders: OrdersRepo;
+  payments: PaymentsRepo;
+  plans: PlansRepo;
+  /** The language a request asks for in the query parameter `name`. */
+  lang(req: FastifyRequest, name?: string): number;
+  /** The session's store, which may have been removed since the session began. */
+  requireStore(storeId: number): StoreRow;
+}
+
+export function storeContext(db: Db, uploadsDir: string): StoreContext {
+  const account = accountRepo(db);
+  const content = contentRepo(db);
+  return {
+    db,
+    uploadsDir,
+    account,
+    content,
+    menu: menuRepo(db),
+    orders: ordersRepo(db),
+    payments: paymentsRepo(db),
+    plans: plansRepo(db),
+    lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
+    requireStore(storeId) {
+      const row = account.store(storeId);
+      if (!row) throw new HttpError(401, 'the account of this session no longer exists');
+      return row;
+    },
+  };
+}

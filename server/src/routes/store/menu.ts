@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { codesOf, FoodType, ItemStatus } from '../../codes.ts';
+import { toCents } from '../../format.ts';
+import { absolute, badRequest, forbidden, HttpError, notFound, parseBody, parseId, queryCode, queryId, queryText } from '../../http.ts';
+import type { ItemFields } from '../../repo/menu.ts';
+import { sniffPicture } from '../../pictures.ts';
+import * as S from '../../schemas.ts';
+import type { StoreContext } from './context.ts';
+import { assertSelf, type StoreRoutes } from './session.ts';
+
+type ProductBody = z.output<typeof S.productBody>;
+
+const cents = (v: number | null) => (v === null ? null : toCents(v));
+/** A field left out stays undefined (an edit keeps it); one sent empty becomes `empty`. */
+const orEmpty = <T, E>(v: T | null | undefined, empty: E): T | E | undefined => (v === null ? empty : v);
+const priceCents = (v: number | null | undefined) => (v === undefined ? undefined : cents(v));
+
+/** The product form's fields as item columns. */
+function productFields(body: ProductBody, categoryId: number): ItemFields {
+  return {
+    category_id: categoryId,
+    name: body.name,
+    description: orEmpty(body.description, ''),
+    food_type: orEmpty(body.food_type, FoodType.Both),
+    sort_no: orEmpty(body.sort_no === '' ? 0 : body.sort_no, 0),
+    unit1: orEmpty(body.unit1, ''),
+    price1_cents: priceCents(body.small_price),
+    unit2: orEmpty(body.unit2, ''),
+    price2_cents: priceCents(body.medium_price),
+    unit3: orEmpty(body.unit3, ''),
+    price3_cents: priceCents(body.large_price),
+  };
+}
+
+/** The menu: items, their availability, prices and pictures, and the product editor. */
+export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
+  const { db, menu, uploadsDir } = ctx;
+
+  const ownedItem = (req: FastifyRequest, itemId: number) => {
+    const item = menu.itemOwner(itemId);
+    if (!item) throw notFound(`item ${itemId} does not exist`);
+    if (item.store_id !== req.account.storeId) throw forbidden('this item belongs to another store');
+    return item;
+  };
+
+  const removeUpload = async (img: string) => {
+    if (!img.startsWith('/uploads/')) return;
+    await unlink(join(uploadsDir, img.slice('/uploads/'.length))).catch(() => undefined);
+  };
+
+  /** The item an edit names in `type`, or undefined for "add". */
+  const productTarget = (req: FastifyRequest) => {
+    const type = queryText(req.query, 'type')?.trim() ?? '';
+    if (type === 'add') return undefined;
+    const editId = parseId(type);
+    if (editId === undefined) throw badRequest('type must be "add" or an item id');
+    return ownedItem(req, editId);
+  };
+
+  /** The product's category: one of the store's, or the one named with the new-category choice, created on first use. */
+  const productCategory = (storeId: number, body: ProductBody): number => {
+    if (body.category_id === S.NEW_CATEGORY) {
+      const name = body.new_cate_name ?? '';
+      if (!name) throw badRequest('new_cate_name is required to create a category');
+      return menu.categoryNamed(storeId, name) ?? menu.addCategory(storeId, name);
+    }
+    const category = menu.category(body.category_id);
+    if (!category) throw badRequest(`category ${body.category_id} does not exist`);
+    if (category.store_id !== storeId) throw forbidden('this category belongs to another store');
+    return category.id;
+  };
+
+  session.get('/getItem', async (req) => {
+    assertSelf(req, queryText(req.query, 'store_id'), 'store_id');
+    const delRaw = queryText(req.query, 'del')?.trim() ?? '0';
+    if (delRaw !== '0' && delRaw !== '') {
+      const delId = parseId(delRaw);
+      if (delId === undefined) throw badRequest('del must be 0 or an item id');
+      const item = ownedItem(req, delId);
+      menu.deleteItem(item.id);
+      await removeUpload(item.img);
+    }
+    const forStore = queryText(req.query, 'for_store') === 'true';
+    const { storeId } = req.account;
+    return { data: { cate: menu.categories(storeId), item: menu.items(req, storeId, !forStore) } };
+  });
+
+  session.get('/changeStatus', async (req) => {
+    const item = ownedItem(req, queryId(req.query, 'id'));
+    const status = queryCode(req.query, 'status', codesOf(ItemStatus));
+    menu.setStatus(item.id, status);
+    return { data: 'done', status };
+  });
+
+  session.post('/editItem', async (req) => {
+    const body = parseBody(S.editItemBody, req.body);
+    const item = ownedItem(req, body.id);
+    menu.setPrices(item.id, [cents(body.data.s_price), cents(body.data.m_price), cents(body.data.l_price)]);
+    return { data: 'done', item: menu.item(req, item.id) };
+  });
+
+  session.post('/addProduct', async (req) => {
+    const { storeId } = req.account;
+    assertSelf(req, queryText(req.query, 'store_id'), 'store_id');
+    const existing = productTarget(req);
+    const body = parseBody(S.productBody, req.body);
+    if (!body.name) throw badRequest('invalid body: name: must not be empty', { fields: [{ field: 'name', message: 'must not be empty' }] });
+    const id = db.transaction(() => {
+      const fields = productFields(body, productCategory(storeId, body));
+      if (!existing) return menu.addItem(storeId, fields);
+      menu.updateItem(existing.id, fields);
+      return existing.id;
+    }).immediate();
+    return { data: 'done', id };
+  });
+
+  session.post('/uploadImage', async (req) => {
+    const item = ownedItem(req, queryId(req.query, 'item_id'));
+    if (!req.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data with a part named "file"');
+    let picture: { buffer: Buffer; ext: string } | undefined;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      const buffer = await part.toBuffer(); // throws 413 past the size limit
+      if (part.fieldname !== 'file' || picture) continue;
+      const kind = sniffPicture(buffer);
+      if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
+      picture = { buffer, ext: kind.ext };
+    }
+    if (!picture) throw badRequest('a file part named "file" is required');
+    const img = `/uploads/${randomBytes(16).toString('hex')}.${picture.ext}`;
+    await writeFile(join(uploadsDir, img.slice('/uploads/'.length)), picture.buffer, { flag: 'wx' });
+    menu.setPicture(item.id, img);
+    await removeUpload(item.img);
+    return { data: 'done', img: absolute(req, img) };
+  });
+}

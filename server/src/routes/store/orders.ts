@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
+import { forbidden, notFound, queryCode, queryId, queryText } from '../../http.ts';
+import { storeInfo } from '../../repo/account.ts';
+import type { StoreContext } from './context.ts';
+import { assertSelf, type StoreRoutes } from './session.ts';
+
+/** The statuses the overview's first tab shows: the orders still under way. */
+const RUNNING: readonly OrderStatus[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned, OrderStatus.OnTheWay];
+/** What the store may do to an order. */
+const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
+const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
+const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assigned];
+
+/** The overview, its counter, and the steps the store takes an order through. */
+export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
+  const { orders, menu, content, lang, requireStore } = ctx;
+
+  const ownedOrder = (req: FastifyRequest) => {
+    const orderId = queryId(req.query, 'id');
+    const order = orders.order(orderId);
+    if (!order) throw notFound(`order ${orderId} does not exist`);
+    if (order.store_id !== req.account.storeId) throw forbidden('this order belongs to another store');
+    return order;
+  };
+
+  session.get('/homepage', async (req) => {
+    const { storeId } = req.account;
+    assertSelf(req, queryText(req.query, 'id'), 'id');
+    const status = queryCode(req.query, 'status', codesOf(OrderStatus));
+    const store = requireStore(storeId);
+    if (status !== OrderStatus.New) return { data: orders.list(storeId, [status]) };
+    return {
+      data: orders.list(storeId, RUNNING),
+      complete: orders.list(storeId, [OrderStatus.Completed]),
+      cancel: orders.list(storeId, [OrderStatus.Cancelled]),
+      store: storeInfo(store),
+      overview: orders.overview(storeId),
+      text: content.texts(lang(req)),
+      cate: menu.categories(storeId),
+      unit: menu.unitNames(),
+    };
+  });
+
+  session.get('/getCount', async (req) => {
+    assertSelf(req, queryText(req.query, 'id'), 'id');
+    const count = orders.newCount(req.account.storeId);
+    return { data: count.fresh, total: count.total };
+  });
+
+  session.get('/getDboy', async (req) => ({ data: orders.deliveryPersons(ownedOrder(req).store_id) }));
+
+  session.get('/orderProcess', async (req, reply) => {
+    const order = ownedOrder(req);
+    const step = queryCode(req.query, 'status', STEPS);
+    const refuse = (message: string) => {
+      reply.status(409);
+      return { error: message, data: order.status };
+    };
+    if (step === OrderStatus.Confirmed) {
+      if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed };
+      if (order.status !== OrderStatus.New) return refuse('only a new order can be confirmed');
+      orders.confirm(order.id);
+      return { data: OrderStatus.Confirmed };
+    }
+    if (step === OrderStatus.Cancelled) {
+      if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
+      if (!CANCELLABLE.includes(order.status)) return refuse('an order on the way or completed cannot be cancelled');
+      orders.cancel(order.id);
+      return { data: OrderStatus.Cancelled };
+    }
+    const dboyId = queryId(req.query, 'dboy');
+    const dboy = orders.deliveryPerson(dboyId);
+    if (!dboy || !dboy.active) throw notFound(`delivery person ${dboyId} does not exist`);
+    if (dboy.store_id !== req.account.storeId) throw forbidden('this delivery person works for another store');
+    if (order.order_type !== OrderType.Delivery) return refuse('a pickup order is not delivered');
+    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff) return refuse('this store does not deliver with its own staff');
+    if (!ASSIGNABLE.includes(order.status)) return refuse('only a confirmed order can be handed to a delivery person');
+    orders.assign(order.id, dboy.id);
+    return { data: OrderStatus.Assigned };
+  });
+}

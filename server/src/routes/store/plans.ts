@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { PlanPaymentMethod } from '../../codes.ts';
+import { getSetting } from '../../db.ts';
+import { toCents } from '../../format.ts';
+import { notFound, parseBody, queryText } from '../../http.ts';
+import type { PaymentProvider, PaymentsRepo } from '../../repo/payments.ts';
+import * as S from '../../schemas.ts';
+import type { StoreContext } from './context.ts';
+import { assertSelf, type StoreRoutes } from './session.ts';
+
+export interface PlanPaymentClaim {
+  plan: { price_cents: number };
+  method: number | null | undefined;
+  paymentId: string | null | undefined;
+  /** Recorded with the payment: what it paid for. */
+  purpose: string;
+  /** Cash and bank transfer are taken, unpaid until the marketplace sees the money. */
+  offlineAllowed: boolean;
+}
+
+const PROVIDERS: Partial<Record<number, PaymentProvider>> = {
+  [PlanPaymentMethod.Card]: 'card',
+  [PlanPaymentMethod.Checkout]: 'checkout',
+};
+const OFFLINE: readonly number[] = [PlanPaymentMethod.Cash, PlanPaymentMethod.BankTransfer];
+
+/**
+ * Checks the payment sent for a plan and marks it used. Returns the
+ * subscription's paid flag, or an error text when the payment is refused.
+ */
+export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim): { paid: 0 | 1 } | { error: string } {
+  const { plan, method, paymentId } = claim;
+  if (plan.price_cents === 0) return { paid: 1 };
+  if (method != null && OFFLINE.includes(method)) {
+    return claim.offlineAllowed ? { paid: 0 } : { error: 'this plan can only be paid by card or online' };
+  }
+  const provider = method == null ? undefined : PROVIDERS[method];
+  if (!provider) return { error: 'unknown payment method' };
+  if (!paymentId) return { error: 'payment_id is required' };
+  const payment = payments.payment(paymentId);
+  if (!payment || payment.provider !== provider) return { error: 'payment not found' };
+  if (payment.consumed_at) return { error: 'this payment has already been used' };
+  if (payment.amount_minor !== plan.price_cents) return { error: "the payment does not match the plan's price" };
+  payments.consume(paymentId, claim.purpose);
+  return { paid: 1 };
+}
+
+/** Plans, the store's own plan and its renewal, and the card charge that pays for one. */
+export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments, lang }: StoreContext): void {
+  open.get('/plan', async (req) => ({ data: { plan: plans.plans(lang(req)), setting: plans.paymentSettings() } }));
+
+  open.get('/makeStripePayment', async (req) => {
+    const tokenId = queryText(req.query, 'token')?.trim() ?? '';
+    const amount = S.amount.safeParse(queryText(req.query, 'amount') ?? '');
+    if (!amount.success) return { data: 'error', error: 'Invalid amount.' };
+    const token = payments.cardToken(tokenId);
+    if (!token) return { data: 'error', error: `No such token: '${tokenId.slice(0, 60)}'` };
+    if (token.used_at) return { data: 'error', error: `You cannot use a Stripe token more than once: ${token.id}.` };
+    payments.spendCardToken(token.id);
+    if (token.outcome === 'declined') return { data: 'error', error: 'Your card was declined.' };
+    if (token.outcome === 'insufficient_funds') return { data: 'error', error: 'Your card has insufficient funds.' };
+    const chargeId = `ch_${randomBytes(12).toString('hex')}`;
+    payments.record(chargeId, 'card', toCents(amount.data), getSetting(db, 'currency_code'));
+    return { data: 'done', id: chargeId };
+  });
+
+  session.get('/myPlan', async (req) => {
+    assertSelf(req, queryText(req.query, 'user_id'), 'user_id');
+    const langId = lang(req);
+    const my = plans.currentPlan(req.account.storeId, langId);
+    return { data: { ...(my ? { my } : {}), plan: plans.plans(langId), setting: plans.paymentSettings() } };
+  });
+
+  session.post('/renew', async (req, reply) => {
+    const body = parseBody(S.renewBody, req.body);
+    assertSelf(req, body.user_id, 'user_id');
+    const { storeId } = req.account;
+    const plan = plans.plan(body.plan_id);
+    if (!plan) throw notFound(`plan ${body.plan_id} does not exist`);
+    const refused = db.transaction(() => {
+      if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'the free plan can be taken only once' };
+      const payment = claimPlanPayment(payments, {
+        plan, method: body.payment_method, paymentId: body.payment_id, purpose: `renew:${storeId}`, offlineAllowed: false,
+      });
+      if ('error' in payment) return { status: 402, error: payment.error };
+      // buying the same plan again extends it; another plan starts today
+      const now = Date.now();
+      const until = plans.paidUntil(storeId, plan.id);
+      plans.addSubscription({
+        storeId, planId: plan.id, startsAt: new Date(until !== undefined && until > now ? until : now), days: plan.days,
+        paymentMethod: body.payment_method, paymentRef: body.payment_id, paid: 1,
+      });
+      return undefined;
+    }).immediate();
+    if (refused) {
+      reply.status(refused.status);
+      return { data: 'error', error: refused.error };
+    }
+    return { data: 'done', my: plans.currentPlan(storeId, lang(req)) };
+  });
+}

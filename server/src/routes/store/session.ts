@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionStore } from '../../auth.ts';
+import type { Db } from '../../db.ts';
+import { badRequest, forbidden, HttpError } from '../../http.ts';
+import type { StoreContext } from './context.ts';
+
+/** The account a store request is made for, from its session token. */
+export interface StoreAccount {
+  storeId: number;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on the store routes, which answer 401 without a live session. */
+    account: StoreAccount;
+  }
+}
+
+function authenticate(db: Db, req: FastifyRequest): StoreAccount {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
+  if (!match) throw new HttpError(401, 'a session token is required (Authorization: Bearer …)');
+  const storeId = sessionStore(db, match[1]);
+  if (storeId === undefined) throw new HttpError(401, 'the session token is unknown or has expired');
+  return { storeId, token: match[1] };
+}
+
+/** The routes each area registers: `open` ones answer anyone, `session` ones only a logged-in store. */
+export interface StoreRoutes {
+  open: FastifyInstance;
+  session: FastifyInstance;
+}
+
+/** An area of the store requests: registers its routes on `open` and `session`. */
+export type StoreArea = (routes: StoreRoutes, ctx: StoreContext) => void;
+
+/**
+ * Registers the areas' routes: the open ones on `app`, the session ones on a
+ * scope whose hook answers 401 without a live session and puts the session's
+ * account on `req.account`.
+ */
+export async function registerStoreRoutes(app: FastifyInstance, ctx: StoreContext, areas: StoreArea[]): Promise<void> {
+  await app.register(async (session) => {
+    session.decorateRequest('account', null as unknown as StoreAccount);
+    session.addHook('preHandler', async (req) => {
+      req.account = authenticate(ctx.db, req);
+    });
+    for (const area of areas) area({ open: app, session }, ctx);
+  });
+}
+
+/** The account a request names must be the session's own. */
+export function assertSelf(req: FastifyRequest, raw: unknown, name: string): void {
+  if (raw === undefined || raw === '') throw badRequest(`${name} is required`);
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest(`${name} must be an id`);
+  if (String(raw).trim() !== String(req.account.storeId)) throw forbidden("this request names another store's account");
+}

@@ -1,0 +1,165 @@
+/**
+ * A virtualised list inside an `ion-content`: only the rows in view and a few
+ * either side are in the DOM, placed absolutely in a box as tall as the whole
+ * list. The list may sit below other content (a banner, tabs); its distance
+ * from the top of the scrolled content is measured and followed.
+ *
+ * In the view:
+ *
+ *   const content = ref<InstanceType<typeof IonContent> | null>(null);
+ *   const { items, height, box, above, measure } = useVirtualList({ rows: () => page.rows, key: (order) => String(order.id), content });
+ *
+ *   <ion-content ref="content">
+ *     <div :ref="above">…banner, tabs…</div>
+ *     <div :ref="box" class="list" :style="{ height: `${height}px` }">
+ *       <div v-for="item in items" :key="item.key" :ref="measure" :data-index="item.index"
+ *            class="row" :style="{ transform: `translateY(${item.top}px)` }">…item.row…</div>
+ *     </div>
+ *   </ion-content>
+ *
+ * with `.list { position: relative }` and `.row { position: absolute; top: 0; width: 100% }`.
+ */
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue';
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+
+export interface VirtualListOptions<T> {
+  /** The rows in their order, read again whenever what it reads changes (a getter of the screen). */
+  rows: () => readonly T[];
+  /**
+   * A row's identity, from its fields (`order.id`). The row's position is added
+   * to it, so rows with the same key stay apart.
+   */
+  key: (row: T) => string | number;
+  /** The `ion-content` the list scrolls in: a template ref to the component or its element. */
+  content: Ref<unknown>;
+  /** A first guess at a row's height in px, used until the row has been laid out. */
+  estimate?: number;
+  /** Rows kept in the DOM beyond each end of the visible ones. */
+  overscan?: number;
+}
+
+export interface VirtualRow<T> {
+  key: string;
+  index: number;
+  row: T;
+  /** The row's offset from the top of the list box, in px. */
+  top: number;
+}
+
+export interface VirtualList<T> {
+  /** The rows to render now. */
+  items: ComputedRef<VirtualRow<T>[]>;
+  /** The height of the whole list, for its box. */
+  height: ComputedRef<number>;
+  /** Template ref for the list's box. */
+  box: (el: unknown) => void;
+  /** Template ref for the content above the list, whose height changes move the list. */
+  above: (el: unknown) => void;
+  /** Template ref for every rendered row: its real height replaces the estimate. */
+  measure: (el: unknown) => void;
+}
+
+const DEFAULT_ESTIMATE = 76;
+
+/** The element that scrolls inside an `ion-content` (component instance or element). */
+async function scrollElementOf(content: unknown): Promise<HTMLElement | null> {
+  const el = (content as { $el?: unknown } | null)?.$el ?? content;
+  const ionContent = el as { getScrollElement?: () => Promise<HTMLElement> } | null;
+  return typeof ionContent?.getScrollElement === 'function' ? ionContent.getScrollElement() : null;
+}
+
+export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T> {
+  const estimate = options.estimate ?? DEFAULT_ESTIMATE;
+
+  // The list follows the array and its length, never the fields of every row:
+  // keys are read from the raw rows, and only the rendered rows go through the
+  // screen's reactivity.
+  const source = computed(() => {
+    const rows = options.rows();
+    return { rows, raw: toRaw(rows), count: rows.length };
+  });
+
+  const scrollEl = shallowRef<HTMLElement | null>(null);
+  const boxEl = shallowRef<HTMLElement | null>(null);
+  const aboveEl = shallowRef<HTMLElement | null>(null);
+  /** Distance from the top of the scrolled content to the list's box. */
+  const offset = ref(0);
+
+  /**
+   * Ionic rows are 0 px tall for a frame after mounting. A row without a
+   * height keeps the size it had (or the estimate); the resize observer that
+   * `measureElement` attaches reports the real height once it is laid out.
+   */
+  function measureRow(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+    const size = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+    if (size > 0) return Math.round(size);
+    const key = instance.options.getItemKey(instance.indexFromElement(el));
+    return instance.itemSizeCache.get(key) ?? estimate;
+  }
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>(
+    computed(() => {
+      const { raw, count } = source.value;
+      return {
+        count,
+        getScrollElement: () => scrollEl.value,
+        estimateSize: () => estimate,
+        overscan: options.overscan ?? 6,
+        scrollMargin: offset.value,
+        // a new function for new rows, so that the virtualiser takes their keys
+        getItemKey: (index: number) => {
+          const row = raw[index];
+          return row === undefined ? `${index}` : `${index}:${options.key(toRaw(row))}`;
+        },
+        measureElement: measureRow,
+      };
+    }),
+  );
+
+  const items = computed(() =>
+    virtualizer.value.getVirtualItems().flatMap((item) => {
+      const row = source.value.rows[item.index];
+      return row === undefined ? [] : [{ key: String(item.key), index: item.index, row, top: item.start - offset.value }];
+    }),
+  );
+  const height = computed(() => virtualizer.value.getTotalSize());
+
+  function updateOffset() {
+    const box = boxEl.value;
+    const scroller = scrollEl.value;
+    // a hidden page (another screen on top) has no layout to measure
+    if (!box || !scroller || scroller.clientHeight === 0) return;
+    const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - offset.value) >= 1) offset.value = Math.round(top);
+  }
+
+  // The content above changes height with its texts and the window's width;
+  // the list's offset follows it.
+  let observer: ResizeObserver | undefined;
+  watch([aboveEl, boxEl], ([el], [old]) => {
+    if (old && old !== el) observer?.unobserve(old);
+    if (el) observer?.observe(el);
+    updateOffset();
+  }, { flush: 'post' });
+
+  onMounted(async () => {
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => updateOffset());
+      if (aboveEl.value) observer.observe(aboveEl.value);
+    }
+    scrollEl.value = await scrollElementOf(options.content.value);
+    updateOffset();
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+
+  const asElement = (el: unknown) => (el instanceof HTMLElement ? el : null);
+  return {
+    items,
+    height,
+    box: (el) => void (boxEl.value = asElement(el)),
+    above: (el) => void (aboveEl.value = asElement(el)),
+    measure: (el) => {
+      if (el instanceof HTMLElement) virtualizer.value.measureElement(el);
+    },
+  };
+}
