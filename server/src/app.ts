@@ -7,6 +7,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import { openDatabase, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { PushHub } from './push-hub.ts';
+import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   /** How often queued push notifications are picked up (ms). */
   pushPollMs?: number;
+  /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
+  closeTimeoutMs?: number;
 }
 
 export interface Marketplace {
@@ -146,6 +149,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     });
   }
 
+  await app.register(healthRoute, { db });
   await app.register(storeApi, { prefix: '/api/store', db, uploadsDir });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
@@ -197,7 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  let closed = false;
+  let closing: Promise<void> | undefined;
   return {
     url,
     app,
@@ -205,11 +209,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub,
     dataDir: marketplace.dataDir,
     log: app.log,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      marketplace.db.close();
+    /**
+     * Stops listening, ends the event streams, lets requests in progress finish
+     * for at most `closeTimeoutMs`, then cuts what is left and closes the database.
+     */
+    close() {
+      closing ??= (async () => {
+        const cut = setTimeout(() => app.server.closeAllConnections(), options.closeTimeoutMs ?? 5000);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          marketplace.db.close();
+        }
+      })();
+      return closing;
     },
   };
 }
