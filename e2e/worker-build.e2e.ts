@@ -12,7 +12,9 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 function build(push: string) {
   const outDir = mkdtempSync(join(tmpdir(), `store-build-${push}-`));
   dirs.push(outDir);
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // A directory of its own, so no lock: Vite's lock would refuse this build while
+  // another test's `npm start` builds dist/.
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, ...appEnv, APP_PUSH: push, NODE_ENV: 'production' },
   });
