@@ -47,7 +47,7 @@ describe('long data on a phone screen', () => {
 
     await row.click();
     await page.waitForURL('**/detail');
-    await page.getByText(`#${id}`).first().waitFor();
+    await page.getByText(`#${id}`, { exact: true }).waitFor();
     expect(await page.getByText(/Plate Dish \d+ /).count()).toBe(40);
     expect(await overflow(page)).toBe(0);
   });

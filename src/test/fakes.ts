@@ -331,6 +331,21 @@ export interface TestContext {
   failures: RequestError[];
 }
 
+/**
+ * Runs `fn` without its console.warn lines: the app writes one for every failed
+ * request, and in these tests failing requests are made on purpose (they are
+ * kept in `failures` for the tests to check).
+ */
+function quiet(fn: () => void): void {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    fn();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 /** A context over a store holding `stored` (key to text), with every facility faked. */
 export function testContext(stored: Record<string, string> = {}, settings: Partial<Settings> = {}): TestContext {
   const kv = new MemoryKeyValueStore(stored);
@@ -347,7 +362,7 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
     uploader,
     onFailure: (error, ownMessage) => {
       failures.push(error);
-      report(error, ownMessage);
+      quiet(() => report(error, ownMessage));
     },
   });
   const nav = new FakeNav();
