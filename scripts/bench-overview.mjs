@@ -4,45 +4,22 @@
 // customer names, then the figures are printed (nothing is asserted).
 //   npm run bench        (CHROME_PATH or chromium on the PATH; ORDERS=500)
 // The app is built into dist-bench/ when that is missing; delete it to rebuild.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
 import { createOrder, randomNewOrder } from '../server/src/orders.ts';
+import { buildApp, CPU_SLOWDOWN, dist, findChromium, VIEWPORT } from './bench-support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist-bench');
 const ORDERS = Number(process.env.ORDERS ?? 500);
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
 const STORE_ID = 1;
 const LANG_ID = 1;
 /** The statuses shown in the overview's first tab. */
 const OPEN_STATUSES = [0, 1, 3, 4];
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium is needed: install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH.');
-  }
-}
-
-function buildApp() {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.log('Building the app into dist-bench/ …');
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, APP_API_URL: '/api/store/', APP_PUSH: 'local' },
-  });
-}
 
 /** Gzip sizes of the scripts and style sheets index.html loads. */
 function firstLoadSizes() {

@@ -14,6 +14,9 @@ interface ImportMetaEnv {
   readonly APP_REQUEST_TIMEOUT_MS?: string;
 }
 
+/** File name of the service worker at the site's root in a build; empty on the development server, which has none. */
+declare const __SERVICE_WORKER__: string;
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
+import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -17,19 +18,32 @@ import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
 import { IonicUi } from './app/ionic-ui';
 import { LocalStore } from './app/local-store';
-import { BrowserNav } from './app/nav';
+import { BrowserNav, type ViewStacksLike } from './app/nav';
 import { prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
+import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { lazyCardTokeniser } from './platform/card';
+import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
-import { WebLinks } from './platform/links';
+import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
 import { ServerService } from './service/server.service';
 
 async function boot() {
   const settings = readSettings(import.meta.env);
+  // The installable web app: an update found in the last run takes over now, before anything is shown.
+  if (__SERVICE_WORKER__ && !Capacitor.isNativePlatform()) {
+    const worker = await startWorker({
+      container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      base: import.meta.env.BASE_URL,
+      file: __SERVICE_WORKER__,
+      reload: () => window.location.reload(),
+    });
+    if (worker === 'reloading') return;
+  }
   const store = new LocalStore(await openKeyValueStore());
   const ui = new IonicUi();
   const nav = new BrowserNav(import.meta.env.BASE_URL);
@@ -40,16 +54,28 @@ async function boot() {
     timeoutMs: settings.requestTimeoutMs,
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push] = await Promise.all([openDevice(), openPush(settings, ui)]);
-  const ctx: AppContext = { store, server, nav, ui, clock: systemClock, settings, device, push, links: new WebLinks() };
+  const [device, push, links] = await Promise.all([
+    openDevice(),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openLinks(settings.apiUrl),
+  ]);
+  const ctx: AppContext = {
+    store, server, nav, ui, clock: systemClock, settings, device, push, links,
+    card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
+    checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+  };
 
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);
   document.documentElement.dir = root.dir;
 
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const history = createWebHistory(import.meta.env.BASE_URL);
+  const router = createRouter({ history, routes });
   const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
-  nav.attach(app.runWithContext(() => useIonRouter()), router);
+  nav.attach(app.runWithContext(() => useIonRouter()), router, {
+    history,
+    views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
+  });
   await router.isReady();
   app.mount('#app');
   void prefetchScreens();

@@ -8,6 +8,7 @@ import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 import { UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
+import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   pushHeartbeatMs?: number;
   /** Throttling limits other than the defaults. */
   limits?: Partial<Limits>;
+  /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
+  closeTimeoutMs?: number;
 }
 
 export interface Marketplace {
@@ -163,6 +166,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     });
   }
 
+  await app.register(healthRoute, { db });
   await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
@@ -214,7 +218,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host ?? '127.0.0.1';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  let closed = false;
+  let closing: Promise<void> | undefined;
   return {
     url,
     app,
@@ -222,11 +226,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub,
     dataDir: marketplace.dataDir,
     log: app.log,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      marketplace.db.close();
+    /**
+     * Stops listening, ends the event streams, lets requests in progress finish
+     * for at most `closeTimeoutMs`, then cuts what is left and closes the database.
+     */
+    close() {
+      closing ??= (async () => {
+        const cut = setTimeout(() => app.server.closeAllConnections(), options.closeTimeoutMs ?? 5000);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          marketplace.db.close();
+        }
+      })();
+      return closing;
     },
   };
 }

@@ -93,7 +93,7 @@ describe('platform ready', () => {
   const settings = JSON.stringify({ s_push_app_id: 'app-1', s_push_google: '123' });
 
   it('sets up a red status bar with light text, then push with the stored account as tag', () => {
-    const { ctx, device, push, nav } = testContext({ setting: settings, user_data: user });
+    const { ctx, device, push, nav, ui } = testContext({ setting: settings, user_data: user });
     new AppComponent(ctx);
     expect(push.calls).toEqual([]);
     device.fireReady();
@@ -104,11 +104,14 @@ describe('platform ready', () => {
     expect(push.calls).toEqual([
       ['startInit', { appId: 'app-1', googleProjectNumber: '123' }],
       ['inFocusDisplaying', { mode: 'inAppAlert' }],
+      ['handleInAppAlert'],
       ['handleNotificationReceived'],
       ['handleNotificationOpened'],
       ['sendTag', { key: 'user_id', value: '7' }],
       ['endInit'],
     ]);
+    push.alerts[0]!({ title: 'New order', body: 'Table 4' });
+    expect(ui.alerts).toEqual([{ header: 'New order', message: 'Table 4', buttons: [{ text: 'OK' }] }]);
     push.received[0]!({});
     push.opened[0]!({});
     expect(nav.calls.slice(-2)).toEqual([['restartAt', '/home'], ['restartAt', '/home']]);

@@ -1,7 +1,8 @@
 import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
-import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { LanguageType, sameValue, shown, t } from '../service/records';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
+import { endSession } from './session';
 
 export interface MenuEntry {
   title: string;
@@ -16,14 +17,14 @@ export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
   return store.isSet('user_id') ? '/home' : '/login';
 }
 
-/** Right to left when the stored language list's entry for the stored "lid" has type 1. */
+/** Right to left when the stored language list's entry for the stored "lid" is of a right-to-left type. */
 export function textDirection(store: LocalStore): 'ltr' | 'rtl' {
   if (!store.isPresent('lang_data')) return 'ltr';
   const languages = store.readJson<Language[]>('lang_data');
   if (!Array.isArray(languages)) return 'ltr';
   const lid = store.get('lid');
   const chosen = languages.find((lang) => lang && sameValue(lang.id, lid));
-  return chosen && sameValue(chosen.type, 1) ? 'rtl' : 'ltr';
+  return chosen && sameValue(chosen.type, LanguageType.RightToLeft) ? 'rtl' : 'ltr';
 }
 
 export function menuEntries(text: AppText): MenuEntry[] {
@@ -53,15 +54,13 @@ export class AppComponent {
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
     this.dir = 'ltr';
-    this.setting = store.isPresent('setting') ? recordOrUndefined<AppSettings>(store.readJson('setting')) : undefined;
+    this.setting = store.readRecord<AppSettings>('setting');
     ctx.device.onReady(() => this.platformReady());
-    if (store.isSet('user_data')) this.userData = recordOrUndefined<StoreUser>(store.readJson('user_data'));
+    this.userData = store.readRecord<StoreUser>('user_data');
     ctx.nav.goRoot(decideRoute(store));
     this.dir = textDirection(store);
-    if (store.isPresent('app_text')) {
-      this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
-      if (this.text) this.appPages = menuEntries(this.text);
-    }
+    this.text = store.readRecord<AppText>('app_text');
+    if (this.text) this.appPages = menuEntries(this.text);
   }
 
   /** The account block's heading, or "" when the stored account has no name. */
@@ -89,9 +88,10 @@ export class AppComponent {
 
   /** Registers with the push service, tagged with the stored account. */
   sub(): void {
-    const { push, nav } = this.ctx;
+    const { push, nav, ui } = this.ctx;
     push.startInit({ appId: shown(this.setting?.s_push_app_id), googleProjectNumber: shown(this.setting?.s_push_google) });
     push.inFocusDisplaying({ mode: 'inAppAlert' });
+    push.handleInAppAlert((n) => ui.alert({ header: shown(n.title), message: shown(n.body), buttons: [{ text: 'OK' }] }));
     push.handleNotificationReceived(() => nav.restartAt('/home'));
     push.handleNotificationOpened(() => nav.restartAt('/home'));
     if (this.userData) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
@@ -103,9 +103,7 @@ export class AppComponent {
   }
 
   logout(): void {
-    this.ctx.store.set('user_id', null);
-    this.ctx.store.set('token', null);
-    this.ctx.nav.goRoot('/login');
+    endSession(this.ctx.store, this.ctx.nav);
   }
 }
 

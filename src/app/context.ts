@@ -1,3 +1,5 @@
+import type { CardTokeniser } from '../platform/card/definitions';
+import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
 import type { Links } from '../platform/links/definitions';
 import type { PushClient } from '../platform/push/definitions';
@@ -19,4 +21,6 @@ export interface AppContext {
   device: Device;
   push: PushClient;
   links: Links;
+  card: CardTokeniser;
+  checkout: HostedCheckout;
 }

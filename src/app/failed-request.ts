@@ -1,6 +1,7 @@
 import { HttpError, type RequestError } from '../service/request';
 import type { LocalStore } from './local-store';
 import type { Nav } from './nav';
+import { endSession } from './session';
 import { FAILED_REQUEST_MESSAGE, SESSION_ENDED_MESSAGE, type Ui } from './ui';
 
 /**
@@ -13,11 +14,8 @@ export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
     console.warn(error.message);
     if (error instanceof HttpError && error.status === 401) {
       ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
-      if (store.isSet('user_id') || store.isSet('token')) {
-        store.set('user_id', null);
-        store.set('token', null);
-        nav.goRoot('/login');
-      }
+      // only once, however many requests the ended session had on the way
+      if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
       return;
     }
     ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');

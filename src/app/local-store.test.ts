@@ -46,9 +46,20 @@ describe('LocalStore values', () => {
     ['"null"', 'null'],
     ['not JSON', '{"id": 7'],
     ['empty text', ''],
-  ])('reading JSON that is %s gives no value', (_, text) => {
+  ])('reading JSON that is %s gives no value, and no record', (_, text) => {
     const { store } = storeOf(text === undefined ? {} : { user_data: text });
     expect(store.readJson('user_data')).toBeUndefined();
+    expect(store.readRecord('user_data')).toBeUndefined();
+  });
+
+  it.each([
+    ['a record', '{"s_order":"Orders"}', { s_order: 'Orders' }],
+    ['an empty record', '{}', {}],
+    ['a list', '[{"s_order":"Orders"}]', undefined],
+    ['a text', '"Orders"', undefined],
+    ['a number', '7', undefined],
+  ])('reading a record where the key holds %s', (_, text, expected) => {
+    expect(storeOf({ app_text: text }).store.readRecord('app_text')).toEqual(expected);
   });
 
   it('a plain-text id travels as "null" when missing or logged out', () => {

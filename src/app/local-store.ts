@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value/definitions';
+import { isRecord } from '../service/records';
 
 /** Every key the app keeps on the phone. */
 export type StoreKey =
@@ -69,6 +70,15 @@ export class LocalStore {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Reads a stored record (display texts, an account, an order handed over).
+   * Anything else, a list included, gives no value, as a missing key does.
+   */
+  readRecord<T>(key: StoreKey): T | undefined {
+    const value = this.readJson<unknown>(key);
+    return isRecord(value) ? (value as T) : undefined;
   }
 
   /** A plain-text key as it travels in requests: a missing key reads as "null". */

@@ -4,12 +4,23 @@ import type { AppContext } from './context';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('app context');
 
-/** What a screen class may do at the steps of its life on the navigation stack. */
+/**
+ * What a screen class may do at the steps of its life on the navigation stack.
+ * Every screen class implements it, declaring only the steps where it does something.
+ */
 export interface ScreenHooks {
+  /** Once, when the view creates the screen. */
   onInit?(): void;
+  /** Before each entry: the first one and every return to the screen. */
   onWillEnter?(): void;
   onDidEnter?(): void;
   onWillLeave?(): void;
+  /**
+   * Every instance has it. Declared so that a screen without any of the steps
+   * can implement the interface too: one of optional members only is refused
+   * by a class that shares none of them.
+   */
+  readonly constructor: unknown;
 }
 
 export function useContext(): AppContext {
@@ -24,12 +35,11 @@ export function useContext(): AppContext {
  * screen does "when created" (synchronous reads); requests start in the hooks,
  * which run on the reactive instance, so their answers update the view.
  */
-export function useScreen<T extends object>(create: (ctx: AppContext) => T): T {
+export function useScreen<T extends ScreenHooks>(create: (ctx: AppContext) => T): T {
   const page = reactive(create(useContext())) as T;
-  const hooks = page as ScreenHooks;
-  onIonViewWillEnter(() => hooks.onWillEnter?.());
-  onIonViewDidEnter(() => hooks.onDidEnter?.());
-  onIonViewWillLeave(() => hooks.onWillLeave?.());
-  hooks.onInit?.();
+  onIonViewWillEnter(() => page.onWillEnter?.());
+  onIonViewDidEnter(() => page.onDidEnter?.());
+  onIonViewWillLeave(() => page.onWillLeave?.());
+  page.onInit?.();
   return page;
 }

@@ -21,8 +21,7 @@ export class DboyPage implements ScreenHooks {
 
   constructor(private readonly ctx: AppContext) {
     this.oid = ctx.nav.param('id');
-    const text: unknown = ctx.store.readJson('app_text');
-    this.text = isRecord(text) ? (text as AppText) : undefined;
+    this.text = ctx.store.readRecord<AppText>('app_text');
   }
 
   onInit(): void {

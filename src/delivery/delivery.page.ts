@@ -1,4 +1,6 @@
+import type { ScreenHooks } from '../app/screen';
+
 /** An empty screen that no other screen links to; only its header has a title. */
-export class DeliveryPage {
+export class DeliveryPage implements ScreenHooks {
   readonly title = 'delivery';
 }

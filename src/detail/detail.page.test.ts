@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
-import { DetailPage, telHref } from './detail.page';
+import { telHref } from '../platform/links/addresses';
+import { DetailPage } from './detail.page';
 
 const TEXT = {
   d_cod: 'Cash', d_online: 'Online', d_ecash_paid: 'from wallet', d_paid_ecash: 'Paid by wallet',
@@ -46,13 +47,6 @@ describe('DetailPage when created', () => {
     const { page } = setup(o, s);
     expect(page.ready).toBe(false);
   });
-
-  it('sends nothing on entry', () => {
-    const { page, backend } = setup();
-    page.onInit();
-    page.onWillEnter();
-    expect(backend.requests).toEqual([]);
-  });
 });
 
 describe('DetailPage order presentation', () => {
@@ -92,7 +86,7 @@ describe('DetailPage order presentation', () => {
     [null, {}, ''],
   ])('shows pay %j %j as %j', (pay, amounts, text) => {
     const { page } = setup(order({ pay, ...amounts }));
-    expect(page.paymentText()).toBe(text);
+    expect(page.paymentText).toBe(text);
   });
 
   it.each([
@@ -103,7 +97,7 @@ describe('DetailPage order presentation', () => {
     ['', false],
   ])('shows the wallet row for ecash %j: %s', (ecash, shown) => {
     const { page } = setup(order({ ecash }));
-    expect(page.showWallet()).toBe(shown);
+    expect(page.showWallet).toBe(shown);
   });
 
   it.each([
@@ -129,8 +123,8 @@ describe('DetailPage buttons', () => {
     ['no status', { status: undefined }, { delivery_by: 1 }, false, false],
   ])('%s: decide %s, assign %s', (_case, o, s, decide, assign) => {
     const { page } = setup(order(o), s);
-    expect(page.canDecide()).toBe(decide);
-    expect(page.canAssign()).toBe(assign);
+    expect(page.canDecide).toBe(decide);
+    expect(page.canAssign).toBe(assign);
   });
 
   it('asks before a change; "Cancel" sends nothing', async () => {
@@ -156,8 +150,8 @@ describe('DetailPage buttons', () => {
     expect(ui.toasts).toEqual([{ message: 'Order confirmed', duration: 3000, color: undefined }]);
     expect(nav.calls).toEqual([]);
     expect(page.status).toBe(1);
-    expect(page.canDecide()).toBe(false);
-    expect(page.canAssign()).toBe(true);
+    expect(page.canDecide).toBe(false);
+    expect(page.canAssign).toBe(true);
     expect(ui.open()).toBe(0);
   });
 
@@ -182,8 +176,8 @@ describe('DetailPage buttons', () => {
     backend.answer('orderProcess', answer);
     page.startRide(12, 1);
     await settle();
-    expect(page.canDecide()).toBe(false);
-    expect(page.canAssign()).toBe(false);
+    expect(page.canDecide).toBe(false);
+    expect(page.canAssign).toBe(false);
     expect(ui.open()).toBe(0);
   });
 

@@ -1,19 +1,10 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import type { AppText, Code, Id, Order, OrderAddon, OrderLine, StoreInfo } from '../service/records';
-import { isRecord, listOf, minus, OrderPaymentKind, OrderStatus, orderTypeKey, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import type { AppText, Code, Id, Order, OrderAddon, OrderDecision, OrderLine, StoreInfo } from '../service/records';
+import { telHref } from '../platform/links/addresses';
+import { DeliveryBy, isRecord, listOf, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, sameValue, shown, t, toNumber } from '../service/records';
 
 
-
-/**
- * The address of a call link. A phone number may hold digits, "+", "*", "#",
- * blanks, dashes, parentheses and dots; anything else is dropped, so the text
- * can never make the link point anywhere but the dialler. "#" is written as
- * %23: left bare it would start the address's fragment and cut the number.
- */
-export function telHref(phone: unknown): string {
-  return 'tel:' + shown(phone).replace(/[^0-9+*#\s\-().]/g, '').replace(/#/g, '%23');
-}
 
 /** A line of the order with its add-ons, ready to show. */
 export interface LineRow {
@@ -40,15 +31,11 @@ export class DetailPage implements ScreenHooks {
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
-    this.data = recordOrUndefined<Order>(store.readJson('odata'));
-    this.store_data = recordOrUndefined<StoreInfo>(store.readJson('store_data'));
+    this.data = store.readRecord<Order>('odata');
+    this.store_data = store.readRecord<StoreInfo>('store_data');
     this.status = this.data?.status;
-    this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    this.text = store.readRecord<AppText>('app_text');
   }
-
-  onInit(): void {}
-
-  onWillEnter(): void {}
 
   /** The title needs the texts and the order. */
   get hasTitle(): boolean {
@@ -92,7 +79,7 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** The payment method's value by the order's `pay`. */
-  paymentText(): string {
+  get paymentText(): string {
     const order = this.data;
     const pay = order?.pay;
     if (sameValue(pay, OrderPaymentKind.Cash)) return t(this.text, 'd_cod');
@@ -110,26 +97,30 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** The wallet row shows only for credit above 0. */
-  showWallet(): boolean {
+  get showWallet(): boolean {
     return toNumber(this.data?.ecash) > 0;
   }
 
   /** A new order can be confirmed or cancelled. */
-  canDecide(): boolean {
+  get canDecide(): boolean {
     return sameValue(this.status, OrderStatus.New);
   }
 
   /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
-  canAssign(): boolean {
-    return sameValue(this.status, OrderStatus.Confirmed) && sameValue(this.store_data?.delivery_by, 1) && sameValue(this.data?.otp, 1);
+  get canAssign(): boolean {
+    return (
+      sameValue(this.status, OrderStatus.Confirmed) &&
+      sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) &&
+      sameValue(this.data?.otp, OrderType.Delivery)
+    );
   }
 
   presentToast(message: string): void {
     this.ctx.ui.toast(message);
   }
 
-  /** Asks before changing the order's status to `status` (1 confirm, 2 cancel). */
-  presentAlertConfirm(id: Id, status: 1 | 2): void {
+  /** Asks before confirming or cancelling the order. */
+  presentAlertConfirm(id: Id, status: OrderDecision): void {
     this.ctx.ui.alert({
       header: t(this.text, 'd_confirm'),
       message: t(this.text, 'cancel_order_confirm'),
@@ -141,10 +132,10 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** Sends the status change; the answer's `data` becomes the shown status. */
-  startRide(id: Id, type: 1 | 2): void {
+  startRide(id: Id, type: OrderDecision): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
     this.ctx.server.orderProcess(id, type, (res) => {
-      if (type === 2) {
+      if (type === OrderStatus.Cancelled) {
         this.presentToast(t(this.text, 's_order_cancel_msg'));
         this.ctx.nav.goRoot('/home');
       } else {

@@ -1,7 +1,8 @@
 import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
 
 /** A demonstration screen with fixed content, named after its route parameter. */
-export class FolderPage {
+export class FolderPage implements ScreenHooks {
   readonly folder: string;
 
   constructor(ctx: AppContext) {

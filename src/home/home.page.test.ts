@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
-import { badge, HomePage, orderTypeKey, statusLabel } from './home.page';
+import { orderTypeKey } from '../service/records';
+import { badge, HomePage, statusLabel } from './home.page';
 
 const TEXT = { s_order_overview: 'Orders', s_store_open: 'Open now', store_close: 'Closed' };
 
@@ -276,6 +277,42 @@ describe('HomePage open/closed switch', () => {
     page.storeOpen(false);
     await settle();
     expect(ui.loadings).toHaveLength(1);
+    expect(page.store_open).toBe(false);
+  });
+
+  it.each([
+    ['refuses', new Response('<html>', { status: 500 })],
+    ['is unreachable', new TypeError('Failed to fetch')],
+    ['answers no JSON', new Response('not json', { status: 200 })],
+  ])('goes back to the state before when the back end %s', async (_case, reply) => {
+    const { page, backend, ui } = setup();
+    backend.answer('homepage', answer());
+    await enter(page);
+    backend.answer('storeOpen/1', () => reply);
+    page.switchChanged(false);
+    expect(page.store_open).toBe(false);
+    await settle();
+    expect(page.store_open).toBe(true);
+    expect(ui.failures()).toBe(1);
+    // the switch echoing the restored state sends nothing
+    page.switchChanged(true);
+    expect(backend.paths().filter((p) => p.startsWith('storeOpen/'))).toHaveLength(1);
+  });
+
+  it('a failure that arrives after later changes leaves the latest state', async () => {
+    const { page, backend } = setup();
+    backend.answer('homepage', answer());
+    await enter(page);
+    let fail: (() => void) | undefined;
+    // only the first request is held, and then fails
+    backend.answer('storeOpen/1', () =>
+      fail ? {} : new Promise((resolve) => (fail = () => resolve(new Response('', { status: 503 })))));
+    page.switchChanged(false);
+    page.switchChanged(true);
+    page.switchChanged(false);
+    await settle();
+    fail!();
+    await settle();
     expect(page.store_open).toBe(false);
   });
 

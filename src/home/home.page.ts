@@ -1,13 +1,14 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
+import { loadingHandle } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { isRecord, listOrUndefined, OrderStatus, recordOrUndefined, sameValue, shown } from '../service/records';
+import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
 
-export { orderTypeKey } from '../service/records';
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
-export type Tab = 1 | 2 | 3;
-export const TABS: readonly Tab[] = [1, 2, 3];
+export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
+export type Tab = (typeof Tab)[keyof typeof Tab];
+export const TABS: readonly Tab[] = [Tab.Running, Tab.Completed, Tab.Cancelled];
 
 export type StatusColour = 'orange' | 'green' | 'blue' | 'black';
 export interface StatusLabel { key: string; colour: StatusColour }
@@ -48,21 +49,22 @@ export class HomePage implements ScreenHooks {
   store?: StoreInfo;
   overview?: OrderOverview;
   /** The selected tab; kept while the instance lives, across entries. */
-  pet: Tab = 1;
+  pet: Tab = Tab.Running;
   /** Whether the screen shows the store as open. */
   store_open = false;
+  /** Counts the owner's changes of the switch, so that only the latest one is undone. */
+  private switchChanges = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
   onWillEnter(): void {
-    const { store } = this.ctx;
-    if (store.isPresent('app_text')) this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    this.text = this.ctx.store.readRecord<AppText>('app_text');
     this.loadData();
   }
 
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
-    this.ctx.server.homepage(this.ctx.store.param('user_id'), 0, (res) => {
+    this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderList.Overview, (res) => {
       // A list or record of another shape counts as absent, which hides the body.
       this.data = listOrUndefined<Order>(res.data);
       this.store = recordOrUndefined<StoreInfo>(res.store);
@@ -70,7 +72,7 @@ export class HomePage implements ScreenHooks {
       this.overview = recordOrUndefined<OrderOverview>(res.overview);
       this.complete = listOrUndefined<Order>(res.complete);
       this.cancel = listOrUndefined<Order>(res.cancel);
-      this.store_open = sameValue(this.store?.open, 0);
+      this.store_open = sameValue(this.store?.open, StoreState.Open);
       this.ctx.store.setJson('cate', res.cate);
       this.ctx.store.setJson('unit', res.unit);
     }, loading);
@@ -89,10 +91,20 @@ export class HomePage implements ScreenHooks {
     this.ctx.clock.after(2000, () => refresher.complete());
   }
 
-  /** The user switched the store open (on) or closed; the answer is not read. */
+  /**
+   * The user switched the store open (on) or closed; the answer is not read.
+   * When the request fails the switch and the banner show the state before,
+   * which is still the back end's, unless a later change has replaced this one.
+   */
   storeOpen(on: boolean): void {
+    const before = this.store_open;
+    const change = ++this.switchChanges;
     this.store_open = on;
-    this.ctx.server.storeOpen(on ? 0 : 1, this.ctx.store.param('user_id'));
+    const revert = loadingHandle().onFailure(() => {
+      if (change === this.switchChanges) this.store_open = before;
+    });
+    const state = on ? StoreState.Open : StoreState.Closed;
+    this.ctx.server.storeOpen(state, this.ctx.store.param('user_id'), () => {}, revert);
   }
 
   /**
@@ -108,15 +120,21 @@ export class HomePage implements ScreenHooks {
     return this.data !== undefined && this.text !== undefined && this.store !== undefined;
   }
 
-  /** The switch shows only for a store that is plainly open (0) or closed (1). */
+  /** The switch shows only for a store that is plainly open or closed. */
   get showSwitch(): boolean {
-    return this.store !== undefined && (sameValue(this.store.open, 0) || sameValue(this.store.open, 1));
+    const open = this.store?.open;
+    return sameValue(open, StoreState.Open) || sameValue(open, StoreState.Closed);
   }
 
   /** The orders of a tab, in the order received; entries that are not records are left out. */
   ordersOf(tab: Tab): Order[] {
-    const list = tab === 1 ? this.data : tab === 2 ? this.complete : this.cancel;
+    const list = tab === Tab.Running ? this.data : tab === Tab.Completed ? this.complete : this.cancel;
     return (list ?? []).filter(isRecord) as unknown as Order[];
+  }
+
+  /** The first tab shows each order's status and type; the others its type only. */
+  get onRunningTab(): boolean {
+    return this.pet === Tab.Running;
   }
 
   /** The selected tab's orders. */

@@ -67,7 +67,7 @@ describe('LangPage selection', () => {
   });
 
   it('keeps only record entries as rows, in the order received', async () => {
-    const { page } = await entered({}, { ...ANSWER, data: [LANGS[1], null, 'x', LANGS[0]] });
+    const { page } = await entered({}, { ...ANSWER, data: [LANGS[1], null, 'x', [LANGS[0]], LANGS[0]] });
     expect(page.languages.map((row) => row.name)).toEqual(['العربية', 'English']);
   });
 });

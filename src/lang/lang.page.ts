@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { ListenerHandle } from '../platform/device/definitions';
 import type { AppText, Id, Language } from '../service/records';
-import { listOrUndefined, recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { isRecord, listOrUndefined, recordOrUndefined, sameValue, shown, t } from '../service/records';
 
 /**
  * The language choice (`/lang`): lists the back end's languages, marks the
@@ -42,7 +42,7 @@ export class LangPage implements ScreenHooks {
 
   /** The rows to list: the answer's entries that are records, in the order received. */
   get languages(): Language[] {
-    return (this.data ?? []).filter((row) => row !== null && typeof row === 'object');
+    return (this.data ?? []).filter(isRecord);
   }
 
   isSelected(id: unknown): boolean {

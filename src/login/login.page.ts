@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
 import type { AppText, StoreUser } from '../service/records';
-import { recordOrUndefined, t } from '../service/records';
+import { isRecord, t } from '../service/records';
 
 export interface LoginForm {
   email: string;
@@ -11,13 +12,13 @@ export interface LoginForm {
  * The sign-in screen (`/login`). A successful login stores the account and
  * restarts the app, so that start-up runs again as the logged-in store.
  */
-export class LoginPage {
+export class LoginPage implements ScreenHooks {
   text?: AppText;
   email: string;
   password: string;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+    this.text = ctx.store.readRecord<AppText>('app_text');
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
   }
@@ -58,7 +59,7 @@ export class LoginPage {
 
 /** The account id as it is stored: a number as its decimal digits; undefined when there is none. */
 function accountId(user: StoreUser | null | undefined): string | undefined {
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) return undefined;
+  if (!isRecord(user)) return undefined;
   const id: unknown = user.id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   if (typeof id === 'string' && id.trim() !== '' && id !== 'null') return id;

@@ -86,15 +86,32 @@ export interface AccountInfo {
 /** Display texts of the chosen language, by text key. */
 export type AppText = Record<string, string>;
 
+// Code tables. Codes arrive as numbers or digit strings: compare them with `sameValue`.
+
+/** `status` of an order. */
 export const OrderStatus = { New: 0, Confirmed: 1, Cancelled: 2, Assigned: 3, OnTheWay: 4, Completed: 5 } as const;
+/** The two status changes the owner decides on a new order. */
+export type OrderDecision = typeof OrderStatus.Confirmed | typeof OrderStatus.Cancelled;
+/** The `status` asked of `homepage`: the overview's orders, or the completed ones of the history. */
+export const OrderList = { Overview: OrderStatus.New, History: OrderStatus.Completed } as const;
+/** `pay` of an order: how the customer paid. */
 export const OrderPaymentKind = { Cash: 1, Online: 2, OnlineAlt: 3, Wallet: 4 } as const;
+/** `otp` of an order: 1 is delivery, any other value (missing included) pickup. */
+export const OrderType = { Delivery: 1 } as const;
+/** `open` of a store, and the state `storeOpen` sends. */
+export const StoreState = { Open: 0, Closed: 1 } as const;
+/** `delivery_by` of a store: 1 hands delivery orders to its own delivery persons in the app; anything else does not. */
+export const DeliveryBy = { OwnStaff: 1 } as const;
+/** `type` of a language: 1 is written right to left, anything else left to right. */
+export const LanguageType = { RightToLeft: 1 } as const;
+/** `payment_method` of a plan's payment. */
 export const PlanPaymentMethod = { Cash: 0, Card: 2, BankTransfer: 3, Checkout: 4 } as const;
 /** Category choice that asks for a new category's name. */
 export const NEW_CATEGORY = '999999';
 
-/** Text key of the order type: 1 is delivery, anything else (missing included) pickup. */
+/** Text key of the order type (`otp`): delivery, or pickup for anything else. */
 export function orderTypeKey(otp: unknown): 's_delivery' | 's_pickup' {
-  return sameValue(otp, 1) ? 's_delivery' : 's_pickup';
+  return sameValue(otp, OrderType.Delivery) ? 's_delivery' : 's_pickup';
 }
 
 const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;

@@ -4,6 +4,7 @@ import type {
   AccountInfo, AppSettings, AppText, Category, CurrentPlan, DeliveryPerson, Id, Code, Language, MenuItem, Order,
   OrderOverview, PaymentSettings, Plan, StoreInfo, StoreUser, Amount,
 } from './records';
+import { isRecord } from './records';
 import { BodyError, requestJson, UnsafeValueError, type FetchLike, type Method, type RequestError } from './request';
 
 /**
@@ -109,7 +110,7 @@ export class ServerService {
 
   // --- orders ---
 
-  /** Orders of the stored account: status 0 for the overview, 5 for the history. */
+  /** Orders of the stored account: those of the overview or of the history (`OrderList`). */
   homepage(id: string, status: Code, done: Done<HomepageAnswer>, loading?: Loading) {
     this.get('homepage', [['id', id], ['lid', this.lid()], ['status', status]], done, loading);
   }
@@ -130,7 +131,7 @@ export class ServerService {
     this.get('orderProcess', query, done, loading);
   }
 
-  /** Opens (0) or closes (1) the store: `storeOpen/<state>?user_id=…`. */
+  /** Opens or closes the store (`StoreState`): `storeOpen/<state>?user_id=…`. */
   storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
     this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], done, loading);
   }
@@ -228,7 +229,7 @@ export class ServerService {
     loading?.hold();
     requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }).then(
       (answer) => {
-        if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+        if (!isRecord(answer)) {
           throw new BodyError(method, url, JSON.stringify(answer));
         }
         try {

@@ -1,2 +1,4 @@
+import type { ScreenHooks } from '../app/screen';
+
 /** A blank screen: its body would need texts, which it never loads. */
-export class SettingPage {}
+export class SettingPage implements ScreenHooks {}

@@ -9,9 +9,11 @@ import { LocalStore } from '../app/local-store';
 import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
 import { FAILED_REQUEST_MESSAGE, loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
+import { CardError, type CardDetails, type CardToken, type CardTokeniser } from '../platform/card/definitions';
+import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from '../platform/checkout/definitions';
 import type { Device, ListenerHandle, StatusBarOptions } from '../platform/device/definitions';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
-import type { Links } from '../platform/links/definitions';
+import { httpAddress, type Links } from '../platform/links/definitions';
 import type { PushClient, PushHandler } from '../platform/push/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
@@ -185,6 +187,8 @@ export class FakePush implements PushClient {
   opened: PushHandler[] = [];
   startInit(o: { appId: string; googleProjectNumber: string }) { this.calls.push(['startInit', o]); }
   inFocusDisplaying(o: { mode: string }) { this.calls.push(['inFocusDisplaying', o]); }
+  alerts: PushHandler[] = [];
+  handleInAppAlert(h: PushHandler) { this.calls.push(['handleInAppAlert']); this.alerts.push(h); }
   handleNotificationReceived(h: PushHandler) { this.calls.push(['handleNotificationReceived']); this.received.push(h); }
   handleNotificationOpened(h: PushHandler) { this.calls.push(['handleNotificationOpened']); this.opened.push(h); }
   sendTag(o: { key: string; value: string }) { this.calls.push(['sendTag', o]); }
@@ -194,6 +198,56 @@ export class FakePush implements PushClient {
 export class FakeLinks implements Links {
   opened: { url: string; target: string }[] = [];
   open(o: { url: string; target: 'system' | 'self' }) { this.opened.push(o); }
+  webAddress(url: unknown) { return httpAddress(url, BASE); }
+}
+
+type Outcome<T> = T | Error | Promise<T>;
+
+/**
+ * A scripted card tokeniser. `validation` and `token` set the outcomes (an
+ * Error rejects; a promise holds the answer); every call is recorded.
+ */
+export class FakeCard implements CardTokeniser {
+  calls: [op: 'setPublishableKey' | 'validateCardNumber' | 'createCardToken', arg: unknown][] = [];
+  validation: Outcome<void> = undefined;
+  token: Outcome<CardToken> = { id: 'tok_test' };
+
+  setPublishableKey(o: { key: string }) { this.calls.push(['setPublishableKey', o]); }
+  validateCardNumber(o: { number: string }) {
+    this.calls.push(['validateCardNumber', o]);
+    return settleOutcome(this.validation);
+  }
+  createCardToken(o: CardDetails) {
+    this.calls.push(['createCardToken', o]);
+    return settleOutcome(this.token);
+  }
+  /** A refusal as the provider's client gives it. */
+  static refusal(code = 'incorrect_number') { return new CardError(code, 'Your card number is incorrect.'); }
+  count(op: FakeCard['calls'][number][0]) { return this.calls.filter(([name]) => name === op).length; }
+}
+
+function settleOutcome<T>(outcome: Outcome<T>): Promise<T> {
+  return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
+}
+
+/** A hosted checkout whose outcome the test decides: `succeed`, `fail` or `dismiss` the last one opened. */
+export class FakeCheckout implements HostedCheckout {
+  opened: { options: CheckoutOptions; onSuccess: (id: string) => void; onFailure: (e: CheckoutFailure) => void }[] = [];
+  /** Set to make `open` reject, as a checkout that cannot be loaded does. */
+  unavailable?: Error;
+
+  async open(o: FakeCheckout['opened'][number]) {
+    if (this.unavailable) throw this.unavailable;
+    this.opened.push(o);
+  }
+  private get last() {
+    const last = this.opened[this.opened.length - 1];
+    if (!last) throw new Error('no checkout was opened');
+    return last;
+  }
+  succeed(paymentId: string) { this.last.onSuccess(paymentId); }
+  fail(error: CheckoutFailure) { this.last.onFailure(error); }
+  dismiss() { this.last.options.modal.ondismiss(); }
 }
 
 export interface TestContext {
@@ -207,6 +261,8 @@ export interface TestContext {
   device: FakeDevice;
   push: FakePush;
   links: FakeLinks;
+  card: FakeCard;
+  checkout: FakeCheckout;
   failures: RequestError[];
 }
 
@@ -233,11 +289,13 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const device = new FakeDevice();
   const push = new FakePush();
   const links = new FakeLinks();
+  const card = new FakeCard();
+  const checkout = new FakeCheckout();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links,
+    store, server, nav, ui, clock, device, push, links, card, checkout,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, failures };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, card, checkout, failures };
 }
 
 /** Lets every pending answer arrive and be handled. */

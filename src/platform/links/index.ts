@@ -1,2 +1,15 @@
+import { Capacitor } from '@capacitor/core';
+import type { Links } from './definitions';
+import { WebLinks } from './web';
+
 export type { Links } from './definitions';
-export { WebLinks } from './web';
+export { chatHref, isOpenable, mailtoHref, telHref } from './addresses';
+
+/** `apiUrl`: the back end's base URL, against which relative page addresses are taken. */
+export async function openLinks(apiUrl: string): Promise<Links> {
+  if (Capacitor.isNativePlatform()) {
+    const { NativeLinks } = await import('./native');
+    return new NativeLinks(apiUrl);
+  }
+  return new WebLinks(apiUrl);
+}

@@ -1,4 +1,4 @@
-import type { Ui } from '../../app/ui';
+import { isRecord, shown } from '../../service/records';
 import type { PushClient, PushHandler, PushNotification } from './definitions';
 
 export type DisplayMode = 'inAppAlert' | 'notification' | 'none';
@@ -24,22 +24,16 @@ export async function attempt(step: string, fn: () => unknown): Promise<void> {
   }
 }
 
-/** A text of a provider's notification, which is unchecked: anything but a string or a number shows as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The provider-neutral form of a notification object such as OneSignal's (`notificationId` or `id`). */
 export function notificationOf(raw: unknown): PushNotification {
-  const n = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const n = isRecord(raw) ? raw : {};
   const data = n.additionalData;
   return {
-    id: textOf(n.notificationId ?? n.id),
-    title: textOf(n.title),
-    body: textOf(n.body),
-    additionalData: data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {},
+    id: shown(n.notificationId ?? n.id),
+    title: shown(n.title),
+    body: shown(n.body),
+    additionalData: isRecord(data) ? data : {},
   };
 }
 
@@ -52,17 +46,20 @@ export abstract class CollectingPush implements PushClient {
   private displayMode: DisplayMode = 'inAppAlert';
   private readonly tags: Record<string, string> = {};
   private setup?: PushSetup;
+  private readonly alerts: PushHandler[] = [];
   private readonly received: PushHandler[] = [];
   private readonly opened: PushHandler[] = [];
 
-  constructor(protected readonly ui: Ui) {}
-
   startInit({ appId, googleProjectNumber }: { appId: string; googleProjectNumber: string }): void {
-    this.init = { appId: textOf(appId), googleProjectNumber: textOf(googleProjectNumber) };
+    this.init = { appId: shown(appId), googleProjectNumber: shown(googleProjectNumber) };
   }
 
   inFocusDisplaying({ mode }: { mode: DisplayMode }): void {
     this.displayMode = mode;
+  }
+
+  handleInAppAlert(handler: PushHandler): void {
+    this.alerts.push(handler);
   }
 
   handleNotificationReceived(handler: PushHandler): void {
@@ -74,10 +71,10 @@ export abstract class CollectingPush implements PushClient {
   }
 
   sendTag({ key, value }: { key: string; value: string }): void {
-    this.tags[key] = textOf(value);
+    this.tags[key] = shown(value);
     // a tag sent after the set-up was finished goes out on its own
     const setup = this.setup;
-    if (setup) void attempt('tag', () => this.addTags(setup, { [key]: textOf(value) }));
+    if (setup) void attempt('tag', () => this.addTags(setup, { [key]: shown(value) }));
   }
 
   endInit(): void {
@@ -101,13 +98,7 @@ export abstract class CollectingPush implements PushClient {
 
   /** A notification arrived while the app is in front: the in-app alert when asked for, then the received handlers. */
   protected deliverInFocus(notification: PushNotification): void {
-    if (this.mode === 'inAppAlert') {
-      try {
-        this.ui.alert({ header: notification.title ?? '', message: notification.body ?? '', buttons: [{ text: 'OK' }] });
-      } catch (error) {
-        warn('alert', error);
-      }
-    }
+    if (this.mode === 'inAppAlert') this.call(this.alerts, notification);
     this.call(this.received, notification);
   }
 

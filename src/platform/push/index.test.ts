@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS, type Settings } from '../../app/settings';
-import { FakeUi } from '../../test/fakes';
 import { openPush } from './index';
 import { LocalPush } from './local';
 import { OneSignalNativePush } from './native';
@@ -17,7 +15,6 @@ describe('openPush', () => {
     ['onesignal', false, OneSignalWebPush],
   ] as const)('push %s, native %s', async (push, native, expected) => {
     platform.native = native;
-    const settings: Settings = { ...DEFAULT_SETTINGS, push };
-    expect(await openPush(settings, new FakeUi())).toBeInstanceOf(expected);
+    expect(await openPush({ provider: push, localUrl: '/sandbox/push/', timeoutMs: 1000 })).toBeInstanceOf(expected);
   });
 });

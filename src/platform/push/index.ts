@@ -1,15 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '../../app/settings';
-import type { Ui } from '../../app/ui';
 import { warn } from './collect';
-import type { PushClient } from './definitions';
+import type { PushClient, PushOptions } from './definitions';
 
-export type { PushClient, PushNotification, PushHandler } from './definitions';
+export type { PushClient, PushNotification, PushHandler, PushOptions } from './definitions';
 
 /** Takes the set-up calls and delivers nothing: stands in when no client could be loaded. */
 export class SilentPush implements PushClient {
   startInit() {}
   inFocusDisplaying() {}
+  handleInAppAlert() {}
   handleNotificationReceived() {}
   handleNotificationOpened() {}
   sendTag() {}
@@ -17,22 +16,22 @@ export class SilentPush implements PushClient {
 }
 
 /**
- * The reference back end's stream with `push` "local"; otherwise the provider's
+ * The reference back end's stream with the provider "local"; otherwise the provider's
  * plugin in a native shell and its web SDK in a browser. Never rejects: start-up
  * goes on without push when the client's module cannot be loaded.
  */
-export async function openPush(settings: Settings, ui: Ui): Promise<PushClient> {
+export async function openPush({ provider, localUrl, timeoutMs }: PushOptions): Promise<PushClient> {
   try {
-    if (settings.push === 'local') {
+    if (provider === 'local') {
       const { LocalPush } = await import('./local');
-      return new LocalPush({ ui, baseUrl: settings.pushLocalUrl });
+      return new LocalPush({ baseUrl: localUrl, timeoutMs });
     }
     if (Capacitor.isNativePlatform()) {
       const { OneSignalNativePush } = await import('./native');
-      return new OneSignalNativePush({ ui });
+      return new OneSignalNativePush();
     }
     const { OneSignalWebPush } = await import('./web');
-    return new OneSignalWebPush({ ui });
+    return new OneSignalWebPush();
   } catch (error) {
     warn('loading the client', error);
     return new SilentPush();

@@ -1,6 +1,4 @@
 import { expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../../app/settings';
-import { FakeUi } from '../../test/fakes';
 import { openPush, SilentPush } from './index';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
@@ -10,7 +8,7 @@ vi.mock('./web', () => {
 
 it('start-up goes on with a silent client when the chosen client cannot be loaded', async () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const push = await openPush({ ...DEFAULT_SETTINGS, push: 'onesignal' }, new FakeUi());
+  const push = await openPush({ provider: 'onesignal', localUrl: '/sandbox/push/', timeoutMs: 1000 });
   expect(push).toBeInstanceOf(SilentPush);
   expect(warn).toHaveBeenCalled();
 });

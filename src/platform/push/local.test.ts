@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi, settle } from '../../test/fakes';
+import { settle } from '../../test/fakes';
 import { MemoryKeyValueStore } from '../key-value/web';
 import { DEVICE_ID_KEY, LocalPush, type LocalPushOptions } from './local';
 import { fakeFetch, fakeStreams, setUp } from './test-fakes';
@@ -10,7 +10,7 @@ function client(overrides: Partial<LocalPushOptions> & { fail?: Record<string, E
   const http = fakeFetch(overrides.fail);
   const streams = fakeStreams();
   const storage = new MemoryKeyValueStore();
-  const push = new LocalPush({ ui: new FakeUi(), baseUrl: '/sandbox/push/', fetch: http.fetch, EventSource: streams.EventSource, storage, ...overrides });
+  const push = new LocalPush({ baseUrl: '/sandbox/push/', fetch: http.fetch, EventSource: streams.EventSource, storage, ...overrides });
   return { push, http, streams, storage };
 }
 
@@ -94,6 +94,22 @@ describe('LocalPush failures stay inside the client', () => {
     expect(http.paths()).toEqual(['/sandbox/push/devices', '/sandbox/push/tags']);
     expect(streams.opened).toHaveLength(1);
     expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on a registration that gets no answer within the time limit, and goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = fakeFetch();
+      const silent = (url: string, init?: RequestInit) => (url.endsWith('devices') ? new Promise<Response>(() => {}) : http.fetch(url, init));
+      const { push, streams } = client({ fetch: silent, timeoutMs: 50 });
+      setUp(push, { userId: '7' });
+      await vi.advanceTimersByTimeAsync(50);
+      expect(console.warn).toHaveBeenCalledWith('push: device registration failed:', 'POST /sandbox/push/devices: no answer within 50 ms');
+      expect(http.paths()).toEqual(['/sandbox/push/tags']);
+      expect(streams.opened).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without EventSource it still registers and tags, and warns', async () => {

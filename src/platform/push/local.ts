@@ -1,6 +1,7 @@
-import type { Ui } from '../../app/ui';
 import type { KeyValueStore } from '../key-value/definitions';
 import { WebKeyValueStore } from '../key-value/web';
+import { isRecord } from '../../service/records';
+import { requestJson, type FetchLike } from '../../service/request';
 import { UnavailableError } from '../unavailable';
 import { attempt, CollectingPush, notificationOf, warn, type PushSetup } from './collect';
 
@@ -14,10 +15,9 @@ export interface EventStream {
 export type EventStreamConstructor = new (url: string) => EventStream;
 
 export interface LocalPushOptions {
-  ui: Ui;
   /** Base of the notification stream, ending in "/". */
   baseUrl: string;
-  fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  fetch?: FetchLike;
   EventSource?: EventStreamConstructor;
   storage?: KeyValueStore;
   /** Gives up on a registration request after this many milliseconds. */
@@ -37,18 +37,18 @@ export interface LocalPushOptions {
  */
 export class LocalPush extends CollectingPush {
   private readonly base: string;
-  private readonly fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  private readonly fetch?: FetchLike;
   private readonly EventSource?: EventStreamConstructor;
   private readonly storage: KeyValueStore;
   private readonly timeoutMs: number;
 
   constructor(options: LocalPushOptions) {
-    super(options.ui);
+    super();
     this.base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
     this.fetch = options.fetch ?? (typeof fetch === 'function' ? (input, init) => fetch(input, init) : undefined);
     this.EventSource = options.EventSource ?? (globalThis.EventSource as EventStreamConstructor | undefined);
     this.storage = options.storage ?? new WebKeyValueStore();
-    this.timeoutMs = options.timeoutMs ?? 15000;
+    this.timeoutMs = options.timeoutMs ?? 30000;
   }
 
   /** This device's id, made once and kept. */
@@ -72,16 +72,10 @@ export class LocalPush extends CollectingPush {
     await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), tags });
   }
 
+  /** A registration request, through the app's one request function (its time limit and failure types). */
   private async post(path: string, body: unknown): Promise<void> {
     if (!this.fetch) throw new UnavailableError('fetch');
-    const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(this.timeoutMs) : undefined;
-    const res = await this.fetch(this.base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal,
-    });
-    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    await requestJson({ method: 'POST', url: this.base + path, body, timeoutMs: this.timeoutMs, fetch: this.fetch });
   }
 
   private listen(appId: string, deviceId: string): void {
@@ -105,7 +99,7 @@ export class LocalPush extends CollectingPush {
     } catch {
       return warn('notification', 'data is not JSON');
     }
-    if (data === null || typeof data !== 'object' || Array.isArray(data)) return warn('notification', 'data is not an object');
+    if (!isRecord(data)) return warn('notification', 'data is not an object');
     this.deliverInFocus(notificationOf(data));
   }
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi, settle } from '../../test/fakes';
+import { settle } from '../../test/fakes';
 import { OneSignalNativePush } from './native';
 import { fakePlugin, setUp } from './test-fakes';
 
 function client(options: Parameters<typeof fakePlugin>[0] = {}) {
   const native = fakePlugin(options);
-  return { native, push: new OneSignalNativePush({ ui: new FakeUi(), plugin: () => native.plugin }) };
+  return { native, push: new OneSignalNativePush({ plugin: () => native.plugin }) };
 }
 
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -52,13 +52,13 @@ describe('OneSignalNativePush', () => {
   it('finds the plugin at window.plugins.OneSignal', async () => {
     const native = fakePlugin();
     vi.stubGlobal('plugins', { OneSignal: native.plugin });
-    setUp(new OneSignalNativePush({ ui: new FakeUi() }));
+    setUp(new OneSignalNativePush());
     await settle();
     expect(native.calls[0]).toEqual(['initialize', 'app 1&x']);
   });
 
   it('a shell without the plugin warns that it is unavailable and never throws', async () => {
-    const push = new OneSignalNativePush({ ui: new FakeUi() });
+    const push = new OneSignalNativePush();
     expect(() => setUp(push, { userId: '7' })).not.toThrow();
     await settle();
     expect(console.warn).toHaveBeenCalledWith('push: set-up failed:', 'OneSignal plugin is not available on this platform');

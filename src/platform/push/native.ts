@@ -1,4 +1,3 @@
-import type { Ui } from '../../app/ui';
 import { UnavailableError } from '../unavailable';
 import { attempt, CollectingPush, notificationOf, type PushSetup } from './collect';
 
@@ -22,7 +21,6 @@ interface PluginGlobal {
 }
 
 export interface OneSignalNativePushOptions {
-  ui: Ui;
   /** Finds the plugin; it is a runtime global of the native shell, absent when the shell was built without it. */
   plugin?: () => NativeOneSignal | undefined;
 }
@@ -35,8 +33,8 @@ export interface OneSignalNativePushOptions {
 export class OneSignalNativePush extends CollectingPush {
   private readonly plugin: () => NativeOneSignal | undefined;
 
-  constructor(options: OneSignalNativePushOptions) {
-    super(options.ui);
+  constructor(options: OneSignalNativePushOptions = {}) {
+    super();
     this.plugin = options.plugin ?? (() => (globalThis as PluginGlobal).plugins?.OneSignal);
   }
 

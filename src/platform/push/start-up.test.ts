@@ -17,7 +17,7 @@ async function start(store: Record<string, string>) {
   const t = testContext(store, { pushLocalUrl: '/sandbox/push/' });
   const http = fakeFetch();
   const streams = fakeStreams();
-  t.ctx.push = new LocalPush({ ui: t.ui, baseUrl: t.ctx.settings.pushLocalUrl, fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
+  t.ctx.push = new LocalPush({ baseUrl: t.ctx.settings.pushLocalUrl, fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
   new AppComponent(t.ctx);
   t.device.fireReady();
   await settle();

@@ -14,7 +14,7 @@ export interface RawNotification {
 /** A fetch that records the requests; `fail` makes a path reject (an Error) or answer a status (a number). */
 export function fakeFetch(fail: Record<string, Error | number> = {}) {
   const requests: { url: string; method: string; body: unknown }[] = [];
-  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
+  const fetch = async (url: string, init: RequestInit = {}): Promise<Response> => {
     requests.push({ url, method: init.method ?? 'GET', body: JSON.parse(String(init.body)) });
     const outcome = Object.entries(fail).find(([path]) => url.endsWith(path))?.[1];
     if (outcome instanceof Error) throw outcome;
@@ -104,18 +104,20 @@ export function fakePlugin(options: { initFails?: boolean } = {}) {
   return { ...p, plugin };
 }
 
-/** The app's set-up calls, as start-up makes them; `userId` sends the tag. */
+/** The app's set-up calls, as start-up makes them; `userId` sends the tag. The handlers record what they are given. */
 export function setUp(
   client: PushClient,
   { userId, mode = 'inAppAlert' }: { userId?: string; mode?: 'inAppAlert' | 'notification' | 'none' } = {},
 ) {
+  const alerts: unknown[] = [];
   const received: unknown[] = [];
   const opened: unknown[] = [];
   client.startInit({ appId: 'app 1&x', googleProjectNumber: '123456' });
   client.inFocusDisplaying({ mode });
+  client.handleInAppAlert((n) => alerts.push(n));
   client.handleNotificationReceived((n) => received.push(n));
   client.handleNotificationOpened((n) => opened.push(n));
   if (userId !== undefined) client.sendTag({ key: 'user_id', value: userId });
   client.endInit();
-  return { received, opened };
+  return { alerts, received, opened };
 }

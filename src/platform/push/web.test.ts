@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUi, settle } from '../../test/fakes';
+import { settle } from '../../test/fakes';
 import { fakeWebSdk, setUp } from './test-fakes';
 import { ONESIGNAL_WEB_SDK, OneSignalWebPush } from './web';
 
 function client(options: Parameters<typeof fakeWebSdk>[0] = {}) {
   const sdk = fakeWebSdk(options);
-  const ui = new FakeUi();
-  return { sdk, ui, push: new OneSignalWebPush({ ui, loadScript: sdk.loadScript, global: sdk.global }) };
+  return { sdk, push: new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }) };
 }
 
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
@@ -30,13 +29,13 @@ describe('OneSignalWebPush', () => {
   });
 
   it('a click calls the opened handlers only', async () => {
-    const { sdk, ui, push } = client();
-    const { received, opened } = setUp(push);
+    const { sdk, push } = client();
+    const { alerts, received, opened } = setUp(push);
     await settle();
     sdk.fire('click', { notificationId: 'n1', title: 'New order' });
     expect(opened).toEqual([{ id: 'n1', title: 'New order', body: '', additionalData: {} }]);
     expect(received).toEqual([]);
-    expect(ui.alerts).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 
   it('a refused init does not stop the listeners and the tag', async () => {

@@ -1,4 +1,3 @@
-import type { Ui } from '../../app/ui';
 import { attempt, CollectingPush, notificationOf, type PushSetup } from './collect';
 
 /** The provider's web SDK, loaded from its CDN. */
@@ -22,7 +21,6 @@ export interface WebPushGlobal {
 }
 
 export interface OneSignalWebPushOptions {
-  ui: Ui;
   /** Loads a script by address; rejects when it cannot be loaded. */
   loadScript?: (src: string) => Promise<void>;
   global?: WebPushGlobal;
@@ -37,8 +35,8 @@ export class OneSignalWebPush extends CollectingPush {
   private readonly loadScript: (src: string) => Promise<void>;
   private readonly global: WebPushGlobal;
 
-  constructor(options: OneSignalWebPushOptions) {
-    super(options.ui);
+  constructor(options: OneSignalWebPushOptions = {}) {
+    super();
     this.loadScript = options.loadScript ?? loadScript;
     this.global = options.global ?? (window as WebPushGlobal);
   }

@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storedState } from './api';
+import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+
+const h = useHarness();
+
+/** The screens in the document: every ion-page of the main outlet, hidden ones included. */
+const screens = (page: Page) => page.locator('#main > .ion-page');
+
+/**
+ * A press of the phone's back button, as Ionic dispatches it: every listener
+ * registers a handler with a priority, and the highest runs first.
+ */
+function hardwareBack(page: Page) {
+  return page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+    }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (i: number): void => void handlers[i]?.handler(() => run(i + 1));
+    run(0);
+  });
+}
+
+describe('the stack after a screen returns to the root', () => {
+  it('overview → detail → assignment → overview leaves only the overview, and a back on it leaves the app', async () => {
+    screenshotOnFailure('stack-root');
+    const { page } = await h.phone();
+    const { state, lang } = await storedState(h.url, 1, DEMO);
+    const text = lang.text;
+    await seedStorage(page, state);
+    await page.goto('/home');
+    await page.getByTestId('order-row').first().waitFor();
+    // a new delivery order: its row carries the new-order label and the delivery label
+    const row = page.getByTestId('order-row')
+      .filter({ hasText: text.s_new_order_status! })
+      .filter({ hasText: text.s_delivery! })
+      .first();
+    await row.click();
+
+    await page.waitForURL('**/detail');
+    await page.getByRole('button', { name: text.s_confirm_order }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: text.s_assign_delivery }).click();
+
+    await page.waitForURL('**/dboy/*');
+    await expect.poll(() => screens(page).count()).toBe(3);
+    await page.locator('ion-select').click();
+    await page.locator('ion-alert .alert-radio-button').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: text.s_assign_btn }).click();
+
+    await page.waitForURL('**/home');
+    await expect.poll(() => screens(page).count()).toBe(1);
+    expect(await screens(page).getByTestId('store-switch').count()).toBe(1);
+
+    await hardwareBack(page);
+    await page.waitForURL('**/favicon.svg');
+  });
+});

@@ -1,0 +1,141 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import { loadingHandle } from '../app/ui';
+import type { AccountForm } from '../service/server.service';
+import type { AccountInfo, Amount, AppText, Code } from '../service/records';
+import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+
+/** The form's fields, in the order shown, with the keyboard each one wants. */
+export const ACCOUNT_FIELDS = [
+  { name: 'name', label: 's_signup_name', inputmode: 'text' },
+  { name: 'phone', label: 's_signup_phone', inputmode: 'tel' },
+  { name: 'address', label: 's_signup_address', inputmode: 'text' },
+  { name: 'fix_km', label: 's_enter_km_fix', inputmode: 'decimal' },
+  { name: 'fix_amount', label: 's_enter_amount_fix', inputmode: 'decimal' },
+  { name: 'per_km', label: 's_amount_after', inputmode: 'decimal' },
+  { name: 'max_km', label: 's_max_delivery', inputmode: 'decimal' },
+] as const satisfies readonly { name: keyof AccountInfo; label: string; inputmode: string }[];
+
+export type AccountField = (typeof ACCOUNT_FIELDS)[number]['name'];
+/** The first three fields form the profile; the others the delivery-charge rule. */
+export const PROFILE_FIELDS = ACCOUNT_FIELDS.slice(0, 3);
+export const CHARGE_FIELDS = ACCOUNT_FIELDS.slice(3);
+
+/** 0 is open (switch on), 1 closed (switch off). */
+const OPEN = 0;
+const CLOSED = 1;
+
+/**
+ * The store's account settings (`/account`): profile, delivery-charge rule,
+ * new password and the open/closed switch. Every entry reloads the values.
+ */
+export class AccountPage implements ScreenHooks {
+  text?: AppText;
+  /** The store's values as last loaded or saved; the form edits them in place. */
+  data?: AccountInfo;
+  /** The new password as typed; never kept beyond a successful save. */
+  password = '';
+  /** Counts the owner's switch changes, so a failure only undoes the latest one. */
+  private switchChanges = 0;
+
+  constructor(private readonly ctx: AppContext) {
+    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+  }
+
+  onWillEnter(): void {
+    if (this.ctx.store.isMissingOrNull('user_id')) {
+      this.ctx.nav.goRoot('/login');
+      return;
+    }
+    this.loadData();
+  }
+
+  loadData(): void {
+    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    this.ctx.server.userInfo(this.ctx.store.param('user_id'), (res) => {
+      this.data = recordOrUndefined<AccountInfo>(res.data);
+    }, loading);
+  }
+
+  get ready(): boolean {
+    return this.data !== undefined && this.text !== undefined;
+  }
+
+  /** A field's value as the input shows it. */
+  value(field: AccountField): string {
+    return shown(this.data?.[field]);
+  }
+
+  /** The owner typed into a field: edited values are texts. */
+  edit(field: AccountField, value: string): void {
+    if (this.data) (this.data as unknown as Record<AccountField, string>)[field] = value;
+  }
+
+  /** The eight values sent: each as shown, the password as typed (empty when nothing was typed). */
+  get form(): AccountForm {
+    const data = this.data;
+    const value = (field: AccountField) => (data?.[field] ?? '') as Amount;
+    return {
+      name: shown(data?.name),
+      phone: shown(data?.phone),
+      address: shown(data?.address),
+      fix_km: value('fix_km'),
+      fix_amount: value('fix_amount'),
+      per_km: value('per_km'),
+      max_km: value('max_km'),
+      password: this.password,
+    };
+  }
+
+  update(): void {
+    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    this.ctx.server.updateInfo(this.form, (res) => {
+      if (res.data === 'error') {
+        this.presentToast(t(this.text, 's_email_error'));
+        return;
+      }
+      this.data = recordOrUndefined<AccountInfo>(res.res);
+      this.password = '';
+      this.presentToast(t(this.text, 's_setting_update'));
+    }, loading);
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+
+  /** The switch shows only for a store that is plainly open (0) or closed (1). */
+  get showSwitch(): boolean {
+    return sameValue(this.data?.open, OPEN) || sameValue(this.data?.open, CLOSED);
+  }
+
+  /** The switch is on while the store is open. */
+  get store_open(): boolean {
+    return sameValue(this.data?.open, OPEN);
+  }
+
+  /**
+   * The switch reported a state. Only a state that differs from the shown one
+   * is the owner's change: the switch echoing what a load set sends nothing.
+   */
+  switchChanged(checked: boolean): void {
+    if (this.data && this.showSwitch && checked !== this.store_open) this.storeOpen(checked ? OPEN : CLOSED);
+  }
+
+  /**
+   * Sends the state the switch now shows. No overlay, toast or reload; when
+   * the request fails, the switch goes back to the state before, unless a
+   * later change has moved it on meanwhile.
+   */
+  storeOpen(code: Code): void {
+    const data = this.data;
+    if (!data) return;
+    const before = data.open;
+    const change = ++this.switchChanges;
+    data.open = code;
+    const handle = loadingHandle().onFailure(() => {
+      if (this.data === data && change === this.switchChanges) data.open = before;
+    });
+    this.ctx.server.storeOpen(code, this.ctx.store.param('user_id'), () => {}, handle);
+  }
+}

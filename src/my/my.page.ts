@@ -1,0 +1,87 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import type { AppText, Order, OrderAddon, OrderLine, StoreUser } from '../service/records';
+import { isRecord, listOf, listOrUndefined, OrderStatus, recordOrUndefined, shown, times } from '../service/records';
+
+/** A row of a history card: name, quantity and amount columns. */
+export interface HistoryRow { name: string; qty: string; price: string }
+
+/** A finished order as its card shows it. */
+export interface HistoryCard {
+  /** The store's name and "(#id)". */
+  title: string;
+  /** Currency immediately followed by the total. */
+  badge: string;
+  date: string;
+  /** The status code exactly as received. */
+  status: string;
+  lines: (HistoryRow & { addons: HistoryRow[] })[];
+}
+
+/**
+ * A card of the history. A line's amount is its price times its quantity; its
+ * add-ons show the line's quantity and their own price, not multiplied.
+ */
+export function historyCard(order: Order): HistoryCard {
+  const currency = shown(order.currency);
+  const money = (amount: unknown) => currency + shown(amount);
+  return {
+    title: `${shown(order.store)} (#${shown(order.id)})`,
+    badge: money(order.total),
+    date: shown(order.date),
+    status: shown(order.status),
+    lines: listOf<OrderLine>(order.items).filter(isRecord).map((line) => {
+      const qty = shown(line.qty);
+      const total = times(line.price, line.qty);
+      return {
+        name: `${shown(line.type)} ${shown(line.item)}`,
+        qty,
+        price: money(Number.isNaN(total) ? '' : total),
+        addons: listOf<OrderAddon>(line.addon).filter(isRecord).map((addon) => ({
+          name: shown(addon.addon),
+          qty,
+          price: money(addon.price),
+        })),
+      };
+    }),
+  };
+}
+
+/**
+ * The order history (`/my`): the store's finished orders as cards, loaded
+ * once per instance for an account with a phone number. Read-only.
+ */
+export class MyPage implements ScreenHooks {
+  text?: AppText;
+  /** The account stored at login; absent when none is stored. */
+  udata?: StoreUser;
+  /** The finished orders, as received; absent until an answer has arrived. */
+  data?: Order[];
+
+  constructor(private readonly ctx: AppContext) {
+    const { store } = ctx;
+    this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    if (store.isPresent('user_data')) this.udata = recordOrUndefined<StoreUser>(store.readJson('user_data'));
+  }
+
+  onInit(): void {
+    if (this.udata && shown(this.udata.phone) !== '') this.loadData();
+  }
+
+  loadData(): void {
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderStatus.Completed, (res) => {
+      this.data = listOrUndefined<Order>(res.data);
+    }, loading);
+  }
+
+  /** The orders that are records, in the order received. */
+  get orders(): Order[] {
+    return (this.data ?? []).filter(isRecord) as unknown as Order[];
+  }
+
+  /** The empty-cart picture shows while nothing has arrived and for an empty history. */
+  get empty(): boolean {
+    return this.orders.length === 0;
+  }
+}

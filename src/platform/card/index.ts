@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import type { CardDetails, CardTokeniser } from './definitions';
+
+export { CardError, type CardDetails, type CardToken, type CardTokeniser } from './definitions';
+
+/**
+ * The card tokeniser for this platform, loaded when it is first used: a
+ * payment is rare, so its code stays out of the first load.
+ */
+export function lazyCardTokeniser(options: { apiBase: string }): CardTokeniser {
+  let key = '';
+  let loaded: Promise<CardTokeniser> | undefined;
+  const load = () =>
+    (loaded ??= (Capacitor.isNativePlatform()
+      ? import('./native').then(({ nativeCardTokeniser }) => nativeCardTokeniser(options))
+      : import('./web').then(({ RestCardTokeniser }) => new RestCardTokeniser(options))
+    ).catch((error: unknown) => {
+      loaded = undefined; // the next attempt loads again
+      throw error;
+    }));
+  const withKey = async () => {
+    const tokeniser = await load();
+    tokeniser.setPublishableKey({ key });
+    return tokeniser;
+  };
+  return {
+    setPublishableKey(o: { key: string }) {
+      key = o.key;
+    },
+    async validateCardNumber(o: { number: string }) {
+      return (await withKey()).validateCardNumber(o);
+    },
+    async createCardToken(o: CardDetails) {
+      return (await withKey()).createCardToken(o);
+    },
+  };
+}

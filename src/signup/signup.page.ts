@@ -1,0 +1,215 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import type { Loading } from '../app/ui';
+import { PlanPayments, type PaymentScreen } from '../payment/plan-payments';
+import type { Answer, SignupBody } from '../service/server.service';
+import type { AppSettings, AppText, Code, Id, PaymentSettings, Plan } from '../service/records';
+import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+
+/** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
+export interface SignupForm {
+  name: string;
+  phone: string;
+  address: string;
+  password: string;
+  notes?: string;
+}
+
+export type PaymentIcon = 'cash' | 'card' | 'wallet';
+
+/** A payment choice as the screen offers it. */
+export interface PaymentCard {
+  code: Code;
+  label: string;
+  icon: PaymentIcon;
+  /** The bank's instructions, as markup, under the bank-transfer choice. */
+  markup?: string;
+}
+
+/** The `payment_id` that a free plan is signed up with. */
+export const TRIAL_PACK = 'Trial_Pack';
+
+/**
+ * Store sign-up (`/signup`): the store's details, a plan, how to pay for it,
+ * and the terms. Cash, bank transfer and free plans are sent at once; card
+ * and hosted checkout pay first and then send the sign-up.
+ */
+export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
+  text?: AppText;
+  setting?: AppSettings;
+  /** The plans and the payment settings, once the `plan` answer has arrived. */
+  data?: Answer<{ plan: Plan[]; setting: PaymentSettings }>;
+  plan_id?: Id;
+  amount?: number;
+  payment?: Code;
+  payment_id?: string;
+  stripeView = false;
+  hasTerm = false;
+  card_no = '';
+  exp_month = '';
+  exp_year = '';
+  cvv = '';
+  /** The form's fields; `notes` is sent only while its field is shown. */
+  form: Required<SignupForm> = { name: '', phone: '', address: '', password: '', notes: '' };
+  /** Counts the requests to scroll to the bottom; the view scrolls on each. */
+  bottomScrolls = 0;
+  readonly payments: PlanPayments<SignupForm>;
+
+  constructor(private readonly ctx: AppContext) {
+    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+    this.setting = recordOrUndefined<AppSettings>(ctx.store.readJson('setting'));
+    this.payments = new PlanPayments(ctx);
+  }
+
+  onInit(): void {
+    this.loadData();
+  }
+
+  get ready(): boolean {
+    return this.text !== undefined && this.data !== undefined && this.setting !== undefined;
+  }
+
+  get plans(): Plan[] {
+    return listOf<Plan>(this.data?.plan).filter(isRecord);
+  }
+
+  get paymentSettings(): PaymentSettings | undefined {
+    return recordOrUndefined<PaymentSettings>(this.data?.setting);
+  }
+
+  /** A plan that costs something is chosen. */
+  get showPayment(): boolean {
+    return this.amount !== undefined && this.amount > 0;
+  }
+
+  /** A plan whose price is 0 is chosen. */
+  get isFree(): boolean {
+    return this.plan_id !== undefined && this.amount === 0;
+  }
+
+  get showCardFields(): boolean {
+    return this.showPayment && this.stripeView;
+  }
+
+  get showNotes(): boolean {
+    return this.showPayment && sameValue(this.payment, PlanPaymentMethod.BankTransfer);
+  }
+
+  /** Cash and bank transfer always; card and checkout where the operator has a key for them. */
+  get paymentCards(): PaymentCard[] {
+    const settings = this.paymentSettings;
+    const cards: PaymentCard[] = [
+      { code: PlanPaymentMethod.Cash, label: t(this.text, 'pay_with_cash'), icon: 'cash' },
+      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: shown(settings?.bank_transfer) },
+    ];
+    if (shown(settings?.stripe_key) !== '') cards.push({ code: PlanPaymentMethod.Card, label: t(this.text, 'stripe'), icon: 'card' });
+    if (shown(settings?.razor_key) !== '') cards.push({ code: PlanPaymentMethod.Checkout, label: t(this.text, 'razor'), icon: 'wallet' });
+    return cards;
+  }
+
+  /** The terms page as an http or https address; anything else is not offered as a link. */
+  get termUrl(): string | undefined {
+    return this.ctx.links.webAddress(this.setting?.term);
+  }
+
+  /** The form values as `makeOrder` receives them. */
+  get formValues(): SignupForm {
+    const { name, phone, address, password, notes } = this.form;
+    return this.showNotes ? { name, phone, address, password, notes } : { name, phone, address, password };
+  }
+
+  get canSubmit(): boolean {
+    const { name, phone, address, password } = this.form;
+    return [name, phone, address, password].every((v) => v !== '') && this.hasTerm && !this.payments.busy;
+  }
+
+  isSelected(plan: Plan): boolean {
+    return this.plan_id !== undefined && sameValue(plan.id, this.plan_id);
+  }
+
+  isChosen(code: Code): boolean {
+    return sameValue(code, this.payment);
+  }
+
+  loadData(): void {
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.ctx.server.plan((res) => {
+      this.data = recordOrUndefined(res.data);
+    }, loading);
+  }
+
+  /**
+   * Records the plan. What the earlier choice left and no longer applies is
+   * reset: a free plan needs no payment method, and a paid one no
+   * "Trial_Pack" (nor the payment id of another plan).
+   */
+  selectPlan(plan: Plan): void {
+    this.plan_id = plan.id;
+    this.amount = toNumber(plan.price);
+    if (this.amount === 0) {
+      this.payment_id = TRIAL_PACK;
+      this.payment = undefined;
+      this.stripeView = false;
+    } else {
+      this.payment_id = undefined;
+    }
+  }
+
+  setPayment(code: Code): void {
+    this.payment = code;
+    this.stripeView = sameValue(code, PlanPaymentMethod.Card);
+    this.ctx.clock.after(100, () => void (this.bottomScrolls += 1));
+  }
+
+  term(): void {
+    this.hasTerm = !this.hasTerm;
+  }
+
+  openTerm(): void {
+    const url = this.termUrl;
+    if (url !== undefined) this.ctx.links.open({ url, target: 'system' });
+  }
+
+
+  /** A free plan is sent at once; otherwise by the payment method. */
+  makeOrder(form: SignupForm): void {
+    if (this.isFree) this.signup(form);
+    else if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);
+    else if (sameValue(this.payment, PlanPaymentMethod.Checkout)) this.payWithRazor(form);
+    else this.signup(form);
+  }
+
+  payWithStripe(form: SignupForm): void {
+    this.payments.payWithStripe(this, form);
+  }
+
+  makePayment(tokenId: string, form: SignupForm): void {
+    this.payments.makePayment(this, tokenId, form);
+  }
+
+  payWithRazor(form: SignupForm): void {
+    this.payments.payWithRazor(this, form);
+  }
+
+  /** Sends the sign-up; also the completion of a card or checkout payment, with the payment's loading handle. */
+  signup(form: SignupForm, given?: Loading): void {
+    const loading = given ?? this.ctx.ui.showLoading({ message: '', spinner: 'bubbles', duration: 3000 });
+    const body: SignupBody = { data: { ...form } as Record<string, string> };
+    if (this.payment_id !== undefined) body.payment_id = this.payment_id;
+    if (this.amount === 0) body.payment_method = PlanPaymentMethod.Card;
+    else if (this.payment !== undefined) body.payment_method = this.payment;
+    if (this.plan_id !== undefined) body.plan_id = this.plan_id;
+    this.ctx.server.signup(body, (res) => {
+      if (res.data !== 'done') {
+        this.presentToast(t(this.text, 's_email_error'));
+      } else {
+        this.presentToast(t(this.text, 's_signup_msg'));
+        this.ctx.nav.goBack('/login');
+      }
+    }, loading);
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+}
