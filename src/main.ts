@@ -56,7 +56,7 @@ async function boot() {
   });
   const [device, push, links] = await Promise.all([
     openDevice(),
-    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
     openLinks(settings.apiUrl),
   ]);
   const ctx: AppContext = {

@@ -55,7 +55,7 @@ export class PushHub {
     options: PushHubOptions = {},
   ) {
     this.pollMs = options.pollMs ?? 300;
-    this.heartbeatMs = options.heartbeatMs ?? 5000;
+    this.heartbeatMs = options.heartbeatMs ?? 3000;
     this.retentionMs = options.retentionMs ?? 3600_000;
     this.streamsPerDevice = options.streamsPerDevice ?? 3;
     this.onError = options.onError ?? ((err) => console.error('push:', err));
