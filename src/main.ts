@@ -78,7 +78,8 @@ async function boot() {
   });
   await router.isReady();
   app.mount('#app');
-  void prefetchScreens();
+  // the attribute tells that no navigation needs the network any more
+  void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
 }
 
 void boot();
