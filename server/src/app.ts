@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { HttpError } from './http.ts';
-import { UPLOAD_LIMITS } from './pictures.ts';
+import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
@@ -37,6 +37,8 @@ export interface ServerOptions {
   pushHeartbeatMs?: number;
   /** Throttling limits other than the defaults. */
   limits?: Partial<Limits>;
+  /** Largest picture upload, in bytes. Default MAX_UPLOAD_BYTES. */
+  maxUploadBytes?: number;
   /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
   closeTimeoutMs?: number;
 }
@@ -98,6 +100,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     streamsPerDevice: limits.streamsPerDevice,
     onError: (err) => app.log.error({ err }, 'push delivery failed'),
   });
+  const maxUpload = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -121,6 +124,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     let message = err.message;
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'the body is too large: at most 1 MB';
+    else if (status === 413) message = `too large: at most ${megabytes(maxUpload)} MB for a picture, 1 MB for other bodies`;
     return reply.status(status).send({ error: message });
   });
 
@@ -143,7 +147,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   });
 
   await app.register(multipart, {
-    limits: UPLOAD_LIMITS,
+    limits: { ...UPLOAD_LIMITS, fileSize: maxUpload },
   });
 
   const pictureHeaders = (reply: FastifyReply) => {
@@ -167,7 +171,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   }
 
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits });
+  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });

@@ -1,8 +1,8 @@
 import { HttpError, type RequestError } from '../service/request';
+import { isRecord } from '../service/records';
 import type { LocalStore } from './local-store';
 import type { Nav } from './nav';
 import { endSession } from './session';
-import { isRecord } from '../service/records';
 import { FAILED_REQUEST_MESSAGE, refusedRequestMessage, SESSION_ENDED_MESSAGE, type Ui } from './ui';
 
 /** The longest reason of the back end that is shown as it came. */
@@ -30,13 +30,13 @@ export function failureMessage(error: RequestError): string {
 
 /**
  * What the owner sees of a failed request, for every screen alike: one
- * message (see `failureMessage`). A back end that no longer accepts the
- * session (401), or refuses the stored account as another store's (403),
- * ends it as a logout does and shows the login screen, where logging in
- * again helps.
+ * message (see `failureMessage`), or the request's own where it has one. A
+ * back end that no longer accepts the session (401), or refuses the stored
+ * account as another store's (403), ends it as a logout does and shows the
+ * login screen, where logging in again helps.
  */
 export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
-  return (error: RequestError): void => {
+  return (error: RequestError, ownMessage?: () => void): void => {
     console.warn(error.message);
     if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
       ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
@@ -44,6 +44,7 @@ export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
       if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
       return;
     }
-    ui.toast(failureMessage(error), 4000, 'danger');
+    if (ownMessage) ownMessage();
+    else ui.toast(failureMessage(error), 4000, 'danger');
   };
 }

@@ -13,9 +13,10 @@ export interface StoreApiOptions {
   db: Db;
   uploadsDir: string;
   limits: Limits;
+  maxUploadBytes: number;
 }
 
 /** The store requests under /api/store/. */
-export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits }: StoreApiOptions): Promise<void> {
-  await registerStoreRoutes(app, storeContext(db, uploadsDir, limits), [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes]);
+export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes }: StoreApiOptions): Promise<void> {
+  await registerStoreRoutes(app, storeContext(db, uploadsDir, limits, maxUploadBytes), [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes]);
 }

@@ -7,7 +7,7 @@ import { codesOf, FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
 import { absolute, badRequest, forbidden, HttpError, notFound, parseBody, parseId, queryCode, queryId, queryText } from '../../http.ts';
 import type { ItemFields } from '../../repo/menu.ts';
-import { MAX_PICTURE_MB, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
+import { megabytes, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -132,7 +132,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         picture = { buffer, ext: kind.ext };
       }
     } catch (err) {
-      throw multipartError(err);
+      throw multipartError(err, ctx.maxUploadBytes);
     }
     if (!picture) throw badRequest('a file part named "file" is required');
     const img = `/uploads/${randomBytes(16).toString('hex')}.${picture.ext}`;
@@ -156,11 +156,11 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 }
 
 /** What a failed multipart parse tells the owner: the limit it broke, or that the body is not valid multipart. */
-function multipartError(err: unknown): unknown {
+function multipartError(err: unknown, maxBytes: number): unknown {
   if (err instanceof HttpError) return err;
   const code = (err as { code?: unknown }).code;
   const limits: Record<string, string> = {
-    FST_REQ_FILE_TOO_LARGE: `the picture is too large: at most ${MAX_PICTURE_MB} MB`,
+    FST_REQ_FILE_TOO_LARGE: `the picture is too large: at most ${megabytes(maxBytes)} MB`,
     FST_FILES_LIMIT: 'too many files: send one picture, in the part named "file"',
     FST_PARTS_LIMIT: `too many parts in the form: at most ${UPLOAD_LIMITS.parts}`,
     FST_FIELDS_LIMIT: `too many fields in the form: at most ${UPLOAD_LIMITS.fields}`,
