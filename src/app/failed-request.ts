@@ -11,8 +11,9 @@ const MAX_REASON = 300;
 /**
  * What the owner sees of a failed request: a request the back end refused
  * shows its reason (the `error` of its JSON answer) or, without one, that it
- * was refused; a request without a usable answer shows that the server could
- * not be reached.
+ * was refused (4xx); a request without a usable answer (no answer, a server
+ * error without a reason, an unreadable body) shows that the server could not
+ * be reached.
  */
 export function failureMessage(error: RequestError): string {
   if (!(error instanceof HttpError)) return FAILED_REQUEST_MESSAGE;
@@ -23,7 +24,10 @@ export function failureMessage(error: RequestError): string {
   } catch {
     reason = undefined;
   }
-  if (typeof reason !== 'string' || reason.trim() === '') return refusedRequestMessage(error.status);
+  if (typeof reason !== 'string' || reason.trim() === '') {
+    // a server error without a reason is most often a gateway that could not reach the back end
+    return error.status >= 500 ? FAILED_REQUEST_MESSAGE : refusedRequestMessage(error.status);
+  }
   const text = reason.trim().slice(0, MAX_REASON);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
