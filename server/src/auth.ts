@@ -9,7 +9,18 @@ function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptO
 
 // Cost parameters travel inside each hash, so they can be raised later
 // without invalidating stored passwords.
-const COST = { N: 1 << 17, r: 8, p: 1 };
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+/** What new hashes cost: scrypt at N = 2^17 (128 MiB, about a quarter of a second). */
+export const PASSWORD_COST: HashCost = { N: 1 << 17, r: 8, p: 1 };
+let COST = PASSWORD_COST;
+/** Changes the cost of new hashes, for the back end's own tests, which log in hundreds of times. */
+export function setPasswordCost(cost: HashCost): void {
+  COST = cost;
+}
 const KEY_LENGTH = 32;
 /** scrypt needs 128·N·r bytes: 128 MiB at the cost above; stored hashes may not ask for more. */
 const MAX_MEM = 160 * 1024 * 1024;

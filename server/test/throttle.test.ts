@@ -6,8 +6,8 @@ import { DEMO, marketPerTest, OTHER } from './helpers.ts';
 const window = { windowMs: 15 * 60_000 };
 const m = marketPerTest({
   limits: {
-    loginPerAccount: { max: 4, ...window },
-    loginPerClient: { max: 6, ...window },
+    loginPerAccount: { max: 2, ...window },
+    loginPerClient: { max: 3, ...window },
     forgotPerAccount: { max: 3, ...window },
     verifyPerClient: { max: 5, ...window },
   },
@@ -22,7 +22,7 @@ const login = (ip: string, email: string, password: string) => from(ip, 'POST', 
 
 describe('login throttling', () => {
   it('refuses an account after its failed logins, even with the right password, with a clear 429', async () => {
-    for (let i = 0; i < 4; i++) expect((await login(`10.0.0.${i}`, DEMO.email, 'wrong')).body).toEqual({ msg: 'error' });
+    for (let i = 0; i < 2; i++) expect((await login(`10.0.0.${i}`, DEMO.email, 'wrong')).body).toEqual({ msg: 'error' });
     const refused = await login('10.0.1.1', DEMO.email, DEMO.password);
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/^too many failed logins; try again in \d+ minutes$/);
@@ -33,15 +33,15 @@ describe('login throttling', () => {
   });
 
   it('refuses a client after its failed logins across accounts; other clients still log in', async () => {
-    for (let i = 0; i < 6; i++) await login('10.0.2.1', `nobody${i}@store.test`, 'wrong');
+    for (let i = 0; i < 3; i++) await login('10.0.2.1', `nobody${i}@store.test`, 'wrong');
     expect((await login('10.0.2.1', OTHER.email, OTHER.password)).status).toBe(429);
     expect((await login('10.0.2.2', OTHER.email, OTHER.password)).body.msg).toBe('done');
   });
 
   it('a successful login clears the account’s failures', async () => {
-    for (let i = 0; i < 3; i++) await login(`10.0.3.${i}`, DEMO.email, 'wrong');
+    await login('10.0.3.1', DEMO.email, 'wrong');
     expect((await login('10.0.3.9', DEMO.email, DEMO.password)).body.msg).toBe('done');
-    for (let i = 0; i < 3; i++) await login(`10.0.4.${i}`, DEMO.email, 'wrong');
+    await login('10.0.4.1', DEMO.email, 'wrong');
     expect((await login('10.0.4.9', DEMO.email, DEMO.password)).body.msg).toBe('done');
   });
 });
