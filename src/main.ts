@@ -60,7 +60,7 @@ async function boot() {
   });
   const [device, push, links, camera, files] = await Promise.all([
     openDevice(),
-    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
     openLinks(settings.apiUrl),
     openCamera(),
     openFileStorage(),
@@ -84,7 +84,8 @@ async function boot() {
   });
   await router.isReady();
   app.mount('#app');
-  void prefetchScreens();
+  // the attribute tells that no navigation needs the network any more
+  void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
 }
 
 void boot();
