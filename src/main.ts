@@ -30,6 +30,7 @@ import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
+import { lazyPrinter } from './platform/print';
 import { ServerService } from './service/server.service';
 
 async function boot() {
@@ -63,6 +64,7 @@ async function boot() {
     store, server, nav, ui, clock: systemClock, settings, device, push, links,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+    printer: lazyPrinter(),
   };
 
   // Start-up decides the first screen before the router reads the address.

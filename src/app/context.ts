@@ -2,6 +2,7 @@ import type { CardTokeniser } from '../platform/card/definitions';
 import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
 import type { Links } from '../platform/links/definitions';
+import type { Printer } from '../platform/print/definitions';
 import type { PushClient } from '../platform/push/definitions';
 import type { ServerService } from '../service/server.service';
 import type { Clock } from './clock';
@@ -23,4 +24,5 @@ export interface AppContext {
   links: Links;
   card: CardTokeniser;
   checkout: HostedCheckout;
+  printer: Printer;
 }

@@ -14,6 +14,7 @@ import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from '../platfo
 import type { Device, ListenerHandle, StatusBarOptions } from '../platform/device/definitions';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import { httpAddress, type Links } from '../platform/links/definitions';
+import type { PrintJob, Printer } from '../platform/print/definitions';
 import type { PushClient, PushHandler } from '../platform/push/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
@@ -250,6 +251,16 @@ export class FakeCheckout implements HostedCheckout {
   dismiss() { this.last.options.modal.ondismiss(); }
 }
 
+/** Records print jobs; `outcome` set to an Error makes the next prints reject with it. */
+export class FakePrinter implements Printer {
+  jobs: PrintJob[] = [];
+  outcome?: Error;
+  async print(job: PrintJob) {
+    this.jobs.push(job);
+    if (this.outcome) throw this.outcome;
+  }
+}
+
 export interface TestContext {
   ctx: AppContext;
   kv: MemoryKeyValueStore;
@@ -263,6 +274,7 @@ export interface TestContext {
   links: FakeLinks;
   card: FakeCard;
   checkout: FakeCheckout;
+  printer: FakePrinter;
   failures: RequestError[];
 }
 
@@ -291,11 +303,12 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const links = new FakeLinks();
   const card = new FakeCard();
   const checkout = new FakeCheckout();
+  const printer = new FakePrinter();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links, card, checkout,
+    store, server, nav, ui, clock, device, push, links, card, checkout, printer,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, card, checkout, failures };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, card, checkout, printer, failures };
 }
 
 /** Lets every pending answer arrive and be handled. */
