@@ -85,18 +85,18 @@ export function ticketMarkup(ticket: KitchenTicket): string {
   const lines = ticket.lines
     .map((line) => {
       const addons = line.addons
-        .map((a) => `<tr class="kt-addon"><td class="kt-qty">${e(a.qty)}</td><td class="kt-name">${e(a.name)}</td><td class="kt-price">${e(a.price)}</td></tr>`)
+        .map((a) => `<tr class="kt-addon"><td class="kt-qty">${e(a.qty)}</td><td class="kt-name"><bdi>${e(a.name)}</bdi></td><td class="kt-price">${e(a.price)}</td></tr>`)
         .join('');
-      return `<tbody class="kt-line"><tr class="kt-item"><td class="kt-qty">${e(line.qty)}</td><td class="kt-name">${e(line.name)}</td><td class="kt-price">${e(line.price)}</td></tr>${addons}</tbody>`;
+      return `<tbody class="kt-line"><tr class="kt-item"><td class="kt-qty">${e(line.qty)}</td><td class="kt-name"><bdi>${e(line.name)}</bdi></td><td class="kt-price">${e(line.price)}</td></tr>${addons}</tbody>`;
     })
     .join('');
   return [
-    `<div class="kt-store">${e(ticket.store)}</div>`,
+    `<div class="kt-store"><bdi>${e(ticket.store)}</bdi></div>`,
     `<div class="kt-order">${e(ticket.order)}</div>`,
     ticket.when ? `<div class="kt-when"><bdi>${e(ticket.when)}</bdi></div>` : '',
     `<div class="kt-type">${e(ticket.type)}${ticket.slot ? ` <bdi class="kt-slot">${e(ticket.slot)}</bdi>` : ''}</div>`,
     `<table class="kt-lines">${lines}</table>`,
-    ticket.note ? `<div class="kt-note"><strong>${e(ticket.note.label)} :</strong> ${e(ticket.note.value)}</div>` : '',
+    ticket.note ? `<div class="kt-note"><strong>${e(ticket.note.label)} :</strong> <bdi>${e(ticket.note.value)}</bdi></div>` : '',
     `<div class="kt-block">${rows(ticket.customer, 'kt-customer')}</div>`,
     `<div class="kt-block">${rows(ticket.totals, 'kt-total')}</div>`,
   ].join('');
