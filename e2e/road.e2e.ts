@@ -63,7 +63,7 @@ describe('the road of a new order', () => {
     await page.waitForURL(`**/dboy/${order.id}`);
     const submit = page.getByRole('button', { name: text.s_assign_btn });
     expect(await submit.isDisabled()).toBe(true);
-    await page.locator('ion-select').click();
+    await page.getByTestId('dboy-select').click();
     const option = page.locator('ion-alert .alert-radio-button').first();
     const person = (await option.innerText()).trim();
     await option.click();

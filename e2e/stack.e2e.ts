@@ -47,7 +47,7 @@ describe('the stack after a screen returns to the root', () => {
 
     await page.waitForURL('**/dboy/*');
     await expect.poll(() => screens(page).count()).toBe(3);
-    await page.locator('ion-select').click();
+    await page.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: text.s_assign_btn }).click();
