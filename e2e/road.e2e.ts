@@ -64,7 +64,7 @@ describe('the road of a new order', () => {
     const submit = page.getByRole('button', { name: text.s_assign_btn, exact: true });
     await submit.waitFor();
     expect(await submit.isDisabled()).toBe(true);
-    await page.locator('ion-select').filter({ visible: true }).click();
+    await page.getByTestId('dboy-select').click();
     const option = page.locator('ion-alert .alert-radio-button').first();
     const person = (await option.innerText()).trim();
     await option.click();

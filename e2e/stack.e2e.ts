@@ -52,7 +52,7 @@ describe('the stack after a screen returns to the root', () => {
 
     await page.waitForURL('**/dboy/*');
     await screensAre(page, 3);
-    await page.locator('ion-select').filter({ visible: true }).click();
+    await page.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
     await answerAlert(page, 'OK');
     await page.getByRole('button', { name: text.s_assign_btn, exact: true }).click();

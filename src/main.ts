@@ -32,6 +32,7 @@ import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
+import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
@@ -69,6 +70,7 @@ async function boot() {
     store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+    printer: lazyPrinter(),
   };
 
   // Start-up decides the first screen before the router reads the address.
