@@ -32,6 +32,7 @@ import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
+import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
@@ -62,7 +63,7 @@ async function boot() {
   startFirstScreen(store, server, loadScreen);
   const [device, push, links, camera, files] = await Promise.all([
     openDevice(),
-    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
     openLinks(settings.apiUrl),
     openCamera(),
     openFileStorage(),
@@ -71,6 +72,7 @@ async function boot() {
     store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+    printer: lazyPrinter(),
   };
 
   // Start-up decides the first screen before the router reads the address.
@@ -88,7 +90,8 @@ async function boot() {
   const view = app.mount('#app') as InstanceType<typeof AppView>;
   afterFirstScreen(() => ui.loading, () => {
     view.renderMenu();
-    void prefetchScreens();
+    // the attribute tells that no navigation needs the network any more
+    void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
   });
 }
 

@@ -4,6 +4,7 @@ import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
 import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
+import type { Printer } from '../platform/print/definitions';
 import type { PushClient } from '../platform/push/definitions';
 import type { ServerService } from '../service/server.service';
 import type { Clock } from './clock';
@@ -27,4 +28,5 @@ export interface AppContext {
   files: FileStorage;
   card: CardTokeniser;
   checkout: HostedCheckout;
+  printer: Printer;
 }

@@ -17,6 +17,7 @@ import { NotAPictureError, type CopyPictureOptions, type FileStorage } from '../
 import type { Uploader, UploadOptions, UploadResult } from '../platform/uploader/definitions';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import { httpAddress, type Links } from '../platform/links/definitions';
+import type { PrintJob, Printer } from '../platform/print/definitions';
 import type { PushClient, PushHandler } from '../platform/push/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
@@ -253,6 +254,16 @@ export class FakeCheckout implements HostedCheckout {
   dismiss() { this.last.options.modal.ondismiss(); }
 }
 
+/** Records print jobs; `outcome` set to an Error makes the next prints reject with it. */
+export class FakePrinter implements Printer {
+  jobs: PrintJob[] = [];
+  outcome?: Error;
+  async print(job: PrintJob) {
+    this.jobs.push(job);
+    if (this.outcome) throw this.outcome;
+  }
+}
+
 /**
  * The camera and gallery: each pick waits for the test to answer it with
  * `choose(address)`, `cancel()` or `fail()`.
@@ -328,7 +339,23 @@ export interface TestContext {
   uploader: FakeUploader;
   card: FakeCard;
   checkout: FakeCheckout;
+  printer: FakePrinter;
   failures: RequestError[];
+}
+
+/**
+ * Runs `fn` without its console.warn lines: the app writes one for every failed
+ * request, and in these tests failing requests are made on purpose (they are
+ * kept in `failures` for the tests to check).
+ */
+function quiet(fn: () => void): void {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    fn();
+  } finally {
+    console.warn = warn;
+  }
 }
 
 /** A context over a store holding `stored` (key to text), with every facility faked. */
@@ -347,7 +374,7 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
     uploader,
     onFailure: (error, ownMessage) => {
       failures.push(error);
-      report(error, ownMessage);
+      quiet(() => report(error, ownMessage));
     },
   });
   const nav = new FakeNav();
@@ -360,11 +387,12 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const files = new FakeFiles();
   const card = new FakeCard();
   const checkout = new FakeCheckout();
+  const printer = new FakePrinter();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout,
+    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, printer,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, failures };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, printer, failures };
 }
 
 /** Lets every pending answer arrive and be handled. */
