@@ -31,13 +31,15 @@ import { openDevice } from './platform/device';
 import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
-import { openPush } from './platform/push';
+import { DeferredPush, openPush } from './platform/push';
 import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
 async function boot() {
   const settings = readSettings(import.meta.env);
+  // what no first screen needs waits until it is shown and the main thread is idle
+  const afterShown: (() => void)[] = [];
   // The installable web app: an update found in the last run takes over now, before anything is shown.
   if (__SERVICE_WORKER__ && !Capacitor.isNativePlatform()) {
     const worker = await startWorker({
@@ -45,6 +47,7 @@ async function boot() {
       base: import.meta.env.BASE_URL,
       file: __SERVICE_WORKER__,
       reload: () => window.location.reload(),
+      later: (register) => afterShown.push(register),
     });
     if (worker === 'reloading') return;
   }
@@ -61,9 +64,13 @@ async function boot() {
   });
   // the first screen's chunk and request go out now, beside the rest of start-up
   startFirstScreen(store, server, loadScreen);
-  const [device, push, links, camera, files] = await Promise.all([
-    openDevice(),
+  // the registration and the stream wait for the first screen; start-up's calls are kept until then
+  const push = new DeferredPush(() =>
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
+  );
+  afterShown.push(() => void push.open());
+  const [device, links, camera, files] = await Promise.all([
+    openDevice(),
     openLinks(settings.apiUrl),
     openCamera(),
     openFileStorage(),
@@ -89,6 +96,7 @@ async function boot() {
   await router.isReady();
   const view = app.mount('#app') as InstanceType<typeof AppView>;
   afterFirstScreen(() => ui.loading, () => {
+    for (const work of afterShown) work();
     view.renderMenu();
     // the attribute tells that no navigation needs the network any more
     void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
