@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/native-shell';
 import { createApp, inject } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -41,7 +41,7 @@ async function boot() {
   // what no first screen needs waits until it is shown and the main thread is idle
   const afterShown: (() => void)[] = [];
   // The installable web app: an update found in the last run takes over now, before anything is shown.
-  if (__SERVICE_WORKER__ && !Capacitor.isNativePlatform()) {
+  if (__SERVICE_WORKER__ && !isNativeShell()) {
     const worker = await startWorker({
       container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
       base: import.meta.env.BASE_URL,

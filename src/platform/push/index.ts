@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import { warn } from './collect';
 import type { PushClient, PushHandler, PushOptions } from './definitions';
 
@@ -26,7 +26,7 @@ export async function openPush({ provider, localUrl, timeoutMs, sessionToken }: 
       const { LocalPush } = await import('./local');
       return new LocalPush({ baseUrl: localUrl, timeoutMs, sessionToken });
     }
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
       const { OneSignalNativePush } = await import('./native');
       return new OneSignalNativePush();
     }
