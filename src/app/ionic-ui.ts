@@ -1,4 +1,3 @@
-import { loadingController } from '@ionic/vue';
 import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
@@ -50,8 +49,8 @@ export class IonicUi implements Ui {
       counted = false;
       this.loadingsUp -= 1;
     };
-    const shown = loadingController
-      .create({ message: message || undefined, spinner, duration, animated: false })
+    const shown = this.loadingModule()
+      .then((m) => m.createLoading({ message: message || undefined, spinner, duration, animated: false }))
       .then(async (loading) => {
         // dismissed while it was being created: never shown, and not left in the document
         if (dismissed) {
@@ -64,15 +63,26 @@ export class IonicUi implements Ui {
         // dismissed while it was being presented: take it down at once
         if (dismissed) await loading.dismiss();
         return loading;
-      });
+      })
+      // no overlay when its code cannot be loaded: the request goes on without it
+      .catch(() => undefined);
     return loadingHandle(
       () => {
         dismissed = true;
         uncount();
-        void shown.then((loading) => loading.dismiss());
+        void shown.then((loading) => loading?.dismiss());
       },
-      (text) => void shown.then((loading) => void (loading.message = text)),
+      (text) => void shown.then((loading) => void (loading && (loading.message = text))),
     );
+  }
+
+  private loadingOverlay?: Promise<typeof import('./ionic-loading')>;
+  private loadingModule(): Promise<typeof import('./ionic-loading')> {
+    this.loadingOverlay ??= import('./ionic-loading').catch((error: unknown) => {
+      this.loadingOverlay = undefined; // the next request tries again
+      throw error;
+    });
+    return this.loadingOverlay;
   }
 
   /** The alert, action sheet and toast, loaded with the first of them. */
