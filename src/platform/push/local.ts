@@ -63,7 +63,7 @@ export class LocalPush extends CollectingPush {
 
   protected async start(setup: PushSetup): Promise<void> {
     const device_id = this.deviceId();
-    await attempt('device registration', () => this.post('devices', { app_id: setup.appId, device_id }));
+    if (!(await attempt('device registration', () => this.post('devices', { app_id: setup.appId, device_id })))) this.reportState('failed');
     if (Object.keys(setup.tags).length > 0) await attempt('tag', () => this.addTags(setup, setup.tags));
     await attempt('notification stream', () => this.listen(setup.appId, device_id));
   }
@@ -79,16 +79,23 @@ export class LocalPush extends CollectingPush {
   }
 
   private listen(appId: string, deviceId: string): void {
-    if (!this.EventSource) throw new UnavailableError('EventSource');
+    if (!this.EventSource) {
+      this.reportState('failed');
+      throw new UnavailableError('EventSource');
+    }
     const query = `app_id=${encodeURIComponent(appId)}&device_id=${encodeURIComponent(deviceId)}`;
     const stream = new this.EventSource(`${this.base}stream?${query}`);
     stream.addEventListener('notification', (event) => this.onEvent(event));
     // the stream reconnects by itself; one report per outage is enough
     let down = false;
-    stream.addEventListener('open', () => (down = false));
+    stream.addEventListener('open', () => {
+      down = false;
+      this.reportState('ready');
+    });
     stream.addEventListener('error', () => {
       if (!down) warn('notification stream', 'connection lost, reconnecting');
       down = true;
+      this.reportState('disconnected');
     });
   }
 
