@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createApp, inject } from 'vue';
+import { createApp, inject, markRaw, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -24,12 +24,16 @@ import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { OrderAlert } from './home/order-alert';
+import { openAlarmSound } from './platform/audio';
 import { lazyCardTokeniser } from './platform/card';
 import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
+import { openNetworkStatus } from './platform/network';
 import { openPush } from './platform/push';
+import { openWakeLock } from './platform/wake-lock';
 import { ServerService } from './service/server.service';
 
 async function boot() {
@@ -54,15 +58,22 @@ async function boot() {
     timeoutMs: settings.requestTimeoutMs,
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push, links] = await Promise.all([
+  const [device, push, links, audio, wakeLock, network] = await Promise.all([
     openDevice(),
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
     openLinks(settings.apiUrl),
+    // the screens hold the context in reactive state; the browser's objects inside these must stay as they are
+    openAlarmSound().then(markRaw),
+    openWakeLock().then(markRaw),
+    openNetworkStatus().then(markRaw),
   ]);
+  const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
+  alert.start();
   const ctx: AppContext = {
     store, server, nav, ui, clock: systemClock, settings, device, push, links,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+    audio, wakeLock, network, alert,
   };
 
   // Start-up decides the first screen before the router reads the address.

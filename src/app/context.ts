@@ -1,8 +1,12 @@
+import type { OrderAlert } from '../home/order-alert';
+import type { AlarmSound } from '../platform/audio/definitions';
 import type { CardTokeniser } from '../platform/card/definitions';
 import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
 import type { Links } from '../platform/links/definitions';
+import type { NetworkStatus } from '../platform/network/definitions';
 import type { PushClient } from '../platform/push/definitions';
+import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { ServerService } from '../service/server.service';
 import type { Clock } from './clock';
 import type { LocalStore } from './local-store';
@@ -23,4 +27,9 @@ export interface AppContext {
   links: Links;
   card: CardTokeniser;
   checkout: HostedCheckout;
+  audio: AlarmSound;
+  wakeLock: WakeLock;
+  network: NetworkStatus;
+  /** The new-order alert of the run. */
+  alert: OrderAlert;
 }

@@ -8,9 +8,11 @@ import { FAILED_REQUEST_MESSAGE, SESSION_ENDED_MESSAGE, type Ui } from './ui';
  * What the owner sees of a failed request, for every screen alike: one fixed
  * message. A back end that no longer accepts the session (401) ends it, as a
  * logout does, and shows the login screen, where logging in again helps.
+ * A background request's failure shows nothing: the screen that sent it says
+ * what it means.
  */
 export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
-  return (error: RequestError): void => {
+  return (error: RequestError, { quiet = false }: { quiet?: boolean } = {}): void => {
     console.warn(error.message);
     if (error instanceof HttpError && error.status === 401) {
       ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
@@ -18,6 +20,6 @@ export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
       if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
       return;
     }
-    ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+    if (!quiet) ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
   };
 }

@@ -9,6 +9,8 @@ export type StoreKey =
   | 'lang_data' // the language list of the last confirmation (JSON)
   | 'lid' // id of the confirmed language (plain text)
   | 'odata' // order handed to the order detail (JSON)
+  | 'order_sound' // "off" when the owner muted the new-order sound (plain text)
+  | 'seen_orders' // ids of the new orders opened on this device, only those still listed (JSON)
   | 'setting' // the operator's settings (JSON)
   | 'store_data' // the store handed to the order detail (JSON)
   | 'unit' // the store's unit names (JSON)

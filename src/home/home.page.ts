@@ -1,8 +1,9 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import { loadingHandle } from '../app/ui';
+import { loadingHandle, type Loading } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
+import { OrderWatch } from './new-orders';
 
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
@@ -54,17 +55,37 @@ export class HomePage implements ScreenHooks {
   store_open = false;
   /** Counts the owner's changes of the switch, so that only the latest one is undone. */
   private switchChanges = 0;
+  /** New orders, background reloads, the kept-on screen and the connection warning. */
+  readonly orders: OrderWatch;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.orders = new OrderWatch(ctx);
+  }
 
   onWillEnter(): void {
     this.text = this.ctx.store.readRecord<AppText>('app_text');
     this.loadData();
+    this.orders.enter(() => this.reloadQuietly());
+  }
+
+  onWillLeave(): void {
+    this.orders.leave();
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    this.load(this.ctx.ui.showLoading({ message: 'Please wait...' }));
+  }
+
+  /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
+  reloadQuietly(): void {
+    this.load(this.orders.quiet());
+  }
+
+  private load(loading: Loading): void {
+    const ticket = this.orders.ticket();
     this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderList.Overview, (res) => {
+      // an answer older than the one shown would put old orders back
+      if (!this.orders.accept(ticket)) return;
       // A list or record of another shape counts as absent, which hides the body.
       this.data = listOrUndefined<Order>(res.data);
       this.store = recordOrUndefined<StoreInfo>(res.store);
@@ -75,11 +96,13 @@ export class HomePage implements ScreenHooks {
       this.store_open = sameValue(this.store?.open, StoreState.Open);
       this.ctx.store.setJson('cate', res.cate);
       this.ctx.store.setJson('unit', res.unit);
+      this.orders.loaded(this.data);
     }, loading);
   }
 
   /** Hands the tapped order and the store to the detail screen and opens it. */
   detail(order: Order): void {
+    this.orders.opened(order);
     this.ctx.store.setJson('odata', order);
     this.ctx.store.setJson('store_data', this.store);
     this.ctx.nav.goForward('/detail');

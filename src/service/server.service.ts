@@ -57,8 +57,8 @@ export interface ServerServiceOptions {
   store: LocalStore;
   fetch: FetchLike;
   timeoutMs: number;
-  /** Called once for every failed request; the screen's callback is not. */
-  onFailure: (error: RequestError) => void;
+  /** Called once for every failed request; the screen's callback is not. `quiet` marks a background request. */
+  onFailure: (error: RequestError, options: { quiet: boolean }) => void;
 }
 
 type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
@@ -220,7 +220,7 @@ export class ServerService {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
       loading?.fail();
-      this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
+      this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')), { quiet: loading?.quiet === true });
       return;
     }
     const token = this.options.store.get('token');
@@ -243,7 +243,7 @@ export class ServerService {
       },
     ).catch((error: RequestError) => {
       loading?.fail();
-      onFailure(error);
+      onFailure(error, { quiet: loading?.quiet === true });
     });
   }
 }

@@ -27,7 +27,8 @@ export class WebAlarmSound implements AlarmSound {
   private readonly onGesture = () => void this.unlock();
 
   constructor(options: WebAlarmOptions = {}) {
-    const Context = options.AudioContext ?? (globalThis as { AudioContext?: AudioContextConstructor }).AudioContext;
+    // an explicit undefined stands for a browser without Web Audio
+    const Context = 'AudioContext' in options ? options.AudioContext : (globalThis as { AudioContext?: AudioContextConstructor }).AudioContext;
     try {
       this.context = Context ? new Context() : undefined;
     } catch {

@@ -46,7 +46,8 @@ export class OneSignalNativePush extends CollectingPush {
 
   protected async start(setup: PushSetup): Promise<void> {
     const oneSignal = this.oneSignal();
-    if (!(await attempt('init', () => oneSignal.initialize(setup.appId)))) this.reportState('failed');
+    const started = await attempt('init', () => oneSignal.initialize(setup.appId));
+    if (!started) this.reportState('failed');
     await attempt('foreground listener', () =>
       oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
         if (this.mode !== 'notification') event.preventDefault();
@@ -60,7 +61,7 @@ export class OneSignalNativePush extends CollectingPush {
     // without it nothing is shown on iOS and on Android 13 and later; the answer may take the user a while
     void attempt('permission', async () => {
       const granted = await oneSignal.Notifications.requestPermission(false);
-      this.reportState(granted ? 'ready' : 'not-permitted');
+      if (started) this.reportState(granted ? 'ready' : 'not-permitted');
     });
   }
 
