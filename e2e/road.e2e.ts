@@ -44,7 +44,8 @@ describe('the road of a new order', () => {
     screenshotOnFailure(`road-${dir}`);
     const { page } = await h.phone();
     const text = await arrive(page, language);
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    // the login restarts the app: the direction is set once the new run has started
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
 
     const before = await orders();
     const order = before.data.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFailed } from 'vitest';
-import { startServer, type RunningServer } from '../server/src/app';
+import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { root } from './build-app';
 
 /** Chromium from CHROME_PATH or the PATH. */
@@ -44,12 +44,12 @@ export interface Harness {
  * own, serving the app built for the tests, and a headless Chromium.
  * Failing tests leave a screenshot in test-results/.
  */
-export function useHarness(): Harness {
+export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> = {}): Harness {
   const harness = {} as Harness & { close?: () => Promise<void> };
 
   beforeAll(async () => {
     harness.dataDir = mkdtempSync(join(tmpdir(), 'store-e2e-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false });
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false, ...serverOptions });
     harness.url = server.url.replace(/\/$/, '');
     harness.close = server.close;
     harness.db = server.db;

@@ -26,14 +26,17 @@ import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { OrderAlert } from './home/order-alert';
 import { openAlarmSound } from './platform/audio';
+import { openCamera } from './platform/camera';
 import { lazyCardTokeniser } from './platform/card';
 import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
+import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openNetworkStatus } from './platform/network';
 import { openPush } from './platform/push';
 import { openWakeLock } from './platform/wake-lock';
+import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
 async function boot() {
@@ -56,12 +59,15 @@ async function boot() {
     store,
     fetch: (input, init) => fetch(input, init),
     timeoutMs: settings.requestTimeoutMs,
+    uploader: openUploader(),
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push, links, audio, wakeLock, network] = await Promise.all([
+  const [device, push, links, camera, files, audio, wakeLock, network] = await Promise.all([
     openDevice(),
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
     openLinks(settings.apiUrl),
+    openCamera(),
+    openFileStorage(),
     // the screens hold the context in reactive state; the browser's objects inside these must stay as they are
     openAlarmSound().then(markRaw),
     openWakeLock().then(markRaw),
@@ -70,7 +76,7 @@ async function boot() {
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
   const ctx: AppContext = {
-    store, server, nav, ui, clock: systemClock, settings, device, push, links,
+    store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
     audio, wakeLock, network, alert,

@@ -31,6 +31,8 @@ export interface ServerOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   /** How often queued push notifications are picked up (ms). */
   pushPollMs?: number;
+  /** Largest picture upload, in bytes. Default MAX_UPLOAD_BYTES. */
+  maxUploadBytes?: number;
   /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
   closeTimeoutMs?: number;
 }
@@ -86,6 +88,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   const { db, uploadsDir, mediaDir } = marketplace;
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
   const hub = new PushHub(db, { pollMs: options.pushPollMs });
+  const maxUpload = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -103,7 +106,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     }
     let message = err.message;
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
-    if (status === 413) message = `too large: at most ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB for a picture, 1 MB for other bodies`;
+    if (status === 413) message = `too large: at most ${Math.round((maxUpload / (1024 * 1024)) * 100) / 100} MB for a picture, 1 MB for other bodies`;
     return reply.status(status).send({ error: message });
   });
 
@@ -126,7 +129,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   });
 
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 4096 },
+    limits: { fileSize: maxUpload, files: 2, fields: 10, parts: 12, fieldSize: 4096 },
   });
 
   const pictureHeaders = (reply: FastifyReply) => {

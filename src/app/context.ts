@@ -1,8 +1,10 @@
 import type { OrderAlert } from '../home/order-alert';
 import type { AlarmSound } from '../platform/audio/definitions';
+import type { Camera } from '../platform/camera/definitions';
 import type { CardTokeniser } from '../platform/card/definitions';
 import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
+import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
 import type { NetworkStatus } from '../platform/network/definitions';
 import type { PushClient } from '../platform/push/definitions';
@@ -25,6 +27,8 @@ export interface AppContext {
   device: Device;
   push: PushClient;
   links: Links;
+  camera: Camera;
+  files: FileStorage;
   card: CardTokeniser;
   checkout: HostedCheckout;
   audio: AlarmSound;

@@ -6,13 +6,13 @@ import { FAILED_REQUEST_MESSAGE, SESSION_ENDED_MESSAGE, type Ui } from './ui';
 
 /**
  * What the owner sees of a failed request, for every screen alike: one fixed
- * message. A back end that no longer accepts the session (401) ends it, as a
+ * message, or the request's own where it has one. A back end that no longer accepts the session (401) ends it, as a
  * logout does, and shows the login screen, where logging in again helps.
- * A background request's failure shows nothing: the screen that sent it says
- * what it means.
+ * A background request's own message is none: the screen that sent it shows
+ * what the failure means.
  */
 export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
-  return (error: RequestError, { quiet = false }: { quiet?: boolean } = {}): void => {
+  return (error: RequestError, ownMessage?: () => void): void => {
     console.warn(error.message);
     if (error instanceof HttpError && error.status === 401) {
       ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
@@ -20,6 +20,7 @@ export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
       if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
       return;
     }
-    if (!quiet) ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+    if (ownMessage) ownMessage();
+    else ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
   };
 }

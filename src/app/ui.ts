@@ -17,6 +17,8 @@ export interface LoadingOptions {
 export interface Loading {
   /** Dismisses the overlay now (also before it has appeared); later calls do nothing. */
   dismiss(): void;
+  /** Changes the overlay's message while it is shown. */
+  setMessage(message: string): void;
   /** Adds a clean-up to run if a request with this handle fails. */
   onFailure(cleanup: () => void): Loading;
   /** A request with this handle started. */
@@ -30,7 +32,7 @@ export interface Loading {
 }
 
 /** A loading handle around an overlay's dismissal; without one, a handle that only carries clean-ups. */
-export function loadingHandle(dismissOverlay: () => void = () => {}): Loading {
+export function loadingHandle(dismissOverlay: () => void = () => {}, showMessage: (message: string) => void = () => {}): Loading {
   const cleanups: (() => void)[] = [];
   let dismissed = false;
   let failed = false;
@@ -40,6 +42,9 @@ export function loadingHandle(dismissOverlay: () => void = () => {}): Loading {
       if (dismissed) return;
       dismissed = true;
       dismissOverlay();
+    },
+    setMessage(message) {
+      if (!dismissed) showMessage(message);
     },
     onFailure(cleanup) {
       cleanups.push(cleanup);

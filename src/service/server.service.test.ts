@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BASE, settle, testContext } from '../test/fakes';
 import type { ServerService } from './server.service';
+import { UploadNetworkError, UploadTimeoutError, type UploadResult } from '../platform/uploader/definitions';
 
 type Call = (s: ServerService, done: () => void) => void;
 
@@ -220,5 +221,41 @@ describe('the loading handle of a request', () => {
     expect(cleanup).toHaveBeenCalledTimes(1);
     expect(kept).not.toHaveBeenCalled();
     vi.mocked(console.warn).mockRestore();
+  });
+});
+
+describe('picture upload', () => {
+  const picture = { file: new Blob(['jpeg']), name: '1.jpg' };
+
+  it('sends the multipart upload to uploadImage with the item id kept inside its parameter', async () => {
+    const { ctx, uploader } = testContext({ token: 'tk' });
+    const done = vi.fn();
+    ctx.server.uploadImage('5&x=1', picture, done);
+    await settle();
+    expect(uploader.uploads[0]).toMatchObject({
+      url: `${BASE}uploadImage?item_id=5%26x%3D1`, file: picture.file, fileKey: 'file', fileName: '1.jpg', mimeType: 'image/jpeg',
+      params: { file: '1.jpg' }, headers: { Authorization: 'Bearer tk' }, chunkedMode: false,
+    });
+    expect(done).toHaveBeenCalledWith({ data: 'done' });
+  });
+
+  it.each<[string, () => Promise<UploadResult>, string]>([
+    ['an error status', async () => ({ status: 413, body: '{"error":"too large"}' }), 'HttpError'],
+    ['a body that is not JSON', async () => ({ status: 200, body: 'ok' }), 'BodyError'],
+    ['a broken connection', () => Promise.reject(new UploadNetworkError()), 'NetworkError'],
+    ['no answer in time', () => Promise.reject(new UploadTimeoutError()), 'TimeoutError'],
+  ])('%s fails as every request does, with the own message in place of the generic one', async (_case, reply, kind) => {
+    const { ctx, uploader, ui, failures } = testContext();
+    uploader.reply = reply;
+    const done = vi.fn();
+    const own = vi.fn();
+    const loading = ctx.ui.showLoading();
+    ctx.server.uploadImage(1, picture, done, loading, { failureMessage: own });
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(failures.map((e) => e.name)).toEqual([kind]);
+    expect(own).toHaveBeenCalledOnce();
+    expect(ui.failures()).toBe(0);
+    expect(ui.open()).toBe(0);
   });
 });
