@@ -122,8 +122,9 @@ describe('unseen orders', () => {
     expect(t.audio.vibrations).toBeGreaterThan(0);
     await t.alert.turnOnSound();
     expect(t.alert.soundLocked).toBe(false);
+    expect(t.audio.plays).toHaveLength(1); // at once, not at the next repeat
     t.clock.advance(RING_EVERY_MS);
-    expect(t.audio.plays).toHaveLength(1);
+    expect(t.audio.plays).toHaveLength(2);
   });
 });
 

@@ -52,7 +52,7 @@ export class OrderAlert {
   }
 
   start(): void {
-    this.audio.onUnlockChange((unlocked) => (this.soundLocked = !unlocked));
+    this.audio.onUnlockChange((unlocked) => this.unlockChanged(unlocked));
     this.soundLocked = !this.audio.unlocked;
   }
 
@@ -124,11 +124,21 @@ export class OrderAlert {
 
   /** The banner's button: call it from the tap itself, which browsers require. */
   async turnOnSound(): Promise<void> {
-    this.soundLocked = !(await this.audio.unlock());
+    this.unlockChanged(await this.audio.unlock());
   }
 
   setPushState(state: PushState): void {
     this.pushState = state;
+  }
+
+  /** Once sound may play, a ringing alert is heard at once rather than at its next repeat. */
+  private unlockChanged(unlocked: boolean): void {
+    const was = this.soundLocked;
+    this.soundLocked = !unlocked;
+    if (was && unlocked && this.stopRinging) {
+      this.stopRinging();
+      this.ring();
+    }
   }
 
   private refresh(): void {
