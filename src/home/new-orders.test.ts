@@ -65,6 +65,16 @@ describe('unseen orders', () => {
     expect(audio.plays).toHaveLength(plays);
   });
 
+  it('ring only while the overview is shown; other screens keep quiet and uncovered', async () => {
+    const { page, enter, alert } = overview();
+    await enter([order(10)]);
+    page.onWillLeave();
+    expect(alert.ringing).toBe(false);
+    expect(alert.showNotice).toBe(false);
+    await enter([order(10)]);
+    expect(alert.ringing).toBe(true);
+  });
+
   it('stop ringing when the next load finds them out of status 0', async () => {
     const { page, enter, alert, backend } = overview();
     await enter([order(10)]);

@@ -15,9 +15,11 @@ export interface ShownOverview {
 }
 
 /**
- * The new-order alert of the whole run: rings while the overview's last load
- * left orders unopened on this device, or while a notification arrived on
- * another screen and the owner has not gone to the overview yet. The owner
+ * The new-order alert of the whole run: rings while the overview is shown
+ * with orders not yet opened on this device, and after a notification that
+ * arrived on another screen until the owner goes to the overview or silences
+ * it. Leaving the overview with orders unopened is the owner's choice: on the
+ * other screens only a notification rings, so their forms stay uncovered. The owner
  * can silence it for the orders waiting now (a newer order rings again) and
  * mute it altogether with the side menu's setting, kept on the phone.
  *
@@ -61,14 +63,14 @@ export class OrderAlert {
     return this.unseen[0];
   }
 
-  /** Whether the alert is due: an unopened order not silenced, or a notification. */
+  /** Whether the alert is due: a notification, or on the overview an unopened order not silenced. */
   get pending(): boolean {
-    return this.notified || this.unseen.some((order) => !this.silenced.includes(shown(order.id)));
+    return this.notified || (this.overview !== undefined && this.unseen.some((order) => !this.silenced.includes(shown(order.id))));
   }
 
-  /** The banner of the other screens shows while an alert is due away from the overview. */
+  /** The banner of the other screens, after a notification there. */
   get showNotice(): boolean {
-    return !this.overview && this.pending;
+    return !this.overview && this.notified;
   }
 
   /** The overview's load found these orders unopened. */
