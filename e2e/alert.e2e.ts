@@ -129,7 +129,7 @@ describe('the new-order alert', () => {
     await page.locator('ion-alert .alert-radio-button').first().click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    const chosen = await page.locator('ion-select').evaluate((el: HTMLIonSelectElement) => el.value as unknown);
+    const chosen = await page.locator('ion-select').evaluate((el) => (el as unknown as { value: unknown }).value);
     expect(chosen).toBeTruthy();
 
     const id = await operatorOrder(h.dataDir);
@@ -137,7 +137,7 @@ describe('the new-order alert', () => {
     await notice.getByText('A new order has arrived').waitFor();
     await expect.poll(() => plays(page)).toBeGreaterThan(0);
     expect(page.url()).toMatch(new RegExp(`/dboy/${delivery.id}$`));
-    expect(await page.locator('ion-select').evaluate((el: HTMLIonSelectElement) => el.value as unknown)).toEqual(chosen);
+    expect(await page.locator('ion-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toEqual(chosen);
     expect(await page.getByRole('button', { name: text.s_assign_btn }).isDisabled()).toBe(false);
 
     await notice.getByRole('button', { name: 'Show orders' }).click();

@@ -36,6 +36,7 @@ import { openLinks } from './platform/links';
 import { openNetworkStatus } from './platform/network';
 import { openPush } from './platform/push';
 import { openWakeLock } from './platform/wake-lock';
+import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
@@ -64,7 +65,7 @@ async function boot() {
   });
   const [device, push, links, camera, files, audio, wakeLock, network] = await Promise.all([
     openDevice(),
-    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
     openLinks(settings.apiUrl),
     openCamera(),
     openFileStorage(),
@@ -80,6 +81,7 @@ async function boot() {
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
     audio, wakeLock, network, alert,
+    printer: lazyPrinter(),
   };
 
   // Start-up decides the first screen before the router reads the address.
@@ -95,7 +97,8 @@ async function boot() {
   });
   await router.isReady();
   app.mount('#app');
-  void prefetchScreens();
+  // the attribute tells that no navigation needs the network any more
+  void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
 }
 
 void boot();

@@ -7,6 +7,7 @@ import type { Device } from '../platform/device/definitions';
 import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
 import type { NetworkStatus } from '../platform/network/definitions';
+import type { Printer } from '../platform/print/definitions';
 import type { PushClient } from '../platform/push/definitions';
 import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { ServerService } from '../service/server.service';
@@ -36,4 +37,5 @@ export interface AppContext {
   network: NetworkStatus;
   /** The new-order alert of the run. */
   alert: OrderAlert;
+  printer: Printer;
 }

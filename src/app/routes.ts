@@ -44,6 +44,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/folder/:id', component: screens.folder },
 ];
 
+/** Fetches every chunk a navigation needs: the screens and the page transitions of both modes. */
 export function prefetchScreens(): Promise<unknown> {
-  return Promise.all(Object.values(screens).map((load) => load()));
+  return Promise.all([...Object.values(screens), () => import('./transitions')].map((load) => load()));
 }

@@ -261,6 +261,20 @@ export class ServerService {
     this.post('updatePassword', [], data, done, loading);
   }
 
+  /**
+   * Ends the session on the back end (`POST logout` with its token). Nothing
+   * of the answer is shown: the app forgets the session whatever it is, and a
+   * back end without this request refuses it harmlessly.
+   */
+  logout(): void {
+    const token = this.options.store.get('token');
+    if (!token || token === 'null') return;
+    const { url, fetch, timeoutMs } = this.options;
+    requestJson({ method: 'POST', url: url + 'logout', body: {}, headers: { Authorization: `Bearer ${token}` }, timeoutMs, fetch }).catch(
+      (error: RequestError) => console.warn(`logout: ${error.message}`),
+    );
+  }
+
   // --- plumbing ---
 
   private lid(): string {

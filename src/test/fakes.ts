@@ -21,6 +21,7 @@ import type { Uploader, UploadOptions, UploadResult } from '../platform/uploader
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import { httpAddress, type Links } from '../platform/links/definitions';
 import type { NetworkStatus } from '../platform/network/definitions';
+import type { PrintJob, Printer } from '../platform/print/definitions';
 import type { PushClient, PushHandler, PushState } from '../platform/push/definitions';
 import { UnavailableError } from '../platform/unavailable';
 import type { WakeLock } from '../platform/wake-lock/definitions';
@@ -313,6 +314,16 @@ export class FakeCheckout implements HostedCheckout {
   dismiss() { this.last.options.modal.ondismiss(); }
 }
 
+/** Records print jobs; `outcome` set to an Error makes the next prints reject with it. */
+export class FakePrinter implements Printer {
+  jobs: PrintJob[] = [];
+  outcome?: Error;
+  async print(job: PrintJob) {
+    this.jobs.push(job);
+    if (this.outcome) throw this.outcome;
+  }
+}
+
 /**
  * The camera and gallery: each pick waits for the test to answer it with
  * `choose(address)`, `cancel()` or `fail()`.
@@ -392,7 +403,23 @@ export interface TestContext {
   wakeLock: FakeWakeLock;
   network: FakeNetwork;
   alert: OrderAlert;
+  printer: FakePrinter;
   failures: RequestError[];
+}
+
+/**
+ * Runs `fn` without its console.warn lines: the app writes one for every failed
+ * request, and in these tests failing requests are made on purpose (they are
+ * kept in `failures` for the tests to check).
+ */
+function quiet(fn: () => void): void {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    fn();
+  } finally {
+    console.warn = warn;
+  }
 }
 
 /** A context over a store holding `stored` (key to text), with every facility faked. */
@@ -411,7 +438,7 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
     uploader,
     onFailure: (error, ownMessage) => {
       failures.push(error);
-      report(error, ownMessage);
+      quiet(() => report(error, ownMessage));
     },
   });
   const nav = new FakeNav();
@@ -430,11 +457,12 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   // reactive as in the app, where the views watch it
   const alert = reactive(new OrderAlert(clock, markRaw(audio), store)) as OrderAlert;
   alert.start();
+  const printer = new FakePrinter();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, audio, wakeLock, network, alert,
+    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, printer, audio, wakeLock, network, alert,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, audio, wakeLock, network, alert, failures };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, printer, audio, wakeLock, network, alert, failures };
 }
 
 /** Lets every pending answer arrive and be handled. */
