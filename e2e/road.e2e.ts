@@ -54,7 +54,7 @@ describe('the road of a new order', () => {
     await row(page, order).click();
 
     await page.waitForURL('**/detail');
-    await page.getByText(`${text.d_view_detail} #${order.id}`, { exact: true }).waitFor();
+    await page.getByText(`${text.d_view_detail} #${order.id}`, { exact: true }).filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: text.s_confirm_order, exact: true }).click();
     await answerAlert(page, 'Yes');
     await page.getByText(text.s_order_status_msg!, { exact: true }).waitFor();
