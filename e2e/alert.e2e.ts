@@ -125,11 +125,11 @@ describe('the new-order alert', () => {
     const { text } = await storedState(h.url, 1).then((s) => ({ text: JSON.parse(s.state.app_text) as Record<string, string> }));
     await page.getByRole('button', { name: text.s_assign_delivery }).click();
     await page.waitForURL(`**/dboy/${delivery.id}`);
-    await page.locator('ion-select').click();
+    await page.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    const chosen = await page.locator('ion-select').evaluate((el) => (el as unknown as { value: unknown }).value);
+    const chosen = await page.getByTestId('dboy-select').evaluate((el) => (el as unknown as { value: unknown }).value);
     expect(chosen).toBeTruthy();
 
     const id = await operatorOrder(h.dataDir);
@@ -137,7 +137,7 @@ describe('the new-order alert', () => {
     await notice.getByText('A new order has arrived').waitFor();
     await expect.poll(() => plays(page)).toBeGreaterThan(0);
     expect(page.url()).toMatch(new RegExp(`/dboy/${delivery.id}$`));
-    expect(await page.locator('ion-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toEqual(chosen);
+    expect(await page.getByTestId('dboy-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toEqual(chosen);
     expect(await page.getByRole('button', { name: text.s_assign_btn }).isDisabled()).toBe(false);
 
     await notice.getByRole('button', { name: 'Show orders' }).click();
