@@ -109,7 +109,8 @@ export class HomePage implements ScreenHooks {
       this.overview = recordOrUndefined<OrderOverview>(res.overview);
       this.complete = listOrUndefined<Order>(res.complete);
       this.cancel = listOrUndefined<Order>(res.cancel);
-      this.store_open = sameValue(this.store?.open, StoreState.Open);
+      // a load sent before the app last switched the store reports the state before the switch
+      if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
       this.ctx.store.setJson('cate', res.cate);
       this.ctx.store.setJson('unit', res.unit);
       const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
@@ -145,6 +146,7 @@ export class HomePage implements ScreenHooks {
   private sendStoreState(on: boolean, settled: () => void = () => {}, answered: () => void = settled): void {
     const before = this.store_open;
     const change = ++this.switchChanges;
+    this.orders.storeChanging();
     this.store_open = on;
     const revert = loadingHandle().onFailure(() => {
       if (change === this.switchChanges) this.store_open = before;

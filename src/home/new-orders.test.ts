@@ -249,6 +249,23 @@ describe('answers out of order', () => {
     expect(ids(alert.unseen)).toEqual([2, 1]);
   });
 
+  it('a load on its way while the store is switched does not switch it back', async () => {
+    const { page, backend } = overview();
+    backend.answer('homepage', answer([]));
+    page.onWillEnter();
+    await settle();
+    const release = backend.hold('homepage', { ...answer([]), store: { name: 'Pizza Place', open: 0 } });
+    page.loadData();
+    page.switchChanged(false);
+    release();
+    await settle();
+    expect(page.store_open).toBe(false);
+    backend.answer('homepage', { ...answer([]), store: { name: 'Pizza Place', open: 0 } });
+    page.loadData();
+    await settle();
+    expect(page.store_open).toBe(true); // a load sent after the switch shows the back end's state
+  });
+
   it('answers in order are all taken', async () => {
     const { page, backend } = overview();
     backend.answer('homepage', answer([order(1)]));

@@ -57,6 +57,7 @@ export function unseenOrders(orders: readonly Order[], seen: (id: string) => boo
 export class LoadOrder {
   private issued = 0;
   private shown = 0;
+  private changedAfter = 0;
 
   next(): number {
     return ++this.issued;
@@ -67,6 +68,15 @@ export class LoadOrder {
     if (ticket <= this.shown) return false;
     this.shown = ticket;
     return true;
+  }
+
+  /** What the loads report is being changed now (the store opened or closed): loads on their way report the state before. */
+  changing(): void {
+    this.changedAfter = this.issued;
+  }
+
+  sentBefore(ticket: number): boolean {
+    return ticket <= this.changedAfter;
   }
 }
 
@@ -149,6 +159,15 @@ export class OrderWatch {
   accept(ticket: number): boolean {
     this.reloadFailures = 0;
     return this.loads.accept(ticket);
+  }
+
+  /** The store is being opened or closed: the answers of loads already sent show the state before. */
+  storeChanging(): void {
+    this.loads.changing();
+  }
+
+  sentBeforeStoreChange(ticket: number): boolean {
+    return this.loads.sentBefore(ticket);
   }
 
   /** The handle of a background reload: no overlay, no message; a failure counts towards the warning. */
