@@ -4,7 +4,7 @@
 // (default 20), one after the other; for each order the time from the
 // command's start and from its end to the banner naming the order is taken in
 // the page, then the median and the maximum are printed (nothing is asserted).
-//   npm run bench:alert        (CHROME_PATH or chromium on the PATH)
+//   npm run bench -- alert        (CHROME_PATH or chromium on the PATH)
 // The app is built into dist-bench/ when that is missing; delete it to rebuild.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
