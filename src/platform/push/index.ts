@@ -1,8 +1,8 @@
 import { isNativeShell } from '../native-shell';
 import { warn } from './collect';
-import type { PushClient, PushHandler, PushOptions } from './definitions';
+import type { PushClient, PushHandler, PushOptions, PushState } from './definitions';
 
-export type { PushClient, PushNotification, PushHandler, PushOptions } from './definitions';
+export type { PushClient, PushNotification, PushHandler, PushOptions, PushState } from './definitions';
 
 /** Takes the set-up calls and delivers nothing: stands in when no client could be loaded. */
 export class SilentPush implements PushClient {
@@ -12,6 +12,7 @@ export class SilentPush implements PushClient {
   handleNotificationReceived() {}
   handleNotificationOpened() {}
   sendTag() {}
+  handleStateChange() {}
   endInit() {}
 }
 
@@ -80,6 +81,12 @@ export class DeferredPush implements PushClient {
 
   sendTag(options: { key: string; value: string }) {
     this.call((c) => c.sendTag(options));
+  }
+
+  /** Until the client is opened, the registration is starting; the client then tells its own state. */
+  handleStateChange(handler: (state: PushState) => void) {
+    if (!this.client) handler('starting');
+    this.call((c) => c.handleStateChange(handler));
   }
 
   endInit() {
