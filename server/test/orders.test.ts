@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/codes.ts';
 import { createOrder } from '../src/orders.ts';
-import { client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, OTHER, type Order } from './helpers.ts';
 
 const m = marketPerTest();
 let demo: ReturnType<typeof client>;
@@ -52,7 +52,7 @@ describe('orderProcess', () => {
     const res = await demo.get(`orderProcess?id=${id}&status=3&dboy=${dboy}`);
     expect(res).toMatchObject({ status: 200, body: { data: 3 } });
     expect(row(id)).toEqual({ status: 3, dboy_id: dboy });
-    const listed = (await demo.get('homepage?id=1&lid=1&status=0')).body.data.find((o: any) => o.id === id);
+    const listed = (await demo.get('homepage?id=1&lid=1&status=0')).body.data.find((o: Order) => o.id === id);
     expect(listed.status).toBe(3);
   });
 
