@@ -6,7 +6,22 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'data/', 'coverage/', 'android/', 'ios/', 'test-results/'] },
+  // generated and installed folders, as .gitignore lists them
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'dist-e2e/',
+      '**/dist-bench/',
+      '**/data/',
+      '**/coverage/',
+      '**/test-results/',
+      '**/shots/',
+      '**/.vite/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
