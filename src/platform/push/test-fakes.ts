@@ -1,5 +1,5 @@
 /** Fakes of the push providers' transports, for the push clients' tests. */
-import type { PushClient } from './definitions';
+import type { PushClient, PushNotification } from './definitions';
 import type { NativeOneSignal } from './native';
 import type { EventStream, EventStreamConstructor } from './local';
 import type { WebOneSignal, WebPushGlobal } from './web';
@@ -122,9 +122,9 @@ export function setUp(
   client: PushClient,
   { userId, mode = 'inAppAlert' }: { userId?: string; mode?: 'inAppAlert' | 'notification' | 'none' } = {},
 ) {
-  const alerts: unknown[] = [];
-  const received: unknown[] = [];
-  const opened: unknown[] = [];
+  const alerts: PushNotification[] = [];
+  const received: PushNotification[] = [];
+  const opened: PushNotification[] = [];
   client.startInit({ appId: 'app 1&x', googleProjectNumber: '123456' });
   client.inFocusDisplaying({ mode });
   client.handleInAppAlert((n) => alerts.push(n));
