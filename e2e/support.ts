@@ -36,7 +36,7 @@ export interface Harness {
   db: RunningServer['db'];
   browser: Browser;
   /** A fresh phone-sized browser profile (empty local storage) on the app. */
-  phone(options?: { width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(options?: { width?: number; height?: number; colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -57,8 +57,8 @@ export function useHarness(): Harness {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    harness.phone = async ({ width = 390, height = 844 } = {}) => {
-      const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url });
+    harness.phone = async ({ width = 390, height = 844, colorScheme = 'light' } = {}) => {
+      const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url, colorScheme });
       const page = await context.newPage();
       openPages.push(page);
       page.on('pageerror', (error) => console.error('page error:', error.message));
