@@ -1,6 +1,12 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
 import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
 
+/** Long enough to read a toast at arm's length. */
+export const TOAST_MIN_MS = 4000;
+
+/** The class of every alert the app shows (its own and a select's choices): large buttons. */
+export const ALERT_CLASS = 'app-alert';
+
 /** The overlays drawn by Ionic. */
 export class IonicUi implements Ui {
   showLoading({ message, spinner, duration }: LoadingOptions = {}): Loading {
@@ -19,13 +25,22 @@ export class IonicUi implements Ui {
     });
   }
 
-  toast(message: string, duration = 3000, color?: ToastColor): void {
-    void toastController.create({ message, duration, position: 'top', color }).then((t) => t.present());
+  toast(message: string, duration = TOAST_MIN_MS, color?: ToastColor): void {
+    // shown over the red header: a light toast, the failure one in dark red text rather than on a red ground
+    const cssClass = color === 'danger' ? ['app-toast', 'failure'] : ['app-toast'];
+    void toastController
+      .create({ message, duration: Math.max(duration, TOAST_MIN_MS), position: 'top', cssClass })
+      .then((t) => t.present());
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
     void alertController
-      .create({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) })
+      .create({
+        header,
+        message,
+        cssClass: ALERT_CLASS,
+        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })),
+      })
       .then((a) => a.present());
   }
 
