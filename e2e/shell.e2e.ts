@@ -49,8 +49,9 @@ describe('start-up and the side menu', () => {
     expect(after.user_data).toBe(state.user_data);
     await page.reload();
     await page.waitForURL('**/login');
-    // the menu is built after start-up, which the address reaches first
-    await expect.poll(() => menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
+    // nobody is logged in: no side menu, even at a width that shows it beside the screen
+    await page.getByText(lang.text.login_title!, { exact: true }).waitFor();
+    expect(await menu.getByText(user!.name, { exact: true }).isVisible()).toBe(false);
   });
 
   it('a session the back end does not know ends on the login screen', async () => {
