@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ONESIGNAL_WEB_WORKER, workerFile } from './src/app/service-worker';
+import { ONESIGNAL_WEB_WORKER, workerFile } from './src/app/service-worker.ts';
 
 // Ionic's component modules carry no side-effect flags; marking them free of
 // side effects lets the bundler drop the components the app never imports.

@@ -14,7 +14,10 @@ export const appEnv = {
 };
 
 export default function setup() {
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+  // Vite's own warnings about the bundle may follow; they are not test results.
+  console.log('Browser tests: building the app into dist-e2e/ (vite build)');
+  // dist-e2e/ is the tests' own: no lock, which would stop an `npm start` building dist/ meanwhile.
+  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...appEnv },

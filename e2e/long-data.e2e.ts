@@ -47,8 +47,8 @@ describe('long data on a phone screen', () => {
 
     await row.click();
     await page.waitForURL('**/detail');
-    await page.getByText(`#${id}`).first().waitFor();
-    expect(await page.getByText(/Plate Dish \d+ /).count()).toBe(40);
+    await page.getByText(`#${id}`, { exact: true }).filter({ visible: true }).waitFor();
+    expect(await page.getByTestId('line-row').filter({ hasText: /Plate Dish \d+ / }).count()).toBe(40);
     expect(await overflow(page)).toBe(0);
   });
 });

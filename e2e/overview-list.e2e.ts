@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createOrder } from '../server/src/orders';
 import { storedState } from './api';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 const ORDERS = 300;
@@ -45,8 +45,8 @@ describe('a long order overview', () => {
     }, lastId, { polling: 'raf' });
     expect(await rows.count()).toBeLessThan(40);
 
-    await rows.filter({ has: page.locator('.order-id', { hasText: new RegExp(`^${lastId}$`) }) }).click();
+    await orderRow(page, lastId).click();
     await page.waitForURL('**/detail');
-    await page.getByText(`#${lastId}`).first().waitFor();
+    await page.getByText(`#${lastId}`, { exact: true }).waitFor();
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getLang, loginAs } from './api';
 import { root } from './build-app';
-import { DEMO, screenshotOnFailure, storage, useHarness } from './support';
+import { answerAlert, DEMO, orderRow, screenshotOnFailure, storage, useHarness } from './support';
 
 const h = useHarness();
 const run = promisify(execFile);
@@ -25,16 +25,16 @@ async function arrive(page: Page, languageName: string) {
   await page.goto('/');
   await page.waitForURL('**/lang');
   await page.getByText(languageName, { exact: true }).click();
-  await page.getByRole('button', { name: langs.text.update_lang }).click();
+  await page.getByRole('button', { name: langs.text.update_lang, exact: true }).click();
   await page.waitForURL('**/login');
-  await page.getByLabel(text.email!).fill(DEMO.email);
-  await page.getByLabel(text.login_password!).fill(DEMO.password);
-  await page.getByRole('button', { name: text.login_button }).click();
+  await page.getByLabel(text.email!, { exact: true }).fill(DEMO.email);
+  await page.getByLabel(text.login_password!, { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: text.login_button, exact: true }).click();
   await page.waitForURL('**/home');
   return text;
 }
 
-const row = (page: Page, order: Order) => page.getByTestId('order-row').filter({ hasText: order.name });
+const row = (page: Page, order: Order) => orderRow(page, order.id);
 
 describe('the road of a new order', () => {
   it.each([
@@ -44,33 +44,35 @@ describe('the road of a new order', () => {
     screenshotOnFailure(`road-${dir}`);
     const { page } = await h.phone();
     const text = await arrive(page, language);
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    // the login restarts the app: the direction is set once the new run has started
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
 
     const before = await orders();
     const order = before.data.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
     expect(order, 'a new delivery order is seeded').toBeTruthy();
-    for (const o of before.data) await expect.poll(() => row(page, o).count()).toBe(1);
+    for (const o of before.data) await row(page, o).waitFor();
     await row(page, order).click();
 
     await page.waitForURL('**/detail');
-    await expect.poll(() => page.getByText(`${text.d_view_detail} #${order.id}`).count()).toBeGreaterThan(0);
-    await page.getByRole('button', { name: text.s_confirm_order }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes', exact: true }).click();
-    await page.getByText(text.s_order_status_msg!).first().waitFor();
-    await page.getByRole('button', { name: text.s_assign_delivery }).click();
+    await page.getByText(`${text.d_view_detail} #${order.id}`, { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: text.s_confirm_order, exact: true }).click();
+    await answerAlert(page, 'Yes');
+    await page.getByText(text.s_order_status_msg!, { exact: true }).waitFor();
+    await page.getByRole('button', { name: text.s_assign_delivery, exact: true }).click();
 
     await page.waitForURL(`**/dboy/${order.id}`);
-    const submit = page.getByRole('button', { name: text.s_assign_btn });
+    const submit = page.getByRole('button', { name: text.s_assign_btn, exact: true });
+    await submit.waitFor();
     expect(await submit.isDisabled()).toBe(true);
-    await page.locator('ion-select').click();
+    await page.getByTestId('dboy-select').click();
     const option = page.locator('ion-alert .alert-radio-button').first();
     const person = (await option.innerText()).trim();
     await option.click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await answerAlert(page, 'OK');
     await submit.click();
-    await page.getByText('Order Assigned Successfully.').waitFor();
+    await page.getByText('Order Assigned Successfully.', { exact: true }).waitFor();
     await page.waitForURL('**/home');
-    await expect.poll(() => row(page, order).innerText()).toContain(text.s_delivery_assign_status!);
+    await row(page, order).getByText(text.s_delivery_assign_status!, { exact: true }).waitFor();
     expect(person).not.toBe('');
 
     const after = await orders();
@@ -84,15 +86,18 @@ describe('the road of a new order', () => {
     const order = (await orders()).data.find((o) => String(o.status) === '0')!;
     await row(page, order).click();
     await page.waitForURL('**/detail');
-    await page.getByRole('button', { name: text.s_canceled_order }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel', exact: true }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const cancelOrder = page.getByRole('button', { name: text.s_canceled_order, exact: true });
+    await cancelOrder.click();
+    await answerAlert(page, 'Cancel');
     expect(String((await orders()).data.find((o) => String(o.id) === String(order.id))!.status)).toBe('0');
-    await page.getByRole('button', { name: text.s_canceled_order }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes', exact: true }).click();
+    await cancelOrder.click();
+    await answerAlert(page, 'Yes');
     await page.waitForURL('**/home');
-    await page.locator('ion-segment-button:visible', { hasText: text.s_cancel_order }).click();
-    await expect.poll(() => row(page, order).count()).toBe(1);
+    await page
+      .locator('ion-segment-button')
+      .filter({ visible: true, has: page.getByText(text.s_cancel_order!, { exact: true }) })
+      .click();
+    await row(page, order).waitFor();
     expect((await orders()).cancel.map((o) => String(o.id))).toContain(String(order.id));
   });
 
@@ -101,14 +106,20 @@ describe('the road of a new order', () => {
     const { page } = await h.phone();
     const text = await arrive(page, 'English');
     const toggle = page.getByTestId('store-switch').locator('ion-toggle');
+    const switched = () => page.waitForResponse((res) => res.url().includes('/api/store/storeOpen/'));
     await page.getByText(text.s_store_open!, { exact: true }).waitFor();
+    let answered = switched();
     await toggle.click();
+    await answered;
     await page.getByText(text.store_close!, { exact: true }).waitFor();
-    await expect.poll(async () => String((await orders()).store.open)).toBe('1');
+    expect(String((await orders()).store.open)).toBe('1');
+    answered = switched();
     await toggle.click();
-    await expect.poll(async () => String((await orders()).store.open)).toBe('0');
+    await answered;
+    await page.getByText(text.s_store_open!, { exact: true }).waitFor();
+    expect(String((await orders()).store.open)).toBe('0');
 
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button').filter({ visible: true }).click();
     await page.locator('ion-menu').getByText(text.logout!, { exact: true }).click();
     await page.waitForURL('**/login');
     expect((await storage(page)).user_id).toBe('null');
@@ -117,12 +128,13 @@ describe('the road of a new order', () => {
   it('a new order placed by the operator reaches an open overview at once', async () => {
     screenshotOnFailure('push');
     const { page } = await h.phone();
+    // Start-up after login registers the device, tags it with the store and opens its stream.
+    const listening = page.waitForResponse((res) => res.url().includes('/sandbox/push/stream?') && res.ok());
     await arrive(page, 'English');
-    // Start-up after login registers the device; wait until the stream is open.
-    await page.waitForTimeout(500);
+    await listening;
     const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], { cwd: root, env: { ...process.env, DATA_DIR: h.dataDir } });
     const id = stdout.trim().split(/\s+/).pop()!;
-    await page.getByTestId('order-row').filter({ has: page.locator('.order-id', { hasText: new RegExp(`^${id}$`) }) }).waitFor({ timeout: 15_000 });
+    await orderRow(page, id).waitFor({ timeout: 15_000 });
     expect(page.url()).toMatch(/\/home$/);
   });
 });

@@ -10,7 +10,9 @@ describe('start-up and the side menu', () => {
     const { page } = await h.phone();
     await page.goto('/home');
     await page.waitForURL('**/lang');
-    await expect.poll(() => page.locator('ion-item').count()).toBeGreaterThan(2);
+    const languages = (await storedState(h.url, 1)).lang.data;
+    expect(languages.length).toBeGreaterThan(2);
+    for (const language of languages) await page.getByText(language.name, { exact: true }).waitFor();
   });
 
   it('a stored language lands on login; a deep link or a reload goes through the same decision', async () => {
@@ -34,8 +36,8 @@ describe('start-up and the side menu', () => {
     await page.goto('/product/0');
     await page.waitForURL('**/home');
     const menu = page.locator('ion-menu');
-    await expect.poll(() => menu.getByText(user!.name, { exact: true }).isVisible()).toBe(true);
-    expect(await menu.getByText(user!.phone, { exact: true }).isVisible()).toBe(true);
+    await menu.getByText(user!.name, { exact: true }).waitFor();
+    await menu.getByText(user!.phone, { exact: true }).waitFor();
     for (const key of ['menu_home', 'menu_my_account', 's_menu_item', 'd_my_order', 'menu_lang', 'menu_contact']) {
       expect(await menu.getByText(lang.text[key]!, { exact: true }).count()).toBe(1);
     }
@@ -75,6 +77,8 @@ describe('start-up and the side menu', () => {
     await seedStorage(page, state);
     await page.goto('/');
     await page.waitForURL('**/home');
+    await page.locator('ion-menu').waitFor();
+    await page.locator('#main').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const menuBox = await page.locator('ion-menu').boundingBox();
     const mainBox = await page.locator('#main').boundingBox();

@@ -1,12 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerAlert, DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
 /** The screens in the document: every ion-page of the main outlet, hidden ones included. */
 const screens = (page: Page) => page.locator('#main > .ion-page');
+const SCREENS = '#main > .ion-page';
+
+/** Waits until the main outlet holds `n` screens (a leaving one goes after its animation). */
+const screensAre = (page: Page, n: number) =>
+  page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [SCREENS, n] as const);
 
 /**
  * A press of the phone's back button, as Ionic dispatches it: every listener
@@ -41,19 +46,19 @@ describe('the stack after a screen returns to the root', () => {
     await row.click();
 
     await page.waitForURL('**/detail');
-    await page.getByRole('button', { name: text.s_confirm_order }).click();
-    await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByRole('button', { name: text.s_assign_delivery }).click();
+    await page.getByRole('button', { name: text.s_confirm_order, exact: true }).click();
+    await answerAlert(page, 'Yes');
+    await page.getByRole('button', { name: text.s_assign_delivery, exact: true }).click();
 
     await page.waitForURL('**/dboy/*');
-    await expect.poll(() => screens(page).count()).toBe(3);
-    await page.locator('ion-select').click();
+    await screensAre(page, 3);
+    await page.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: text.s_assign_btn }).click();
+    await answerAlert(page, 'OK');
+    await page.getByRole('button', { name: text.s_assign_btn, exact: true }).click();
 
     await page.waitForURL('**/home');
-    await expect.poll(() => screens(page).count()).toBe(1);
+    await screensAre(page, 1);
     expect(await screens(page).getByTestId('store-switch').count()).toBe(1);
 
     await hardwareBack(page);

@@ -27,12 +27,12 @@ describe('the open/closed switch when the back end does not take the change', ()
     const banner = page.getByTestId('store-state');
     const toggle = page.getByTestId('store-switch').locator('ion-toggle');
     const checked = () => toggle.evaluate((el) => (el as HTMLInputElement).checked);
-    await expect.poll(() => banner.innerText()).toBe(lang.text.s_store_open);
+    await banner.and(page.getByText(lang.text.s_store_open!, { exact: true })).waitFor();
     expect(await checked()).toBe(true);
 
     await toggle.click();
     await page.getByText(FAILED_REQUEST_MESSAGE, { exact: true }).waitFor();
-    await expect.poll(() => banner.innerText()).toBe(lang.text.s_store_open);
+    expect((await banner.innerText()).trim()).toBe(lang.text.s_store_open);
     expect(await checked()).toBe(true);
     expect(await storeOpenState()).toBe('0');
   });

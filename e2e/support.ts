@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, onTestFailed } from 'vitest';
-import { startServer, type RunningServer } from '../server/src/app';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { root } from './build-app';
 
 /** Chromium from CHROME_PATH or the PATH. */
@@ -35,21 +35,23 @@ export interface Harness {
   /** The back end's database, to prepare data no screen can make. */
   db: RunningServer['db'];
   browser: Browser;
-  /** A fresh phone-sized browser profile (empty local storage) on the app. */
+  /**
+   * A fresh phone-sized browser profile (empty local storage) on the app, closed
+   * when the test ends; a failing test first leaves a screenshot in test-results/.
+   */
   phone(options?: { width?: number; height?: number; colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
  * Starts the reference back end on a free loopback port with a database of its
  * own, serving the app built for the tests, and a headless Chromium.
- * Failing tests leave a screenshot in test-results/.
  */
-export function useHarness(): Harness {
+export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> = {}): Harness {
   const harness = {} as Harness & { close?: () => Promise<void> };
 
   beforeAll(async () => {
     harness.dataDir = mkdtempSync(join(tmpdir(), 'store-e2e-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false });
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false, ...serverOptions });
     harness.url = server.url.replace(/\/$/, '');
     harness.close = server.close;
     harness.db = server.db;
@@ -60,8 +62,11 @@ export function useHarness(): Harness {
     harness.phone = async ({ width = 390, height = 844, colorScheme = 'light' } = {}) => {
       const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url, colorScheme });
       const page = await context.newPage();
-      openPages.push(page);
       page.on('pageerror', (error) => console.error('page error:', error.message));
+      onTestFinished(async ({ task }) => {
+        if (task.result?.state === 'fail') await screenshot(page, shotName ?? task.name);
+        await context.close();
+      });
       return { context, page };
     };
   });
@@ -75,18 +80,36 @@ export function useHarness(): Harness {
   return harness;
 }
 
-// Each test file runs in a module of its own, so these are the file's pages.
-const openPages: Page[] = [];
+let shotName: string | undefined;
 
-/** Call at the start of a test: a failure saves a screenshot of every open page. */
+/** Names the screenshots a failure of the current test leaves in test-results/. */
 export function screenshotOnFailure(name: string) {
-  onTestFailed(async () => {
-    const dir = join(root, 'test-results');
-    mkdirSync(dir, { recursive: true });
-    await Promise.all(
-      openPages.filter((p) => !p.isClosed()).map((p, i) => p.screenshot({ path: join(dir, `${name.replace(/\W+/g, '-')}-${i}.png`) }).catch(() => {})),
-    );
-  });
+  shotName = name;
+  onTestFinished(() => void (shotName = undefined));
+}
+
+async function screenshot(page: Page, name: string) {
+  const dir = join(root, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  if (!page.isClosed()) await page.screenshot({ path: join(dir, `${name.replace(/\W+/g, '-')}.png`) }).catch(() => {});
+}
+
+/**
+ * Presses the button `name` of the open alert and waits until the alert has
+ * gone: while it leaves, its backdrop still covers the page.
+ */
+export async function answerAlert(page: Page, name: string) {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name, exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('ion-alert') === null);
+}
+
+/** The order rows showing order `id` on a visible page (hidden pages of the navigation stack keep theirs). */
+export function orderRow(page: Page, id: number | string) {
+  return page
+    .getByTestId('order-row')
+    .filter({ visible: true })
+    .filter({ has: page.locator('.order-id').getByText(String(id), { exact: true }) });
 }
 
 /** Sets local storage before the app starts, as an earlier run would have left it. */

@@ -9,10 +9,11 @@ import { appEnv, root } from './build-app';
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+/** A build of its own into a folder of its own: Vite's one-build-per-project lock would trip over `npm start`'s build in another test file. */
 function build(push: string) {
   const outDir = mkdtempSync(join(tmpdir(), `store-build-${push}-`));
   dirs.push(outDir);
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, ...appEnv, APP_PUSH: push, NODE_ENV: 'production' },
   });

@@ -4,8 +4,10 @@
 // the app, the API, the pictures and the sandboxes on one address.
 //   PORT (8100), HOST (127.0.0.1), DATA_DIR (data/); extra arguments go to the
 //   server, e.g. `npm start -- --reset`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -48,29 +50,57 @@ function buildReason() {
   return undefined;
 }
 
+const port = process.env.PORT || '8100';
+const host = process.env.HOST || '127.0.0.1';
+
+/** The running child (the build, then the server); SIGINT and SIGTERM go on to it. */
+let child;
+let stopping;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = signal;
+    child?.kill(signal);
+  });
+}
+
+function run(args, env) {
+  child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
+  return new Promise((done) => child.on('exit', (code, signal) => done(code ?? 128 + (constants.signals[signal] ?? 0))));
+}
+
+// A taken port is told before a build that would take a while; the server tells it too.
+const portNumber = /^\d{1,5}$/.test(port) ? Number(port) : 0; // a bad value is the server's to explain
+const taken = await new Promise((done) => {
+  if (portNumber < 1 || portNumber > 65535) return done(false);
+  const probe = createServer();
+  probe.once('error', (err) => done(err.code === 'EADDRINUSE'));
+  probe.listen({ port: portNumber, host, exclusive: true }, () => probe.close(() => done(false)));
+});
+if (taken) {
+  console.error(`Port ${port} on ${host} is already in use by another program: stop that program, or choose another port with the PORT setting (for example PORT=${portNumber === 65535 ? 8101 : portNumber + 1} npm start).`);
+  process.exit(1);
+}
+
 const reason = buildReason();
 if (reason) {
   console.log(`Building the app (${reason})…`);
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...buildEnv } });
-  if (result.status !== 0) {
+  const status = await run([join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, ...buildEnv });
+  if (stopping) process.exit(status);
+  if (status !== 0) {
     console.error('The app build failed; see above.');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
   writeFileSync(stampFile, JSON.stringify(buildEnv));
 } else if (!existsSync(join(dist, 'index.html'))) {
   console.warn('No app to build yet (index.html is missing); starting the back end alone.');
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: process.env.PORT || '8100',
-    HOST: process.env.HOST || '127.0.0.1',
-    DATA_DIR: resolve(root, process.env.DATA_DIR || 'data'),
-    DIST_DIR: dist,
-  },
+if (stopping) process.exit(128 + constants.signals[stopping]);
+const status = await run(['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
+  ...process.env,
+  PORT: port,
+  HOST: host,
+  DATA_DIR: resolve(root, process.env.DATA_DIR || 'data'),
+  DIST_DIR: dist,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(status);

@@ -24,12 +24,16 @@ import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { openCamera } from './platform/camera';
 import { lazyCardTokeniser } from './platform/card';
 import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
+import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openPush } from './platform/push';
+import { lazyPrinter } from './platform/print';
+import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
 async function boot() {
@@ -52,17 +56,21 @@ async function boot() {
     store,
     fetch: (input, init) => fetch(input, init),
     timeoutMs: settings.requestTimeoutMs,
+    uploader: openUploader(),
     onFailure: failedRequestHandler(ui, store, nav),
   });
-  const [device, push, links] = await Promise.all([
+  const [device, push, links, camera, files] = await Promise.all([
     openDevice(),
-    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs }),
+    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
     openLinks(settings.apiUrl),
+    openCamera(),
+    openFileStorage(),
   ]);
   const ctx: AppContext = {
-    store, server, nav, ui, clock: systemClock, settings, device, push, links,
+    store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+    printer: lazyPrinter(),
   };
 
   // Start-up decides the first screen before the router reads the address.
@@ -79,7 +87,8 @@ async function boot() {
   });
   await router.isReady();
   app.mount('#app');
-  void prefetchScreens();
+  // the attribute tells that no navigation needs the network any more
+  void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
 }
 
 void boot();

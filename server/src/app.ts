@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { openDatabase, type Db } from './db.ts';
+import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { HttpError } from './http.ts';
+import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
@@ -13,8 +14,9 @@ import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
 import { storeApi } from './routes/store/index.ts';
 import { DEMO_LOGIN, isSeeded, seedMarketplace, writeMedia } from './seed/index.ts';
+import { DEFAULT_LIMITS, type Limits } from './throttle.ts';
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = UPLOAD_LIMITS.fileSize;
 const DB_FILE = 'marketplace.db';
 
 export interface ServerOptions {
@@ -31,6 +33,12 @@ export interface ServerOptions {
   logger?: boolean | FastifyServerOptions['logger'];
   /** How often queued push notifications are picked up (ms). */
   pushPollMs?: number;
+  /** How often the notification streams get a heartbeat (ms). */
+  pushHeartbeatMs?: number;
+  /** Throttling limits other than the defaults. */
+  limits?: Partial<Limits>;
+  /** Largest picture upload, in bytes. Default MAX_UPLOAD_BYTES. */
+  maxUploadBytes?: number;
   /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
   closeTimeoutMs?: number;
 }
@@ -43,7 +51,7 @@ export interface Marketplace {
 }
 
 /** Opens the data directory's database, migrating it and seeding it on first use. */
-export async function openMarketplace(dataDir: string, reset = false): Promise<Marketplace> {
+export async function openMarketplace(dataDir: string, reset = false, busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS): Promise<Marketplace> {
   const dir = resolve(dataDir);
   const uploadsDir = join(dir, 'uploads');
   const mediaDir = join(dir, 'media');
@@ -53,7 +61,7 @@ export async function openMarketplace(dataDir: string, reset = false): Promise<M
     rmSync(mediaDir, { recursive: true, force: true });
   }
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(join(dir, DB_FILE));
+  const db = openDatabase(join(dir, DB_FILE), undefined, busyTimeoutMs);
   if (!isSeeded(db)) await seedMarketplace(db, mediaDir);
   else writeMedia(mediaDir);
   return { db, dataDir: dir, uploadsDir, mediaDir };
@@ -85,7 +93,14 @@ export interface BuiltApp {
 export async function buildApp(marketplace: Marketplace, options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {}): Promise<BuiltApp> {
   const { db, uploadsDir, mediaDir } = marketplace;
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
-  const hub = new PushHub(db, { pollMs: options.pushPollMs });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const hub = new PushHub(db, {
+    pollMs: options.pushPollMs,
+    heartbeatMs: options.pushHeartbeatMs,
+    streamsPerDevice: limits.streamsPerDevice,
+    onError: (err) => app.log.error({ err }, 'push delivery failed'),
+  });
+  const maxUpload = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -94,7 +109,12 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('www-authenticate', 'Bearer');
+      reply.headers(err.headers);
       return reply.status(err.status).send({ error: err.message, ...err.extra });
+    }
+    if (isBusy(err)) {
+      req.log.warn({ code: err.code }, 'database busy');
+      return reply.status(503).header('retry-after', '1').send({ error: 'the store is busy with another change; try again in a moment' });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
@@ -103,7 +123,8 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     }
     let message = err.message;
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
-    if (status === 413) message = `too large: at most ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB for a picture, 1 MB for other bodies`;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'the body is too large: at most 1 MB';
+    else if (status === 413) message = `too large: at most ${megabytes(maxUpload)} MB for a picture, 1 MB for other bodies`;
     return reply.status(status).send({ error: message });
   });
 
@@ -126,7 +147,7 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   });
 
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 10, parts: 12, fieldSize: 4096 },
+    limits: { ...UPLOAD_LIMITS, fileSize: maxUpload },
   });
 
   const pictureHeaders = (reply: FastifyReply) => {
@@ -150,10 +171,10 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
   }
 
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir });
+  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
-  await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub });
+  await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
 
   // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
   app.setNotFoundHandler(async (req, reply) => {

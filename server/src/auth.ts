@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db.ts';
+import { isBusy, type Db } from './db.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -9,9 +9,21 @@ function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptO
 
 // Cost parameters travel inside each hash, so they can be raised later
 // without invalidating stored passwords.
-const COST = { N: 1 << 15, r: 8, p: 1 };
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+/** What new hashes cost: scrypt at N = 2^17 (128 MiB, about a quarter of a second). */
+export const PASSWORD_COST: HashCost = { N: 1 << 17, r: 8, p: 1 };
+let COST = PASSWORD_COST;
+/** Changes the cost of new hashes, for the back end's own tests, which log in hundreds of times. */
+export function setPasswordCost(cost: HashCost): void {
+  COST = cost;
+}
 const KEY_LENGTH = 32;
-const MAX_MEM = 64 * 1024 * 1024;
+/** scrypt needs 128·N·r bytes: 128 MiB at the cost above; stored hashes may not ask for more. */
+const MAX_MEM = 160 * 1024 * 1024;
 
 /** `scrypt$N$r$p$salt$key`, salt and key in base64url. */
 export async function hashPassword(password: string): Promise<string> {
@@ -20,10 +32,24 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+function costOf(stored: string): { N: number; r: number; p: number } | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  return { N, r, p };
+}
+
+/** Whether a stored hash was made with a lower cost than new ones get. */
+export function needsRehash(stored: string): boolean {
+  const cost = costOf(stored);
+  return !cost || cost.N < COST.N || cost.r < COST.r || cost.p < COST.p;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const cost = costOf(stored);
+  if (!cost) return false;
+  const { N, r, p } = cost;
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: MAX_MEM });
@@ -43,6 +69,7 @@ export function sha256(text: string): string {
 
 /** Sessions end after this long without a request. */
 const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+const SESSION_SLIDE_MS = 60_000;
 
 /** Issues a session token; only its SHA-256 is kept. */
 export function createSession(db: Db, storeId: number): string {
@@ -58,21 +85,31 @@ export function createSession(db: Db, storeId: number): string {
 /** The store id of a live session, sliding its expiry; undefined when unknown or expired. */
 export function sessionStore(db: Db, token: string): number | undefined {
   const hash = sha256(token);
-  const row = db.prepare('SELECT store_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { store_id: number; expires_at: string }
+  const row = db.prepare('SELECT store_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { store_id: number; last_used_at: string; expires_at: string }
     | undefined;
   if (!row) return undefined;
   const now = Date.now();
-  if (Date.parse(row.expires_at) <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    return undefined;
+  if (Date.parse(row.expires_at) <= now) return undefined;
+  // Sliding the expiry is a write: done at most once a minute, and skipped
+  // while another process holds the write lock, so that reads never wait for it.
+  if (now - Date.parse(row.last_used_at) >= SESSION_SLIDE_MS) {
+    try {
+      db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
+        new Date(now).toISOString(),
+        new Date(now + SESSION_IDLE_MS).toISOString(),
+        hash,
+      );
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+    }
   }
-  db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
-    new Date(now).toISOString(),
-    new Date(now + SESSION_IDLE_MS).toISOString(),
-    hash,
-  );
   return row.store_id;
+}
+
+/** Ends one session (a logout). */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
 }
 
 /** After a password change only the session that made it stays valid. */

@@ -3,15 +3,30 @@ import { MIGRATIONS, type Migration } from './migrations.ts';
 
 export type Db = Database.Database;
 
+/**
+ * How long a connection waits for another process's write lock (the order
+ * command writes the same file). The driver waits on the event loop, so the
+ * server keeps this short and answers 503 past it; a command line can wait longer.
+ */
+export const SERVER_BUSY_TIMEOUT_MS = 250;
+export const COMMAND_BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (or creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS): Db {
+export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS, busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS): Db {
   const db = new Database(file);
+  // a fresh file's migrations may wait for another opener's
+  db.pragma(`busy_timeout = ${Math.max(COMMAND_BUSY_TIMEOUT_MS, busyTimeoutMs)}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // the order command writes from another process
-  db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   return db;
+}
+
+/** Whether an error is SQLite's "another connection holds the lock" (SQLITE_BUSY*, SQLITE_LOCKED*). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 export function schemaVersion(db: Db): number {

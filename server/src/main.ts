@@ -1,8 +1,10 @@
 // Runs the reference back end:  tsx server/src/main.ts [--reset] [--no-listen] [--port N] [--host H]
-// Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL.
+// Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_LOGIN, openMarketplace, startServer } from './app.ts';
+import { DEMO_LOGIN, openMarketplace, startServer, type RunningServer } from './app.ts';
+import { listenProblem, parsePort, portProblem } from './listen.ts';
+import { logSettings } from './log.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const { values } = parseArgs({
@@ -22,24 +24,44 @@ if (values['no-listen']) {
   m.db.close();
   console.log(`${values.reset ? 'Database reset and seeded' : 'Database ready'}: ${dataDir}`);
 } else {
-  const port = Number(values.port ?? process.env.PORT ?? 8100);
-  const host = values.host ?? process.env.HOST ?? '127.0.0.1';
-  const server = await startServer({
-    port,
-    host,
-    dataDir,
-    distDir,
-    reset: values.reset,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
-  });
+  const rawPort = values.port ?? (process.env.PORT || '8100');
+  const host = values.host ?? (process.env.HOST || '127.0.0.1');
+  const port = parsePort(rawPort);
+  const log = logSettings(process.env);
+  // Settings are checked before the data directory is made or seeded.
+  const problem =
+    port === undefined ? `PORT must be a port number from 0 to 65535, not "${rawPort}".` : 'problem' in log ? log.problem : await portProblem(port, host);
+  if (problem) fail(problem);
+  // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
+  // and not before the database is open.
+  let stopRequested = false;
+  let server: RunningServer | undefined;
+  const stop = async () => {
+    if (stopRequested) return;
+    stopRequested = true;
+    if (!server) return;
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  server = await startServer({ port, host, dataDir, distDir, reset: values.reset, logger: 'logger' in log && log.logger }).catch(
+    (err: NodeJS.ErrnoException) => {
+      if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
+      throw err;
+    },
+  );
+  if (stopRequested) {
+    await server.close();
+    process.exit(0);
+  }
   console.log(`\nStore app and reference back end: ${server.url}/`);
   console.log(`  API:        ${server.url}/api/store/`);
   console.log(`  Demo store: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
   console.log(`  Data:       ${dataDir}\n`);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
 }

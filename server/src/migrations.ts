@@ -289,4 +289,17 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'push event ids',
+    up(db) {
+      // event ids of the notification stream, given in order when a
+      // notification is dispatched; a device resumes after the last it saw
+      db.exec(`
+        ALTER TABLE push_notifications ADD COLUMN seq INTEGER;
+        CREATE UNIQUE INDEX push_notifications_seq ON push_notifications (seq);
+        CREATE INDEX push_notifications_created ON push_notifications (created_at);
+      `);
+    },
+  },
 ];

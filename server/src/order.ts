@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openMarketplace } from './app.ts';
+import { COMMAND_BUSY_TIMEOUT_MS } from './db.ts';
 import { placeCustomerOrder } from './orders.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -14,7 +15,7 @@ if (!Number.isInteger(storeId) || storeId <= 0) {
   process.exit(2);
 }
 
-const { db } = await openMarketplace(resolve(process.env.DATA_DIR || resolve(root, 'data')));
+const { db } = await openMarketplace(resolve(process.env.DATA_DIR || resolve(root, 'data')), false, COMMAND_BUSY_TIMEOUT_MS);
 try {
   if (!db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) {
     console.error(`There is no store ${storeId}.`);

@@ -1,3 +1,9 @@
+/** What one upload may hold by default (the app sends a text field and the picture). */
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 2, fields: 10, parts: 12, fieldSize: 4096 };
+
+/** Bytes as megabytes, to two decimals. */
+export const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 100) / 100;
+
 /** Recognises a raster picture by its first bytes, whatever name or type it was sent with. */
 export function sniffPicture(b: Buffer): { ext: string; type: string } | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' };

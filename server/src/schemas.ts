@@ -3,8 +3,19 @@ import { z } from 'zod';
 // Forms in the app send what their inputs hold, so numbers may come as
 // numbers or as digit strings; both are accepted wherever a number belongs.
 
+/**
+ * A string that can be stored and answered as it came: a lone UTF-16
+ * surrogate (half of a pair) has no UTF-8 form and would be stored as
+ * invalid bytes.
+ */
+export const wellFormed = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((v) => !/\p{Surrogate}/u.test(v), 'contains a broken character (half of a UTF-16 surrogate pair)');
+
 const trimmed = (max: number) =>
-  z.union([z.string(), z.number().finite()]).transform((v) => String(v).trim()).pipe(z.string().max(max));
+  z.union([z.string(), z.number().finite()]).transform((v) => String(v).trim()).pipe(wellFormed(max));
 
 /** A text field; numbers are taken as their decimal text. */
 export const text = (max = 200) => trimmed(max);
@@ -42,7 +53,7 @@ const nullish = <T extends z.ZodType>(s: T) => s.nullish();
 
 export const loginBody = z.object({
   email: text(200),
-  password: z.string().max(200),
+  password: wellFormed(200),
 });
 
 export const signupBody = z.object({
@@ -50,7 +61,7 @@ export const signupBody = z.object({
     name: requiredText(120),
     phone: requiredText(40),
     address: requiredText(500),
-    password: z.string().min(1, 'must not be empty').max(200),
+    password: wellFormed(200).pipe(z.string().min(1, 'must not be empty')),
     notes: nullish(text(1000)),
   }),
   payment_id: nullish(text(200)),
@@ -66,7 +77,7 @@ export const updateInfoBody = z.object({
   fix_amount: amount,
   per_km: amount,
   max_km: distance,
-  password: nullish(z.string().max(200)),
+  password: nullish(wellFormed(200)),
 });
 
 export const editItemBody = z.object({
@@ -115,7 +126,7 @@ export const verifyBody = z.object({
 
 export const updatePasswordBody = z.object({
   user_id: text(20),
-  password: z.string().min(1, 'must not be empty').max(200),
+  password: wellFormed(200).pipe(z.string().min(1, 'must not be empty')),
 });
 
 export const pushDeviceBody = z.object({
@@ -124,11 +135,22 @@ export const pushDeviceBody = z.object({
 });
 
 export const pushTagsBody = pushDeviceBody.extend({
-  tags: z.record(z.string().max(64), z.union([z.string().max(200), z.number().finite()]).transform(String)),
+  tags: z.record(wellFormed(64), z.union([wellFormed(200), z.number().finite()]).transform(String)),
 });
+
+/** The hosted checkout's amounts are whole numbers of the currency's smallest unit, as the provider takes them. */
+export const CHECKOUT_AMOUNT = { min: 100, max: 50_000_000 };
 
 export const checkoutPaymentBody = z.object({
   key: requiredText(200),
-  amount: z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/).transform(Number)]).pipe(z.number().min(0)),
+  amount: z
+    .union([z.number(), z.string().trim().regex(/^\d+$/, 'must be a whole number of the smallest currency unit').transform(Number)])
+    .pipe(
+      z
+        .number()
+        .int('must be a whole number of the smallest currency unit')
+        .min(CHECKOUT_AMOUNT.min, `must be at least ${CHECKOUT_AMOUNT.min}`)
+        .max(CHECKOUT_AMOUNT.max, `must be at most ${CHECKOUT_AMOUNT.max}`),
+    ),
   currency: text(10),
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { sha256 } from '../src/auth.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
 import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
 const m = marketPerTest();
@@ -37,6 +37,37 @@ describe('login', () => {
     const res = await anon().post('login', { email, password });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ msg: 'error' });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session on the back end, and only that one', async () => {
+    const [first, second] = [client(m.app, await login(m.app, DEMO)), client(m.app, await login(m.app, DEMO))];
+    expect((await first.post('logout', {})).body).toEqual({ data: 'done' });
+    expect((await first.get('userInfo/1')).status).toBe(401);
+    expect((await first.post('logout', {})).status).toBe(401);
+    expect((await second.get('userInfo/1')).status).toBe(200);
+  });
+});
+
+describe('password hashes', () => {
+  beforeEach(() => setPasswordCost(PASSWORD_COST));
+  afterEach(() => setPasswordCost({ N: 1 << 12, r: 8, p: 1 }));
+
+  it('are made at scrypt N = 2^17 or more, and an older cheaper hash verifies and is replaced at the next login', async () => {
+    expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
+    // a hash as the back end made them before, at N = 2^15
+    const { scryptSync, randomBytes } = await import('node:crypto');
+    const salt = randomBytes(16);
+    const old = ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), scryptSync(OTHER.password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64url')].join('$');
+    m.db.prepare('UPDATE stores SET password_hash = ? WHERE id = 2').run(old);
+    expect((await anon().post('login', { email: OTHER.email, password: 'wrong' })).body.msg).toBe('error');
+    expect((m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as any).password_hash).toBe(old);
+    expect((await anon().post('login', OTHER)).body.msg).toBe('done');
+    const upgraded = (m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as any).password_hash as string;
+    expect(upgraded.split('$')[1]).toBe(String(2 ** 17));
+    expect((await anon().post('login', OTHER)).body.msg).toBe('done');
+    expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 });
 
@@ -126,6 +157,21 @@ describe('updateInfo', () => {
     const res = await demo.post('updateInfo?user_id=1', { ...values, name: 'Renamed', phone: '+91-98450-20002' });
     expect(res.body).toMatchObject({ data: 'error', error: expect.stringMatching(/another store/) });
     expect((await demo.get('userInfo/1')).body.data).toEqual(before);
+  });
+
+  it('gives two stores changing to the same new number at once one success and one clear refusal', async () => {
+    const demo = client(m.app, await login(m.app, DEMO));
+    const other = client(m.app, await login(m.app, OTHER));
+    const phone = '+91 90000 55555';
+    // the passwords make each request wait for its hash between its check and its write
+    const answers = await Promise.all([
+      demo.post('updateInfo?user_id=1', { ...values, phone, password: 'new-demo-pass' }),
+      other.post('updateInfo?user_id=2', { ...(await other.get('userInfo/2')).body.data, phone, password: 'new-green-pass' }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers.map((a) => a.body.data).sort()).toEqual(['done', 'error']);
+    expect(answers.find((a) => a.body.data === 'error')!.body.error).toBe('this phone number is used by another store');
+    expect(m.db.prepare("SELECT COUNT(*) AS n FROM stores WHERE phone = ?").get(phone)).toEqual({ n: 1 });
   });
 
   it('changes the password, ending the other sessions but not this one', async () => {

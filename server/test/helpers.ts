@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { buildApp, openMarketplace } from '../src/app.ts';
+import { buildApp, openMarketplace, type ServerOptions } from '../src/app.ts';
 import type { Db } from '../src/db.ts';
 
 export const DEMO = { email: 'demo@store.test', password: 'demo1234', id: 1 };
@@ -37,11 +37,11 @@ function seededTemplate(): Promise<string> {
 }
 
 /** A seeded marketplace in a fresh temporary directory, driven through inject(). */
-export async function testMarket(): Promise<TestMarket> {
+export async function testMarket(options: Pick<ServerOptions, 'limits'> = {}): Promise<TestMarket> {
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
   cpSync(await seededTemplate(), dir, { recursive: true });
   const marketplace = await openMarketplace(dir);
-  const { app } = await buildApp(marketplace, { pushPollMs: 50 });
+  const { app } = await buildApp(marketplace, { pushPollMs: 50, ...options });
   await app.ready();
   return {
     app,
@@ -60,10 +60,10 @@ export async function testMarket(): Promise<TestMarket> {
  * this, so that no test sees another's rows. The returned object takes the
  * new market's fields before each test.
  */
-export function marketPerTest(): TestMarket {
+export function marketPerTest(options: Pick<ServerOptions, 'limits'> = {}): TestMarket {
   const m = {} as TestMarket;
   beforeEach(async () => {
-    Object.assign(m, await testMarket());
+    Object.assign(m, await testMarket(options));
   });
   afterEach(() => m.close());
   return m;

@@ -104,6 +104,30 @@ describe('missing and mistyped fields', () => {
   });
 });
 
+describe('text that cannot be stored faithfully', () => {
+  // JSON can carry half of a surrogate pair ("\ud800"), which has no UTF-8 form
+  const lone = (json: string) => json.replace(/LONE/g, '\\ud83d');
+  it.each([
+    ['a product name', 'addProduct?store_id=1&type=add', '{"category_id": 1, "name": "Naan LONE"}', 'name'],
+    ['a store name', 'updateInfo?user_id=1', JSON.stringify({ ...account, name: 'Spice LONE' }), 'name'],
+    ['a sign-up password', 'signup', '{"data": {"name": "N", "phone": "+91 96666 00009", "address": "A", "password": "pLONE"}}', 'data.password'],
+    ['a login', 'login', '{"email": "demo@store.testLONE", "password": "x"}', 'email'],
+  ])('a lone surrogate in %s is a 400 naming the field, nothing stored', async (_n, path, body, field) => {
+    const before = snapshot();
+    const res = await demo.post(path, lone(body));
+    expect(res.status).toBe(400);
+    expect(res.body.fields).toContainEqual({ field, message: expect.stringMatching(/broken character/) });
+    expect(snapshot()).toBe(before);
+  });
+
+  it('a whole surrogate pair (an emoji) is stored and answered as sent', async () => {
+    const res = await demo.post('addProduct?store_id=1&type=add', '{"category_id": 1, "name": "Naan \\ud83d\\ude00"}');
+    expect(res.body.data).toBe('done');
+    const item = (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data.item.find((i: any) => i.id === res.body.id);
+    expect(item.name).toBe('Naan 😀');
+  });
+});
+
 describe('text that looks like SQL', () => {
   it.each(SQL_TRICKS)('is stored and returned literally through the product editor: %s', async (trick) => {
     const counts = JSON.stringify(m.db.prepare("SELECT name, (SELECT COUNT(*) FROM sqlite_master) AS tables FROM sqlite_master WHERE type='table'").all());

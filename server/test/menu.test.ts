@@ -233,4 +233,44 @@ describe('uploadImage', () => {
     const grocer = client(m.app, await login(m.app, OTHER));
     expect((await grocer.upload(`uploadImage?item_id=${other.id}`, PNG)).status).toBe(200);
   });
+
+  it('leaves only the last of 20 parallel uploads to one item on disk', async () => {
+    const { body } = await addItem({ name: 'Busy picture' });
+    const before = readdirSync(join(m.dir, 'uploads')).length;
+    const answers = await Promise.all(Array.from({ length: 20 }, () => demo.upload(`uploadImage?item_id=${body.id}`, PNG)));
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    const files = readdirSync(join(m.dir, 'uploads'));
+    expect(files.length).toBe(before + 1);
+    expect(new URL((await itemNamed('Busy picture')).img).pathname).toBe(`/uploads/${files.find((f) => answers.some((a) => a.body.img.endsWith(f)))}`);
+  });
+
+  /** A multipart body with these parts after the picture, or cut short. */
+  const multipart = (boundary: string, extra: string[], end = `--${boundary}--\r\n`) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n${extra.map((p) => `--${boundary}\r\n${p}\r\n`).join('')}${end}`),
+    ]);
+  const filePart = (i: number) => `Content-Disposition: form-data; name="f${i}"; filename="${i}.png"\r\nContent-Type: image/png\r\n\r\nxx`;
+  const fieldPart = (i: number) => `Content-Disposition: form-data; name="t${i}"\r\n\r\nx`;
+
+  it.each([
+    ['a body cut off inside a part', multipart('b', [], '--b\r\nContent-Disposition: form-da'), 400, /malformed multipart body/],
+    ['a body without its closing boundary', multipart('b', [], ''), 400, /malformed multipart body/],
+    ['three files', multipart('b', [filePart(1), filePart(2)]), 413, /too many files/],
+    ['13 parts', multipart('b', Array.from({ length: 9 }, (_, i) => fieldPart(i)).concat([filePart(1), fieldPart(10), fieldPart(11)])), 413, /too many (parts|fields)/],
+  ])('answers %s with a clear refusal, keeping the picture', async (_n, payload, status, message) => {
+    const item = await itemNamed('Butter Naan');
+    const files = readdirSync(join(m.dir, 'uploads')).length;
+    const res = await m.app.inject({
+      method: 'POST',
+      url: `/api/store/uploadImage?item_id=${item.id}`,
+      headers: { authorization: `Bearer ${await login(m.app, DEMO)}`, 'content-type': 'multipart/form-data; boundary=b' },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(JSON.parse(res.body).error).toMatch(message);
+    expect((await itemNamed('Butter Naan')).img).toBe(item.img);
+    expect(readdirSync(join(m.dir, 'uploads')).length).toBe(files);
+  });
 });

@@ -115,6 +115,23 @@ describe('checkout payments', () => {
     expect(bad.statusCode).toBe(401);
   });
 
+  it.each([
+    ['a fraction', 1.5],
+    ['a huge number', 1e308],
+    ['less than the smallest payment', 99],
+    ['a negative amount', -500],
+    ['a decimal text', '499.00'],
+    ['nothing', undefined],
+  ])('refuses %s as amount with 400 in the provider’s error shape, recording nothing', async (_n, amount) => {
+    const key = (await client(m.app).get('plan?lid=1')).body.data.setting.razor_key;
+    const count = () => (m.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+    const before = count();
+    const res = await m.app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key, amount, currency: 'INR' } });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ error: { code: 'BAD_REQUEST_ERROR', description: expect.stringMatching(/^amount: /) } });
+    expect(count()).toBe(before);
+  });
+
   it('serves the checkout script', async () => {
     const res = await m.app.inject({ url: '/sandbox/checkout/checkout.js' });
     expect(res.statusCode).toBe(200);

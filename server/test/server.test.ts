@@ -119,7 +119,7 @@ describe('migrations', () => {
     old.prepare("INSERT INTO settings (key, value) VALUES ('kept', 'yes')").run();
     old.close();
     const db = openDatabase(file);
-    expect(schemaVersion(db)).toBe(2);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)!.version);
     expect(db.prepare("SELECT value FROM settings WHERE key = 'kept'").get()).toEqual({ value: 'yes' });
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'payments'").get()).toBeTruthy();
     db.close();

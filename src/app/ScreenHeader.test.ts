@@ -3,9 +3,13 @@ import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import ScreenHeader from './ScreenHeader.vue';
 
+// Outside a router IonBackButton finds no navigation manager (and does nothing on a press);
+// saying so keeps Vue from warning about the missing injection in every case.
+const global = { provide: { navManager: undefined } };
+
 /** What the header shows, in a form a table can compare. */
 function shape(props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) {
-  const wrapper = mount(ScreenHeader, { props, slots });
+  const wrapper = mount(ScreenHeader, { props, slots, global });
   const el = (selector: string) => wrapper.element.querySelector(selector) as (HTMLElement & Record<string, unknown>) | null;
   const shape = {
     colour: el('ion-toolbar')?.color ?? null,
@@ -36,7 +40,7 @@ describe('ScreenHeader', () => {
   });
 
   it('takes the bare attribute `back` as a back button without a default address', () => {
-    const wrapper = mount({ components: { ScreenHeader }, template: '<ScreenHeader back />' });
+    const wrapper = mount({ components: { ScreenHeader }, template: '<ScreenHeader back />' }, { global });
     const button = wrapper.element.querySelector('ion-back-button') as HTMLIonBackButtonElement | null;
     expect(button).not.toBeNull();
     expect(button!.defaultHref).toBeUndefined();

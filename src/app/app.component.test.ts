@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { testContext } from '../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, testContext } from '../test/fakes';
 import { AppComponent, decideRoute, textDirection } from './app.component';
 
 const langs = JSON.stringify([
@@ -90,6 +90,23 @@ describe('side menu', () => {
     expect(app.accountName).toBe('Pizza Place');
     // the menu and the split pane go off with the account
     expect(app.loggedIn).toBe(false);
+  });
+
+  it.each([
+    ['answers done', { data: 'done' }],
+    ['refuses it (a back end without logout)', new Response('{"error":"no such address"}', { status: 404 })],
+    ['cannot be reached', new TypeError('Failed to fetch')],
+  ])('logout tells the back end with the session token and ends the session here when the back end %s, showing nothing', async (_n, reply) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ctx, kv, nav, backend, ui } = testContext({ lang_data: langs, lid: '1', user_id: '7', token: 'abc', app_text: text });
+    backend.answer('logout', reply);
+    new AppComponent(ctx).logout();
+    expect(kv.map.get('token')).toBe('null');
+    expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
+    await settle();
+    expect(backend.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([['POST', 'logout', 'Bearer abc']]);
+    expect(ui.toasts).toEqual([]);
+    vi.restoreAllMocks();
   });
 });
 

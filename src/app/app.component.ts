@@ -124,7 +124,9 @@ export class AppComponent {
     this.ctx.nav.goForward(entry.url);
   }
 
+  /** Tells the back end, then ends the session here at once, whatever the back end answers. */
   logout(): void {
+    this.ctx.server.logout();
     endSession(this.ctx.store, this.ctx.nav);
   }
 }

@@ -1,7 +1,10 @@
+import type { Camera } from '../platform/camera/definitions';
 import type { CardTokeniser } from '../platform/card/definitions';
 import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
+import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
+import type { Printer } from '../platform/print/definitions';
 import type { PushClient } from '../platform/push/definitions';
 import type { ServerService } from '../service/server.service';
 import type { Clock } from './clock';
@@ -21,6 +24,9 @@ export interface AppContext {
   device: Device;
   push: PushClient;
   links: Links;
+  camera: Camera;
+  files: FileStorage;
   card: CardTokeniser;
   checkout: HostedCheckout;
+  printer: Printer;
 }

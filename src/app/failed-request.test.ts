@@ -5,9 +5,12 @@ import { SESSION_ENDED_MESSAGE } from './ui';
 describe('a session the back end no longer accepts', () => {
   const stored = { lang_data: '[]', lid: '1', user_id: '7', token: 'old', user_data: '{"id":7}' };
 
-  it('a 401 ends it as a logout does and shows login, with its own message', async () => {
+  it.each([
+    ['a 401', 401, 'session expired'],
+    ['a 403 of the stored account (the token names another store)', 403, "this request names another store's account"],
+  ])('%s ends it as a logout does and shows login, with its own message', async (_n, status, reason) => {
     const { ctx, backend, ui, kv, nav } = testContext(stored);
-    backend.answer('homepage', new Response('{"error":"session expired"}', { status: 401 }));
+    backend.answer('homepage', new Response(JSON.stringify({ error: reason }), { status }));
     const loading = ctx.ui.showLoading();
     ctx.server.homepage('7', 0, () => {}, loading);
     await settle();

@@ -1,23 +1,54 @@
 import { HttpError, type RequestError } from '../service/request';
+import { isRecord } from '../service/records';
 import type { LocalStore } from './local-store';
 import type { Nav } from './nav';
 import { endSession } from './session';
-import { FAILED_REQUEST_MESSAGE, SESSION_ENDED_MESSAGE, type Ui } from './ui';
+import { FAILED_REQUEST_MESSAGE, refusedRequestMessage, SESSION_ENDED_MESSAGE, type Ui } from './ui';
+
+/** The longest reason of the back end that is shown as it came. */
+const MAX_REASON = 300;
 
 /**
- * What the owner sees of a failed request, for every screen alike: one fixed
- * message. A back end that no longer accepts the session (401) ends it, as a
- * logout does, and shows the login screen, where logging in again helps.
+ * What the owner sees of a failed request: a request the back end refused
+ * shows its reason (the `error` of its JSON answer) or, without one, that it
+ * was refused (4xx); a request without a usable answer (no answer, a server
+ * error without a reason, an unreadable body) shows that the server could not
+ * be reached.
+ */
+export function failureMessage(error: RequestError): string {
+  if (!(error instanceof HttpError)) return FAILED_REQUEST_MESSAGE;
+  let reason: unknown;
+  try {
+    const body: unknown = JSON.parse(error.body);
+    reason = isRecord(body) ? body.error : undefined;
+  } catch {
+    reason = undefined;
+  }
+  if (typeof reason !== 'string' || reason.trim() === '') {
+    // a server error without a reason is most often a gateway that could not reach the back end
+    return error.status >= 500 ? FAILED_REQUEST_MESSAGE : refusedRequestMessage(error.status);
+  }
+  const text = reason.trim().slice(0, MAX_REASON);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * What the owner sees of a failed request, for every screen alike: one
+ * message (see `failureMessage`), or the request's own where it has one. A
+ * back end that no longer accepts the session (401), or refuses the stored
+ * account as another store's (403), ends it as a logout does and shows the
+ * login screen, where logging in again helps.
  */
 export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
-  return (error: RequestError): void => {
+  return (error: RequestError, ownMessage?: () => void): void => {
     console.warn(error.message);
-    if (error instanceof HttpError && error.status === 401) {
+    if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
       ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
       // only once, however many requests the ended session had on the way
       if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
       return;
     }
-    ui.toast(FAILED_REQUEST_MESSAGE, 4000, 'danger');
+    if (ownMessage) ownMessage();
+    else ui.toast(failureMessage(error), 4000, 'danger');
   };
 }

@@ -7,6 +7,22 @@ export const TOAST_MIN_MS = 4000;
 /** The class of every alert the app shows (its own and a select's choices): large buttons. */
 export const ALERT_CLASS = 'app-alert';
 
+const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+/**
+ * Ionic hides the page from assistive technology while an overlay is shown.
+ * When two loading overlays overlap (one going as the next comes), it can
+ * leave the page hidden after both are gone; this puts it back.
+ */
+function showPageAgainIfNoOverlay(): void {
+  if (document.querySelector(BLOCKING_OVERLAYS)) return;
+  for (const root of document.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden], #ion-view-container-root[aria-hidden]')) {
+    root.removeAttribute('aria-hidden');
+  }
+}
+
 /** The overlays drawn by Ionic. */
 export class IonicUi implements Ui {
   showLoading({ message, spinner, duration }: LoadingOptions = {}): Loading {
@@ -14,15 +30,23 @@ export class IonicUi implements Ui {
     const shown = loadingController
       .create({ message: message || undefined, spinner, duration })
       .then(async (loading) => {
-        if (!dismissed) await loading.present();
-        // dismissed while it was being created: take it down at once
+        // dismissed while it was being created: never shown, and not left in the document
+        if (dismissed) {
+          loading.remove();
+          return loading;
+        }
+        await loading.present();
+        // dismissed while it was being presented: take it down at once
         if (dismissed) await loading.dismiss();
         return loading;
       });
-    return loadingHandle(() => {
-      dismissed = true;
-      void shown.then((loading) => loading.dismiss());
-    });
+    return loadingHandle(
+      () => {
+        dismissed = true;
+        void shown.then((loading) => loading.dismiss()).then(showPageAgainIfNoOverlay);
+      },
+      (text) => void shown.then((loading) => void (loading.message = text)),
+    );
   }
 
   toast(message: string, duration = TOAST_MIN_MS, color?: ToastColor): void {

@@ -12,9 +12,9 @@ const screens = {
   detail: () => import('../detail/DetailView.vue'),
   dboy: () => import('../dboy/DboyView.vue'),
   my: () => import('../my/MyView.vue'),
-  item: () => import('./PendingView.vue'),
-  product: () => import('./PendingView.vue'),
-  edit: () => import('./PendingView.vue'),
+  item: () => import('../item/ItemView.vue'),
+  product: () => import('../product/ProductView.vue'),
+  edit: () => import('../edit/EditView.vue'),
   account: () => import('../account/AccountView.vue'),
   contact: () => import('../contact/ContactView.vue'),
   category: () => import('../category/CategoryView.vue'),
@@ -44,6 +44,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/folder/:id', component: screens.folder },
 ];
 
+/** Fetches every chunk a navigation needs: the screens and the page transitions of both modes. */
 export function prefetchScreens(): Promise<unknown> {
-  return Promise.all(Object.values(screens).map((load) => load()));
+  return Promise.all([...Object.values(screens), () => import('./transitions')].map((load) => load()));
 }

@@ -17,6 +17,8 @@ export interface LoadingOptions {
 export interface Loading {
   /** Dismisses the overlay now (also before it has appeared); later calls do nothing. */
   dismiss(): void;
+  /** Changes the overlay's message while it is shown. */
+  setMessage(message: string): void;
   /** Adds a clean-up to run if a request with this handle fails. */
   onFailure(cleanup: () => void): Loading;
   /** A request with this handle started. */
@@ -28,7 +30,7 @@ export interface Loading {
 }
 
 /** A loading handle around an overlay's dismissal; without one, a handle that only carries clean-ups. */
-export function loadingHandle(dismissOverlay: () => void = () => {}): Loading {
+export function loadingHandle(dismissOverlay: () => void = () => {}, showMessage: (message: string) => void = () => {}): Loading {
   const cleanups: (() => void)[] = [];
   let dismissed = false;
   let failed = false;
@@ -38,6 +40,9 @@ export function loadingHandle(dismissOverlay: () => void = () => {}): Loading {
       if (dismissed) return;
       dismissed = true;
       dismissOverlay();
+    },
+    setMessage(message) {
+      if (!dismissed) showMessage(message);
     },
     onFailure(cleanup) {
       cleanups.push(cleanup);
@@ -88,9 +93,12 @@ export interface Ui {
   messageBox(text: string): void;
 }
 
-/** Shown for every failed request, whatever the screen. */
+/** Shown for a request that got no answer or an unreadable one, whatever the screen. */
 export const FAILED_REQUEST_MESSAGE =
   'The server could not be reached or gave a wrong answer. Please try again.';
+
+/** Shown for a request the back end refused without saying why. */
+export const refusedRequestMessage = (status: number) => `The server refused the request (HTTP ${status}).`;
 
 /** Shown when the back end no longer accepts the session. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';

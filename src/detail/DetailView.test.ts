@@ -28,7 +28,9 @@ function show(o: unknown, storeInfo: unknown = { name: 'S', open: 0, delivery_by
   return mountScreen(DetailView, { path: '/detail', stored });
 }
 
-const buttons = (wrapper: VueWrapper) => wrapper.findAll('ion-content ion-button').map((b) => b.text());
+/** The buttons that act on the order (the ticket's print button is always there). */
+const buttons = (wrapper: VueWrapper) =>
+  wrapper.findAll('ion-content ion-button:not([data-testid="print-ticket"])').map((b) => b.text());
 
 describe('DetailView', () => {
   it.each([

@@ -2,6 +2,10 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderDecision, OrderLine, StoreInfo } from '../service/records';
 import { telHref } from '../platform/links/addresses';
+import { UnavailableError } from '../platform/unavailable';
+import { textDirection } from '../app/app.component';
+import { SHIFT_TEXT } from '../app/shift-texts';
+import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import { DeliveryBy, isRecord, listOf, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, sameValue, shown, t, toNumber } from '../service/records';
 
 
@@ -28,9 +32,14 @@ export class DetailPage implements ScreenHooks {
   /** The status that decides the buttons: the order's, then each status change's answer. */
   status?: Code;
   text?: AppText;
+  /** Width of the kitchen ticket's paper (a setting of this phone). */
+  paper_width: PaperWidth;
+  /** A print is being handed to the printer. */
+  printing = false;
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
+    this.paper_width = readPaperWidth(store);
     this.data = store.readRecord<Order>('odata');
     this.store_data = store.readRecord<StoreInfo>('store_data');
     this.status = this.data?.status;
@@ -143,6 +152,37 @@ export class DetailPage implements ScreenHooks {
       }
       this.status = res.data ?? undefined;
     }, loading);
+  }
+
+  /** The kitchen ticket of the order, as printed. */
+  get ticket(): KitchenTicket | undefined {
+    if (!this.data) return undefined;
+    return kitchenTicket({
+      order: this.data, store: this.store_data, text: this.text, lines: this.lines, typeKey: this.orderTypeKey,
+      money: (amount) => this.money(amount), payment: this.paymentText, showWallet: this.showWallet,
+    });
+  }
+
+  /** Keeps the ticket's paper width on this phone; other widths are ignored. */
+  setPaperWidth(value: unknown): void {
+    const width = PAPER_WIDTHS.find((w) => w === Number(value));
+    if (width === undefined) return;
+    this.paper_width = width;
+    this.ctx.store.set('ticket_width', String(width));
+  }
+
+  /** Prints the kitchen ticket; a platform without printing, or a failed print, says so. */
+  async printTicket(): Promise<void> {
+    const ticket = this.ticket;
+    if (!ticket || this.printing) return;
+    this.printing = true;
+    try {
+      await this.ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, this.paper_width, textDirection(this.ctx.store)) });
+    } catch (error) {
+      this.ctx.ui.toast(error instanceof UnavailableError ? SHIFT_TEXT.printUnavailable : SHIFT_TEXT.printFailed);
+    } finally {
+      this.printing = false;
+    }
   }
 
   /** Opens the assignment of a delivery person to this order. */

@@ -293,7 +293,7 @@ describe('HomePage open/closed switch', () => {
     expect(page.store_open).toBe(false);
     await settle();
     expect(page.store_open).toBe(true);
-    expect(ui.failures()).toBe(1);
+    expect(ui.toasts).toHaveLength(1);
     // the switch echoing the restored state sends nothing
     page.switchChanged(true);
     expect(backend.paths().filter((p) => p.startsWith('storeOpen/'))).toHaveLength(1);

@@ -1,8 +1,11 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
+import { SHIFT_TEXT } from '../app/shift-texts';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
+import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
+import { Pause, PAUSE_CHOICES } from './pause';
 
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
@@ -52,18 +55,35 @@ export class HomePage implements ScreenHooks {
   pet: Tab = Tab.Running;
   /** Whether the screen shows the store as open. */
   store_open = false;
+  /** The clock reading the first tab's ages are computed from; moves on every minute while the screen is visible. */
+  now: number;
+  /** Minutes after which a new order is marked late (a setting of this phone). */
+  late_minutes: number;
+  readonly pause: Pause;
   /** Counts the owner's changes of the switch, so that only the latest one is undone. */
   private switchChanges = 0;
+  private readonly ticker: MinuteTicker;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.now = ctx.clock.now();
+    this.late_minutes = readLateMinutes(ctx.store);
+    this.pause = new Pause(ctx.store, ctx.clock);
+    this.ticker = new MinuteTicker(ctx.clock);
+  }
 
   onWillEnter(): void {
     this.text = this.ctx.store.readRecord<AppText>('app_text');
+    this.ticker.start((now) => (this.now = now));
     this.loadData();
+  }
+
+  onWillLeave(): void {
+    this.ticker.stop();
   }
 
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const pauseAtSend = this.pause.snapshot();
     this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderList.Overview, (res) => {
       // A list or record of another shape counts as absent, which hides the body.
       this.data = listOrUndefined<Order>(res.data);
@@ -75,6 +95,8 @@ export class HomePage implements ScreenHooks {
       this.store_open = sameValue(this.store?.open, StoreState.Open);
       this.ctx.store.setJson('cate', res.cate);
       this.ctx.store.setJson('unit', res.unit);
+      const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
+      if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
     }, loading);
   }
 
@@ -97,14 +119,76 @@ export class HomePage implements ScreenHooks {
    * which is still the back end's, unless a later change has replaced this one.
    */
   storeOpen(on: boolean): void {
+    this.pause.clear();
+    this.sendStoreState(on);
+  }
+
+  private sendStoreState(on: boolean, settled: () => void = () => {}, answered: () => void = settled): void {
     const before = this.store_open;
     const change = ++this.switchChanges;
     this.store_open = on;
     const revert = loadingHandle().onFailure(() => {
       if (change === this.switchChanges) this.store_open = before;
+      settled();
     });
     const state = on ? StoreState.Open : StoreState.Closed;
-    this.ctx.server.storeOpen(state, this.ctx.store.param('user_id'), () => {}, revert);
+    this.ctx.server.storeOpen(state, this.ctx.store.param('user_id'), answered, revert);
+  }
+
+  /** An open store can be paused; a closed one is reopened with the switch. */
+  get canPause(): boolean {
+    return this.showSwitch && this.store_open;
+  }
+
+  /** Offers the pause's lengths. */
+  choosePause(): void {
+    this.ctx.ui.actionSheet({
+      header: SHIFT_TEXT.pauseHeader,
+      buttons: [
+        ...PAUSE_CHOICES.map((choice) => ({ text: choice.label, handler: () => this.pauseFor(choice.minutes) })),
+        { text: SHIFT_TEXT.cancel, role: 'cancel' as const },
+      ],
+    });
+  }
+
+  /** Closes the store now and, for a timed pause, reopens it when the time is up. */
+  pauseFor(minutes: number | null): void {
+    if (!this.canPause) return;
+    this.pause.begin(minutes, () => this.pauseEnded());
+    this.sendStoreState(false, () => this.pause.closeSettled());
+  }
+
+  /** The pause's time is up: reopen, unless the switch was changed since it began. */
+  private pauseEnded(): void {
+    if (!this.pause.active) return;
+    this.sendStoreState(true, () => {}, () => this.pause.clear());
+  }
+
+  /** What the banner says of a running pause; '' when the store is not paused. */
+  get pauseLabel(): string {
+    return this.store_open ? '' : this.pause.label;
+  }
+
+  /** The age of a first-tab row ("4 min"), '' when its date and time do not read. */
+  ageOf(order: Order): string {
+    return orderAge(order, this.now);
+  }
+
+  isLate(order: Order): boolean {
+    return isLate(order, this.now, this.late_minutes);
+  }
+
+  /** Keeps the late threshold on this phone. */
+  setLateMinutes(value: unknown): void {
+    const minutes = Number(value);
+    if (!Number.isInteger(minutes) || minutes <= 0) return;
+    this.late_minutes = minutes;
+    this.ctx.store.set('late_minutes', String(minutes));
+  }
+
+  /** The number of orders a tab lists, shown beside its caption. */
+  countOf(tab: Tab): number {
+    return this.ordersOf(tab).length;
   }
 
   /**

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FAILED_REQUEST_MESSAGE } from '../app/ui';
 import { BASE, settle, testContext } from '../test/fakes';
 import type { ServerService } from './server.service';
+import { UploadNetworkError, UploadTimeoutError, type UploadResult } from '../platform/uploader/definitions';
 
 type Call = (s: ServerService, done: () => void) => void;
 
@@ -129,13 +131,17 @@ describe('ServerService requests', () => {
 
 describe('failed requests', () => {
   const refused = () => Promise.reject(new TypeError('Failed to fetch'));
-  it.each<[string, unknown, string]>([
-    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError'],
-    ['an HTTP 500', new Response('{"error":"boom"}', { status: 500 }), 'HttpError'],
-    ['an HTTP 403 with a JSON body', new Response('{"error":"not yours"}', { status: 403 }), 'HttpError'],
-    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError'],
-    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError'],
-  ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind) => {
+  it.each<[string, unknown, string, string]>([
+    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError', FAILED_REQUEST_MESSAGE],
+    ['a refusal with a reason', new Response('{"error":"only a new order can be confirmed"}', { status: 409 }), 'HttpError', 'Only a new order can be confirmed'],
+    ['a 429 with a reason', new Response('{"error":"too many failed logins; try again in 15 minutes"}', { status: 429 }), 'HttpError', 'Too many failed logins; try again in 15 minutes'],
+    ['an HTTP 503 with a reason', new Response('{"error":"the store is busy"}', { status: 503 }), 'HttpError', 'The store is busy'],
+    ['a refusal without a reason', new Response('<html>Not found</html>', { status: 404 }), 'HttpError', 'The server refused the request (HTTP 404).'],
+    ['a server error without a reason (a gateway)', new Response('<html>Bad gateway</html>', { status: 502 }), 'HttpError', FAILED_REQUEST_MESSAGE],
+    ['a refusal whose reason is not a text', new Response('{"error":{"code":1}}', { status: 400 }), 'HttpError', 'The server refused the request (HTTP 400).'],
+    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError', FAILED_REQUEST_MESSAGE],
+    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError', FAILED_REQUEST_MESSAGE],
+  ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind, message) => {
     const stored = { lid: '1', user_id: '7' };
     const { ctx, backend, ui, kv, failures } = testContext(stored);
     backend.answer('homepage', () => (reply instanceof Error ? refused() : reply));
@@ -145,7 +151,7 @@ describe('failed requests', () => {
     await settle();
     expect(done).not.toHaveBeenCalled();
     expect(ui.open()).toBe(0);
-    expect(ui.failures()).toBe(1);
+    expect(ui.toasts.map((t) => t.message)).toEqual([message]);
     expect(failures[0]!.name).toBe(kind);
     expect(failures[0]!.message).toContain(`GET ${BASE}homepage?id=7&lid=1&status=0`);
     expect(Object.fromEntries(kv.map)).toEqual(stored);
@@ -220,5 +226,41 @@ describe('the loading handle of a request', () => {
     expect(cleanup).toHaveBeenCalledTimes(1);
     expect(kept).not.toHaveBeenCalled();
     vi.mocked(console.warn).mockRestore();
+  });
+});
+
+describe('picture upload', () => {
+  const picture = { file: new Blob(['jpeg']), name: '1.jpg' };
+
+  it('sends the multipart upload to uploadImage with the item id kept inside its parameter', async () => {
+    const { ctx, uploader } = testContext({ token: 'tk' });
+    const done = vi.fn();
+    ctx.server.uploadImage('5&x=1', picture, done);
+    await settle();
+    expect(uploader.uploads[0]).toMatchObject({
+      url: `${BASE}uploadImage?item_id=5%26x%3D1`, file: picture.file, fileKey: 'file', fileName: '1.jpg', mimeType: 'image/jpeg',
+      params: { file: '1.jpg' }, headers: { Authorization: 'Bearer tk' }, chunkedMode: false,
+    });
+    expect(done).toHaveBeenCalledWith({ data: 'done' });
+  });
+
+  it.each<[string, () => Promise<UploadResult>, string]>([
+    ['an error status', async () => ({ status: 413, body: '{"error":"too large"}' }), 'HttpError'],
+    ['a body that is not JSON', async () => ({ status: 200, body: 'ok' }), 'BodyError'],
+    ['a broken connection', () => Promise.reject(new UploadNetworkError()), 'NetworkError'],
+    ['no answer in time', () => Promise.reject(new UploadTimeoutError()), 'TimeoutError'],
+  ])('%s fails as every request does, with the own message in place of the generic one', async (_case, reply, kind) => {
+    const { ctx, uploader, ui, failures } = testContext();
+    uploader.reply = reply;
+    const done = vi.fn();
+    const own = vi.fn();
+    const loading = ctx.ui.showLoading();
+    ctx.server.uploadImage(1, picture, done, loading, { failureMessage: own });
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(failures.map((e) => e.name)).toEqual([kind]);
+    expect(own).toHaveBeenCalledOnce();
+    expect(ui.failures()).toBe(0);
+    expect(ui.open()).toBe(0);
   });
 });

@@ -5,7 +5,11 @@ import type {
   OrderOverview, PaymentSettings, Plan, StoreInfo, StoreUser, Amount,
 } from './records';
 import { isRecord } from './records';
-import { BodyError, requestJson, UnsafeValueError, type FetchLike, type Method, type RequestError } from './request';
+import type { Uploader } from '../platform/uploader/definitions';
+import { UploadTimeoutError } from '../platform/uploader/definitions';
+import {
+  BodyError, HttpError, NetworkError, requestJson, TimeoutError, UnsafeValueError, type FetchLike, type Method, type RequestError,
+} from './request';
 
 /**
  * Answers as the screens read them. The back end is outside the app, so every
@@ -46,9 +50,24 @@ export interface AccountForm {
   fix_km: Amount; fix_amount: Amount; per_km: Amount; max_km: Amount; password: string;
 }
 export interface PriceForm { data: { s_price: Amount; m_price: Amount; l_price: Amount }; id: Id }
+/**
+ * The product form. Category and name are always sent; every other input is
+ * sent only once it has a value (an emptied input sends ""), and the new
+ * category's name only while the add-new category is chosen.
+ */
 export interface ProductForm {
-  category_id: Id; new_cate_name?: string; name: string; description: string; food_type: Code; sort_no: Amount;
-  unit1: string; small_price: Amount; unit2: string; medium_price: Amount; unit3: string; large_price: Amount;
+  category_id: Id; name: string; new_cate_name?: string; description?: string; food_type?: Code; sort_no?: Amount;
+  unit1?: string; small_price?: Amount; unit2?: string; medium_price?: Amount; unit3?: string; large_price?: Amount;
+}
+
+/** A picture of the private data directory, ready to upload. */
+export interface PictureFile { file: Blob; name: string }
+
+export interface UploadCallbacks {
+  /** Bytes of the upload sent so far, and its length. */
+  onProgress?: (sent: number, total: number) => void;
+  /** Shows the failure in place of the generic message (a session the back end refuses still ends as usual). */
+  failureMessage?: (error: RequestError) => void;
 }
 
 export interface ServerServiceOptions {
@@ -57,8 +76,13 @@ export interface ServerServiceOptions {
   store: LocalStore;
   fetch: FetchLike;
   timeoutMs: number;
-  /** Called once for every failed request; the screen's callback is not. */
-  onFailure: (error: RequestError) => void;
+  /** Sends pictures as multipart uploads. */
+  uploader: Uploader;
+  /**
+   * Called once for every failed request; the screen's callback is not.
+   * `ownMessage`, when given, shows the request's own failure message.
+   */
+  onFailure: (error: RequestError, ownMessage?: () => void) => void;
 }
 
 type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
@@ -166,6 +190,44 @@ export class ServerService {
     this.post('addProduct', [['store_id', this.userId()], ['type', type]], data, done, loading);
   }
 
+  /**
+   * Uploads a product's picture: a multipart POST to `uploadImage?item_id=…`
+   * with the file part "file" and a field "file" holding the file's name. The
+   * answer, failures and loading handle are dealt with as for every request.
+   */
+  uploadImage(itemId: Id, picture: PictureFile, done: Done<AnyAnswer>, loading?: Loading, callbacks: UploadCallbacks = {}) {
+    const method = 'POST';
+    const url = this.options.url + 'uploadImage' + buildQuery([['item_id', itemId]]);
+    const { uploader, timeoutMs } = this.options;
+    const exchange = uploader
+      .upload({
+        url,
+        file: picture.file,
+        fileKey: 'file',
+        fileName: picture.name,
+        mimeType: 'image/jpeg',
+        params: { file: picture.name },
+        headers: this.authHeaders(),
+        chunkedMode: false,
+        timeoutMs,
+        onProgress: callbacks.onProgress,
+      })
+      .then(
+        ({ status, body }) => {
+          if (status < 200 || status > 299) throw new HttpError(method, url, status, body);
+          try {
+            return JSON.parse(body) as unknown;
+          } catch {
+            throw new BodyError(method, url, body);
+          }
+        },
+        (cause: unknown) => {
+          throw cause instanceof UploadTimeoutError ? new TimeoutError(method, url, timeoutMs) : new NetworkError(method, url, cause);
+        },
+      );
+    this.deliver(method, url, exchange, done, loading, callbacks.failureMessage);
+  }
+
   // --- support ---
 
   page(done: Done<PageAnswer>, loading?: Loading) {
@@ -198,6 +260,20 @@ export class ServerService {
     this.post('updatePassword', [], data, done, loading);
   }
 
+  /**
+   * Ends the session on the back end (`POST logout` with its token). Nothing
+   * of the answer is shown: the app forgets the session whatever it is, and a
+   * back end without this request refuses it harmlessly.
+   */
+  logout(): void {
+    const token = this.options.store.get('token');
+    if (!token || token === 'null') return;
+    const { url, fetch, timeoutMs } = this.options;
+    requestJson({ method: 'POST', url: url + 'logout', body: {}, headers: { Authorization: `Bearer ${token}` }, timeoutMs, fetch }).catch(
+      (error: RequestError) => console.warn(`logout: ${error.message}`),
+    );
+  }
+
   // --- plumbing ---
 
   private lid(): string {
@@ -223,11 +299,25 @@ export class ServerService {
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
       return;
     }
+    const { fetch, timeoutMs } = this.options;
+    const headers = this.authHeaders();
+    this.deliver(method, url, requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }), done, loading);
+  }
+
+  /** The session token issued at login, when there is one. */
+  private authHeaders(): Record<string, string> {
     const token = this.options.store.get('token');
-    const headers: Record<string, string> = token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
-    const { fetch, timeoutMs, onFailure } = this.options;
+    return token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /** Hands an answer to the callback, or a failure to the one failure handler; the loading handle follows. */
+  private deliver<A>(
+    method: Method, url: string, exchange: Promise<unknown>, done: Done<A>, loading?: Loading,
+    failureMessage?: (error: RequestError) => void,
+  ) {
+    const { onFailure } = this.options;
     loading?.hold();
-    requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }).then(
+    exchange.then(
       (answer) => {
         if (!isRecord(answer)) {
           throw new BodyError(method, url, JSON.stringify(answer));
@@ -243,7 +333,7 @@ export class ServerService {
       },
     ).catch((error: RequestError) => {
       loading?.fail();
-      onFailure(error);
+      onFailure(error, failureMessage && (() => failureMessage(error)));
     });
   }
 }

@@ -9,11 +9,15 @@ import { LocalStore } from '../app/local-store';
 import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
 import { FAILED_REQUEST_MESSAGE, loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
+import { PickCancelledError, type Camera, type PickedPicture, type PickOptions } from '../platform/camera/definitions';
 import { CardError, type CardDetails, type CardToken, type CardTokeniser } from '../platform/card/definitions';
 import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from '../platform/checkout/definitions';
 import type { Device, ListenerHandle, StatusBarOptions } from '../platform/device/definitions';
+import { NotAPictureError, type CopyPictureOptions, type FileStorage } from '../platform/files/definitions';
+import type { Uploader, UploadOptions, UploadResult } from '../platform/uploader/definitions';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import { httpAddress, type Links } from '../platform/links/definitions';
+import type { PrintJob, Printer } from '../platform/print/definitions';
 import type { PushClient, PushHandler } from '../platform/push/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
@@ -89,16 +93,16 @@ export class FakeBackend {
 }
 
 export class FakeUi implements Ui {
-  loadings: { options: LoadingOptions; dismissed: boolean }[] = [];
+  loadings: { options: LoadingOptions; dismissed: boolean; messages: string[] }[] = [];
   toasts: { message: string; duration: number; color?: string }[] = [];
   alerts: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
   sheets: { header?: string; buttons: ActionSheetButton[] }[] = [];
   boxes: string[] = [];
 
   showLoading(options: LoadingOptions = {}) {
-    const entry = { options, dismissed: false };
+    const entry = { options, dismissed: false, messages: [] as string[] };
     this.loadings.push(entry);
-    return loadingHandle(() => void (entry.dismissed = true));
+    return loadingHandle(() => void (entry.dismissed = true), (message) => void entry.messages.push(message));
   }
   toast(message: string, duration = 3000, color?: string) {
     this.toasts.push({ message, duration, color });
@@ -250,6 +254,75 @@ export class FakeCheckout implements HostedCheckout {
   dismiss() { this.last.options.modal.ondismiss(); }
 }
 
+/** Records print jobs; `outcome` set to an Error makes the next prints reject with it. */
+export class FakePrinter implements Printer {
+  jobs: PrintJob[] = [];
+  outcome?: Error;
+  async print(job: PrintJob) {
+    this.jobs.push(job);
+    if (this.outcome) throw this.outcome;
+  }
+}
+
+/**
+ * The camera and gallery: each pick waits for the test to answer it with
+ * `choose(address)`, `cancel()` or `fail()`.
+ */
+export class FakeCamera implements Camera {
+  picks: PickOptions[] = [];
+  private pending: { resolve: (p: PickedPicture) => void; reject: (e: unknown) => void }[] = [];
+  pick(options: PickOptions): Promise<PickedPicture> {
+    this.picks.push(options);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  choose(address: string, nativePath?: string) { this.next().resolve({ address, nativePath }); }
+  cancel() { this.next().reject(new PickCancelledError()); }
+  fail() { this.next().reject(new Error('the camera broke')); }
+  private next() {
+    const p = this.pending.shift();
+    if (!p) throw new Error('no pick is waiting');
+    return p;
+  }
+}
+
+/**
+ * Private storage in memory. `sources` holds the files a picker may return,
+ * by full address; a copy of an unknown address fails, and `refuse` marks
+ * addresses that are not pictures.
+ */
+export class FakeFiles implements FileStorage {
+  readonly dataDirectory = 'file:///data/';
+  copies: CopyPictureOptions[] = [];
+  files = new Map<string, Blob>();
+  sources = new Map<string, Blob>();
+  notPictures = new Set<string>();
+  async copyPicture(options: CopyPictureOptions): Promise<void> {
+    this.copies.push(options);
+    const address = options.fromDirectory + options.fromName;
+    if (this.notPictures.has(address)) throw new NotAPictureError();
+    const source = this.sources.get(address);
+    if (!source) throw new Error(`${address} not found`);
+    this.files.set(options.toName, source);
+  }
+  async read({ name }: { name: string }): Promise<Blob> {
+    const file = this.files.get(name);
+    if (!file) throw new Error(`${name} not found`);
+    return file;
+  }
+}
+
+/** Uploads answered by `reply` (default: 200 with {"data":"done"}); progress reported as scripted. */
+export class FakeUploader implements Uploader {
+  uploads: UploadOptions[] = [];
+  progress: [sent: number, total: number][] = [];
+  reply: (options: UploadOptions) => UploadResult | Promise<UploadResult> = () => ({ status: 200, body: '{"data":"done"}' });
+  async upload(options: UploadOptions): Promise<UploadResult> {
+    this.uploads.push(options);
+    for (const [sent, total] of this.progress) options.onProgress?.(sent, total);
+    return this.reply(options);
+  }
+}
+
 export interface TestContext {
   ctx: AppContext;
   kv: MemoryKeyValueStore;
@@ -261,9 +334,28 @@ export interface TestContext {
   device: FakeDevice;
   push: FakePush;
   links: FakeLinks;
+  camera: FakeCamera;
+  files: FakeFiles;
+  uploader: FakeUploader;
   card: FakeCard;
   checkout: FakeCheckout;
+  printer: FakePrinter;
   failures: RequestError[];
+}
+
+/**
+ * Runs `fn` without its console.warn lines: the app writes one for every failed
+ * request, and in these tests failing requests are made on purpose (they are
+ * kept in `failures` for the tests to check).
+ */
+function quiet(fn: () => void): void {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    fn();
+  } finally {
+    console.warn = warn;
+  }
 }
 
 /** A context over a store holding `stored` (key to text), with every facility faked. */
@@ -273,14 +365,16 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const backend = new FakeBackend();
   const ui = new FakeUi();
   const failures: RequestError[] = [];
+  const uploader = new FakeUploader();
   const server = new ServerService({
     url: BASE,
     store,
     fetch: backend.fetch,
     timeoutMs: settings.requestTimeoutMs ?? 30000,
-    onFailure: (error) => {
+    uploader,
+    onFailure: (error, ownMessage) => {
       failures.push(error);
-      report(error);
+      quiet(() => report(error, ownMessage));
     },
   });
   const nav = new FakeNav();
@@ -289,13 +383,16 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const device = new FakeDevice();
   const push = new FakePush();
   const links = new FakeLinks();
+  const camera = new FakeCamera();
+  const files = new FakeFiles();
   const card = new FakeCard();
   const checkout = new FakeCheckout();
+  const printer = new FakePrinter();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links, card, checkout,
+    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, printer,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, card, checkout, failures };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, printer, failures };
 }
 
 /** Lets every pending answer arrive and be handled. */

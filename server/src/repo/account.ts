@@ -111,6 +111,11 @@ export function accountRepo(db: Db) {
       db.prepare('UPDATE stores SET password_hash = ? WHERE id = ?').run(hash, storeId);
     },
 
+    /** Replaces the hash only if it is still `old` (a password change meanwhile wins). */
+    replacePasswordHash(storeId: number, old: string, hash: string): void {
+      db.prepare('UPDATE stores SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, storeId, old);
+    },
+
     setLocation(storeId: number, lat: number, lng: number): void {
       db.prepare('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
     },

@@ -33,11 +33,20 @@ export function writeMedia(mediaDir: string): void {
 
 const DAY = 24 * 3600 * 1000;
 
+// The demo passwords are known, and hashing each costs a quarter of a second:
+// a process that seeds again (a reset) uses the hashes it made before.
+const demoHashes = new Map<string, Promise<string>>();
+function seededHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) demoHashes.set(password, (hash = hashPassword(password)));
+  return hash;
+}
+
 /** Fills an empty, migrated database with a believable marketplace. */
 export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()): Promise<void> {
   if (isSeeded(db)) return;
   writeMedia(mediaDir);
-  const hashes = await Promise.all(STORES.map((s) => hashPassword(s.password)));
+  const hashes = await Promise.all(STORES.map((s) => seededHash(s.password)));
   const iso = now.toISOString();
 
   db.transaction(() => {

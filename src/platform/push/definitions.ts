@@ -40,4 +40,6 @@ export interface PushOptions {
   localUrl: string;
   /** A registration request of the local client without an answer within this time counts as failed. */
   timeoutMs: number;
+  /** The session's token, with which the local client tags the device with its store. */
+  sessionToken?: () => string | undefined;
 }

@@ -20,11 +20,11 @@ export class SilentPush implements PushClient {
  * plugin in a native shell and its web SDK in a browser. Never rejects: start-up
  * goes on without push when the client's module cannot be loaded.
  */
-export async function openPush({ provider, localUrl, timeoutMs }: PushOptions): Promise<PushClient> {
+export async function openPush({ provider, localUrl, timeoutMs, sessionToken }: PushOptions): Promise<PushClient> {
   try {
     if (provider === 'local') {
       const { LocalPush } = await import('./local');
-      return new LocalPush({ baseUrl: localUrl, timeoutMs });
+      return new LocalPush({ baseUrl: localUrl, timeoutMs, sessionToken });
     }
     if (Capacitor.isNativePlatform()) {
       const { OneSignalNativePush } = await import('./native');

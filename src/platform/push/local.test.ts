@@ -18,17 +18,28 @@ beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('LocalPush registration', () => {
-  it('registers the device, tags it with the account id, then opens the stream with both ids encoded', async () => {
-    const { push, http, streams, storage } = client();
+  it('registers the device, tags it with the account id and the session token, then opens the stream with the ids encoded', async () => {
+    const { push, http, streams, storage } = client({ sessionToken: () => 'tok-7' });
     setUp(push, { userId: '7' });
     await settle();
     const deviceId = storage.get(DEVICE_ID_KEY)!;
     expect(deviceId).toMatch(UUID);
     expect(http.requests).toEqual([
       { url: '/sandbox/push/devices', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId } },
-      { url: '/sandbox/push/tags', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId, tags: { user_id: '7' } } },
+      { url: '/sandbox/push/tags', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId, tags: { user_id: '7' } }, authorization: 'Bearer tok-7' },
     ]);
-    expect(streams.opened.map((s) => s.url)).toEqual([`/sandbox/push/stream?app_id=app%201%26x&device_id=${deviceId}`]);
+    expect(streams.opened.map((s) => s.url)).toEqual([expect.stringMatching(/^\/sandbox\/push\/stream\?app_id=app%201%26x&device_id=/)]);
+    expect(streams.last()!.query()).toEqual({ app_id: 'app 1&x', device_id: deviceId, instance: expect.stringMatching(UUID) });
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['a session ended to "null"', 'null'],
+  ])('tags without a token header when there is %s', async (_n, token) => {
+    const { push, http } = client({ sessionToken: () => token });
+    setUp(push, { userId: '7' });
+    await settle();
+    expect(http.requests[1]).not.toHaveProperty('authorization');
   });
 
   it('sends no tag when nobody ever logged in', async () => {
@@ -154,5 +165,56 @@ describe('LocalPush failures stay inside the client', () => {
     push.sendTag({ key: 'user_id', value: '9' });
     await settle();
     expect(http.requests[1]).toMatchObject({ url: '/sandbox/push/tags', body: { tags: { user_id: '9' } } });
+  });
+});
+
+describe('LocalPush when heartbeats stop', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  const notification = (id: string) => JSON.stringify({ id, title: 'New order', body: `Order ${id}`, additionalData: {} });
+
+  it('drops the silent stream, tags the device again and resumes after the last event it got, without repeats', async () => {
+    let token = 'tok-7';
+    const { push, http, streams } = client({ sessionToken: () => token });
+    const { received } = setUp(push, { userId: '7' });
+    await vi.advanceTimersByTimeAsync(0);
+    const first = streams.last()!;
+    first.emit('heartbeat', '{"every_ms":1000}');
+    first.emit('notification', notification('n1'), '41');
+    first.emit('notification', notification('n2'), '42');
+    // heartbeats keep it alive
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      first.emit('heartbeat', '{"every_ms":1000}');
+    }
+    expect(streams.opened).toHaveLength(1);
+    // the network goes silent: 2.5 heartbeats later the client reconnects
+    token = 'tok-7b';
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(streams.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests.at(-1)).toMatchObject({ url: '/sandbox/push/tags', body: { tags: { user_id: '7' } }, authorization: 'Bearer tok-7b' });
+    const second = streams.last()!;
+    expect(second).not.toBe(first);
+    expect(second.query()).toEqual({ ...first.query(), last_event_id: '42' });
+    // what the server sends again after 42, and one it repeats
+    second.emit('notification', notification('n2'), '42');
+    second.emit('notification', notification('n3'), '43');
+    expect(received.map((n: any) => n.id)).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  it('waits the default heartbeat period before the stream has announced one, and keeps trying while nothing answers', async () => {
+    const { push, streams } = client();
+    setUp(push);
+    await vi.advanceTimersByTimeAsync(7499);
+    expect(streams.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(streams.opened).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(7500);
+    expect(streams.opened).toHaveLength(3);
+    expect(streams.opened.slice(0, 2).every((s) => s.closed)).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ export const DEVICE_ID_KEY = 'push_device_id';
 /** The part of the browser's EventSource that is used. */
 export interface EventStream {
   addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  close(): void;
 }
 export type EventStreamConstructor = new (url: string) => EventStream;
 
@@ -22,7 +23,16 @@ export interface LocalPushOptions {
   storage?: KeyValueStore;
   /** Gives up on a registration request after this many milliseconds. */
   timeoutMs?: number;
+  /** The session's token, which tagging the device with its store needs. */
+  sessionToken?: () => string | undefined;
 }
+
+/** The stream's heartbeat period until the stream announces its own. */
+const DEFAULT_HEARTBEAT_MS = 3000;
+/** Heartbeats missed before the connection counts as lost. */
+const MISSED_HEARTBEATS = 2.5;
+/** Notification ids remembered to drop one that comes again on a resumed stream. */
+const SEEN_IDS = 200;
 
 /**
  * The reference back end's notification stream, behaving like the provider's
@@ -32,8 +42,14 @@ export interface LocalPushOptions {
  * every notification arrives in the foreground and "opened" never fires.
  *
  *   POST {base}devices  {app_id, device_id}
- *   POST {base}tags     {app_id, device_id, tags: {user_id}}
- *   GET  {base}stream?app_id=…&device_id=…   (text/event-stream)
+ *   POST {base}tags     {app_id, device_id, tags: {user_id}}   Authorization: Bearer <session token>
+ *   GET  {base}stream?app_id=…&device_id=…&instance=…[&last_event_id=…]   (text/event-stream)
+ *
+ * The stream sends a `heartbeat` event every `every_ms`. A connection can die
+ * without either side seeing it close (a phone's network going silent), and the
+ * browser's EventSource then waits for ever: when heartbeats stop, the client
+ * drops the stream, tags the device again and opens a new stream that resumes
+ * after the last event it got, so nothing sent meanwhile is lost.
  */
 export class LocalPush extends CollectingPush {
   private readonly base: string;
@@ -41,6 +57,16 @@ export class LocalPush extends CollectingPush {
   private readonly EventSource?: EventStreamConstructor;
   private readonly storage: KeyValueStore;
   private readonly timeoutMs: number;
+  private readonly sessionToken: () => string | undefined;
+  /** Tells this client's streams from other tabs' on the same device. */
+  private readonly instance = newId();
+  private stream?: EventStream;
+  private lastEventId?: string;
+  private heartbeatMs = DEFAULT_HEARTBEAT_MS;
+  private watchdog?: ReturnType<typeof setTimeout>;
+  private readonly seen: string[] = [];
+  private readonly tagged: Record<string, string> = {};
+  private setupDone?: PushSetup;
 
   constructor(options: LocalPushOptions) {
     super();
@@ -49,6 +75,7 @@ export class LocalPush extends CollectingPush {
     this.EventSource = options.EventSource ?? (globalThis.EventSource as EventStreamConstructor | undefined);
     this.storage = options.storage ?? new WebKeyValueStore();
     this.timeoutMs = options.timeoutMs ?? 30000;
+    this.sessionToken = options.sessionToken ?? (() => undefined);
   }
 
   /** This device's id, made once and kept. */
@@ -62,6 +89,7 @@ export class LocalPush extends CollectingPush {
   }
 
   protected async start(setup: PushSetup): Promise<void> {
+    this.setupDone = setup;
     const device_id = this.deviceId();
     await attempt('device registration', () => this.post('devices', { app_id: setup.appId, device_id }));
     if (Object.keys(setup.tags).length > 0) await attempt('tag', () => this.addTags(setup, setup.tags));
@@ -69,27 +97,65 @@ export class LocalPush extends CollectingPush {
   }
 
   protected async addTags(setup: PushSetup, tags: Record<string, string>): Promise<void> {
-    await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), tags });
+    Object.assign(this.tagged, tags);
+    await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), tags }, tags.user_id ? this.authorization() : {});
+  }
+
+  private authorization(): Record<string, string> {
+    const token = this.sessionToken();
+    return token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
   }
 
   /** A registration request, through the app's one request function (its time limit and failure types). */
-  private async post(path: string, body: unknown): Promise<void> {
+  private async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<void> {
     if (!this.fetch) throw new UnavailableError('fetch');
-    await requestJson({ method: 'POST', url: this.base + path, body, timeoutMs: this.timeoutMs, fetch: this.fetch });
+    await requestJson({ method: 'POST', url: this.base + path, body, headers, timeoutMs: this.timeoutMs, fetch: this.fetch });
   }
 
   private listen(appId: string, deviceId: string): void {
     if (!this.EventSource) throw new UnavailableError('EventSource');
-    const query = `app_id=${encodeURIComponent(appId)}&device_id=${encodeURIComponent(deviceId)}`;
+    let query = `app_id=${encodeURIComponent(appId)}&device_id=${encodeURIComponent(deviceId)}&instance=${encodeURIComponent(this.instance)}`;
+    if (this.lastEventId) query += `&last_event_id=${encodeURIComponent(this.lastEventId)}`;
     const stream = new this.EventSource(`${this.base}stream?${query}`);
-    stream.addEventListener('notification', (event) => this.onEvent(event));
-    // the stream reconnects by itself; one report per outage is enough
+    this.stream = stream;
+    stream.addEventListener('notification', (event) => {
+      this.alive();
+      this.onEvent(event);
+    });
+    stream.addEventListener('heartbeat', (event) => {
+      const every = Number((safeJson(event.data) as { every_ms?: unknown } | undefined)?.every_ms);
+      if (Number.isFinite(every) && every > 0) this.heartbeatMs = every;
+      this.alive();
+    });
+    // the stream reconnects by itself after an error; one report per outage is enough
     let down = false;
-    stream.addEventListener('open', () => (down = false));
+    stream.addEventListener('open', () => {
+      down = false;
+      this.alive();
+    });
     stream.addEventListener('error', () => {
       if (!down) warn('notification stream', 'connection lost, reconnecting');
       down = true;
     });
+    this.alive();
+  }
+
+  /** The stream was heard from: the connection counts as lost only after heartbeats stop again. */
+  private alive(): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => void this.reconnect(), this.heartbeatMs * MISSED_HEARTBEATS);
+  }
+
+  /** Replaces a stream that stopped hearing heartbeats: the device is tagged again and the new stream resumes. */
+  private async reconnect(): Promise<void> {
+    const setup = this.setupDone;
+    if (!setup) return;
+    warn('notification stream', 'no heartbeat, reconnecting');
+    this.stream?.close();
+    this.stream = undefined;
+    await attempt('notification stream', () => this.listen(setup.appId, this.deviceId()));
+    // not waited for: the request may go out on a kept-alive connection that died with the stream
+    if (Object.keys(this.tagged).length > 0) void attempt('tag', () => this.addTags(setup, { ...this.tagged }));
   }
 
   private onEvent(event: MessageEvent): void {
@@ -100,7 +166,23 @@ export class LocalPush extends CollectingPush {
       return warn('notification', 'data is not JSON');
     }
     if (!isRecord(data)) return warn('notification', 'data is not an object');
-    this.deliverInFocus(notificationOf(data));
+    if (event.lastEventId) this.lastEventId = event.lastEventId;
+    const notification = notificationOf(data);
+    // a resumed stream may repeat what reached this client just before the drop
+    if (notification.id) {
+      if (this.seen.includes(notification.id)) return;
+      this.seen.push(notification.id);
+      if (this.seen.length > SEEN_IDS) this.seen.shift();
+    }
+    this.deliverInFocus(notification);
+  }
+}
+
+function safeJson(text: unknown): unknown {
+  try {
+    return JSON.parse(String(text));
+  } catch {
+    return undefined;
   }
 }
 

@@ -13,9 +13,10 @@ export interface RawNotification {
 
 /** A fetch that records the requests; `fail` makes a path reject (an Error) or answer a status (a number). */
 export function fakeFetch(fail: Record<string, Error | number> = {}) {
-  const requests: { url: string; method: string; body: unknown }[] = [];
+  const requests: { url: string; method: string; body: unknown; authorization?: string }[] = [];
   const fetch = async (url: string, init: RequestInit = {}): Promise<Response> => {
-    requests.push({ url, method: init.method ?? 'GET', body: JSON.parse(String(init.body)) });
+    const authorization = (init.headers as Record<string, string> | undefined)?.Authorization;
+    requests.push({ url, method: init.method ?? 'GET', body: JSON.parse(String(init.body)), ...(authorization ? { authorization } : {}) });
     const outcome = Object.entries(fail).find(([path]) => url.endsWith(path))?.[1];
     if (outcome instanceof Error) throw outcome;
     return new Response('{}', { status: typeof outcome === 'number' ? outcome : 200 });
@@ -28,14 +29,22 @@ export function fakeStreams() {
   const opened: FakeStream[] = [];
   class FakeStream implements EventStream {
     private listeners = new Map<string, ((event: MessageEvent) => void)[]>();
+    closed = false;
     constructor(readonly url: string) {
       opened.push(this);
     }
     addEventListener(type: string, listener: (event: MessageEvent) => void) {
       this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
     }
-    emit(type: string, data?: string) {
-      for (const listener of this.listeners.get(type) ?? []) listener(new MessageEvent(type, { data }));
+    close() {
+      this.closed = true;
+    }
+    emit(type: string, data?: string, lastEventId?: string) {
+      for (const listener of this.listeners.get(type) ?? []) listener(new MessageEvent(type, { data, lastEventId }));
+    }
+    /** The URL's query parameters. */
+    query(): Record<string, string> {
+      return Object.fromEntries(new URLSearchParams(this.url.slice(this.url.indexOf('?') + 1)));
     }
   }
   return { EventSource: FakeStream as EventStreamConstructor, opened, last: () => opened[opened.length - 1] as FakeStream | undefined };

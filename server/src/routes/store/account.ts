@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { burnPasswordCheck, createSession, endOtherSessions, hashPassword, phoneKey, sha256, verifyPassword } from '../../auth.ts';
+import { burnPasswordCheck, createSession, endOtherSessions, endSession, hashPassword, needsRehash, phoneKey, sha256, verifyPassword } from '../../auth.ts';
 import { codesOf, PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { parseBody, queryCode, queryText } from '../../http.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
+import { refuseIfWaiting, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -11,9 +12,25 @@ import { assertSelf, type StoreRoutes } from './session.ts';
 const RESET_CODE_MINUTES = 15;
 const RESET_ATTEMPTS = 5;
 
+/** The account a login text names, as the throttles count it: the store when there is one, else the text. */
+function accountKey(who: string, row: { id: number } | undefined): string {
+  if (row) return `store:${row.id}`;
+  const t = who.trim().toLowerCase();
+  return `login:${t.includes('@') ? t : phoneKey(t) || t}`;
+}
+
 /** Logging in, signing up, resetting a password, and the store's own account. */
 export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext): void {
-  const { db, account, plans, payments, requireStore } = ctx;
+  const { db, account, plans, payments, requireStore, limits } = ctx;
+  const loginClient = new Throttle(limits.loginPerClient);
+  const loginAccount = new Throttle(limits.loginPerAccount);
+  const forgotClient = new Throttle(limits.forgotPerClient);
+  const forgotAccount = new Throttle(limits.forgotPerAccount);
+  const verifyClient = new Throttle(limits.verifyPerClient);
+  const verifyAccount = new Throttle(limits.verifyPerAccount);
+  /** Refuses while the client or the account has too many failures behind it. */
+  const refuseThrottled = (client: Throttle, acc: Throttle, ip: string, key: string, what: string) =>
+    refuseIfWaiting(Math.max(client.waitFor(ip), acc.waitFor(key)), what);
 
   /** A new session for the store, answered with the store as the app keeps it. */
   const logIn = (storeId: number) => {
@@ -24,11 +41,24 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   open.post('/login', async (req) => {
     const body = parseBody(S.loginBody, req.body);
     const row = account.findByLogin(body.email);
+    const key = accountKey(body.email, row);
+    refuseThrottled(loginClient, loginAccount, req.ip, key, 'failed logins');
+    const failed = () => {
+      loginClient.count(req.ip);
+      loginAccount.count(key);
+      return { msg: 'error' };
+    };
     if (!row || body.password === '') {
       await burnPasswordCheck(body.password);
-      return { msg: 'error' };
+      return failed();
     }
-    if (!(await verifyPassword(body.password, row.password_hash))) return { msg: 'error' };
+    if (!(await verifyPassword(body.password, row.password_hash))) return failed();
+    loginAccount.clear(key);
+    // a hash made with an older, cheaper cost is replaced while the password is at hand
+    if (needsRehash(row.password_hash)) {
+      const upgraded = await hashPassword(body.password);
+      account.replacePasswordHash(row.id, row.password_hash, upgraded);
+    }
     return { msg: 'done', ...logIn(row.id) };
   });
 
@@ -66,6 +96,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   open.post('/forgot', async (req) => {
     const { email } = parseBody(S.forgotBody, req.body);
     const row = account.findByLogin(email);
+    const key = accountKey(email, row);
+    refuseThrottled(forgotClient, forgotAccount, req.ip, key, 'password reset requests');
+    forgotClient.count(req.ip);
+    forgotAccount.count(key);
     if (row) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       account.startPasswordReset(
@@ -80,14 +114,21 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
 
   open.post('/verify', async (req) => {
     const { email, otp } = parseBody(S.verifyBody, req.body);
-    const invalid = { data: 'error', error: 'the code is not valid' };
     const row = account.findByLogin(email);
+    const key = accountKey(email, row);
+    refuseThrottled(verifyClient, verifyAccount, req.ip, key, 'wrong codes');
+    const invalid = () => {
+      verifyClient.count(req.ip);
+      verifyAccount.count(key);
+      return { data: 'error', error: 'the code is not valid' };
+    };
     const reset = row && account.openPasswordReset(row.id);
-    if (!row || !reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return invalid;
+    if (!row || !reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return invalid();
     if (sha256(`${row.id}:${otp}`) !== reset.code_hash) {
       account.countResetAttempt(reset.id);
-      return invalid;
+      return invalid();
     }
+    verifyAccount.clear(key);
     account.closePasswordReset(reset.id);
     return { data: 'done', ...logIn(row.id) };
   });
@@ -113,16 +154,27 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (!body.name) return { data: 'error', error: 'the store name must not be empty' };
     if (!body.address) return { data: 'error', error: 'the address must not be empty' };
     if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
-    if (account.phoneTaken(key, storeId)) return { data: 'error', error: 'this phone number is used by another store' };
+    const phoneUsed = { data: 'error', error: 'this phone number is used by another store' };
+    if (account.phoneTaken(key, storeId)) return phoneUsed;
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
-    db.transaction(() => {
+    const changed = db.transaction(() => {
+      // another store may have taken the number while the password was hashed
+      if (account.phoneTaken(key, storeId)) return false;
       account.updateAccount(storeId, body);
       if (passwordHash) {
         account.setPasswordHash(storeId, passwordHash);
         endOtherSessions(db, storeId, token);
       }
+      return true;
     }).immediate();
+    if (!changed) return phoneUsed;
     return { data: 'done', res: accountInfo(requireStore(storeId)) };
+  });
+
+  // Ends this session on the back end; the app forgets it whatever the answer.
+  session.post('/logout', async (req) => {
+    endSession(db, req.account.token);
+    return { data: 'done' };
   });
 
   session.post('/updatePassword', async (req) => {

@@ -7,6 +7,8 @@ import { menuRepo, type MenuRepo } from '../../repo/menu.ts';
 import { ordersRepo, type OrdersRepo } from '../../repo/orders.ts';
 import { paymentsRepo, type PaymentsRepo } from '../../repo/payments.ts';
 import { plansRepo, type PlansRepo } from '../../repo/plans.ts';
+import { UPLOAD_LIMITS } from '../../pictures.ts';
+import { DEFAULT_LIMITS, type Limits } from '../../throttle.ts';
 
 /** What the store routes work with: the database, its repositories and two lookups every area needs. */
 export interface StoreContext {
@@ -18,13 +20,16 @@ export interface StoreContext {
   orders: OrdersRepo;
   payments: PaymentsRepo;
   plans: PlansRepo;
+  limits: Limits;
+  /** The largest picture an upload may carry. */
+  maxUploadBytes: number;
   /** The language a request asks for in the query parameter `name`. */
   lang(req: FastifyRequest, name?: string): number;
   /** The session's store, which may have been removed since the session began. */
   requireStore(storeId: number): StoreRow;
 }
 
-export function storeContext(db: Db, uploadsDir: string): StoreContext {
+export function storeContext(db: Db, uploadsDir: string, limits: Limits = DEFAULT_LIMITS, maxUploadBytes = UPLOAD_LIMITS.fileSize): StoreContext {
   const account = accountRepo(db);
   const content = contentRepo(db);
   return {
@@ -36,6 +41,8 @@ export function storeContext(db: Db, uploadsDir: string): StoreContext {
     orders: ordersRepo(db),
     payments: paymentsRepo(db),
     plans: plansRepo(db),
+    limits,
+    maxUploadBytes,
     lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
     requireStore(storeId) {
       const row = account.store(storeId);

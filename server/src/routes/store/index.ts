@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db.ts';
+import type { Limits } from '../../throttle.ts';
 import { accountRoutes } from './account.ts';
 import { contentRoutes } from './content.ts';
 import { storeContext } from './context.ts';
@@ -11,9 +12,11 @@ import { registerStoreRoutes } from './session.ts';
 export interface StoreApiOptions {
   db: Db;
   uploadsDir: string;
+  limits: Limits;
+  maxUploadBytes: number;
 }
 
 /** The store requests under /api/store/. */
-export async function storeApi(app: FastifyInstance, { db, uploadsDir }: StoreApiOptions): Promise<void> {
-  await registerStoreRoutes(app, storeContext(db, uploadsDir), [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes]);
+export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes }: StoreApiOptions): Promise<void> {
+  await registerStoreRoutes(app, storeContext(db, uploadsDir, limits, maxUploadBytes), [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes]);
 }

@@ -7,7 +7,7 @@ import { codesOf, FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
 import { absolute, badRequest, forbidden, HttpError, notFound, parseBody, parseId, queryCode, queryId, queryText } from '../../http.ts';
 import type { ItemFields } from '../../repo/menu.ts';
-import { sniffPicture } from '../../pictures.ts';
+import { megabytes, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -122,19 +122,49 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const item = ownedItem(req, queryId(req.query, 'item_id'));
     if (!req.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data with a part named "file"');
     let picture: { buffer: Buffer; ext: string } | undefined;
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue;
-      const buffer = await part.toBuffer(); // throws 413 past the size limit
-      if (part.fieldname !== 'file' || picture) continue;
-      const kind = sniffPicture(buffer);
-      if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
-      picture = { buffer, ext: kind.ext };
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        const buffer = await part.toBuffer(); // throws 413 past the size limit
+        if (part.fieldname !== 'file' || picture) continue;
+        const kind = sniffPicture(buffer);
+        if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
+        picture = { buffer, ext: kind.ext };
+      }
+    } catch (err) {
+      throw multipartError(err, ctx.maxUploadBytes);
     }
     if (!picture) throw badRequest('a file part named "file" is required');
     const img = `/uploads/${randomBytes(16).toString('hex')}.${picture.ext}`;
     await writeFile(join(uploadsDir, img.slice('/uploads/'.length)), picture.buffer, { flag: 'wx' });
-    menu.setPicture(item.id, img);
-    await removeUpload(item.img);
+    let replaced: string | undefined;
+    try {
+      // the picture it replaces is the one current at the write, not at the start of the upload
+      replaced = db.transaction(() => {
+        const current = menu.itemOwner(item.id);
+        if (!current) throw notFound(`item ${item.id} does not exist`);
+        menu.setPicture(item.id, img);
+        return current.img;
+      }).immediate();
+    } catch (err) {
+      await removeUpload(img);
+      throw err;
+    }
+    await removeUpload(replaced);
     return { data: 'done', img: absolute(req, img) };
   });
+}
+
+/** What a failed multipart parse tells the owner: the limit it broke, or that the body is not valid multipart. */
+function multipartError(err: unknown, maxBytes: number): unknown {
+  if (err instanceof HttpError) return err;
+  const code = (err as { code?: unknown }).code;
+  const limits: Record<string, string> = {
+    FST_REQ_FILE_TOO_LARGE: `the picture is too large: at most ${megabytes(maxBytes)} MB`,
+    FST_FILES_LIMIT: 'too many files: send one picture, in the part named "file"',
+    FST_PARTS_LIMIT: `too many parts in the form: at most ${UPLOAD_LIMITS.parts}`,
+    FST_FIELDS_LIMIT: `too many fields in the form: at most ${UPLOAD_LIMITS.fields}`,
+  };
+  if (typeof code === 'string' && limits[code]) return new HttpError(413, limits[code]);
+  return badRequest(`malformed multipart body: ${(err as Error).message ?? String(err)}`);
 }

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { menuHelpers } from './menu-support';
+import { png } from './pictures';
+import { screenshotOnFailure, useHarness } from './support';
+
+const h = useHarness();
+const { menu, item, addItem, open, navigate, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
+
+describe('the menu list', () => {
+  it('switches an item off and on, as the back end then holds it', async () => {
+    screenshotOnFailure('menu-switch');
+    const made = await addItem('Switch test dish');
+    const { page } = await open('list');
+    const toggle = row(page, made.name).locator('ion-toggle');
+    await toggle.waitFor();
+    expect(await toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+    await toggle.click();
+    await expect.poll(async () => String((await item(made.name))!.status)).toBe('1');
+    await toggle.click();
+    await expect.poll(async () => String((await item(made.name))!.status)).toBe('0');
+  });
+
+  it('deletes an item after "Yes" in the alert, and keeps it after "Cancel"', async () => {
+    screenshotOnFailure('menu-delete');
+    const made = await addItem('Delete test dish');
+    const { page, text } = await open('list');
+    const link = row(page, made.name).getByRole('button', { name: text.delete, exact: true });
+    await link.click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Are you sure?').waitFor();
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await item(made.name)).toBeDefined();
+    await link.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => row(page, made.name).count()).toBe(0);
+    expect(await item(made.name)).toBeUndefined();
+  });
+});
+
+describe('the product editor', () => {
+  it('adds a product in a new category with a picture, shows it with the picture the back end serves, edits it and its prices', async () => {
+    screenshotOnFailure('product-add');
+    const { page, text } = await open('list');
+    await page.getByTestId('add-product').click();
+    await page.waitForURL('**/product/0');
+    await chooseCategory(page, text.add_new!);
+    await fill(page, text.new_cate_name!, 'Smoothies');
+    await fill(page, text.item_name!, 'Mango smoothie');
+    await fill(page, text.description!, 'Fresh mango');
+    await fill(page, `${text.price} 1`, '4.5');
+    await attach(page, { name: 'mango.png', mimeType: 'image/png', buffer: png(2400, 1800) });
+    await visible(page).getByText('Image Attached Successfully.').waitFor();
+    await visible(page).getByRole('button', { name: text.s_submit }).click();
+
+    await page.waitForURL('**/item');
+    const listed = row(page, 'Mango smoothie');
+    await listed.waitFor();
+    const picture = listed.locator('img');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600);
+    const saved = (await item('Mango smoothie'))!;
+    expect(saved.cate_name).toBe('Smoothies');
+    expect(saved.img).toMatch(/\/uploads\/\w+\.jpg$/);
+    const served = await fetch(saved.img);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    // the editor is gone from the stack
+    await expect.poll(() => page.getByTestId('picture-box').count()).toBe(0);
+
+    await listed.getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL(`**/product/${saved.id}`);
+    expect(await visible(page).getByLabel(text.item_name!, { exact: true }).inputValue()).toBe('Mango smoothie');
+    await fill(page, text.item_name!, 'Mango lassi');
+    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    await page.getByText('Product Added Successfully').waitFor();
+    await page.waitForURL('**/item');
+    await row(page, 'Mango lassi').waitFor();
+    const edited = (await item('Mango lassi'))!;
+    expect([edited.id, edited.cate_name, edited.img, edited.s_price]).toEqual([saved.id, 'Smoothies', saved.img, saved.s_price]);
+
+    // the quick price editor, reached by its route with the item the list handed over
+    await row(page, 'Mango lassi').getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL(`**/product/${saved.id}`);
+    await navigate(page, '/edit');
+    const prices = page.getByTestId('price-form');
+    await prices.getByLabel(text.s_small_price!, { exact: true }).fill('5.25');
+    await prices.getByLabel(text.s_medium_price!, { exact: true }).fill('7');
+    await prices.getByRole('button', { name: text.s_submit }).click();
+    await page.getByText('Price Updated Successfully').waitFor();
+    await expect.poll(async () => {
+      const prices = (await item('Mango lassi'))!;
+      return [Number(prices.s_price), Number(prices.m_price)];
+    }).toEqual([5.25, 7]);
+  });
+
+  it('shows the progress of an upload on a slow connection', async () => {
+    screenshotOnFailure('product-progress');
+    const made = await addItem('Slow upload dish');
+    const { page, text } = await open('list');
+    await row(page, made.name).getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL(`**/product/${made.id}`);
+    await attach(page, { name: 'noise.png', mimeType: 'image/png', buffer: png(1200, 900, { noise: true }) });
+    await visible(page).getByText('Image Attached Successfully.').waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
+    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    const overlay = page.locator('ion-loading');
+    await overlay.getByText(/^Uploading image\.\.\. ([1-9]|[1-9]\d)%$/).waitFor();
+    await page.waitForURL('**/item');
+    await expect.poll(async () => (await item(made.name))!.img).toMatch(/\/uploads\//);
+  });
+
+  it('a failed upload leaves the editor as it was, and the next submit adds nothing twice', async () => {
+    screenshotOnFailure('product-failed-upload');
+    const { page, text } = await open('new product');
+    await chooseCategory(page, (await menu()).cate[0]!.name);
+    await fill(page, text.item_name!, 'Retry dish');
+    await attach(page, { name: 'retry.png', mimeType: 'image/png', buffer: png(300, 200) });
+    await visible(page).getByText('Image Attached Successfully.').waitFor();
+
+    await page.route('**/api/store/uploadImage**', (route) => route.fulfill({ status: 503, body: '{"error":"busy"}' }));
+    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    await page.getByText('Error while uploading file.').waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(page.url()).toMatch(/\/product\/0$/);
+    expect(await visible(page).getByLabel(text.item_name!, { exact: true }).inputValue()).toBe('Retry dish');
+    await visible(page).getByText('Image Attached Successfully.').waitFor();
+
+    await page.unroute('**/api/store/uploadImage**');
+    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    await page.waitForURL('**/item');
+    await row(page, 'Retry dish').waitFor();
+    const copies = (await menu()).item.filter((i) => i.name === 'Retry dish');
+    expect(copies).toHaveLength(1);
+    expect(copies[0]!.img).toMatch(/\/uploads\//);
+  });
+
+  it.each([
+    ['a file that is not a picture', { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 not a picture') },
+      'This file is not a picture. Please choose a photo.'],
+    ['a text file named like a picture', { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('hello') },
+      'This file is not a picture. Please choose a photo.'],
+  ])('refuses %s on the phone', async (_case, file, message) => {
+    screenshotOnFailure('product-not-picture');
+    const { page } = await open('new product');
+    await attach(page, file);
+    await page.locator('ion-toast').getByText(message).waitFor();
+    expect(await visible(page).getByText('Image Attached Successfully.').count()).toBe(0);
+  });
+});

@@ -1,0 +1,107 @@
+import { HttpError } from './http.ts';
+
+export interface Limit {
+  /** Attempts allowed within the window. */
+  max: number;
+  windowMs: number;
+}
+
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+/**
+ * Counts attempts per key (a client address, an account) in fixed windows.
+ * Kept in memory: a restart forgets the counts, which only ever lets more through.
+ */
+export class Throttle {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    readonly limit: Limit,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Seconds until `key` may try again, or 0 while it is under the limit. */
+  waitFor(key: string): number {
+    const w = this.current(key);
+    return w && w.count >= this.limit.max ? Math.max(1, Math.ceil((w.endsAt - this.now()) / 1000)) : 0;
+  }
+
+  /** Counts one attempt of `key`. */
+  count(key: string): void {
+    const w = this.current(key);
+    if (w) w.count++;
+    else {
+      if (this.windows.size >= 50_000) this.prune();
+      this.windows.set(key, { count: 1, endsAt: this.now() + this.limit.windowMs });
+    }
+  }
+
+  /** Counts an attempt, throwing 429 when `key` was already at its limit. */
+  take(key: string, what: string): void {
+    refuseIfWaiting(this.waitFor(key), what);
+    this.count(key);
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private current(key: string): Window | undefined {
+    const w = this.windows.get(key);
+    if (w && w.endsAt <= this.now()) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return w;
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
+  }
+}
+
+function wait(seconds: number): string {
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** A 429 naming what was throttled and how long to wait, with Retry-After. */
+export function refuseIfWaiting(seconds: number, what: string): void {
+  if (seconds > 0) throw new HttpError(429, `too many ${what}; try again in ${wait(seconds)}`, {}, { 'retry-after': String(seconds) });
+}
+
+/** The limits the back end applies; each can be changed for a test. */
+export interface Limits {
+  /** Failed logins per client address. */
+  loginPerClient: Limit;
+  /** Failed logins per account (by the login it was asked for). */
+  loginPerAccount: Limit;
+  /** Reset-code requests per client and per account. */
+  forgotPerClient: Limit;
+  forgotPerAccount: Limit;
+  /** Wrong reset codes per client and per account. */
+  verifyPerClient: Limit;
+  verifyPerAccount: Limit;
+  /** Device registrations, tag changes and stream openings of the push sandbox, per client. */
+  pushPerClient: Limit;
+  /** Open notification streams per device; the oldest is closed past it. */
+  streamsPerDevice: number;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  loginPerClient: { max: 30, windowMs: 15 * MINUTE },
+  loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  forgotPerClient: { max: 10, windowMs: 15 * MINUTE },
+  forgotPerAccount: { max: 3, windowMs: 15 * MINUTE },
+  verifyPerClient: { max: 20, windowMs: 15 * MINUTE },
+  verifyPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  pushPerClient: { max: 120, windowMs: MINUTE },
+  streamsPerDevice: 3,
+};

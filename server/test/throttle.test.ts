@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { Throttle } from '../src/throttle.ts';
+import { DEMO, marketPerTest, OTHER } from './helpers.ts';
+
+// lower than the defaults, which count the same way: a failed login costs a password hash
+const window = { windowMs: 15 * 60_000 };
+const m = marketPerTest({
+  limits: {
+    loginPerAccount: { max: 2, ...window },
+    loginPerClient: { max: 3, ...window },
+    forgotPerAccount: { max: 3, ...window },
+    verifyPerClient: { max: 5, ...window },
+  },
+});
+
+/** A request from a client address of its own. */
+async function from(ip: string, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await m.app.inject({ method, url, remoteAddress: ip, ...(body === undefined ? {} : { payload: body as object }) });
+  return { status: res.statusCode, body: JSON.parse(res.body), retryAfter: res.headers['retry-after'] };
+}
+const login = (ip: string, email: string, password: string) => from(ip, 'POST', '/api/store/login', { email, password });
+
+describe('login throttling', () => {
+  it('refuses an account after its failed logins, even with the right password, with a clear 429', async () => {
+    for (let i = 0; i < 2; i++) expect((await login(`10.0.0.${i}`, DEMO.email, 'wrong')).body).toEqual({ msg: 'error' });
+    const refused = await login('10.0.1.1', DEMO.email, DEMO.password);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/^too many failed logins; try again in \d+ minutes$/);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(60);
+    // the same account named by its phone number is the same account; other accounts are not touched
+    expect((await login('10.0.1.1', '+91 98450 10001', DEMO.password)).status).toBe(429);
+    expect((await login('10.0.1.1', OTHER.email, OTHER.password)).body.msg).toBe('done');
+  });
+
+  it('refuses a client after its failed logins across accounts; other clients still log in', async () => {
+    for (let i = 0; i < 3; i++) await login('10.0.2.1', `nobody${i}@store.test`, 'wrong');
+    expect((await login('10.0.2.1', OTHER.email, OTHER.password)).status).toBe(429);
+    expect((await login('10.0.2.2', OTHER.email, OTHER.password)).body.msg).toBe('done');
+  });
+
+  it('a successful login clears the account’s failures', async () => {
+    await login('10.0.3.1', DEMO.email, 'wrong');
+    expect((await login('10.0.3.9', DEMO.email, DEMO.password)).body.msg).toBe('done');
+    await login('10.0.4.1', DEMO.email, 'wrong');
+    expect((await login('10.0.4.9', DEMO.email, DEMO.password)).body.msg).toBe('done');
+  });
+});
+
+describe('password reset throttling', () => {
+  const mails = () => (m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get() as { n: number }).n;
+
+  it('issues at most 3 codes per account in a row, whoever asks', async () => {
+    for (let i = 0; i < 3; i++) expect((await from(`10.1.0.${i}`, 'POST', '/api/store/forgot', { email: DEMO.email })).body.data).toBe('done');
+    const refused = await from('10.1.0.9', 'POST', '/api/store/forgot', { email: DEMO.email });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/too many password reset requests/);
+    expect(mails()).toBe(3);
+  });
+
+  it('refuses a client that guesses codes for many accounts', async () => {
+    for (let i = 0; i < 5; i++) await from('10.1.1.1', 'POST', '/api/store/verify', { email: `shop${i}@store.test`, otp: '123456' });
+    const refused = await from('10.1.1.1', 'POST', '/api/store/verify', { email: DEMO.email, otp: '123456' });
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/too many wrong codes/);
+  });
+});
+
+describe('push sandbox throttling', () => {
+  it('refuses a client past 120 registrations a minute; others carry on', async () => {
+    const appId = (m.db.prepare("SELECT value FROM settings WHERE key = 's_push_app_id'").get() as { value: string }).value;
+    const register = (ip: string, i: number) => from(ip, 'POST', '/sandbox/push/devices', { app_id: appId, device_id: `d${i}` });
+    for (let i = 0; i < 120; i++) expect((await register('10.2.0.1', i)).status).toBe(200);
+    const refused = await register('10.2.0.1', 999);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/too many push registrations/);
+    expect((await register('10.2.0.2', 999)).status).toBe(200);
+  });
+});
+
+describe('Throttle', () => {
+  it('lets a key try again once its window has passed', () => {
+    let now = 0;
+    const t = new Throttle({ max: 2, windowMs: 1000 }, () => now);
+    t.count('a');
+    t.count('a');
+    expect(t.waitFor('a')).toBe(1);
+    expect(t.waitFor('b')).toBe(0);
+    now = 1000;
+    expect(t.waitFor('a')).toBe(0);
+  });
+});

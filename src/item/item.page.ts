@@ -1,0 +1,132 @@
+import type { AppContext } from '../app/context';
+import type { ScreenHooks } from '../app/screen';
+import { loadingHandle } from '../app/ui';
+import type { AppText, Category, Code, Id, MenuItem } from '../service/records';
+import { isRecord, listOf, recordOrUndefined, sameValue, shown, t } from '../service/records';
+
+/** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
+export const ItemStatus = { Available: 0, Unavailable: 1 } as const;
+
+/** The value of the all-items tab. */
+export const ALL_ITEMS = 0;
+
+export interface ItemsData { cate?: Category[]; item?: MenuItem[] }
+
+export interface Tab { value: Id; label: string }
+
+/**
+ * The menu item list (`/item`): the store's items under category tabs, each
+ * with its availability switch, edit and delete links. Every entry reloads.
+ */
+export class ItemPage implements ScreenHooks {
+  text?: AppText;
+  /** The `data` of the last getItem answer. */
+  data?: ItemsData;
+  /** The selected tab: 0 for all items, otherwise a category's id; kept across entries and reloads. */
+  pet: Id = ALL_ITEMS;
+  /**
+   * The state each switch shows since the last load, by item id, where the
+   * owner changed it; a load starts again from the items' own status.
+   */
+  switched: Record<string, Code> = {};
+  /** Counts the switch changes, so that a failure undoes only the latest one of its item. */
+  private changes = 0;
+  private lastChange: Record<string, number> = {};
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onWillEnter(): void {
+    const { store } = this.ctx;
+    if (store.isPresent('app_text')) this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    this.loadData(0);
+  }
+
+  /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
+  loadData(del: Id): void {
+    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    this.ctx.server.getItem(this.ctx.store.param('user_id'), del, (res) => {
+      this.data = recordOrUndefined<ItemsData>(res.data);
+      this.switched = {};
+      this.lastChange = {};
+    }, loading);
+  }
+
+  /** The tab strip: all items first, then the categories in the order received. */
+  get tabs(): Tab[] {
+    const categories = listOf<Category>(this.data?.cate).filter(isRecord);
+    return [
+      { value: ALL_ITEMS, label: t(this.text, 's_all_item') },
+      ...categories.map((c) => ({ value: c.id, label: shown(c.name) })),
+    ];
+  }
+
+  /** The items of the selected tab, in the order received. */
+  get rows(): MenuItem[] {
+    const items = listOf<MenuItem>(this.data?.item).filter(isRecord);
+    if (sameValue(this.pet, ALL_ITEMS)) return items;
+    return items.filter((item) => sameValue(item.cate_id, this.pet));
+  }
+
+  get ready(): boolean {
+    return this.data !== undefined && this.text !== undefined;
+  }
+
+  selectTab(value: unknown): void {
+    if (typeof value === 'number' || typeof value === 'string') this.pet = value;
+  }
+
+  /** Whether the row has a switch: only items plainly available or not. */
+  hasSwitch(item: MenuItem): boolean {
+    return sameValue(item.status, ItemStatus.Available) || sameValue(item.status, ItemStatus.Unavailable);
+  }
+
+  /** Whether the row's switch shows on. */
+  isOn(item: MenuItem): boolean {
+    return sameValue(this.switched[shown(item.id)] ?? item.status, ItemStatus.Available);
+  }
+
+  /**
+   * The switch reported a state. A state it already shows is no change (a load
+   * setting it); a change sends the new code, and a failed request puts the
+   * switch back unless the owner has changed it again meanwhile.
+   */
+  switchChanged(item: MenuItem, on: boolean): void {
+    if (on === this.isOn(item)) return;
+    this.changeStatus(item.id, on ? ItemStatus.Available : ItemStatus.Unavailable);
+  }
+
+  changeStatus(id: Id, status: Code): void {
+    const key = shown(id);
+    const before = this.switched[key];
+    const change = ++this.changes;
+    this.switched[key] = status;
+    this.lastChange[key] = change;
+    const undo = loadingHandle().onFailure(() => {
+      if (this.lastChange[key] !== change) return;
+      if (before === undefined) delete this.switched[key];
+      else this.switched[key] = before;
+    });
+    this.ctx.server.changeStatus(id, status, () => {}, undo);
+  }
+
+  /** Hands the item to the product editor and opens it. */
+  edit(item: MenuItem): void {
+    this.ctx.store.setJson('idata', item);
+    this.ctx.nav.goForward(`/product/${encodeURIComponent(shown(item.id))}`);
+  }
+
+  add(): void {
+    this.ctx.nav.goForward('/product/0');
+  }
+
+  presentAlertConfirm(id: Id): void {
+    this.ctx.ui.alert({
+      header: 'Delete Product',
+      message: 'Are you sure?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Yes', handler: () => this.loadData(id) },
+      ],
+    });
+  }
+}
