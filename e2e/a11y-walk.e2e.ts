@@ -17,8 +17,8 @@ async function runningOrders(): Promise<Order[]> {
 /** Navigates inside the running app, as a link of its own would. */
 async function go(page: Page, path: string) {
   await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__;
+    app.config.globalProperties.$router.push(to);
   }, path);
   await page.waitForURL(`**${path}`);
 }
@@ -116,6 +116,18 @@ describe('every screen at the counter', () => {
     await visit('/lang');
     await page.getByTestId('lang-row').first().waitFor();
     await audit('lang');
+    await visit('/item');
+    const firstItem = page.getByTestId('item-row').first();
+    await firstItem.waitFor();
+    await audit('menu list');
+    await firstItem.getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL('**/product/*');
+    await page.getByTestId('category-select').waitFor();
+    await audit('product editor');
+    await go(page, '/edit');
+    await page.getByTestId('price-form').waitFor();
+    await audit('price editor');
+
     await visit('/my');
     await page.getByTestId('history-card').first().waitFor();
     await audit('history');

@@ -57,6 +57,15 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   });
 }
 
+/** Progress bars without a name, shown or not yet shown (axe sees only the shown ones). */
+export function unnamedProgressBars(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="progressbar"]')]
+      .filter((el) => !el.closest('.ion-page-hidden') && !el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby'))
+      .map((el) => `${el.tagName.toLowerCase()} in ${el.parentElement?.className ?? ''}`),
+  );
+}
+
 /** Whether the document or a visible scrolling content area is wider than the screen. */
 export function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -79,7 +88,9 @@ export function horizontalOverflow(page: Page): Promise<string[]> {
 export async function auditScreen(page: Page, name: string): Promise<string[]> {
   const [targets, overflow] = [await smallTargets(page), await horizontalOverflow(page)];
   const axe = await seriousViolations(page);
+  const progress = await unnamedProgressBars(page);
   return [
+    ...progress.map((p) => `${name}: progress bar without a name: ${p}`),
     ...targets.map((t) => `${name}: target ${t}`),
     ...overflow.map((o) => `${name}: overflow ${o}`),
     ...axe.map((a) => `${name}: axe ${a}`),

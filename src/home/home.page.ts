@@ -42,6 +42,9 @@ export function badge(order: Pick<Order, 'currency' | 'total'>): string {
  * counters and the orders in three tabs. Every entry reloads everything and
  * refreshes the categories and units the product editor reads.
  */
+/** The overlay's text while the orders load; also the name of the pull-to-refresh spinners. */
+export const LOADING_MESSAGE = 'Please wait...';
+
 export class HomePage implements ScreenHooks {
   /** Texts: "app_text" at each entry, then those of each answer. */
   text?: AppText;
@@ -82,7 +85,7 @@ export class HomePage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: LOADING_MESSAGE });
     const pauseAtSend = this.pause.snapshot();
     this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderList.Overview, (res) => {
       // A list or record of another shape counts as absent, which hides the body.
