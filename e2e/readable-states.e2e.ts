@@ -108,6 +108,49 @@ describe('states readable at arm\'s length', () => {
   });
 });
 
+/** Left edge of the first (or last) occurrence of `needle` in the element's text, as drawn. */
+function xOf(page: Page, selector: string, needle: string, last = false): Promise<number> {
+  return page.locator(selector).first().evaluate(
+    (el, [needle, last]) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+      for (const node of last ? nodes.reverse() : nodes) {
+        const at = last ? node.data.lastIndexOf(needle as string) : node.data.indexOf(needle as string);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + (needle as string).length);
+        return range.getBoundingClientRect().left;
+      }
+      throw new Error(`"${needle}" not in ${el.textContent}`);
+    },
+    [needle, last] as const,
+  );
+}
+
+describe('customer texts in their own direction', () => {
+  it.each([
+    ['English', 1],
+    ['Arabic', 2],
+  ])('in %s a Latin address and note, the phone number and the amount read left to right', async (_, lid) => {
+    screenshotOnFailure(`isolation-${lid}`);
+    const { page } = await overview({ lid });
+    await page.getByTestId('order-row').filter({ hasText: 'Priya Sharma' }).click();
+    await page.waitForURL('**/detail');
+    await page.getByTestId('notes').waitFor();
+    const visible = '.ion-page:not(.ion-page-hidden)';
+    const reads = async (testid: string, first: string, then: string, thenLast = false) => {
+      const selector = `${visible} [data-testid=${testid}]`;
+      expect(await xOf(page, selector, first), `${testid}: "${first}" before "${then}"`).toBeLessThan(await xOf(page, selector, then, thenLast));
+    };
+    await reads('address', '41', '5th');
+    await reads('notes', 'twice', '.', true);
+    await reads('phone', '+91', '12345');
+    await reads('total', '₹', '820');
+  });
+});
+
 describe('no dead ends while logged out', () => {
   it('at tablet width the side menu shows only while an account is logged in; the login screen has no empty bar', async () => {
     screenshotOnFailure('logged-out-split-pane');
