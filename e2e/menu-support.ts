@@ -52,6 +52,8 @@ export function menuHelpers(h: Harness) {
     await page.locator('ion-menu-button').click();
     await page.locator('ion-menu').getByText(to === 'list' ? lang.text.s_menu_item! : 'Add New Product', { exact: true }).click();
     await page.waitForURL(to === 'list' ? '**/item' : '**/product/0');
+    // the menu slides away after the screen has changed; until it is gone it takes the taps
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     return { page, text: lang.text };
   }
 

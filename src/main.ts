@@ -96,6 +96,7 @@ async function boot() {
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);
   document.documentElement.dir = root.dir;
+  if (root.lang) document.documentElement.lang = root.lang;
 
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });

@@ -1,4 +1,8 @@
-import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
+import { ALERT_CLASS, loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
+
+/** Long enough to read a toast at arm's length. */
+export const TOAST_MIN_MS = 4000;
+
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -92,13 +96,15 @@ export class IonicUi implements Ui {
     return this.overlays;
   }
 
-  toast(message: string, duration = 3000, color?: ToastColor): void {
-    void this.later().then((o) => o.presentToast({ message, duration, position: 'top', color }));
+  toast(message: string, duration = TOAST_MIN_MS, color?: ToastColor): void {
+    // shown over the red header: a light toast, the failure one in dark red text rather than on a red ground
+    const cssClass = color === 'danger' ? ['app-toast', 'failure'] : ['app-toast'];
+    void this.later().then((o) => o.presentToast({ message, duration: Math.max(duration, TOAST_MIN_MS), position: 'top', cssClass }));
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
     void this.later().then((o) =>
-      o.presentAlert({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
+      o.presentAlert({ header, message, cssClass: ALERT_CLASS, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
     );
   }
 
