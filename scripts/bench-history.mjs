@@ -6,12 +6,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
 import { createOrder, randomNewOrder } from '../server/src/orders.ts';
-import { buildApp, CPU_SLOWDOWN, dist, findChromium, VIEWPORT } from './bench-support.mjs';
+import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './bench-support.mjs';
 
 const SIZES = (process.env.HISTORY ?? '50,5000').split(',').map(Number);
 const STORE_ID = 1;
@@ -60,15 +59,8 @@ async function measure(browser, count) {
     const last = backend.answer.data[backend.answer.data.length - 1];
     const lastTitle = `${last.store} (#${last.id})`;
 
-    const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto('/favicon.svg');
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, state);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { context, page } = await openWithState(browser, base, state);
+    await slowDownCpu(context, page);
 
     // the app opens on the overview; the history is opened from the side menu
     await page.goto('/home');
@@ -87,26 +79,7 @@ async function measure(browser, count) {
 
     await page.waitForTimeout(1000);
     const cardsAtTop = await page.locator('[data-testid="history-card"]').count();
-    const scroll = await page.evaluate(async (title) => {
-      const content = document.querySelector('[data-testid="history-card"]').closest('ion-content');
-      const scroller = await content.getScrollElement();
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-      const lastInView = () => {
-        const card = [...content.querySelectorAll('[data-testid="history-card"]')].find((c) => c.querySelector('ion-card-subtitle')?.textContent?.trim() === title);
-        if (!card) return false;
-        const box = card.getBoundingClientRect();
-        const view = scroller.getBoundingClientRect();
-        return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
-      };
-      const t0 = performance.now();
-      while (performance.now() - t0 < 30_000) {
-        scroller.scrollTo(0, scroller.scrollHeight);
-        await frame();
-        await frame();
-        if (lastInView() && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return { ms: performance.now() - t0, shown: true };
-      }
-      return { ms: performance.now() - t0, shown: false };
-    }, lastTitle);
+    const scroll = await scrollToLastRow(page, { rowSelector: '[data-testid="history-card"]', keySelector: 'ion-card-subtitle', key: lastTitle, limitMs: 30_000 });
     const cardsAtEnd = await page.locator('[data-testid="history-card"]').count();
     await context.close();
     return { count: backend.answer.data.length, backend, firstCardMs, cardsAtTop, cardsAtEnd, scroll, last: last.id };
@@ -117,7 +90,7 @@ async function measure(browser, count) {
 }
 
 buildApp();
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await launchBrowser();
 try {
   const results = [];
   for (const size of SIZES) results.push(await measure(browser, size));

@@ -4,40 +4,16 @@
 // up to each size, the list is opened from the side menu and scrolled to its
 // last item, and the figures are printed (nothing is asserted).
 //   npm run bench        (CHROME_PATH or chromium on the PATH)
-// The app is built into dist-bench/ when that is missing; delete it to rebuild.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// The app is built into dist-bench/ when its sources changed since the last build.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
+import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './bench-support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist-bench');
 const SIZES = [30, 3000];
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
 const LANG_ID = 1;
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium is needed: install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH.');
-  }
-}
-
-function buildApp() {
-  if (existsSync(join(dist, 'index.html'))) return;
-  console.log('Building the app into dist-bench/ …');
-  execFileSync('npx', ['vite', 'build', '--outDir', 'dist-bench', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, APP_API_URL: '/api/store/', APP_PUSH: 'local' },
-  });
-}
 
 /** Adds items to the store until its menu holds `size`, with the seeded pictures in turn. */
 function fillMenu(db, storeId, size) {
@@ -58,21 +34,14 @@ function fillMenu(db, storeId, size) {
 
 /** Opens the list from the side menu and scrolls it to its last item. */
 async function measure(browser, base, state, text, lastName) {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto('/favicon.svg');
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, state);
+  const { context, page } = await openWithState(browser, base, state);
   await page.goto('/home');
   await page.locator('[data-testid="order-row"]').first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.locator('ion-menu-button').click();
   const entry = page.locator('ion-menu').getByText(text.s_menu_item, { exact: true });
   await entry.waitFor();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowDownCpu(context, page);
   const start = await page.evaluate(() => performance.now());
   await entry.click();
   await page.locator('[data-testid="item-row"]').first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -81,28 +50,7 @@ async function measure(browser, base, state, text, lastName) {
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
   const rowsInDom = await page.locator('[data-testid="item-row"]').count();
 
-  const scroll = await page.evaluate(async (name) => {
-    const content = document.querySelector('[data-testid="item-row"]').closest('ion-content');
-    const scroller = await content.getScrollElement();
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-    const lastInView = () => {
-      const row = [...content.querySelectorAll('[data-testid="item-row"]')].find((r) => r.querySelector('.name')?.textContent?.trim() === name);
-      if (!row) return false;
-      const box = row.getBoundingClientRect();
-      const view = scroller.getBoundingClientRect();
-      return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
-    };
-    const t0 = performance.now();
-    while (performance.now() - t0 < 30_000) {
-      scroller.scrollTo(0, scroller.scrollHeight);
-      await frame();
-      await frame();
-      if (lastInView() && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-        return { ms: performance.now() - t0, shown: true };
-      }
-    }
-    return { ms: performance.now() - t0, shown: false };
-  }, lastName);
+  const scroll = await scrollToLastRow(page, { rowSelector: '[data-testid="item-row"]', keySelector: '.name', key: lastName, limitMs: 30_000 });
   const rowsAtEnd = await page.locator('[data-testid="item-row"]').count();
   await context.close();
   return { firstRowMs, rowsInDom, rowsAtEnd, scroll };
@@ -116,7 +64,7 @@ try {
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
   const base = server.url;
   const { state, user, lang } = await storedState(base, LANG_ID, DEMO_LOGIN);
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  browser = await launchBrowser();
 
   const results = [];
   for (const size of SIZES) {

@@ -8,12 +8,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
 import { createOrder, randomNewOrder } from '../server/src/orders.ts';
-import { buildApp, CPU_SLOWDOWN, dist, findChromium, VIEWPORT } from './bench-support.mjs';
+import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './bench-support.mjs';
 
 const ORDERS = Number(process.env.ORDERS ?? 500);
 const STORE_ID = 1;
@@ -68,19 +67,10 @@ try {
   const tabRows = answer.data.length;
   const lastId = String(answer.data[tabRows - 1].id);
 
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-
+  browser = await launchBrowser();
   // local storage as a logged-in earlier run left it
-  await page.goto('/favicon.svg');
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, state);
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page } = await openWithState(browser, base, state);
+  const cdp = await slowDownCpu(context, page);
   await page.goto('/home');
   await page.locator('[data-testid="order-row"]').first().waitFor({ state: 'visible', timeout: 60_000 });
   const firstRowMs = await page.evaluate(() => performance.now());
@@ -89,28 +79,7 @@ try {
   const rowsInDom = await page.locator('[data-testid="order-row"]').count();
 
   // scroll to the end until the oldest order's row is in view (row heights settle as they are measured)
-  const scroll = await page.evaluate(async (id) => {
-    const content = document.querySelector('[data-testid="order-row"]').closest('ion-content');
-    const scroller = await content.getScrollElement();
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-    const lastInView = () => {
-      const row = [...content.querySelectorAll('[data-testid="order-row"]')].find((r) => r.querySelector('.order-id')?.textContent?.trim() === id);
-      if (!row) return false;
-      const box = row.getBoundingClientRect();
-      const view = scroller.getBoundingClientRect();
-      return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
-    };
-    const t0 = performance.now();
-    while (performance.now() - t0 < 20_000) {
-      scroller.scrollTo(0, scroller.scrollHeight);
-      await frame();
-      await frame();
-      if (lastInView() && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-        return { ms: performance.now() - t0, shown: true };
-      }
-    }
-    return { ms: performance.now() - t0, shown: false };
-  }, lastId);
+  const scroll = await scrollToLastRow(page, { rowSelector: '[data-testid="order-row"]', keySelector: '.order-id', key: lastId, limitMs: 20_000 });
   const rowsAtEnd = await page.locator('[data-testid="order-row"]').count();
 
   await cdp.send('HeapProfiler.collectGarbage');
