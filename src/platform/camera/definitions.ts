@@ -1,3 +1,5 @@
+import { platformError } from '../errors';
+
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'gallery';
 
@@ -21,13 +23,7 @@ export interface PickedPicture {
 }
 
 /** The owner closed the picker without choosing a picture. */
-export class PickCancelledError extends Error {
-  readonly code = 'CANCELLED';
-  constructor() {
-    super('no picture was chosen');
-    this.name = 'PickCancelledError';
-  }
-}
+export class PickCancelledError extends platformError('PickCancelledError', 'CANCELLED', 'no picture was chosen') {}
 
 /**
  * The phone's camera and photo gallery. `pick` rejects with

@@ -1,3 +1,5 @@
+import { platformError } from '../errors';
+
 export interface CopyPictureOptions {
   /** Directory of the picked file, up to and including its last "/". */
   fromDirectory: string;
@@ -12,13 +14,7 @@ export interface CopyPictureOptions {
 }
 
 /** The file is not a picture this phone can read (a document, a broken file). */
-export class NotAPictureError extends Error {
-  readonly code = 'NOT_A_PICTURE';
-  constructor(detail = 'the file is not a picture') {
-    super(detail);
-    this.name = 'NotAPictureError';
-  }
-}
+export class NotAPictureError extends platformError('NotAPictureError', 'NOT_A_PICTURE', 'the file is not a picture') {}
 
 /**
  * The app's private file storage, where pictures are copied before upload.

@@ -1,3 +1,5 @@
+import { platformError } from '../errors';
+
 export interface UploadOptions {
   url: string;
   file: Blob;
@@ -24,22 +26,10 @@ export interface UploadResult {
 }
 
 /** The upload did not get an answer: no connection, or the connection broke. */
-export class UploadNetworkError extends Error {
-  readonly code = 'NETWORK';
-  constructor(detail = 'the connection failed') {
-    super(detail);
-    this.name = 'UploadNetworkError';
-  }
-}
+export class UploadNetworkError extends platformError('UploadNetworkError', 'NETWORK', 'the connection failed') {}
 
 /** No answer within `timeoutMs`. */
-export class UploadTimeoutError extends Error {
-  readonly code = 'TIMEOUT';
-  constructor() {
-    super('no answer in time');
-    this.name = 'UploadTimeoutError';
-  }
-}
+export class UploadTimeoutError extends platformError('UploadTimeoutError', 'TIMEOUT', 'no answer in time') {}
 
 /**
  * Sends a file as a multipart/form-data POST. Resolves with the answer for
