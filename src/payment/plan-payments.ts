@@ -39,6 +39,21 @@ export interface PaymentScreen<F extends PaymentForm> {
   signup(form: F, loading: Loading): void;
 }
 
+/** A way to pay online, as a screen that sells a plan offers it. */
+export interface OnlinePaymentCard {
+  code: Code;
+  label: string;
+  icon: 'card' | 'wallet';
+}
+
+/** Card and hosted checkout, each where the operator has a key for it. */
+export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): OnlinePaymentCard[] {
+  const cards: OnlinePaymentCard[] = [];
+  if (shown(settings?.stripe_key) !== '') cards.push({ code: PlanPaymentMethod.Card, label: t(text, 'stripe'), icon: 'card' });
+  if (shown(settings?.razor_key) !== '') cards.push({ code: PlanPaymentMethod.Checkout, label: t(text, 'razor'), icon: 'wallet' });
+  return cards;
+}
+
 /** Exactly `length` characters as typed; a field never typed in fails. */
 function hasLength(value: unknown, length: number): boolean {
   return typeof value === 'string' && value.length === length;

@@ -1,19 +1,13 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
-import { PlanPayments, type PaymentScreen } from '../payment/plan-payments';
+import { onlinePaymentCards, PlanPayments, type OnlinePaymentCard, type PaymentScreen } from '../payment/plan-payments';
 import type { Answer, RenewBody } from '../service/server.service';
 import type { AppText, Code, CurrentPlan, Id, PaymentSettings, Plan } from '../service/records';
-import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, toNumber } from '../service/records';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
 export type PlanForm = Record<string, never>;
-
-export interface PlanPaymentCard {
-  code: Code;
-  label: string;
-  icon: 'card' | 'wallet';
-}
 
 export const RENEWED_MESSAGE = 'Success! Your plan has been changed successfully.';
 
@@ -61,12 +55,8 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   }
 
   /** Card and checkout, each where the operator has a key for it; cash and bank transfer are not offered here. */
-  get paymentCards(): PlanPaymentCard[] {
-    const settings = recordOrUndefined<PaymentSettings>(this.data?.setting);
-    const cards: PlanPaymentCard[] = [];
-    if (shown(settings?.stripe_key) !== '') cards.push({ code: PlanPaymentMethod.Card, label: t(this.text, 'stripe'), icon: 'card' });
-    if (shown(settings?.razor_key) !== '') cards.push({ code: PlanPaymentMethod.Checkout, label: t(this.text, 'razor'), icon: 'wallet' });
-    return cards;
+  get paymentCards(): OnlinePaymentCard[] {
+    return onlinePaymentCards(recordOrUndefined<PaymentSettings>(this.data?.setting), this.text);
   }
 
   get showCardFields(): boolean {

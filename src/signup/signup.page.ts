@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
-import { PlanPayments, type PaymentScreen } from '../payment/plan-payments';
+import { onlinePaymentCards, PlanPayments, type PaymentScreen } from '../payment/plan-payments';
 import type { Answer, SignupBody } from '../service/server.service';
 import type { AppSettings, AppText, Code, Id, PaymentSettings, Plan } from '../service/records';
 import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
@@ -98,13 +98,11 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   /** Cash and bank transfer always; card and checkout where the operator has a key for them. */
   get paymentCards(): PaymentCard[] {
     const settings = this.paymentSettings;
-    const cards: PaymentCard[] = [
+    return [
       { code: PlanPaymentMethod.Cash, label: t(this.text, 'pay_with_cash'), icon: 'cash' },
       { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: shown(settings?.bank_transfer) },
+      ...onlinePaymentCards(settings, this.text),
     ];
-    if (shown(settings?.stripe_key) !== '') cards.push({ code: PlanPaymentMethod.Card, label: t(this.text, 'stripe'), icon: 'card' });
-    if (shown(settings?.razor_key) !== '') cards.push({ code: PlanPaymentMethod.Checkout, label: t(this.text, 'razor'), icon: 'wallet' });
-    return cards;
   }
 
   /** The terms page as an http or https address; anything else is not offered as a link. */
