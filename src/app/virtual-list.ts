@@ -11,13 +11,11 @@
  *
  *   <ion-content ref="content">
  *     <div :ref="above">…banner, tabs…</div>
- *     <div :ref="box" class="list" :style="{ height: `${height}px` }">
- *       <div v-for="item in items" :key="item.key" :ref="measure" :data-index="item.index"
- *            class="row" :style="{ transform: `translateY(${item.top}px)` }">…item.row…</div>
- *     </div>
+ *     <virtual-rows v-slot="{ entry }" :rows="items" :height="height" :box="box" :measure="measure">…entry.row…</virtual-rows>
  *   </ion-content>
  *
- * with `.list { position: relative }` and `.row { position: absolute; top: 0; width: 100% }`.
+ * `VirtualRows.vue` renders the box and the rows: `.list { position: relative }`, and in it one
+ * `.row { position: absolute; top: 0; width: 100% }` a rendered row, moved to its place.
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue';
 import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
