@@ -78,7 +78,7 @@ describe('renewing the membership plan', () => {
     const { page, text, user, boxes } = await openPlan();
     await choose(page, text, 'Basic', text.razor!);
     await page.getByRole('button', { name: text.submit_btn, exact: true }).click();
-    const checkout = page.getByRole('dialog', { name: 'Checkout' });
+    const checkout = page.getByRole('dialog', { name: 'Checkout', exact: true });
     await checkout.getByText('INR 499.00', { exact: true }).waitFor();
     await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
     await expectRenewed(page);

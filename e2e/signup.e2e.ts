@@ -178,7 +178,7 @@ describe('store sign-up through the hosted checkout', () => {
     await paymentCard(page, text.razor!).click();
     await acceptTerms(page);
     await submitButton(page, text).click();
-    const checkout = page.getByRole('dialog', { name: 'Checkout' });
+    const checkout = page.getByRole('dialog', { name: 'Checkout', exact: true });
     await checkout.getByText('INR 1299.00', { exact: true }).waitFor();
     await checkout.getByText(/^Harbour Fish Bar( · |$)/).waitFor();
     const boxShown = box === undefined ? undefined : page.waitForEvent('dialog');
@@ -218,9 +218,9 @@ describe('the bank-transfer instructions', () => {
       const { page, text, boxes } = await openSignup();
       await planCard(page, 'Basic').click();
       const shown = page.getByTestId('bank-transfer');
-      await shown.getByText('Harbour Bank').waitFor();
-      await shown.getByText('Reference: your phone').hover();
-      await shown.getByText('click for details').click();
+      await shown.getByText('Pay to Harbour Bank', { exact: true }).waitFor();
+      await shown.getByText('Reference: your phone', { exact: true }).hover();
+      await shown.getByText('click for details', { exact: true }).click();
       await paymentCard(page, text.bank_transfer!).click();
       expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
       expect(await shown.locator('script, img, iframe, form, input, [onerror], [onmouseover], [style]').count()).toBe(0);
