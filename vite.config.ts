@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isNativeElement } from './src/app/native-elements.ts';
 import { ONESIGNAL_WEB_WORKER, workerFile } from './src/app/service-worker.ts';
 
 // Ionic's component modules carry no side-effect flags; marking them free of
@@ -18,7 +19,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' ? workerFile(push) : '') },
     plugins: [
-      vue(),
+      vue({ template: { compilerOptions: { isCustomElement: isNativeElement } } }),
       VitePWA({
         // The app registers the worker itself at start (src/app/service-worker.ts).
         injectRegister: false,

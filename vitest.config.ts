@@ -1,6 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { isNativeElement } from './src/app/native-elements';
+
+const vueOptions = { template: { compilerOptions: { isCustomElement: isNativeElement } } };
 
 /**
  * @ionic/vue and @ionic/vue-router ship source maps that name sources left out
@@ -20,11 +23,11 @@ function quietIonicSourceMaps(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   test: {
     projects: [
       {
-        plugins: [vue(), quietIonicSourceMaps()],
+        plugins: [vue(vueOptions), quietIonicSourceMaps()],
         test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], setupFiles: ['src/test/setup.ts'] },
       },
       {

@@ -54,6 +54,31 @@ describe('start-up and the side menu', () => {
     await menu.getByText(user!.name, { exact: true }).waitFor();
   });
 
+  it('a stored account starts with one overview request, and each later entry sends one more', async () => {
+    screenshotOnFailure('one-overview-request');
+    const { page } = await h.phone();
+    const { state } = await storedState(h.url, 1, DEMO);
+    await seedStorage(page, state);
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/store/homepage') asked.push(new URL(req.url()).search);
+    });
+    await page.goto('/home');
+    const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await shown.locator('[data-testid="order-row"]').first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(asked).toEqual([`?id=${state.user_id}&lid=1&status=0`]);
+
+    await shown.locator('[data-testid="order-row"]').first().click();
+    await page.waitForURL('**/detail');
+    const again = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/homepage');
+    await shown.locator('ion-back-button').click();
+    await page.waitForURL('**/home');
+    await again;
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(asked).toHaveLength(2);
+  });
+
   it('a session the back end does not know ends on the login screen', async () => {
     screenshotOnFailure('stale-session');
     const { page } = await h.phone();

@@ -2,7 +2,7 @@
 // The order history with 50 and with 5,000 finished orders, in one run, in
 // Chromium on a phone-sized window under a 4x CPU slowdown, and the back
 // end's time for the history answer. Prints figures; asserts nothing.
-//   npm run bench        (CHROME_PATH or chromium on the PATH; HISTORY=50,5000)
+//   npm run bench -- history        (CHROME_PATH or chromium on the PATH; HISTORY=50,5000)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

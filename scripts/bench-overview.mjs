@@ -2,8 +2,8 @@
 // The order overview with a long list, in Chromium on a phone-sized window
 // under a 4x CPU slowdown: the demo store gets 500 more open orders with long
 // customer names, then the figures are printed (nothing is asserted).
-//   npm run bench        (CHROME_PATH or chromium on the PATH; ORDERS=500)
-// The app is built into dist-bench/ when that is missing; delete it to rebuild.
+//   npm run bench -- overview       (CHROME_PATH or chromium on the PATH; ORDERS=500)
+// The app is built into dist-bench/ when its sources changed since the last build.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -12,14 +12,14 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
-import { AppComponent } from './app/app.component';
+import { AppComponent, startFirstScreen } from './app/app.component';
 import AppView from './app/AppView.vue';
 import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
 import { IonicUi } from './app/ionic-ui';
 import { LocalStore } from './app/local-store';
 import { BrowserNav, type ViewStacksLike } from './app/nav';
-import { prefetchScreens, routes } from './app/routes';
+import { afterFirstScreen, loadScreen, prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
@@ -59,6 +59,8 @@ async function boot() {
     uploader: openUploader(),
     onFailure: failedRequestHandler(ui, store, nav),
   });
+  // the first screen's chunk and request go out now, beside the rest of start-up
+  startFirstScreen(store, server, loadScreen);
   const [device, push, links, camera, files] = await Promise.all([
     openDevice(),
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
@@ -85,9 +87,12 @@ async function boot() {
     views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
   });
   await router.isReady();
-  app.mount('#app');
-  // the attribute tells that no navigation needs the network any more
-  void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
+  const view = app.mount('#app') as InstanceType<typeof AppView>;
+  afterFirstScreen(() => ui.loading, () => {
+    view.renderMenu();
+    // the attribute tells that no navigation needs the network any more
+    void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
+  });
 }
 
 void boot();

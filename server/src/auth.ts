@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { isBusy, type Db } from './db.ts';
+import { isBusy, statements, type Db } from './db.ts';
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -69,6 +69,7 @@ export function sha256(text: string): string {
 
 /** Sessions end after this long without a request. */
 const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** A session's expiry slides forward at most this often: not a write on every request. */
 const SESSION_SLIDE_MS = 60_000;
 
 /** Issues a session token; only its SHA-256 is kept. */
@@ -85,7 +86,8 @@ export function createSession(db: Db, storeId: number): string {
 /** The store id of a live session, sliding its expiry; undefined when unknown or expired. */
 export function sessionStore(db: Db, token: string): number | undefined {
   const hash = sha256(token);
-  const row = db.prepare('SELECT store_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
+  const sql = statements(db);
+  const row = sql('SELECT store_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
     | { store_id: number; last_used_at: string; expires_at: string }
     | undefined;
   if (!row) return undefined;
@@ -95,7 +97,7 @@ export function sessionStore(db: Db, token: string): number | undefined {
   // while another process holds the write lock, so that reads never wait for it.
   if (now - Date.parse(row.last_used_at) >= SESSION_SLIDE_MS) {
     try {
-      db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
+      sql('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?').run(
         new Date(now).toISOString(),
         new Date(now + SESSION_IDLE_MS).toISOString(),
         hash,

@@ -55,3 +55,21 @@ export function getSetting(db: Db, key: string): string {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value ?? '';
 }
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * Prepared statements of a database, each compiled once: `statements(db)(sql)`
+ * gives the same statement for the same text. For the queries of a request
+ * path, which would otherwise be compiled anew on every request.
+ */
+export function statements(db: Db): (sql: string) => Database.Statement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  const own = cache;
+  return (sql) => {
+    let statement = own.get(sql);
+    if (!statement) own.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+}

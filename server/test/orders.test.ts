@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/codes.ts';
 import { createOrder } from '../src/orders.ts';
@@ -113,5 +115,77 @@ describe('storeOpen', () => {
     const res = await demo.get('storeOpen/2?user_id=1');
     expect(res.status).toBe(400);
     expect((await demo.get('userInfo/1')).body.data.open).toBe(0);
+  });
+});
+
+describe('the overview answer', () => {
+  /** `count` orders of the demo store in one state, a minute apart, the last the newest, all newer than the seeded ones. */
+  function orders(status: number, count: number): number[] {
+    const start = Date.now() + 3600_000;
+    return Array.from({ length: count }, (_, i) =>
+      createOrder(m.db, {
+        storeId: 1,
+        customer: { name: `Customer ${i}`, phone: '+91 90000 00001', address: '1 Test Street' },
+        orderType: 1,
+        status: status as OrderStatus,
+        pay: 1,
+        createdAt: new Date(start + i * 60_000),
+        lines: [{ unit: 'Plate', name: 'Test dish', qty: 1 + (i % 3), priceCents: 10000, addons: i % 2 ? [{ name: 'Raita', qty: 1, priceCents: 500 }] : [] }],
+      }),
+    );
+  }
+  const count = (where: string) => (m.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE store_id = 1 AND ${where}`).get() as { n: number }).n;
+
+  it('carries the 100 newest completed and cancelled orders, while the counters and the history count them all', async () => {
+    const completed = orders(5, 130);
+    const cancelled = orders(2, 105);
+    const { body } = await demo.get('homepage?id=1&lid=1&status=0');
+    expect(body.complete.map((o: any) => o.id)).toEqual(completed.slice(-100).reverse());
+    expect(body.cancel.map((o: any) => o.id)).toEqual(cancelled.slice(-100).reverse());
+    expect(body.data).toHaveLength(count('status IN (0, 1, 3, 4)'));
+    expect(body.overview).toEqual({ total: count('1'), complete: count('status = 5') });
+
+    const history = (await demo.get('homepage?id=1&lid=1&status=5')).body.data;
+    expect(history).toHaveLength(count('status = 5'));
+    // the same records, lines and add-ons in both answers
+    const byId = new Map(history.map((o: any) => [o.id, o]));
+    for (const o of body.complete) expect(o).toEqual(byId.get(o.id));
+    expect(body.complete.filter((o: any) => o.items[0].addon.length === 1)).toHaveLength(50);
+  });
+
+  it.each([
+    ['an order process request', async () => void (await demo.get(`orderProcess?id=${order(0)}&status=1`))],
+    ['the store switch', async () => void (await demo.get('storeOpen/1?user_id=1'))],
+    ['a write of this process', async () => void order(4)],
+    [
+      'a write of another process',
+      async () => {
+        const other = new Database(join(m.dir, 'marketplace.db'));
+        try {
+          createOrder(other, { storeId: 1, customer: { name: 'Elsewhere', phone: '1', address: 'x' }, orderType: 2, status: 0, pay: 1, lines: [] });
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('is built anew after %s', async (_name, change) => {
+    const before = (await demo.get('homepage?id=1&lid=1&status=0')).body;
+    expect((await demo.get('homepage?id=1&lid=1&status=0')).body).toEqual(before);
+    await change();
+    const after = (await demo.get('homepage?id=1&lid=1&status=0')).body;
+    expect(after).not.toEqual(before);
+    expect(after.overview.total).toBe(count('1'));
+    expect(after.data).toHaveLength(count('status IN (0, 1, 3, 4)'));
+    expect(after.store.open).toBe((m.db.prepare('SELECT open FROM stores WHERE id = 1').get() as { open: number }).open);
+  });
+
+  it('answers each store and language its own overview', async () => {
+    const english = (await demo.get('homepage?id=1&lid=1&status=0')).body;
+    const arabic = (await demo.get('homepage?id=1&lid=2&status=0')).body;
+    const grocers = (await grocer.get('homepage?id=2&lid=1&status=0')).body;
+    expect(english.text.s_order_overview).toBe('Orders');
+    expect(arabic.text.s_order_overview).toBe('الطلبات');
+    expect(grocers.store.name).toBe('Green Basket Grocers');
+    expect(arabic.data).toEqual(english.data);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, testContext } from '../test/fakes';
-import { AppComponent, decideRoute, textDirection } from './app.component';
+import { BASE, settle, testContext } from '../test/fakes';
+import { AppComponent, decideRoute, startFirstScreen, textDirection } from './app.component';
 
 const langs = JSON.stringify([
   { id: 1, name: 'English', type: 0 },
@@ -30,6 +30,19 @@ describe('start-up over stored states', () => {
     const app = new AppComponent(ctx);
     expect(nav.calls).toEqual([['goRoot', route]]);
     expect(app.dir).toBe(dir);
+  });
+
+  it.each([
+    ['fresh install', {}, '/lang', []],
+    ['language only', { lang_data: langs, lid: '1' }, '/login', []],
+    ['logged in', { lang_data: langs, lid: '1', user_id: '7' }, '/home', ['homepage?id=7&lid=1&status=0']],
+  ])('%s: loads the chunk of %s at once, with the overview its request', async (_, stored, route, requests) => {
+    const { store, ctx, backend } = testContext(stored as Record<string, string>);
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    expect(startFirstScreen(store, ctx.server, load)).toBe(route);
+    expect(load.mock.calls).toEqual([[route]]);
+    await settle();
+    expect(backend.requests.map((r) => r.url.slice(BASE.length))).toEqual(requests);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
-import { LanguageType, sameValue, shown, t } from '../service/records';
+import { LanguageType, OrderList, sameValue, shown, t } from '../service/records';
+import type { ServerService } from '../service/server.service';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
 import { endSession } from './session';
@@ -15,6 +16,23 @@ export interface MenuEntry {
 export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
   if (!store.isSet('lang_data')) return '/lang';
   return store.isSet('user_id') ? '/home' : '/login';
+}
+
+/**
+ * Starts what the first screen needs before the app is mounted, all at once:
+ * its chunk and, for the order overview, its request, whose answer the
+ * overview's first load takes. Gives the first screen.
+ */
+export function startFirstScreen(
+  store: LocalStore,
+  server: Pick<ServerService, 'prefetchHomepage'>,
+  load: (path: string) => Promise<unknown>,
+): ReturnType<typeof decideRoute> {
+  const first = decideRoute(store);
+  if (first === '/home') server.prefetchHomepage(store.param('user_id'), OrderList.Overview);
+  // the router loads it again, and reports a chunk that cannot be loaded
+  load(first).catch(() => {});
+  return first;
 }
 
 /** Right to left when the stored language list's entry for the stored "lid" is of a right-to-left type. */

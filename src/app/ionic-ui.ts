@@ -1,4 +1,4 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { loadingController } from '@ionic/vue';
 import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
@@ -7,8 +7,9 @@ const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-
 
 /**
  * Ionic hides the page from assistive technology while an overlay is shown.
- * When two loading overlays overlap (one going as the next comes), it can
- * leave the page hidden after both are gone; this puts it back.
+ * When two overlays overlap (one going as the next comes: an alert's button
+ * starting a request under a loading overlay), it can leave the page hidden
+ * after both are gone; this puts it back once the last has gone.
  */
 function showPageAgainIfNoOverlay(): void {
   if (document.querySelector(BLOCKING_OVERLAYS)) return;
@@ -17,18 +18,48 @@ function showPageAgainIfNoOverlay(): void {
   }
 }
 
+/** The events of the blocking overlays going, bubbling up to the document. */
+const DISMISSED = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
+
 /** The overlays drawn by Ionic. */
 export class IonicUi implements Ui {
+  constructor() {
+    // Also for the overlays Ionic opens on its own (a select's action sheet):
+    // looked at once the overlay has left the document.
+    for (const event of DISMISSED) document.addEventListener(event, () => setTimeout(showPageAgainIfNoOverlay));
+  }
+
+  private loadingsUp = 0;
+
+  /** Whether a loading overlay is up (or about to be): a screen is still waiting for its answer. */
+  get loading(): boolean {
+    return this.loadingsUp > 0;
+  }
+
+  /**
+   * Without animations: the overlay goes the moment the answer is handled, so
+   * it never lies over rows that are already there (a fade-out would, and a
+   * dismissal waits for the fade-in to end).
+   */
   showLoading({ message, spinner, duration }: LoadingOptions = {}): Loading {
     let dismissed = false;
+    let counted = true;
+    this.loadingsUp += 1;
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      this.loadingsUp -= 1;
+    };
     const shown = loadingController
-      .create({ message: message || undefined, spinner, duration })
+      .create({ message: message || undefined, spinner, duration, animated: false })
       .then(async (loading) => {
         // dismissed while it was being created: never shown, and not left in the document
         if (dismissed) {
           loading.remove();
           return loading;
         }
+        // one that dismisses itself after `duration` no longer counts
+        void loading.onDidDismiss().then(uncount);
         await loading.present();
         // dismissed while it was being presented: take it down at once
         if (dismissed) await loading.dismiss();
@@ -37,26 +68,34 @@ export class IonicUi implements Ui {
     return loadingHandle(
       () => {
         dismissed = true;
-        void shown.then((loading) => loading.dismiss()).then(showPageAgainIfNoOverlay);
+        uncount();
+        void shown.then((loading) => loading.dismiss());
       },
       (text) => void shown.then((loading) => void (loading.message = text)),
     );
   }
 
+  /** The alert, action sheet and toast, loaded with the first of them. */
+  private overlays?: Promise<typeof import('./ionic-overlays')>;
+  private later(): Promise<typeof import('./ionic-overlays')> {
+    this.overlays ??= import('./ionic-overlays');
+    return this.overlays;
+  }
+
   toast(message: string, duration = 3000, color?: ToastColor): void {
-    void toastController.create({ message, duration, position: 'top', color }).then((t) => t.present());
+    void this.later().then((o) => o.presentToast({ message, duration, position: 'top', color }));
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
-    void alertController
-      .create({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) })
-      .then((a) => a.present());
+    void this.later().then((o) =>
+      o.presentAlert({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
+    );
   }
 
   actionSheet({ header, buttons }: { header?: string; buttons: ActionSheetButton[] }): void {
-    void actionSheetController
-      .create({ header, buttons: buttons.map(({ text, icon, role, handler }) => ({ text, icon, role, handler: () => handler?.() })) })
-      .then((s) => s.present());
+    void this.later().then((o) =>
+      o.presentActionSheet({ header, buttons: buttons.map(({ text, icon, role, handler }) => ({ text, icon, role, handler: () => handler?.() })) }),
+    );
   }
 
   messageBox(text: string): void {

@@ -1,4 +1,4 @@
-import { inject, reactive, type InjectionKey } from 'vue';
+import { inject, markRaw, reactive, type InjectionKey } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { AppContext } from './context';
 
@@ -29,14 +29,43 @@ export function useContext(): AppContext {
   return ctx;
 }
 
+export interface ScreenOptions<T> {
+  /**
+   * Fields held as assigned instead of deeply reactive: the long lists a
+   * screen replaces whole at every load (the overview's orders, the history).
+   * Assigning a new list shows it; nothing inside a list is tracked, so its
+   * rows cost nothing until they are rendered.
+   */
+  shallow?: readonly (keyof T & string)[];
+}
+
+/** Makes `key` of `instance` hold its values unwrapped by Vue's deep reactivity. */
+function holdShallow<T extends object>(instance: T, key: keyof T & string): void {
+  let value: unknown;
+  Object.defineProperty(instance, key, {
+    configurable: true,
+    enumerable: true,
+    get: () => value,
+    set: (next: unknown) => {
+      value = next !== null && typeof next === 'object' ? markRaw(next) : next;
+    },
+  });
+}
+
 /**
  * Creates a view's screen instance from the app context, makes it reactive and
  * wires Ionic's page lifecycle to its hooks. The constructor does only what the
  * screen does "when created" (synchronous reads); requests start in the hooks,
  * which run on the reactive instance, so their answers update the view.
  */
-export function useScreen<T extends ScreenHooks>(create: (ctx: AppContext) => T): T {
-  const page = reactive(create(useContext())) as T;
+export function useScreen<T extends ScreenHooks>(create: (ctx: AppContext) => T, options: ScreenOptions<T> = {}): T {
+  const instance = create(useContext());
+  for (const key of options.shallow ?? []) {
+    const value = instance[key];
+    holdShallow(instance, key);
+    instance[key] = value;
+  }
+  const page = reactive(instance) as T;
   onIonViewWillEnter(() => page.onWillEnter?.());
   onIonViewDidEnter(() => page.onDidEnter?.());
   onIonViewWillLeave(() => page.onWillLeave?.());

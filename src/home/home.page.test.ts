@@ -341,3 +341,24 @@ describe('HomePage open/closed switch', () => {
     expect(page.store_open).toBe(isOpen);
   });
 });
+
+describe('HomePage and the overview request sent at start-up', () => {
+  it('takes that answer at its first entry, under its own overlay, and sends one request at every later entry', async () => {
+    const { page, backend, ctx, ui } = setup();
+    backend.answer('homepage', answer());
+    ctx.server.prefetchHomepage('7', 0);
+    await enter(page);
+    expect(backend.requests.map((r) => r.query)).toEqual(['id=7&lid=2&status=0']);
+    expect(page.store?.name).toBe('Pizza Place');
+    expect(ui.loadings).toHaveLength(1);
+    expect(ui.open()).toBe(0);
+
+    backend.answer('homepage', answer({ store: { name: 'Renamed', open: 1 } }));
+    await enter(page);
+    expect(backend.requests).toHaveLength(2);
+    expect(page.store?.name).toBe('Renamed');
+    expect(page.store_open).toBe(false);
+    await enter(new HomePage(ctx));
+    expect(backend.requests).toHaveLength(3);
+  });
+});

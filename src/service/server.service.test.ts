@@ -229,6 +229,86 @@ describe('the loading handle of a request', () => {
   });
 });
 
+describe('the overview request sent at start-up', () => {
+  const answer = { data: [{ id: 1 }], text: { s_order_overview: 'Orders' } };
+
+  it('is the one request of the first homepage call, whose callback and overlay take its answer; later calls send their own', async () => {
+    const { ctx, backend, ui } = testContext(logged);
+    const release = backend.hold('homepage', answer);
+    ctx.server.prefetchHomepage('7', 0);
+    expect(backend.requests.map((r) => r.url)).toEqual([`${BASE}homepage?id=7&lid=2&status=0`]);
+
+    const done = vi.fn();
+    ctx.server.homepage('7', 0, done, ctx.ui.showLoading());
+    await settle();
+    expect(backend.requests).toHaveLength(1);
+    expect(done).not.toHaveBeenCalled();
+    expect(ui.open()).toBe(1);
+    release();
+    await settle();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledWith(answer);
+    expect(ui.open()).toBe(0);
+
+    backend.answer('homepage', { data: [] });
+    const again = vi.fn();
+    ctx.server.homepage('7', 0, again, ctx.ui.showLoading());
+    await settle();
+    expect(backend.requests).toHaveLength(2);
+    expect(again).toHaveBeenCalledWith({ data: [] });
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer that came before the screen asked is handed over when it asks', async () => {
+    const { ctx, backend } = testContext(logged);
+    backend.answer('homepage', answer);
+    ctx.server.prefetchHomepage('7', 0);
+    await settle();
+    const done = vi.fn();
+    ctx.server.homepage('7', 0, done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(answer);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('a failure takes the usual path when the screen asks: no callback, overlay down, one message, the clean-ups', async () => {
+    const { ctx, backend, ui, failures } = testContext(logged);
+    backend.answer('homepage', new Response('{"error":"boom"}', { status: 500 }));
+    ctx.server.prefetchHomepage('7', 0);
+    await settle();
+    expect(failures).toHaveLength(0);
+    const done = vi.fn();
+    const cleanup = vi.fn();
+    ctx.server.homepage('7', 0, done, ctx.ui.showLoading().onFailure(cleanup));
+    await settle();
+    expect(done).not.toHaveBeenCalled();
+    expect(ui.open()).toBe(0);
+    expect(failures.map((f) => f.name)).toEqual(['HttpError']);
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (s: ServerService, done: () => void) => void, string?]>([
+    ['another status', (s, d) => s.homepage('7', 5, d)],
+    ['another account', (s, d) => s.homepage('8', 0, d)],
+    ['another session', (s, d) => s.homepage('7', 0, d), 'newer-token'],
+  ])('a first call for %s sends its own request, and the early answer is not used later either', async (_, call, token) => {
+    const { ctx, backend } = testContext({ ...logged, token: 'first-token' });
+    backend.answer('homepage', answer);
+    ctx.server.prefetchHomepage('7', 0);
+    if (token) ctx.store.set('token', token);
+    const first = vi.fn();
+    call(ctx.server, first);
+    await settle();
+    expect(backend.requests).toHaveLength(2);
+    expect(first).toHaveBeenCalledTimes(1);
+    const second = vi.fn();
+    ctx.server.homepage('7', 0, second);
+    await settle();
+    expect(backend.requests).toHaveLength(3);
+  });
+});
+
 describe('picture upload', () => {
   const picture = { file: new Blob(['jpeg']), name: '1.jpg' };
 

@@ -94,6 +94,9 @@ type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
  * digits and tokens the URLs are exactly those the back end expects.
  */
 export class ServerService {
+  /** The request sent at start-up, waiting for its operation's first call. */
+  private early?: { path: string; url: string; token?: string; exchange: Promise<unknown> };
+
   constructor(private readonly options: ServerServiceOptions) {}
 
   /** The base URL; the picture upload is addressed relative to it. */
@@ -274,6 +277,25 @@ export class ServerService {
     );
   }
 
+  // --- start-up ---
+
+  /**
+   * Sends the overview's request at start-up, before its screen exists. The
+   * next `homepage` call takes this request's outcome instead of sending one,
+   * when it asks for the same address: its callback gets the answer, or the
+   * failure takes the usual path then. Only that first call does; every later
+   * call sends its own request.
+   */
+  prefetchHomepage(id: string, status: Code): void {
+    const path = 'homepage';
+    const url = this.options.url + path + buildQuery([['id', id], ['lid', this.lid()], ['status', status]]);
+    const headers = this.authHeaders();
+    const exchange = this.request('GET', url, undefined, headers);
+    // reported when a screen takes it, not before
+    exchange.catch(() => {});
+    this.early = { path, url, token: headers.Authorization, exchange };
+  }
+
   // --- plumbing ---
 
   private lid(): string {
@@ -299,9 +321,19 @@ export class ServerService {
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
       return;
     }
-    const { fetch, timeoutMs } = this.options;
     const headers = this.authHeaders();
-    this.deliver(method, url, requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch }), done, loading);
+    // the first call of the early request's operation takes its outcome when it asks for the same
+    const early = this.early?.path === path ? this.early : undefined;
+    if (early) this.early = undefined;
+    const exchange = early && early.url === url && early.token === headers.Authorization
+      ? early.exchange
+      : this.request(method, url, body, headers);
+    this.deliver(method, url, exchange, done, loading);
+  }
+
+  private request(method: Method, url: string, body: unknown, headers: Record<string, string>): Promise<unknown> {
+    const { fetch, timeoutMs } = this.options;
+    return requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch });
   }
 
   /** The session token issued at login, when there is one. */

@@ -1,6 +1,6 @@
 // A store's orders as the overview and the detail read them, and the steps the store takes them through.
 import { OrderStatus } from '../codes.ts';
-import { nowIso, type Db } from '../db.ts';
+import { nowIso, statements, type Db } from '../db.ts';
 import { formatDate, formatTime, toAmount } from '../format.ts';
 
 interface OrderRow {
@@ -26,119 +26,122 @@ interface OrderRow {
 type Addon = { addon: string; qty: number; price: number };
 type Line = { type: string; item: string; qty: number; price: number; addon: Addon[] };
 
-const IN_STATUSES = 'o.store_id = ? AND o.status IN (SELECT value FROM json_each(?))';
+const ORDER_SELECT = `SELECT o.*, s.name AS store_name, d.name AS dboy_name
+  FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN delivery_persons d ON d.id = o.dboy_id`;
+const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC';
+
+type LineRow = { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number };
+type AddonRow = { line_id: number; name: string; qty: number; price_cents: number };
 
 export function ordersRepo(db: Db) {
-  return {
-    /** A store's orders with the given statuses, newest first, with their lines and add-ons. */
-    list(storeId: number, statuses: readonly number[]) {
-      const list = JSON.stringify(statuses);
-      const rows = db
-        .prepare(
-          `SELECT o.*, s.name AS store_name, d.name AS dboy_name
-           FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN delivery_persons d ON d.id = o.dboy_id
-           WHERE ${IN_STATUSES}
-           ORDER BY o.created_at DESC, o.id DESC`,
-        )
-        .all(storeId, list) as OrderRow[];
-      const lines = db
-        .prepare(
-          `SELECT l.id, l.order_id, l.unit, l.name, l.qty, l.price_cents
-           FROM order_lines l JOIN orders o ON o.id = l.order_id
-           WHERE ${IN_STATUSES}
-           ORDER BY l.order_id, l.position`,
-        )
-        .all(storeId, list) as { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number }[];
-      const addons = db
-        .prepare(
-          `SELECT a.line_id, a.name, a.qty, a.price_cents
-           FROM order_line_addons a JOIN order_lines l ON l.id = a.line_id JOIN orders o ON o.id = l.order_id
-           WHERE ${IN_STATUSES}
-           ORDER BY a.id`,
-        )
-        .all(storeId, list) as { line_id: number; name: string; qty: number; price_cents: number }[];
+  const sql = statements(db);
 
-      const addonsByLine = new Map<number, Addon[]>();
-      for (const a of addons) {
-        const entry = { addon: a.name, qty: a.qty, price: toAmount(a.price_cents)! };
-        addonsByLine.get(a.line_id)?.push(entry) ?? addonsByLine.set(a.line_id, [entry]);
-      }
-      const linesByOrder = new Map<number, Line[]>();
-      for (const l of lines) {
-        const entry = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
-        linesByOrder.get(l.order_id)?.push(entry) ?? linesByOrder.set(l.order_id, [entry]);
-      }
-      return rows.map((o) => {
-        const created = new Date(o.created_at);
-        return {
-          id: o.id,
-          name: o.customer_name,
-          currency: o.currency,
-          total: toAmount(o.total_cents)!,
-          status: o.status,
-          otp: o.order_type,
-          store: o.store_name,
-          date: formatDate(created),
-          time: formatTime(created),
-          order_date: o.slot,
-          phone: o.phone,
-          address: o.address,
-          notes: o.notes,
-          ecash: toAmount(o.ecash_cents)!,
-          pay: o.pay,
-          payable: toAmount(o.payable_cents)!,
-          dboy: o.dboy_id ?? 0,
-          dboy_name: o.dboy_name ?? '',
-          items: linesByOrder.get(o.id) ?? [],
-        };
-      });
+  /** The answer's records of the orders, with their lines and add-ons: two queries for the whole list. */
+  function withLines(rows: OrderRow[]) {
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((o) => o.id));
+    const lines = sql(
+      `SELECT id, order_id, unit, name, qty, price_cents FROM order_lines
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+    ).all(ids) as LineRow[];
+    const addons = sql(
+      `SELECT a.line_id, a.name, a.qty, a.price_cents
+       FROM order_line_addons a JOIN order_lines l ON l.id = a.line_id
+       WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY a.id`,
+    ).all(ids) as AddonRow[];
+
+    const addonsByLine = new Map<number, Addon[]>();
+    for (const a of addons) {
+      const entry = { addon: a.name, qty: a.qty, price: toAmount(a.price_cents)! };
+      addonsByLine.get(a.line_id)?.push(entry) ?? addonsByLine.set(a.line_id, [entry]);
+    }
+    const linesByOrder = new Map<number, Line[]>();
+    for (const l of lines) {
+      const entry = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
+      linesByOrder.get(l.order_id)?.push(entry) ?? linesByOrder.set(l.order_id, [entry]);
+    }
+    return rows.map((o) => {
+      const created = new Date(o.created_at);
+      return {
+        id: o.id,
+        name: o.customer_name,
+        currency: o.currency,
+        total: toAmount(o.total_cents)!,
+        status: o.status,
+        otp: o.order_type,
+        store: o.store_name,
+        date: formatDate(created),
+        time: formatTime(created),
+        order_date: o.slot,
+        phone: o.phone,
+        address: o.address,
+        notes: o.notes,
+        ecash: toAmount(o.ecash_cents)!,
+        pay: o.pay,
+        payable: toAmount(o.payable_cents)!,
+        dboy: o.dboy_id ?? 0,
+        dboy_name: o.dboy_name ?? '',
+        items: linesByOrder.get(o.id) ?? [],
+      };
+    });
+  }
+
+  return {
+    /** Every order of a store with the given statuses, newest first, with their lines and add-ons. */
+    list(storeId: number, statuses: readonly number[]) {
+      const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`)
+        .all(storeId, JSON.stringify(statuses)) as OrderRow[];
+      return withLines(rows);
+    },
+
+    /** The `limit` newest orders of a store with one status, with their lines and add-ons. */
+    recent(storeId: number, status: number, limit: number) {
+      const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status = ? ${NEWEST_FIRST} LIMIT ?`).all(storeId, status, limit) as OrderRow[];
+      return withLines(rows);
     },
 
     /** All of a store's orders and its completed ones. */
     overview(storeId: number) {
-      const row = db
-        .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS complete FROM orders WHERE store_id = ?')
+      const row = sql('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS complete FROM orders WHERE store_id = ?')
         .get(OrderStatus.Completed, storeId) as { total: number; complete: number };
       return { total: row.total, complete: row.complete };
     },
 
     /** All of a store's orders and its new ones. */
     newCount(storeId: number) {
-      return db
-        .prepare('SELECT COALESCE(SUM(status = ?), 0) AS fresh, COUNT(*) AS total FROM orders WHERE store_id = ?')
+      return sql('SELECT COALESCE(SUM(status = ?), 0) AS fresh, COUNT(*) AS total FROM orders WHERE store_id = ?')
         .get(OrderStatus.New, storeId) as { fresh: number; total: number };
     },
 
     order(orderId: number) {
-      return db.prepare('SELECT id, store_id, status, order_type FROM orders WHERE id = ?').get(orderId) as
+      return sql('SELECT id, store_id, status, order_type FROM orders WHERE id = ?').get(orderId) as
         | { id: number; store_id: number; status: number; order_type: number }
         | undefined;
     },
 
     deliveryPersons(storeId: number) {
-      return db
-        .prepare('SELECT id, name, phone FROM delivery_persons WHERE store_id = ? AND active = 1 ORDER BY name, id')
+      return sql('SELECT id, name, phone FROM delivery_persons WHERE store_id = ? AND active = 1 ORDER BY name, id')
         .all(storeId) as { id: number; name: string; phone: string }[];
     },
 
     deliveryPerson(id: number) {
-      return db.prepare('SELECT id, store_id, active FROM delivery_persons WHERE id = ?').get(id) as
+      return sql('SELECT id, store_id, active FROM delivery_persons WHERE id = ?').get(id) as
         | { id: number; store_id: number; active: number }
         | undefined;
     },
 
     confirm(orderId: number): void {
-      db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+      sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
         OrderStatus.Confirmed, nowIso(), orderId, OrderStatus.New,
       );
     },
 
     cancel(orderId: number): void {
-      db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Cancelled, nowIso(), orderId);
+      sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Cancelled, nowIso(), orderId);
     },
 
     assign(orderId: number, dboyId: number): void {
-      db.prepare('UPDATE orders SET status = ?, dboy_id = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Assigned, dboyId, nowIso(), orderId);
+      sql('UPDATE orders SET status = ?, dboy_id = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Assigned, dboyId, nowIso(), orderId);
     },
   };
 }

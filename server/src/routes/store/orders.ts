@@ -1,12 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
 import { forbidden, notFound, queryCode, queryId, queryText } from '../../http.ts';
+import { answerCache } from '../../answer-cache.ts';
 import { storeInfo } from '../../repo/account.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
 /** The statuses the overview's first tab shows: the orders still under way. */
 const RUNNING: readonly OrderStatus[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned, OrderStatus.OnTheWay];
+/**
+ * The overview's completed and cancelled tabs hold this many of the newest
+ * orders each; the counters count all of them and the history (status 5)
+ * answers every completed order.
+ */
+export const OVERVIEW_FINISHED = 100;
 /** What the store may do to an order. */
 const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
 const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
@@ -15,6 +22,7 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const { orders, menu, content, lang, requireStore } = ctx;
+  const answers = answerCache(ctx.db);
 
   const ownedOrder = (req: FastifyRequest) => {
     const orderId = queryId(req.query, 'id');
@@ -24,22 +32,24 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     return order;
   };
 
-  session.get('/homepage', async (req) => {
+  session.get('/homepage', async (req, reply) => {
     const { storeId } = req.account;
     assertSelf(req, queryText(req.query, 'id'), 'id');
     const status = queryCode(req.query, 'status', codesOf(OrderStatus));
     const store = requireStore(storeId);
-    if (status !== OrderStatus.New) return { data: orders.list(storeId, [status]) };
-    return {
+    const json = (body: string) => reply.type('application/json; charset=utf-8').send(body);
+    if (status !== OrderStatus.New) return json(answers.json(`${storeId}:status ${status}`, () => ({ data: orders.list(storeId, [status]) })));
+    const langId = lang(req);
+    return json(answers.json(`${storeId}:overview ${langId}`, () => ({
       data: orders.list(storeId, RUNNING),
-      complete: orders.list(storeId, [OrderStatus.Completed]),
-      cancel: orders.list(storeId, [OrderStatus.Cancelled]),
+      complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
+      cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
       store: storeInfo(store),
       overview: orders.overview(storeId),
-      text: content.texts(lang(req)),
+      text: content.texts(langId),
       cate: menu.categories(storeId),
       unit: menu.unitNames(),
-    };
+    })));
   });
 
   session.get('/getCount', async (req) => {

@@ -1,0 +1,21 @@
+/**
+ * Ionic components that views render as plain custom elements instead of
+ * through @ionic/vue's wrappers. @ionic/vue is one module in the entry chunk,
+ * so every wrapper any view imports, and the component behind it, loads before
+ * the first screen. A view that uses one of these tags defines it itself:
+ *
+ *   import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+ *   defineSelect();
+ *
+ * and binds it as a DOM element: `:value` and `@ionChange` / `@ionInput`
+ * (no `v-model`). It then loads with that view's chunk. The list is read by
+ * Vue's template compiler (vite.config.ts, vitest.config.ts).
+ */
+export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
+  'ion-card', 'ion-card-content', 'ion-card-header', 'ion-card-subtitle', 'ion-card-title',
+  'ion-checkbox', 'ion-chip', 'ion-col', 'ion-grid', 'ion-row',
+  'ion-refresher', 'ion-refresher-content', 'ion-segment', 'ion-segment-button', 'ion-select', 'ion-select-option',
+  'ion-skeleton-text', 'ion-textarea', 'ion-thumbnail', 'ion-toggle',
+]);
+
+export const isNativeElement = (tag: string): boolean => NATIVE_ELEMENTS.has(tag);
