@@ -6,7 +6,22 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'dist-bench/', 'data/', 'coverage/', 'android/', 'ios/', 'test-results/'] },
+  // generated and installed folders, as .gitignore lists them
+  {
+    ignores: [
+      '**/node_modules/',
+      '**/dist/',
+      'dist-e2e/',
+      '**/dist-bench/',
+      '**/data/',
+      '**/coverage/',
+      '**/test-results/',
+      '**/shots/',
+      '**/.vite/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -21,7 +36,20 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       // Ionic names its events in camelCase (ionChange) and its Vue bindings listen for them so
       'vue/v-on-event-hyphenation': ['error', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
+      // a let that a handler set up before its one assignment reads (a shutdown hook, say) cannot be const
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  // Promise mistakes need the types: a forgotten await, or an async function where a plain callback
+  // belongs. Only the folders the tsconfigs cover, which the project service can type.
+  {
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly APP_PUSH?: string;
   readonly APP_PUSH_LOCAL_URL?: string;
   readonly APP_REQUEST_TIMEOUT_MS?: string;
+  readonly APP_ORDER_POLL_S?: string;
 }
 
 /** File name of the service worker at the site's root in a build; empty on the development server, which has none. */

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createApp, inject } from 'vue';
+import { createApp, inject, markRaw, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
@@ -24,6 +24,8 @@ import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { OrderAlert } from './home/order-alert';
+import { openAlarmSound } from './platform/audio';
 import { openCamera } from './platform/camera';
 import { lazyCardTokeniser } from './platform/card';
 import { lazyCheckout } from './platform/checkout';
@@ -31,7 +33,9 @@ import { openDevice } from './platform/device';
 import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
+import { openNetworkStatus } from './platform/network';
 import { openPush } from './platform/push';
+import { openWakeLock } from './platform/wake-lock';
 import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
@@ -61,17 +65,24 @@ async function boot() {
   });
   // the first screen's chunk and request go out now, beside the rest of start-up
   startFirstScreen(store, server, loadScreen);
-  const [device, push, links, camera, files] = await Promise.all([
+  const [device, push, links, camera, files, audio, wakeLock, network] = await Promise.all([
     openDevice(),
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
     openLinks(settings.apiUrl),
     openCamera(),
     openFileStorage(),
+    // the screens hold the context in reactive state; the browser's objects inside these must stay as they are
+    openAlarmSound().then(markRaw),
+    openWakeLock().then(markRaw),
+    openNetworkStatus().then(markRaw),
   ]);
+  const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
+  alert.start();
   const ctx: AppContext = {
     store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
+    audio, wakeLock, network, alert,
     printer: lazyPrinter(),
   };
 

@@ -43,8 +43,8 @@ if (values['no-listen']) {
     await server.close();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
   server = await startServer({ port, host, dataDir, distDir, reset: values.reset, logger: 'logger' in log && log.logger }).catch(
     (err: NodeJS.ErrnoException) => {
       if (err.syscall === 'listen') fail(listenProblem(err, port!, host));

@@ -9,9 +9,9 @@ beforeAll(async () => {
   m = await testMarket();
   demoToken = await login(m.app, DEMO);
   grocer = {
-    order: (m.db.prepare('SELECT id FROM orders WHERE store_id = 2 AND status = 0 LIMIT 1').get() as any).id,
-    item: (m.db.prepare('SELECT id FROM items WHERE store_id = 2 LIMIT 1').get() as any).id,
-    category: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as any).id,
+    order: (m.db.prepare('SELECT id FROM orders WHERE store_id = 2 AND status = 0 LIMIT 1').get() as { id: number }).id,
+    item: (m.db.prepare('SELECT id FROM items WHERE store_id = 2 LIMIT 1').get() as { id: number }).id,
+    category: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id,
   };
 });
 afterAll(() => m.close());

@@ -15,7 +15,7 @@ describe('login', () => {
       user: { id: 1, name: 'Spice Route Kitchen', phone: '+91 98450 10001', email: DEMO.email, address: expect.any(String), open: 0, delivery_by: 1 },
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const stored = m.db.prepare('SELECT token_hash FROM sessions').all().map((r: any) => r.token_hash);
+    const stored = m.db.prepare('SELECT token_hash FROM sessions').all().map((r) => (r as { token_hash: string }).token_hash);
     expect(stored).toContain(sha256(res.body.token));
     expect(JSON.stringify(m.db.prepare('SELECT * FROM sessions').all())).not.toContain(res.body.token);
   });
@@ -62,9 +62,9 @@ describe('password hashes', () => {
     const old = ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), scryptSync(OTHER.password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64url')].join('$');
     m.db.prepare('UPDATE stores SET password_hash = ? WHERE id = 2').run(old);
     expect((await anon().post('login', { email: OTHER.email, password: 'wrong' })).body.msg).toBe('error');
-    expect((m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as any).password_hash).toBe(old);
+    expect((m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as { password_hash: string }).password_hash).toBe(old);
     expect((await anon().post('login', OTHER)).body.msg).toBe('done');
-    const upgraded = (m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as any).password_hash as string;
+    const upgraded = (m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as { password_hash: string }).password_hash;
     expect(upgraded.split('$')[1]).toBe(String(2 ** 17));
     expect((await anon().post('login', OTHER)).body.msg).toBe('done');
     expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
@@ -78,7 +78,7 @@ describe('signup', () => {
   const subscription = (phone: string) =>
     m.db
       .prepare('SELECT s.plan_id, s.payment_method, s.payment_ref, s.paid, st.signup_notes FROM subscriptions s JOIN stores st ON st.id = s.store_id WHERE st.phone = ?')
-      .get(phone) as any;
+      .get(phone) as { plan_id: number; payment_method: number; payment_ref: string | null; paid: number; signup_notes: string | null };
 
   it.each([
     { way: 'cash', phone: '+91 91111 00001', body: () => ({ payment_method: 0, plan_id: 2 }), plan: 2, paid: 0 },
@@ -235,7 +235,7 @@ describe('password reset and location', () => {
 
   it('stops accepting a code after five wrong tries', async () => {
     await anon().post('forgot', { email: DEMO.email });
-    const code = /\b(\d{6})\b/.exec((m.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as any).body)![1];
+    const code = /\b(\d{6})\b/.exec((m.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string }).body)![1];
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await anon().post('verify', { email: DEMO.email, otp: wrong });
     expect((await anon().post('verify', { email: DEMO.email, otp: code })).body.data).toBe('error');

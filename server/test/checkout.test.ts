@@ -10,11 +10,13 @@ interface Checkout {
   on(event: string, cb: (response: unknown) => void): void;
 }
 type CheckoutConstructor = new (options: Record<string, unknown>) => Checkout;
+/** The page's globals the script reads and defines. */
+const page = window as unknown as { fetch: unknown; Razorpay?: CheckoutConstructor };
 
 function load(fetchImpl: (...args: unknown[]) => Promise<unknown>): CheckoutConstructor {
-  (window as any).fetch = fetchImpl;
+  page.fetch = fetchImpl;
   new Function(SCRIPT).call(window);
-  return (window as any).Razorpay;
+  return page.Razorpay!;
 }
 
 const button = (label: string) =>
@@ -33,7 +35,7 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 afterEach(() => {
-  delete (window as any).Razorpay;
+  delete page.Razorpay;
 });
 
 describe('hosted checkout sandbox', () => {
@@ -92,7 +94,7 @@ describe('hosted checkout sandbox', () => {
     checkout.open();
     button('Pay').click();
     await vi.waitFor(() => expect(failed).toHaveBeenCalled());
-    expect((failed.mock.calls[0][0] as any).error.description).toMatch(/unknown key/);
+    expect((failed.mock.calls[0][0] as { error: { description: string } }).error.description).toMatch(/unknown key/);
   });
 
   it('shows option texts as text, never as markup', () => {

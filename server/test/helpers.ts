@@ -10,10 +10,50 @@ export const DEMO = { email: 'demo@store.test', password: 'demo1234', id: 1 };
 /** The grocer: another store, without own delivery staff. */
 export const OTHER = { email: 'greens@store.test', password: 'green1234', id: 2 };
 
+/**
+ * A parsed answer body. Every route answers a shape of its own and the tests
+ * assert on the fields they read, so the body is read as it came.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads its route's fields and asserts on them; a declared shape per route would only restate the routes
+export type Json = any;
+
 export interface Answer {
   status: number;
-  body: any;
+  body: Json;
   headers: Record<string, unknown>;
+}
+
+/** Entries of the store API's lists, with the fields the tests read. */
+export interface Named {
+  id: number;
+  name: string;
+}
+export interface Language extends Named {
+  type: number;
+}
+export interface Plan extends Named {
+  price: number;
+}
+export interface Item extends Named {
+  cate_id: number;
+  status: number;
+}
+export interface OrderLine {
+  price: number;
+  qty: number;
+  addon: { price: number; qty: number }[];
+}
+export interface Order {
+  id: number;
+  status: number;
+  notes: string;
+  total: number;
+  items: OrderLine[];
+}
+/** A field named in a 400 answer to a malformed body. */
+export interface FieldProblem {
+  field: string;
+  message: string;
 }
 
 export interface TestMarket {

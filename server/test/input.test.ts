@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { client, DEMO, login, marketPerTest, SQL_TRICKS } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, SQL_TRICKS, type FieldProblem, type Item, type Named } from './helpers.ts';
 
 const m = marketPerTest();
 let demo: ReturnType<typeof client>;
@@ -78,7 +78,7 @@ describe('missing and mistyped fields', () => {
     const res = await demo.post(path, body);
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(/invalid body/);
-    expect(res.body.fields.map((f: any) => f.field)).toContain(field);
+    expect(res.body.fields.map((f: FieldProblem) => f.field)).toContain(field);
     expect(snapshot()).toBe(before);
   });
 
@@ -123,7 +123,7 @@ describe('text that cannot be stored faithfully', () => {
   it('a whole surrogate pair (an emoji) is stored and answered as sent', async () => {
     const res = await demo.post('addProduct?store_id=1&type=add', '{"category_id": 1, "name": "Naan \\ud83d\\ude00"}');
     expect(res.body.data).toBe('done');
-    const item = (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data.item.find((i: any) => i.id === res.body.id);
+    const item = (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data.item.find((i: Item) => i.id === res.body.id);
     expect(item.name).toBe('Naan 😀');
   });
 });
@@ -136,9 +136,9 @@ describe('text that looks like SQL', () => {
     });
     expect(res.status).toBe(200);
     const { cate, item } = (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data;
-    const saved = item.find((i: any) => i.id === res.body.id);
+    const saved = item.find((i: Item) => i.id === res.body.id);
     expect(saved).toMatchObject({ name: trick, desc: trick, unit1: trick, unit2: trick, unit3: trick, cate_name: `${trick} cat` });
-    expect(cate.some((c: any) => c.name === `${trick} cat`)).toBe(true);
+    expect(cate.some((c: Named) => c.name === `${trick} cat`)).toBe(true);
     expect(item.length).toBeGreaterThan(10);
     expect(JSON.stringify(m.db.prepare("SELECT name, (SELECT COUNT(*) FROM sqlite_master) AS tables FROM sqlite_master WHERE type='table'").all())).toBe(counts);
   });
@@ -152,7 +152,7 @@ describe('text that looks like SQL', () => {
     expect((await store.get(`userInfo/${res.body.id}`)).body.data).toMatchObject({ name: trick, address: trick });
     const saved = await store.post(`updateInfo?user_id=${res.body.id}`, { ...account, name: `${trick}!`, phone, address: `${trick}?` });
     expect(saved.body.res).toMatchObject({ name: `${trick}!`, address: `${trick}?` });
-    expect((m.db.prepare('SELECT signup_notes FROM stores WHERE id = ?').get(res.body.id) as any).signup_notes).toBe(trick);
+    expect((m.db.prepare('SELECT signup_notes FROM stores WHERE id = ?').get(res.body.id) as { signup_notes: string }).signup_notes).toBe(trick);
   });
 
   it.each(SQL_TRICKS)('in credentials and queries matches nothing: %s', async (trick) => {

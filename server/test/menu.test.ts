@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../src/app.ts';
-import { client, DEMO, login, marketPerTest, OTHER, PNG } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, OTHER, PNG, type Item, type Named } from './helpers.ts';
 
 const m = marketPerTest();
 let demo: ReturnType<typeof client>;
@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 
 const menu = async () => (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data;
-const itemNamed = async (name: string) => (await menu()).item.find((i: any) => i.name === name);
+const itemNamed = async (name: string) => (await menu()).item.find((i: Item) => i.name === name);
 
 async function addItem(body: Record<string, unknown>) {
   const cate = (await menu()).cate;
@@ -30,7 +30,7 @@ describe('availability and prices', () => {
 
   it('lists only available items when not asked for the store’s own view', async () => {
     const { item } = (await demo.get('getItem?store_id=1&lid=1&for_store=false&del=0')).body.data;
-    expect(item.some((i: any) => i.name === 'Fresh Lime Soda')).toBe(false);
+    expect(item.some((i: Item) => i.name === 'Fresh Lime Soda')).toBe(false);
   });
 
   it('changes the three prices, taking texts, numbers and empty values', async () => {
@@ -78,11 +78,11 @@ describe('addProduct', () => {
     const second = await demo.post('addProduct?store_id=1&type=add', { category_id: 999999, new_cate_name: 'soups', name: 'Sweet Corn Soup' });
     expect(first.status).toBe(200);
     const { cate, item } = await menu();
-    const soups = cate.filter((c: any) => c.name.toLowerCase() === 'soups');
+    const soups = cate.filter((c: Named) => c.name.toLowerCase() === 'soups');
     expect(soups).toHaveLength(1);
-    expect(item.find((i: any) => i.id === first.body.id).cate_id).toBe(soups[0].id);
-    expect(item.find((i: any) => i.id === second.body.id).cate_id).toBe(soups[0].id);
-    expect((await demo.get('homepage?id=1&lid=1&status=0')).body.cate.map((c: any) => c.name)).toContain('Soups');
+    expect(item.find((i: Item) => i.id === first.body.id).cate_id).toBe(soups[0].id);
+    expect(item.find((i: Item) => i.id === second.body.id).cate_id).toBe(soups[0].id);
+    expect((await demo.get('homepage?id=1&lid=1&status=0')).body.cate.map((c: Named) => c.name)).toContain('Soups');
   });
 
   it('refuses 999999 without a category name', async () => {
@@ -105,13 +105,13 @@ describe('addProduct', () => {
 
   it('moves an item to another category and clears a unit sent empty', async () => {
     const item = await itemNamed('Veg Biryani');
-    const cate = (await menu()).cate.find((c: any) => c.name === 'Starters');
+    const cate = (await menu()).cate.find((c: Named) => c.name === 'Starters');
     await demo.post(`addProduct?store_id=1&type=${item.id}`, { category_id: cate.id, name: item.name, unit2: null, medium_price: null });
     expect(await itemNamed('Veg Biryani')).toMatchObject({ cate_id: cate.id, cate_name: 'Starters', unit2: '', m_price: null, unit1: 'Half', s_price: 150 });
   });
 
   it.each([
-    ['another store’s category', async () => ({ category_id: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as any).id }), 403],
+    ['another store’s category', async () => ({ category_id: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id }), 403],
     ['an unknown category', async () => ({ category_id: 424242 }), 400],
     ['an empty name', async () => ({ name: '   ' }), 400],
     ['a food type of 3', async () => ({ food_type: 3 }), 400],
@@ -134,7 +134,7 @@ describe('deleting', () => {
     const item = await itemNamed('Tandoori Roti');
     const res = await demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${item.id}`);
     expect(res.status).toBe(200);
-    expect(res.body.data.item.some((i: any) => i.id === item.id)).toBe(false);
+    expect(res.body.data.item.some((i: Item) => i.id === item.id)).toBe(false);
     expect(res.body.data.cate.length).toBeGreaterThan(0);
   });
 
@@ -150,7 +150,7 @@ describe('deleting', () => {
     const res = await act(body.id);
     expect(res.status).toBe(404);
     expect(res.body.error).toMatch(/does not exist/);
-    expect((await menu()).item.some((i: any) => i.name === 'Back again' || i.id === body.id)).toBe(false);
+    expect((await menu()).item.some((i: Item) => i.name === 'Back again' || i.id === body.id)).toBe(false);
   });
 });
 
@@ -228,7 +228,7 @@ describe('uploadImage', () => {
     const other = m.db.prepare('SELECT id, img FROM items WHERE store_id = 2 LIMIT 1').get() as { id: number; img: string };
     const res = await demo.upload(`uploadImage?item_id=${other.id}`, PNG);
     expect(res.status).toBe(403);
-    expect((m.db.prepare('SELECT img FROM items WHERE id = ?').get(other.id) as any).img).toBe(other.img);
+    expect((m.db.prepare('SELECT img FROM items WHERE id = ?').get(other.id) as { img: string }).img).toBe(other.img);
     // and its owner may
     const grocer = client(m.app, await login(m.app, OTHER));
     expect((await grocer.upload(`uploadImage?item_id=${other.id}`, PNG)).status).toBe(200);

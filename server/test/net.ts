@@ -1,10 +1,18 @@
 import http from 'node:http';
 import net from 'node:net';
 
+/** A notification as the push stream sends it; the tests' notifications are about orders. */
+export interface PushedNotification {
+  id: string;
+  title: string;
+  body: string;
+  additionalData: { order_id: number; store_id: number };
+}
+
 export interface SseEvent {
   event: string;
   id: string;
-  data: any;
+  data: PushedNotification;
 }
 
 export interface SseStream {

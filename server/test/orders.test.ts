@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/codes.ts';
 import { createOrder } from '../src/orders.ts';
-import { client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
+import { client, DEMO, login, marketPerTest, OTHER, type Order } from './helpers.ts';
 
 const m = marketPerTest();
 let demo: ReturnType<typeof client>;
@@ -54,7 +54,7 @@ describe('orderProcess', () => {
     const res = await demo.get(`orderProcess?id=${id}&status=3&dboy=${dboy}`);
     expect(res).toMatchObject({ status: 200, body: { data: 3 } });
     expect(row(id)).toEqual({ status: 3, dboy_id: dboy });
-    const listed = (await demo.get('homepage?id=1&lid=1&status=0')).body.data.find((o: any) => o.id === id);
+    const listed = (await demo.get('homepage?id=1&lid=1&status=0')).body.data.find((o: Order) => o.id === id);
     expect(listed.status).toBe(3);
   });
 
@@ -140,17 +140,17 @@ describe('the overview answer', () => {
     const completed = orders(5, 130);
     const cancelled = orders(2, 105);
     const { body } = await demo.get('homepage?id=1&lid=1&status=0');
-    expect(body.complete.map((o: any) => o.id)).toEqual(completed.slice(-100).reverse());
-    expect(body.cancel.map((o: any) => o.id)).toEqual(cancelled.slice(-100).reverse());
+    expect(body.complete.map((o: Order) => o.id)).toEqual(completed.slice(-100).reverse());
+    expect(body.cancel.map((o: Order) => o.id)).toEqual(cancelled.slice(-100).reverse());
     expect(body.data).toHaveLength(count('status IN (0, 1, 3, 4)'));
     expect(body.overview).toEqual({ total: count('1'), complete: count('status = 5') });
 
     const history = (await demo.get('homepage?id=1&lid=1&status=5')).body.data;
     expect(history).toHaveLength(count('status = 5'));
     // the same records, lines and add-ons in both answers
-    const byId = new Map(history.map((o: any) => [o.id, o]));
+    const byId = new Map(history.map((o: Order) => [o.id, o]));
     for (const o of body.complete) expect(o).toEqual(byId.get(o.id));
-    expect(body.complete.filter((o: any) => o.items[0].addon.length === 1)).toHaveLength(50);
+    expect(body.complete.filter((o: Order) => o.items[0].addon.length === 1)).toHaveLength(50);
   });
 
   it.each([

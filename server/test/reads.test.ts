@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT_KEYS } from '../src/texts/index.ts';
-import { client, DEMO, login, OTHER, testMarket, type TestMarket } from './helpers.ts';
+import { client, DEMO, login, OTHER, testMarket, type Item, type Language, type Named, type Order, type OrderLine, type Plan, type TestMarket } from './helpers.ts';
 
 let m: TestMarket;
 let demo: ReturnType<typeof client>;
@@ -16,8 +16,8 @@ describe('languages and texts', () => {
     const { body } = await client(m.app).get('getLang?lang_id=1');
     expect(body.data.length).toBeGreaterThanOrEqual(3);
     for (const l of body.data) expect(Object.keys(l).sort()).toEqual(['id', 'img', 'name', 'type']);
-    expect(body.data.find((l: any) => l.id === 1)).toMatchObject({ name: 'English', type: 0 });
-    expect(body.data.filter((l: any) => l.type === 1)).toHaveLength(1);
+    expect(body.data.find((l: Language) => l.id === 1)).toMatchObject({ name: 'English', type: 0 });
+    expect(body.data.filter((l: Language) => l.type === 1)).toHaveLength(1);
     const flag = await m.app.inject({ url: new URL(body.data[1].img).pathname });
     expect(flag.statusCode).toBe(200);
     expect(flag.headers['content-type']).toContain('image/svg+xml');
@@ -61,7 +61,7 @@ describe('languages and texts', () => {
 
   it('lang lists the languages', async () => {
     const { body } = await client(m.app).get('lang');
-    expect(body.data.map((l: any) => l.id)).toEqual([1, 2, 3]);
+    expect(body.data.map((l: Language) => l.id)).toEqual([1, 2, 3]);
   });
 });
 
@@ -74,7 +74,7 @@ describe('plans and pages', () => {
       expect(p).toMatchObject({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number), currency: '₹', desc: expect.any(String), time: expect.any(String) });
       expect(p.feat.length).toBeGreaterThan(0);
     }
-    expect(plan.filter((p: any) => p.price === 0)).toHaveLength(1);
+    expect(plan.filter((p: Plan) => p.price === 0)).toHaveLength(1);
     expect(setting).toEqual({
       stripe_key: expect.stringMatching(/^pk_test_/),
       razor_key: expect.stringMatching(/^rzp_test_/),
@@ -86,7 +86,7 @@ describe('plans and pages', () => {
   it('gives plan texts in the language asked for', async () => {
     const en = (await client(m.app).get('plan?lid=1')).body.data.plan;
     const fr = (await client(m.app).get('plan?lid=3')).body.data.plan;
-    expect(fr.map((p: any) => p.id)).toEqual(en.map((p: any) => p.id));
+    expect(fr.map((p: Plan) => p.id)).toEqual(en.map((p: Plan) => p.id));
     expect(fr[1].name).not.toBe(en[1].name);
   });
 
@@ -103,36 +103,36 @@ describe('homepage', () => {
     const { status, body } = await demo.get('homepage?id=1&lid=1&status=0');
     expect(status).toBe(200);
     expect(Object.keys(body).sort()).toEqual(['cancel', 'cate', 'complete', 'data', 'overview', 'store', 'text', 'unit']);
-    expect(new Set(body.data.map((o: any) => o.status))).toEqual(new Set([0, 1, 3, 4]));
-    expect(body.complete.every((o: any) => o.status === 5)).toBe(true);
-    expect(body.cancel.every((o: any) => o.status === 2)).toBe(true);
+    expect(new Set(body.data.map((o: Order) => o.status))).toEqual(new Set([0, 1, 3, 4]));
+    expect(body.complete.every((o: Order) => o.status === 5)).toBe(true);
+    expect(body.cancel.every((o: Order) => o.status === 2)).toBe(true);
     expect(body.complete.length).toBeGreaterThan(10);
     expect(body.overview).toEqual({
       total: body.data.length + body.complete.length + body.cancel.length,
       complete: body.complete.length,
     });
     expect(body.store).toMatchObject({ name: 'Spice Route Kitchen', open: 0, delivery_by: 1 });
-    expect(body.cate.map((c: any) => c.name)).toContain('Starters');
+    expect(body.cate.map((c: Named) => c.name)).toContain('Starters');
     expect(body.unit).toEqual(expect.arrayContaining(['Plate', 'Half', 'Kg']));
     expect(body.text.s_order_overview).toBe('Orders');
     // only this store's orders
     const grocer = (await client(m.app, await login(m.app, OTHER)).get('homepage?id=2&lid=1&status=0')).body;
-    const ids = new Set([...body.data, ...body.complete, ...body.cancel].map((o: any) => o.id));
+    const ids = new Set([...body.data, ...body.complete, ...body.cancel].map((o: Order) => o.id));
     for (const o of [...grocer.data, ...grocer.complete, ...grocer.cancel]) expect(ids.has(o.id)).toBe(false);
   });
 
   it('gives orders every field the screens read, with lines and add-ons', async () => {
     const { body } = await demo.get('homepage?id=1&lid=1&status=0');
-    const order = body.data.find((o: any) => o.notes !== '' && o.items.some((l: any) => l.addon.length > 0));
+    const order = body.data.find((o: Order) => o.notes !== '' && o.items.some((l: OrderLine) => l.addon.length > 0));
     expect(order).toMatchObject({
       id: expect.any(Number), name: expect.any(String), currency: '₹', total: expect.any(Number), status: 0, otp: 1,
       store: 'Spice Route Kitchen', date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), time: expect.stringMatching(/^\d\d:\d\d$/),
       order_date: expect.any(String), phone: expect.any(String), address: expect.any(String), ecash: 0, pay: 1, payable: order.total,
     });
-    const line = order.items.find((l: any) => l.addon.length > 0);
+    const line = order.items.find((l: OrderLine) => l.addon.length > 0);
     expect(line).toEqual({ type: expect.any(String), item: expect.any(String), qty: expect.any(Number), price: expect.any(Number), addon: [{ addon: expect.any(String), qty: expect.any(Number), price: expect.any(Number) }] });
     // the total is the lines, their add-ons and the store's fixed delivery charge of 30
-    const sum = order.items.reduce((s: number, l: any) => s + l.price * l.qty + l.addon.reduce((a: number, x: any) => a + x.price * x.qty, 0), 0);
+    const sum = order.items.reduce((s: number, l: OrderLine) => s + l.price * l.qty + l.addon.reduce((a: number, x: { price: number; qty: number }) => a + x.price * x.qty, 0), 0);
     expect(order.total).toBe(sum + 30);
   });
 
@@ -152,9 +152,9 @@ describe('homepage', () => {
     const five = (await demo.get('homepage?id=1&lid=1&status=5')).body;
     expect(Object.keys(five)).toEqual(['data']);
     expect(five.data.length).toBeGreaterThan(10);
-    expect(five.data.every((o: any) => o.status === 5)).toBe(true);
+    expect(five.data.every((o: Order) => o.status === 5)).toBe(true);
     const cancelled = (await demo.get('homepage?id=1&lid=1&status=2')).body.data;
-    expect(cancelled.map((o: any) => o.status)).toEqual([2, 2]);
+    expect(cancelled.map((o: Order) => o.status)).toEqual([2, 2]);
   });
 
   it('refuses an unknown status', async () => {
@@ -172,7 +172,7 @@ describe('homepage', () => {
 describe('store reads', () => {
   it('getDboy lists the active delivery persons of the order’s store', async () => {
     const { body } = await demo.get('getDboy?id=1');
-    expect(body.data.map((d: any) => d.name).sort()).toEqual(['Arjun Singh', 'Meera Nair', 'Ravi Kumar']);
+    expect(body.data.map((d: Named) => d.name).sort()).toEqual(['Arjun Singh', 'Meera Nair', 'Ravi Kumar']);
     for (const d of body.data) expect(d).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
   });
 
@@ -184,18 +184,18 @@ describe('store reads', () => {
   it('getItem gives categories and every item, unavailable ones too, with served pictures', async () => {
     const { body } = await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0');
     const { cate, item } = body.data;
-    expect(cate.map((c: any) => c.name)).toEqual(['Starters', 'Main Course', 'Breads', 'Desserts', 'Drinks']);
+    expect(cate.map((c: Named) => c.name)).toEqual(['Starters', 'Main Course', 'Breads', 'Desserts', 'Drinks']);
     expect(item.length).toBe(15);
-    const biryani = item.find((i: any) => i.name === 'Chicken Biryani');
+    const biryani = item.find((i: Item) => i.name === 'Chicken Biryani');
     expect(biryani).toEqual({
       id: expect.any(Number), name: 'Chicken Biryani', img: expect.stringMatching(/^http:\/\/.+\.svg$/), status: 0,
-      cate_id: cate.find((c: any) => c.name === 'Main Course').id, cate_name: 'Main Course', food_type: 2,
+      cate_id: cate.find((c: Named) => c.name === 'Main Course').id, cate_name: 'Main Course', food_type: 2,
       desc: expect.any(String), sort_no: expect.any(Number),
       unit1: 'Half', unit2: 'Full', unit3: 'Family pack', s_price: 190, m_price: 330, l_price: 620,
     });
-    const dal = item.find((i: any) => i.name === 'Dal Makhani');
+    const dal = item.find((i: Item) => i.name === 'Dal Makhani');
     expect(dal).toMatchObject({ unit1: 'Bowl', s_price: 180, unit2: '', m_price: null, unit3: '', l_price: null, food_type: 1 });
-    expect(item.find((i: any) => i.name === 'Fresh Lime Soda').status).toBe(1);
+    expect(item.find((i: Item) => i.name === 'Fresh Lime Soda').status).toBe(1);
     const pic = await m.app.inject({ url: new URL(biryani.img).pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.body).toContain('<svg');

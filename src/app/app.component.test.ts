@@ -123,7 +123,7 @@ describe('platform ready', () => {
   const settings = JSON.stringify({ s_push_app_id: 'app-1', s_push_google: '123' });
 
   it('sets up a red status bar with light text, then push with the stored account as tag', () => {
-    const { ctx, device, push, nav, ui } = testContext({ setting: settings, user_data: user });
+    const { ctx, device, push, nav } = testContext({ setting: settings, user_data: user });
     new AppComponent(ctx);
     expect(push.calls).toEqual([]);
     device.fireReady();
@@ -137,14 +137,62 @@ describe('platform ready', () => {
       ['handleInAppAlert'],
       ['handleNotificationReceived'],
       ['handleNotificationOpened'],
+      ['handleStateChange'],
       ['sendTag', { key: 'user_id', value: '7' }],
       ['endInit'],
     ]);
-    push.alerts[0]!({ title: 'New order', body: 'Table 4' });
-    expect(ui.alerts).toEqual([{ header: 'New order', message: 'Table 4', buttons: [{ text: 'OK' }] }]);
-    push.received[0]!({});
     push.opened[0]!({});
-    expect(nav.calls.slice(-2)).toEqual([['restartAt', '/home'], ['restartAt', '/home']]);
+    expect(nav.calls.at(-1)).toEqual(['restartAt', '/home']);
+  });
+
+  describe('a notification received in front', () => {
+    const loggedIn = { setting: settings, user_data: user, user_id: '7' };
+    function started(stored: Record<string, string> = loggedIn) {
+      const t = testContext(stored);
+      new AppComponent(t.ctx);
+      t.device.fireReady();
+      t.audio.gesture();
+      return t;
+    }
+
+    it('on another screen: keeps the screen, rings and shows the banner until silenced', () => {
+      const { push, nav, ui, alert, audio, clock } = started();
+      const before = nav.calls.length;
+      push.receive({ title: 'New order', body: 'Table 4' });
+      expect(nav.calls).toHaveLength(before);
+      expect(ui.alerts).toEqual([]);
+      expect(alert.showNotice).toBe(true);
+      clock.advance(10_000);
+      expect(audio.plays.length).toBeGreaterThan(2);
+      alert.silence();
+      const plays = audio.plays.length;
+      clock.advance(10_000);
+      expect(audio.plays).toHaveLength(plays);
+      expect(alert.showNotice).toBe(false);
+    });
+
+    it('on the overview: reloads it in place instead of restarting', () => {
+      const { push, nav, alert } = started();
+      let reloads = 0;
+      alert.enterOverview({ reload: () => reloads++ });
+      push.receive();
+      expect(reloads).toBe(1);
+      expect(alert.showNotice).toBe(false);
+      expect(nav.calls.map(([op]) => op)).not.toContain('restartAt');
+    });
+
+    it('after logout: no banner, no ringing', () => {
+      const { push, alert } = started({ ...loggedIn, user_id: 'null' });
+      push.receive();
+      expect(alert.showNotice).toBe(false);
+      expect(alert.ringing).toBe(false);
+    });
+
+    it('the push client\'s state reaches the alert', () => {
+      const { push, alert } = started();
+      push.reportState('disconnected');
+      expect(alert.pushState).toBe('disconnected');
+    });
   });
 
   it.each([

@@ -106,12 +106,14 @@ export class AppComponent {
 
   /** Registers with the push service, tagged with the stored account. */
   sub(): void {
-    const { push, nav, ui } = this.ctx;
+    const { push, nav, alert } = this.ctx;
     push.startInit({ appId: shown(this.setting?.s_push_app_id), googleProjectNumber: shown(this.setting?.s_push_google) });
     push.inFocusDisplaying({ mode: 'inAppAlert' });
-    push.handleInAppAlert((n) => ui.alert({ header: shown(n.title), message: shown(n.body), buttons: [{ text: 'OK' }] }));
-    push.handleNotificationReceived(() => nav.restartAt('/home'));
+    // in front, a notification leaves the owner where they are: the new-order alert shows it
+    push.handleInAppAlert(() => alert.inAppAlert());
+    push.handleNotificationReceived(() => alert.received());
     push.handleNotificationOpened(() => nav.restartAt('/home'));
+    push.handleStateChange((state) => alert.setPushState(state));
     if (this.userData) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
     push.endInit();
   }

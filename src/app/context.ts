@@ -1,11 +1,15 @@
+import type { OrderAlert } from '../home/order-alert';
+import type { AlarmSound } from '../platform/audio/definitions';
 import type { Camera } from '../platform/camera/definitions';
 import type { CardTokeniser } from '../platform/card/definitions';
 import type { HostedCheckout } from '../platform/checkout/definitions';
 import type { Device } from '../platform/device/definitions';
 import type { FileStorage } from '../platform/files/definitions';
 import type { Links } from '../platform/links/definitions';
+import type { NetworkStatus } from '../platform/network/definitions';
 import type { Printer } from '../platform/print/definitions';
 import type { PushClient } from '../platform/push/definitions';
+import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { ServerService } from '../service/server.service';
 import type { Clock } from './clock';
 import type { LocalStore } from './local-store';
@@ -28,5 +32,10 @@ export interface AppContext {
   files: FileStorage;
   card: CardTokeniser;
   checkout: HostedCheckout;
+  audio: AlarmSound;
+  wakeLock: WakeLock;
+  network: NetworkStatus;
+  /** The new-order alert of the run. */
+  alert: OrderAlert;
   printer: Printer;
 }

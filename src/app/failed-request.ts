@@ -38,6 +38,8 @@ export function failureMessage(error: RequestError): string {
  * back end that no longer accepts the session (401), or refuses the stored
  * account as another store's (403), ends it as a logout does and shows the
  * login screen, where logging in again helps.
+ * A background request's own message is none: the screen that sent it shows
+ * what the failure means.
  */
 export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
   return (error: RequestError, ownMessage?: () => void): void => {

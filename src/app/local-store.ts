@@ -10,6 +10,8 @@ export type StoreKey =
   | 'late_minutes' // minutes after which a new order is marked late on this phone (plain text)
   | 'lid' // id of the confirmed language (plain text)
   | 'odata' // order handed to the order detail (JSON)
+  | 'order_sound' // "off" when the owner muted the new-order sound (plain text)
+  | 'seen_orders' // ids of the new orders opened on this device, only those still listed (JSON)
   | 'pause' // the running pause of the store: when it began and ends, "null" when none (JSON)
   | 'setting' // the operator's settings (JSON)
   | 'store_data' // the store handed to the order detail (JSON)

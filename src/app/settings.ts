@@ -23,12 +23,14 @@ export interface Settings {
   /** Base of the reference back end's notification stream, used when `push` is "local". */
   pushLocalUrl: string;
   requestTimeoutMs: number;
+  /** Seconds between the order overview's background reloads; 0 turns them off. */
+  orderPollS: number;
 }
 
 export type SettingsEnv = Partial<Record<
   | 'APP_API_URL' | 'APP_DEMO_EMAIL' | 'APP_DEMO_PASSWORD' | 'APP_CHECKOUT_IMAGE' | 'APP_CHECKOUT_EMAIL'
   | 'APP_WHATSAPP_URL' | 'APP_STRIPE_API' | 'APP_CHECKOUT_SCRIPT' | 'APP_PUSH' | 'APP_PUSH_LOCAL_URL'
-  | 'APP_REQUEST_TIMEOUT_MS', string>>;
+  | 'APP_REQUEST_TIMEOUT_MS' | 'APP_ORDER_POLL_S', string>>;
 
 export const DEFAULT_SETTINGS: Settings = {
   apiUrl: '/api/store/',
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: Settings = {
   push: 'onesignal',
   pushLocalUrl: '/sandbox/push/',
   requestTimeoutMs: 30000,
+  orderPollS: 30,
 };
 
 export function readSettings(env: SettingsEnv): Settings {
@@ -49,6 +52,7 @@ export function readSettings(env: SettingsEnv): Settings {
   let apiUrl = text(env.APP_API_URL, DEFAULT_SETTINGS.apiUrl);
   if (!apiUrl.endsWith('/')) apiUrl += '/';
   const timeout = Number(env.APP_REQUEST_TIMEOUT_MS);
+  const poll = env.APP_ORDER_POLL_S === undefined || env.APP_ORDER_POLL_S.trim() === '' ? NaN : Number(env.APP_ORDER_POLL_S);
   return {
     apiUrl,
     demoEmail: env.APP_DEMO_EMAIL ?? '',
@@ -61,5 +65,6 @@ export function readSettings(env: SettingsEnv): Settings {
     push: env.APP_PUSH === 'local' ? 'local' : 'onesignal',
     pushLocalUrl: text(env.APP_PUSH_LOCAL_URL, DEFAULT_SETTINGS.pushLocalUrl),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_SETTINGS.requestTimeoutMs,
+    orderPollS: Number.isFinite(poll) && poll >= 0 ? poll : DEFAULT_SETTINGS.orderPollS,
   };
 }

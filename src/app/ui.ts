@@ -27,6 +27,8 @@ export interface Loading {
   release(): void;
   /** A request with this handle failed: dismisses the overlay, then runs the clean-ups once. */
   fail(): void;
+  /** A background request: its failure is not shown to the owner (the clean-ups still run). */
+  readonly quiet?: boolean;
 }
 
 /** A loading handle around an overlay's dismissal; without one, a handle that only carries clean-ups. */
@@ -63,6 +65,12 @@ export function loadingHandle(dismissOverlay: () => void = () => {}, showMessage
     },
   };
   return handle;
+}
+
+/** The handle of a background request: no overlay, and a failure shows no message. */
+export function quietHandle(): Loading {
+  // the handle's own methods return it, so the mark must sit on that very object
+  return Object.assign(loadingHandle(), { quiet: true });
 }
 
 export interface AlertButton {

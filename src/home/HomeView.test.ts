@@ -90,6 +90,34 @@ describe('HomeView', () => {
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Open now');
   });
 
+  it('shows the new orders\' banner, offers sound while it is locked, and opens the newest order', async () => {
+    const { tc, wrapper } = await show(answer({ data: [...answer().data, { id: 9, name: 'Eve', currency: '$', total: '7', status: '0', otp: 1 }] }));
+    const banner = () => wrapper.find('[data-testid="new-order-banner"]');
+    expect(banner().find('.count').text()).toBe('2 new orders');
+    expect(banner().find('.newest').text()).toBe('#9 · Eve · $ 7');
+    expect(banner().text()).toContain('Sound is off.');
+    const turnOn = banner().findAll('ion-button').find((b) => b.text() === 'Turn on sound')!;
+    await turnOn.trigger('click');
+    await settle();
+    expect(tc.audio.unlocked).toBe(true);
+    expect(banner().text()).not.toContain('Sound is off.');
+
+    await banner().find('button.summary').trigger('click');
+    expect(tc.store.readJson<{ id: number }>('odata')?.id).toBe(9);
+    expect(tc.nav.calls).toEqual([['goForward', '/detail']]);
+  });
+
+  it('shows the warning strip while offline, and clears it when back', async () => {
+    const { tc, wrapper } = await show(answer());
+    expect(wrapper.find('[data-testid="connection-warning"]').exists()).toBe(false);
+    tc.network.set(false);
+    await settle();
+    expect(wrapper.find('[data-testid="connection-warning"]').text()).toBe('No internet connection. New orders cannot arrive.');
+    tc.network.set(true);
+    await settle();
+    expect(wrapper.find('[data-testid="connection-warning"]').exists()).toBe(false);
+  });
+
   it('shows no switch and the closed label for a store neither open nor closed', async () => {
     const { wrapper } = await show(answer({ store: { name: 'Pizza Place', open: 2 } }));
     expect(wrapper.find('[data-testid="store-switch"]').exists()).toBe(false);

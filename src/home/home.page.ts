@@ -1,9 +1,10 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import { loadingHandle } from '../app/ui';
+import { loadingHandle, type Loading } from '../app/ui';
 import { SHIFT_TEXT } from '../app/shift-texts';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
+import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
 
@@ -63,28 +64,44 @@ export class HomePage implements ScreenHooks {
   /** Counts the owner's changes of the switch, so that only the latest one is undone. */
   private switchChanges = 0;
   private readonly ticker: MinuteTicker;
+  /** New orders, background reloads, the kept-on screen and the connection warning. */
+  readonly orders: OrderWatch;
 
   constructor(private readonly ctx: AppContext) {
     this.now = ctx.clock.now();
     this.late_minutes = readLateMinutes(ctx.store);
     this.pause = new Pause(ctx.store, ctx.clock);
     this.ticker = new MinuteTicker(ctx.clock);
+    this.orders = new OrderWatch(ctx);
   }
 
   onWillEnter(): void {
     this.text = this.ctx.store.readRecord<AppText>('app_text');
     this.ticker.start((now) => (this.now = now));
     this.loadData();
+    this.orders.enter(() => this.reloadQuietly());
   }
 
   onWillLeave(): void {
     this.ticker.stop();
+    this.orders.leave();
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    this.load(this.ctx.ui.showLoading({ message: 'Please wait...' }));
+  }
+
+  /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
+  reloadQuietly(): void {
+    this.load(this.orders.quiet());
+  }
+
+  private load(loading: Loading): void {
+    const ticket = this.orders.ticket();
     const pauseAtSend = this.pause.snapshot();
     this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderList.Overview, (res) => {
+      // an answer older than the one shown would put old orders back
+      if (!this.orders.accept(ticket)) return;
       // A list or record of another shape counts as absent, which hides the body.
       this.data = listOrUndefined<Order>(res.data);
       this.store = recordOrUndefined<StoreInfo>(res.store);
@@ -92,16 +109,19 @@ export class HomePage implements ScreenHooks {
       this.overview = recordOrUndefined<OrderOverview>(res.overview);
       this.complete = listOrUndefined<Order>(res.complete);
       this.cancel = listOrUndefined<Order>(res.cancel);
-      this.store_open = sameValue(this.store?.open, StoreState.Open);
+      // a load sent before the app last switched the store reports the state before the switch
+      if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
       this.ctx.store.setJson('cate', res.cate);
       this.ctx.store.setJson('unit', res.unit);
       const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
       if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
+      this.orders.loaded(this.data);
     }, loading);
   }
 
   /** Hands the tapped order and the store to the detail screen and opens it. */
   detail(order: Order): void {
+    this.orders.opened(order);
     this.ctx.store.setJson('odata', order);
     this.ctx.store.setJson('store_data', this.store);
     this.ctx.nav.goForward('/detail');
@@ -126,6 +146,7 @@ export class HomePage implements ScreenHooks {
   private sendStoreState(on: boolean, settled: () => void = () => {}, answered: () => void = settled): void {
     const before = this.store_open;
     const change = ++this.switchChanges;
+    this.orders.storeChanging();
     this.store_open = on;
     const revert = loadingHandle().onFailure(() => {
       if (change === this.switchChanges) this.store_open = before;

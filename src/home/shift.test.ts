@@ -22,8 +22,14 @@ function answer(open: number | string = 0, extra: Record<string, unknown> = {}) 
   };
 }
 
+/**
+ * Without background reloads: these tests move the clock by many minutes at a
+ * time, in which the overview's own reloads would pile up unanswered.
+ */
+const NO_POLL = { orderPollS: 0 };
+
 /** An overview at START with the store `open`; `t` carries a phone's store and clock over a restart. */
-async function overview(open: number | string = 0, t: TestContext = testContext({ user_id: '7' })) {
+async function overview(open: number | string = 0, t: TestContext = testContext({ user_id: '7' }, NO_POLL)) {
   if (t.clock.now() === 0) t.clock.advance(START);
   t.backend.answer('homepage', answer(open));
   const page = new HomePage(t.ctx);
@@ -34,7 +40,7 @@ async function overview(open: number | string = 0, t: TestContext = testContext(
 
 /** The same phone started again: a new overview over the same stored keys and clock. */
 function restart(t: TestContext): TestContext {
-  const again = testContext(Object.fromEntries(t.kv.map));
+  const again = testContext(Object.fromEntries(t.kv.map), NO_POLL);
   again.clock.advance(t.clock.now());
   return again;
 }

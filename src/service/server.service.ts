@@ -80,7 +80,8 @@ export interface ServerServiceOptions {
   uploader: Uploader;
   /**
    * Called once for every failed request; the screen's callback is not.
-   * `ownMessage`, when given, shows the request's own failure message.
+   * `ownMessage`, when given, shows the request's own failure message; a
+   * background request's is to show nothing.
    */
   onFailure: (error: RequestError, ownMessage?: () => void) => void;
 }
@@ -318,7 +319,7 @@ export class ServerService {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
       loading?.fail();
-      this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')));
+      this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')), loading?.quiet ? () => {} : undefined);
       return;
     }
     const headers = this.authHeaders();
@@ -365,7 +366,7 @@ export class ServerService {
       },
     ).catch((error: RequestError) => {
       loading?.fail();
-      onFailure(error, failureMessage && (() => failureMessage(error)));
+      onFailure(error, loading?.quiet ? () => {} : failureMessage && (() => failureMessage(error)));
     });
   }
 }

@@ -2,12 +2,15 @@
  * Fakes of the app context for screen-class tests: a recording back end behind
  * the real ServerService, overlays, navigation, clock and the phone's facilities.
  */
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../app/context';
 import type { Clock } from '../app/clock';
 import { failedRequestHandler } from '../app/failed-request';
 import { LocalStore } from '../app/local-store';
 import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
+import { OrderAlert } from '../home/order-alert';
+import type { AlarmSound, Tone } from '../platform/audio/definitions';
 import { FAILED_REQUEST_MESSAGE, loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
 import { PickCancelledError, type Camera, type PickedPicture, type PickOptions } from '../platform/camera/definitions';
 import { CardError, type CardDetails, type CardToken, type CardTokeniser } from '../platform/card/definitions';
@@ -17,8 +20,11 @@ import { NotAPictureError, type CopyPictureOptions, type FileStorage } from '../
 import type { Uploader, UploadOptions, UploadResult } from '../platform/uploader/definitions';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import { httpAddress, type Links } from '../platform/links/definitions';
+import type { NetworkStatus } from '../platform/network/definitions';
 import type { PrintJob, Printer } from '../platform/print/definitions';
-import type { PushClient, PushHandler } from '../platform/push/definitions';
+import type { PushClient, PushHandler, PushState } from '../platform/push/definitions';
+import { UnavailableError } from '../platform/unavailable';
+import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
 
@@ -196,7 +202,61 @@ export class FakePush implements PushClient {
   handleNotificationReceived(h: PushHandler) { this.calls.push(['handleNotificationReceived']); this.received.push(h); }
   handleNotificationOpened(h: PushHandler) { this.calls.push(['handleNotificationOpened']); this.opened.push(h); }
   sendTag(o: { key: string; value: string }) { this.calls.push(['sendTag', o]); }
+  states: ((state: PushState) => void)[] = [];
+  handleStateChange(h: (state: PushState) => void) { this.calls.push(['handleStateChange']); this.states.push(h); }
   endInit() { this.calls.push(['endInit']); }
+  /** Delivers a notification received in front, as a client in the mode "inAppAlert" does. */
+  receive(n = {}) { this.alerts.forEach((h) => h(n)); this.received.forEach((h) => h(n)); }
+  reportState(state: PushState) { this.states.forEach((h) => h(state)); }
+}
+
+/** A player that is locked until `unlock` (or `gesture`) and records what it played while unlocked. */
+export class FakeAudio implements AlarmSound {
+  unlocked = false;
+  plays: { at: number; tone: Tone }[] = [];
+  vibrations = 0;
+  /** What `unlock` achieves: browsers may refuse. */
+  unlockWorks = true;
+  private listeners = new Set<(unlocked: boolean) => void>();
+  constructor(private readonly clock: Clock) {}
+  async unlock() { if (this.unlockWorks) this.gesture(); return this.unlocked; }
+  /** The owner touched the page. */
+  gesture() {
+    if (this.unlocked) return;
+    this.unlocked = true;
+    this.listeners.forEach((l) => l(true));
+  }
+  onUnlockChange(listener: (unlocked: boolean) => void) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  play({ tone }: { tone: Tone }) { if (this.unlocked) this.plays.push({ at: this.clock.now(), tone }); }
+  vibrate() { this.vibrations++; }
+}
+
+export class FakeWakeLock implements WakeLock {
+  awake = false;
+  available = true;
+  calls: ('keepAwake' | 'allowSleep')[] = [];
+  async keepAwake() {
+    this.calls.push('keepAwake');
+    if (!this.available) throw new UnavailableError('wake lock');
+    this.awake = true;
+  }
+  async allowSleep() { this.calls.push('allowSleep'); this.awake = false; }
+}
+
+/** A connection the test turns on and off with `set`. */
+export class FakeNetwork implements NetworkStatus {
+  online = true;
+  private listeners = new Set<(online: boolean) => void>();
+  watch(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    listener(this.online);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  set(online: boolean) { this.online = online; this.listeners.forEach((l) => l(online)); }
+  watchers() { return this.listeners.size; }
 }
 
 export class FakeLinks implements Links {
@@ -339,6 +399,10 @@ export interface TestContext {
   uploader: FakeUploader;
   card: FakeCard;
   checkout: FakeCheckout;
+  audio: FakeAudio;
+  wakeLock: FakeWakeLock;
+  network: FakeNetwork;
+  alert: OrderAlert;
   printer: FakePrinter;
   failures: RequestError[];
 }
@@ -387,12 +451,18 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const files = new FakeFiles();
   const card = new FakeCard();
   const checkout = new FakeCheckout();
+  const audio = new FakeAudio(clock);
+  const wakeLock = new FakeWakeLock();
+  const network = new FakeNetwork();
+  // reactive as in the app, where the views watch it
+  const alert = reactive(new OrderAlert(clock, markRaw(audio), store)) as OrderAlert;
+  alert.start();
   const printer = new FakePrinter();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, printer,
+    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, printer, audio, wakeLock, network, alert,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, printer, failures };
+  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, printer, audio, wakeLock, network, alert, failures };
 }
 
 /** Lets every pending answer arrive and be handled. */

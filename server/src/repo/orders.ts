@@ -53,12 +53,16 @@ export function ordersRepo(db: Db) {
     const addonsByLine = new Map<number, Addon[]>();
     for (const a of addons) {
       const entry = { addon: a.name, qty: a.qty, price: toAmount(a.price_cents)! };
-      addonsByLine.get(a.line_id)?.push(entry) ?? addonsByLine.set(a.line_id, [entry]);
+      const known = addonsByLine.get(a.line_id);
+      if (known) known.push(entry);
+      else addonsByLine.set(a.line_id, [entry]);
     }
     const linesByOrder = new Map<number, Line[]>();
     for (const l of lines) {
       const entry = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
-      linesByOrder.get(l.order_id)?.push(entry) ?? linesByOrder.set(l.order_id, [entry]);
+      const known = linesByOrder.get(l.order_id);
+      if (known) known.push(entry);
+      else linesByOrder.set(l.order_id, [entry]);
     }
     return rows.map((o) => {
       const created = new Date(o.created_at);

@@ -66,7 +66,6 @@
 
   Razorpay.prototype.open = function () {
     if (this._overlay) return this;
-    var self = this;
     var o = this.options;
     var colour = (o.theme && o.theme.color) || '#3395ff';
     var amount = Number(o.amount) || 0;
@@ -117,16 +116,16 @@
     dialog.appendChild(close);
     overlay.appendChild(dialog);
 
-    close.addEventListener('click', function () {
-      self._dismiss();
+    close.addEventListener('click', () => {
+      this._dismiss();
     });
-    overlay.addEventListener('keydown', function (e) {
-      if (e.key === 'Escape') self._dismiss();
+    overlay.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this._dismiss();
     });
-    fail.addEventListener('click', function () {
-      self._fail(failure('Payment failed', 'pay_failed' + Date.now().toString(36)));
+    fail.addEventListener('click', () => {
+      this._fail(failure('Payment failed', 'pay_failed' + Date.now().toString(36)));
     });
-    pay.addEventListener('click', function () {
+    pay.addEventListener('click', () => {
       pay.disabled = fail.disabled = true;
       pay.textContent = 'Processing…';
       message.textContent = '';
@@ -141,12 +140,12 @@
             return body.id;
           });
         })
-        .then(function (id) {
-          self.close();
+        .then((id) => {
+          this.close();
           if (typeof o.handler === 'function') o.handler({ razorpay_payment_id: id });
         })
-        .catch(function (err) {
-          self._fail(failure(err && err.message ? err.message : 'Payment failed'));
+        .catch((err) => {
+          this._fail(failure(err && err.message ? err.message : 'Payment failed'));
         });
     });
 

@@ -1,5 +1,5 @@
 import { isRecord, shown } from '../../service/records';
-import type { PushClient, PushHandler, PushNotification } from './definitions';
+import type { PushClient, PushHandler, PushNotification, PushState } from './definitions';
 
 export type DisplayMode = 'inAppAlert' | 'notification' | 'none';
 
@@ -15,12 +15,14 @@ export function warn(step: string, error: unknown): void {
   console.warn(`push: ${step} failed:`, error instanceof Error ? error.message : error);
 }
 
-/** Runs a step that may throw or reject, reporting the failure instead of passing it on. */
-export async function attempt(step: string, fn: () => unknown): Promise<void> {
+/** Runs a step that may throw or reject, reporting the failure instead of passing it on; resolves to whether it worked. */
+export async function attempt(step: string, fn: () => unknown): Promise<boolean> {
   try {
     await fn();
+    return true;
   } catch (error) {
     warn(step, error);
+    return false;
   }
 }
 
@@ -49,6 +51,8 @@ export abstract class CollectingPush implements PushClient {
   private readonly alerts: PushHandler[] = [];
   private readonly received: PushHandler[] = [];
   private readonly opened: PushHandler[] = [];
+  private state: PushState = 'starting';
+  private readonly stateHandlers: ((state: PushState) => void)[] = [];
 
   startInit({ appId, googleProjectNumber }: { appId: string; googleProjectNumber: string }): void {
     this.init = { appId: shown(appId), googleProjectNumber: shown(googleProjectNumber) };
@@ -77,10 +81,15 @@ export abstract class CollectingPush implements PushClient {
     if (setup) void attempt('tag', () => this.addTags(setup, { [key]: shown(value) }));
   }
 
+  handleStateChange(handler: (state: PushState) => void): void {
+    this.stateHandlers.push(handler);
+    this.callState(handler);
+  }
+
   endInit(): void {
     if (this.setup) return;
-    if (!this.init) return warn('set-up', 'endInit without startInit');
-    if (!this.init.appId) return warn('set-up', 'no app id');
+    if (!this.init) return (warn('set-up', 'endInit without startInit'), this.reportState('failed'));
+    if (!this.init.appId) return (warn('set-up', 'no app id'), this.reportState('failed'));
     const setup: PushSetup = { ...this.init, tags: { ...this.tags } };
     this.setup = setup;
     void attempt('set-up', () => this.start(setup));
@@ -90,6 +99,21 @@ export abstract class CollectingPush implements PushClient {
   protected abstract start(setup: PushSetup): Promise<void>;
 
   protected abstract addTags(setup: PushSetup, tags: Record<string, string>): Promise<void>;
+
+  /** Tells the state handlers, when the state changed. */
+  protected reportState(state: PushState): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const handler of this.stateHandlers) this.callState(handler);
+  }
+
+  private callState(handler: (state: PushState) => void): void {
+    try {
+      handler(this.state);
+    } catch (error) {
+      warn('state handler', error);
+    }
+  }
 
   /** The display mode in force now (it may still change after the set-up). */
   protected get mode(): DisplayMode {

@@ -9,6 +9,13 @@ export interface PushNotification {
 export type PushHandler = (notification: PushNotification) => void;
 
 /**
+ * How the registration stands: still starting; registered and able to
+ * receive; the user does not allow notifications; the registration failed;
+ * the connection to the provider was lost (the client is reconnecting).
+ */
+export type PushState = 'starting' | 'ready' | 'not-permitted' | 'failed' | 'disconnected';
+
+/**
  * The push-notification client, shaped after OneSignal's: initialisation is
  * begun, configured and finished; the handlers stay registered for the run.
  * The client shows nothing itself: what the owner sees, the app shows from
@@ -29,6 +36,8 @@ export interface PushClient {
   /** The user tapped a notification. */
   handleNotificationOpened(handler: PushHandler): void;
   sendTag(options: { key: string; value: string }): void;
+  /** Called with the registration's state now, then at every change. */
+  handleStateChange(handler: (state: PushState) => void): void;
   endInit(): void;
 }
 

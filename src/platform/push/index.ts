@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { warn } from './collect';
 import type { PushClient, PushOptions } from './definitions';
 
-export type { PushClient, PushNotification, PushHandler, PushOptions } from './definitions';
+export type { PushClient, PushNotification, PushHandler, PushOptions, PushState } from './definitions';
 
 /** Takes the set-up calls and delivers nothing: stands in when no client could be loaded. */
 export class SilentPush implements PushClient {
@@ -12,6 +12,7 @@ export class SilentPush implements PushClient {
   handleNotificationReceived() {}
   handleNotificationOpened() {}
   sendTag() {}
+  handleStateChange() {}
   endInit() {}
 }
 

@@ -203,7 +203,7 @@ describe('LocalPush when heartbeats stop', () => {
     // what the server sends again after 42, and one it repeats
     second.emit('notification', notification('n2'), '42');
     second.emit('notification', notification('n3'), '43');
-    expect(received.map((n: any) => n.id)).toEqual(['n1', 'n2', 'n3']);
+    expect(received.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
   });
 
   it('waits the default heartbeat period before the stream has announced one, and keeps trying while nothing answers', async () => {

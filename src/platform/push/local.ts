@@ -91,7 +91,7 @@ export class LocalPush extends CollectingPush {
   protected async start(setup: PushSetup): Promise<void> {
     this.setupDone = setup;
     const device_id = this.deviceId();
-    await attempt('device registration', () => this.post('devices', { app_id: setup.appId, device_id }));
+    if (!(await attempt('device registration', () => this.post('devices', { app_id: setup.appId, device_id })))) this.reportState('failed');
     if (Object.keys(setup.tags).length > 0) await attempt('tag', () => this.addTags(setup, setup.tags));
     await attempt('notification stream', () => this.listen(setup.appId, device_id));
   }
@@ -113,7 +113,10 @@ export class LocalPush extends CollectingPush {
   }
 
   private listen(appId: string, deviceId: string): void {
-    if (!this.EventSource) throw new UnavailableError('EventSource');
+    if (!this.EventSource) {
+      this.reportState('failed');
+      throw new UnavailableError('EventSource');
+    }
     let query = `app_id=${encodeURIComponent(appId)}&device_id=${encodeURIComponent(deviceId)}&instance=${encodeURIComponent(this.instance)}`;
     if (this.lastEventId) query += `&last_event_id=${encodeURIComponent(this.lastEventId)}`;
     const stream = new this.EventSource(`${this.base}stream?${query}`);
@@ -132,10 +135,12 @@ export class LocalPush extends CollectingPush {
     stream.addEventListener('open', () => {
       down = false;
       this.alive();
+      this.reportState('ready');
     });
     stream.addEventListener('error', () => {
       if (!down) warn('notification stream', 'connection lost, reconnecting');
       down = true;
+      this.reportState('disconnected');
     });
     this.alive();
   }
@@ -151,6 +156,7 @@ export class LocalPush extends CollectingPush {
     const setup = this.setupDone;
     if (!setup) return;
     warn('notification stream', 'no heartbeat, reconnecting');
+    this.reportState('disconnected');
     this.stream?.close();
     this.stream = undefined;
     await attempt('notification stream', () => this.listen(setup.appId, this.deviceId()));

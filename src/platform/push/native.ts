@@ -46,7 +46,8 @@ export class OneSignalNativePush extends CollectingPush {
 
   protected async start(setup: PushSetup): Promise<void> {
     const oneSignal = this.oneSignal();
-    await attempt('init', () => oneSignal.initialize(setup.appId));
+    const started = await attempt('init', () => oneSignal.initialize(setup.appId));
+    if (!started) this.reportState('failed');
     await attempt('foreground listener', () =>
       oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
         if (this.mode !== 'notification') event.preventDefault();
@@ -58,7 +59,10 @@ export class OneSignalNativePush extends CollectingPush {
     );
     await this.addTags(setup, setup.tags);
     // without it nothing is shown on iOS and on Android 13 and later; the answer may take the user a while
-    void attempt('permission', () => oneSignal.Notifications.requestPermission(false));
+    void attempt('permission', async () => {
+      const granted = await oneSignal.Notifications.requestPermission(false);
+      if (started) this.reportState(granted ? 'ready' : 'not-permitted');
+    });
   }
 
   protected async addTags(_setup: PushSetup, tags: Record<string, string>): Promise<void> {

@@ -28,15 +28,17 @@ beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('push at start-up', () => {
-  it('tags the device with the stored account, and a delivered notification alerts and restarts at /home', async () => {
-    const { http, streams, ui, nav } = await start(loggedIn);
+  it('tags the device with the stored account; a delivered notification rings on the screen shown, without a restart', async () => {
+    const { http, streams, ui, nav, alert } = await start(loggedIn);
     expect(http.requests[1].body).toMatchObject({ app_id: 'app-1', tags: { user_id: '7' } });
     expect(streams.last()!.url).toMatch(/^\/sandbox\/push\/stream\?app_id=app-1&device_id=/);
     expect(nav.calls).toEqual([['goRoot', '/home']]);
 
     streams.last()!.emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
-    expect(ui.alerts).toEqual([{ header: 'New order', message: 'Order #12 is waiting', buttons: [{ text: 'OK' }] }]);
-    expect(nav.calls).toContainEqual(['restartAt', '/home']);
+    expect(ui.alerts).toEqual([]);
+    expect(alert.notified).toBe(true);
+    expect(alert.ringing).toBe(true);
+    expect(nav.calls).toEqual([['goRoot', '/home']]);
   });
 
   it('registers without a tag when nobody ever logged in', async () => {

@@ -1,5 +1,5 @@
 /** Fakes of the push providers' transports, for the push clients' tests. */
-import type { PushClient } from './definitions';
+import type { PushClient, PushNotification } from './definitions';
 import type { NativeOneSignal } from './native';
 import type { EventStream, EventStreamConstructor } from './local';
 import type { WebOneSignal, WebPushGlobal } from './web';
@@ -74,14 +74,14 @@ function provider() {
  * The v16 web SDK: loading the script drains `OneSignalDeferred` and from then
  * on runs what is pushed at once, as the real one does.
  */
-export function fakeWebSdk(options: { loadFails?: boolean; initFails?: boolean } = {}) {
+export function fakeWebSdk(options: { loadFails?: boolean; initFails?: boolean; permission?: 'default' | 'granted' | 'denied' } = {}) {
   const p = provider();
   const oneSignal = {
     async init(o: { appId: string }) {
       p.calls.push(['init', o]);
       if (options.initFails) throw new Error('init refused');
     },
-    Notifications: p.Notifications,
+    Notifications: { ...p.Notifications, permissionNative: options.permission ?? 'default' },
     User: p.User,
   } as unknown as WebOneSignal;
   const global: WebPushGlobal = {};
@@ -97,7 +97,7 @@ export function fakeWebSdk(options: { loadFails?: boolean; initFails?: boolean }
 }
 
 /** The native plugin's v5 API. */
-export function fakePlugin(options: { initFails?: boolean } = {}) {
+export function fakePlugin(options: { initFails?: boolean; permission?: boolean } = {}) {
   const p = provider();
   const plugin = {
     initialize(appId: string) {
@@ -106,7 +106,11 @@ export function fakePlugin(options: { initFails?: boolean } = {}) {
     },
     Notifications: {
       ...p.Notifications,
-      requestPermission: (fallback?: boolean) => (p.calls.push(['requestPermission', fallback]), new Promise<boolean>(() => {})),
+      // the user's answer, when the test gives one; otherwise the question stays open
+      requestPermission: (fallback?: boolean) => (
+        p.calls.push(['requestPermission', fallback]),
+        options.permission === undefined ? new Promise<boolean>(() => {}) : Promise.resolve(options.permission)
+      ),
     },
     User: p.User,
   } as unknown as NativeOneSignal;
@@ -118,9 +122,9 @@ export function setUp(
   client: PushClient,
   { userId, mode = 'inAppAlert' }: { userId?: string; mode?: 'inAppAlert' | 'notification' | 'none' } = {},
 ) {
-  const alerts: unknown[] = [];
-  const received: unknown[] = [];
-  const opened: unknown[] = [];
+  const alerts: PushNotification[] = [];
+  const received: PushNotification[] = [];
+  const opened: PushNotification[] = [];
   client.startInit({ appId: 'app 1&x', googleProjectNumber: '123456' });
   client.inFocusDisplaying({ mode });
   client.handleInAppAlert((n) => alerts.push(n));

@@ -9,6 +9,8 @@ export interface WebOneSignal {
   Notifications: {
     addEventListener(type: 'foregroundWillDisplay', listener: (event: { notification: unknown; preventDefault(): void }) => void): void;
     addEventListener(type: 'click', listener: (event: { notification: unknown }) => void): void;
+    /** The browser's permission: "default" until the user answers. */
+    permissionNative?: 'default' | 'granted' | 'denied';
   };
   User: { addTag(key: string, value: string): void };
 }
@@ -43,7 +45,8 @@ export class OneSignalWebPush extends CollectingPush {
 
   protected async start(setup: PushSetup): Promise<void> {
     this.later(async (oneSignal) => {
-      await attempt('init', () => oneSignal.init({ appId: setup.appId }));
+      const started = await attempt('init', () => oneSignal.init({ appId: setup.appId }));
+      this.reportState(!started ? 'failed' : oneSignal.Notifications.permissionNative === 'denied' ? 'not-permitted' : 'ready');
       await attempt('foreground listener', () =>
         oneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
           // the provider's own notification shows only when that is the mode asked for
@@ -56,7 +59,7 @@ export class OneSignalWebPush extends CollectingPush {
       );
       await this.tag(oneSignal, setup.tags);
     });
-    await attempt('SDK script', () => this.loadScript(ONESIGNAL_WEB_SDK));
+    if (!(await attempt('SDK script', () => this.loadScript(ONESIGNAL_WEB_SDK)))) this.reportState('failed');
   }
 
   protected async addTags(_setup: PushSetup, tags: Record<string, string>): Promise<void> {
@@ -70,7 +73,9 @@ export class OneSignalWebPush extends CollectingPush {
   /** Hands work to the SDK, which runs it once it has loaded. */
   private later(fn: Deferred): void {
     const queue = (this.global.OneSignalDeferred ??= [] as Deferred[]);
-    queue.push(async (oneSignal) => attempt('set-up', () => fn(oneSignal)));
+    queue.push(async (oneSignal) => {
+      await attempt('set-up', () => fn(oneSignal));
+    });
   }
 }
 

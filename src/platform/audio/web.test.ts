@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { newOrderTone } from './tones';
+import { WebAlarmSound } from './web';
+
+/** An audio context that starts suspended, as browsers make it before the first gesture. */
+function fakeAudioContext(options: { resumes?: boolean } = {}) {
+  const started: number[] = [];
+  let now = 0;
+  class Context extends EventTarget {
+    state: AudioContextState = 'suspended';
+    sampleRate = 8000;
+    destination = {};
+    async resume() {
+      if (options.resumes === false) throw new Error('not allowed');
+      this.state = 'running';
+      this.dispatchEvent(new Event('statechange'));
+    }
+    createBuffer(_channels: number, length: number) {
+      const data = new Float32Array(length);
+      return { getChannelData: () => data, length };
+    }
+    createBufferSource() {
+      return { buffer: null, connect() {}, start: () => void started.push(now++) };
+    }
+  }
+  return { AudioContext: Context as unknown as new () => AudioContext, started };
+}
+
+describe('WebAlarmSound', () => {
+  it('stays silent until the first gesture anywhere, then plays each time and stops listening', async () => {
+    const audio = fakeAudioContext();
+    const page = new EventTarget();
+    const changes: boolean[] = [];
+    const sound = new WebAlarmSound({ AudioContext: audio.AudioContext, target: page });
+    sound.onUnlockChange((unlocked) => changes.push(unlocked));
+    expect(sound.unlocked).toBe(false);
+    sound.play({ tone: 'new-order' });
+    expect(audio.started).toEqual([]);
+
+    page.dispatchEvent(new Event('pointerdown'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sound.unlocked).toBe(true);
+    expect(changes).toEqual([true]);
+    sound.play({ tone: 'new-order' });
+    sound.play({ tone: 'new-order' });
+    expect(audio.started).toHaveLength(2);
+  });
+
+  it('reports a refused unlock as still locked', async () => {
+    const sound = new WebAlarmSound({ AudioContext: fakeAudioContext({ resumes: false }).AudioContext, target: new EventTarget() });
+    expect(await sound.unlock()).toBe(false);
+    expect(sound.unlocked).toBe(false);
+  });
+
+  it('without Web Audio: locked, and nothing throws', async () => {
+    const sound = new WebAlarmSound({ AudioContext: undefined, target: new EventTarget(), vibrate: () => { throw new Error('refused'); } });
+    expect(await sound.unlock()).toBe(false);
+    expect(() => sound.play({ tone: 'new-order' })).not.toThrow();
+    expect(() => sound.vibrate({ pattern: [100] })).not.toThrow();
+  });
+
+  it('makes a short tone that stays within full scale', () => {
+    const samples = newOrderTone(8000);
+    expect(samples.length / 8000).toBeLessThan(1.5);
+    expect(Math.max(...samples.map(Math.abs))).toBeLessThanOrEqual(1);
+    expect(Math.max(...samples.map(Math.abs))).toBeGreaterThan(0.3);
+  });
+});

@@ -1,0 +1,99 @@
+import type { ListenerHandle } from '../device/definitions';
+import type { AlarmSound, Tone } from './definitions';
+import { newOrderTone } from './tones';
+
+type AudioContextConstructor = new () => AudioContext;
+
+export interface WebAlarmOptions {
+  AudioContext?: AudioContextConstructor;
+  /** Where the first gesture is listened for. */
+  target?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  vibrate?: (pattern: number[]) => void;
+}
+
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+
+/**
+ * The Web Audio API: one audio context for the run, resumed by the first
+ * gesture; the tone is rendered into a buffer once and played from it.
+ */
+export class WebAlarmSound implements AlarmSound {
+  private readonly context?: AudioContext;
+  private buffer?: AudioBuffer;
+  private readonly listeners = new Set<(unlocked: boolean) => void>();
+  private readonly target?: WebAlarmOptions['target'];
+  private readonly doVibrate?: (pattern: number[]) => void;
+  private last = false;
+  private readonly onGesture = () => void this.unlock();
+
+  constructor(options: WebAlarmOptions = {}) {
+    // an explicit undefined stands for a browser without Web Audio
+    const Context = 'AudioContext' in options ? options.AudioContext : (globalThis as { AudioContext?: AudioContextConstructor }).AudioContext;
+    try {
+      this.context = Context ? new Context() : undefined;
+    } catch {
+      this.context = undefined;
+    }
+    this.doVibrate = options.vibrate ?? browserVibrate();
+    this.target = options.target ?? (typeof document === 'undefined' ? undefined : document);
+    this.last = this.unlocked;
+    this.context?.addEventListener('statechange', () => this.changed());
+    if (this.context && !this.last) for (const type of GESTURES) this.target?.addEventListener(type, this.onGesture, { capture: true });
+  }
+
+  get unlocked(): boolean {
+    return this.context?.state === 'running';
+  }
+
+  async unlock(): Promise<boolean> {
+    if (!this.context) return false;
+    // resume() must be called inside the gesture; its promise may settle later
+    try {
+      await this.context.resume();
+    } catch {
+      /* refused: still locked */
+    }
+    this.changed();
+    return this.unlocked;
+  }
+
+  onUnlockChange(listener: (unlocked: boolean) => void): ListenerHandle {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  play(_options: { tone: Tone }): void {
+    const context = this.context;
+    if (!context || !this.unlocked) return;
+    if (!this.buffer) {
+      const samples = newOrderTone(context.sampleRate);
+      this.buffer = context.createBuffer(1, samples.length, context.sampleRate);
+      this.buffer.getChannelData(0).set(samples);
+    }
+    const source = context.createBufferSource();
+    source.buffer = this.buffer;
+    source.connect(context.destination);
+    source.start();
+  }
+
+  vibrate({ pattern }: { pattern: number[] }): void {
+    try {
+      this.doVibrate?.(pattern);
+    } catch {
+      /* refused before a gesture: nothing to do */
+    }
+  }
+
+  private changed(): void {
+    const now = this.unlocked;
+    if (now === this.last) return;
+    this.last = now;
+    if (now) for (const type of GESTURES) this.target?.removeEventListener(type, this.onGesture, { capture: true });
+    for (const listener of this.listeners) listener(now);
+  }
+}
+
+function browserVibrate(): ((pattern: number[]) => void) | undefined {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return typeof nav?.vibrate === 'function' ? (pattern) => void nav.vibrate(pattern) : undefined;
+}

@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import type { NetworkStatus } from './definitions';
+import { WebNetworkStatus } from './web';
+
+export type { NetworkStatus } from './definitions';
+
+export async function openNetworkStatus(): Promise<NetworkStatus> {
+  if (Capacitor.isNativePlatform()) {
+    const { NativeNetworkStatus } = await import('./native');
+    return new NativeNetworkStatus();
+  }
+  return new WebNetworkStatus();
+}

@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import type { WakeLock } from './definitions';
+import { WebWakeLock } from './web';
+
+export type { WakeLock } from './definitions';
+
+export async function openWakeLock(): Promise<WakeLock> {
+  if (Capacitor.isNativePlatform()) {
+    const { NativeWakeLock } = await import('./native');
+    return new NativeWakeLock();
+  }
+  return new WebWakeLock();
+}
