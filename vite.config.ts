@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isNativeElement } from './src/app/native-elements.ts';
 import { ONESIGNAL_WEB_WORKER, workerFile } from './src/app/service-worker.ts';
@@ -13,6 +14,49 @@ const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\
 // worker neither caches them nor answers a navigation to them with the app.
 const neverCached = [/^\/api\//, /^\/uploads\//, /^\/sandbox\//, /^\/media\//, /^\/healthz$/];
 
+const ICON = '\0ionicon:';
+
+/**
+ * `ionicons/icons` is one module holding every icon; imported by the shell and
+ * by lazy screens alike, it would land in the entry chunk with all the icons
+ * any screen draws. Each named import of it becomes a module of its own, so
+ * that an icon goes with the chunk of the view that uses it.
+ */
+function iconPerModule(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'icon-per-module',
+    async buildStart() {
+      const found = await this.resolve('ionicons/icons');
+      if (!found) this.error('ionicons/icons cannot be found');
+      const source = readFileSync(found.id, 'utf8');
+      for (const [, name, value] of source.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) icons.set(name, value);
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean)
+          .map((entry) => {
+            const [name, local = name] = entry.split(/\s+as\s+/);
+            return `import ${local} from '${ICON}${name}';`;
+          })
+          .join(' '),
+      );
+      return out === code ? undefined : { code: out, map: null };
+    },
+    resolveId: (id) => (id.startsWith(ICON) ? id : undefined),
+    load(id) {
+      if (!id.startsWith(ICON)) return;
+      const value = icons.get(id.slice(ICON.length));
+      if (value === undefined) this.error(`ionicons has no icon "${id.slice(ICON.length)}"`);
+      return `export default ${value};`;
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env };
   const push = env.APP_PUSH || 'onesignal';
@@ -20,6 +64,7 @@ export default defineConfig(({ command, mode }) => {
     define: { __SERVICE_WORKER__: JSON.stringify(command === 'build' ? workerFile(push) : '') },
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: isNativeElement } } }),
+      iconPerModule(),
       VitePWA({
         // The app registers the worker itself at start (src/app/service-worker.ts).
         injectRegister: false,

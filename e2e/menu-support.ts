@@ -51,6 +51,8 @@ export function menuHelpers(h: Harness) {
     await page.getByTestId('order-row').first().waitFor();
     await fromMenu(page, to === 'list' ? lang.text.s_menu_item! : 'Add New Product');
     await page.waitForURL(to === 'list' ? '**/item' : '**/product/0');
+    // the menu slides away after the screen has changed; until it is gone it takes the taps
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     return { page, text: lang.text };
   }
 

@@ -107,16 +107,16 @@ describe('the road of a new order', () => {
     const text = await arrive(page, 'English');
     const toggle = page.getByTestId('store-switch').locator('ion-toggle');
     const switched = () => page.waitForResponse((res) => res.url().includes('/api/store/storeOpen/'));
-    await page.getByText(text.s_store_open!, { exact: true }).waitFor();
+    await page.getByTestId('store-state').getByText(text.s_store_open!, { exact: true }).waitFor();
     let answered = switched();
     await toggle.click();
     await answered;
-    await page.getByText(text.store_close!, { exact: true }).waitFor();
+    await page.getByTestId('store-state').getByText(text.store_close!, { exact: true }).waitFor();
     expect(String((await orders()).store.open)).toBe('1');
     answered = switched();
     await toggle.click();
     await answered;
-    await page.getByText(text.s_store_open!, { exact: true }).waitFor();
+    await page.getByTestId('store-state').getByText(text.s_store_open!, { exact: true }).waitFor();
     expect(String((await orders()).store.open)).toBe('0');
 
     await page.locator('ion-menu-button').filter({ visible: true }).click();

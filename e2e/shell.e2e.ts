@@ -51,7 +51,9 @@ describe('start-up and the side menu', () => {
     expect(after.user_data).toBe(state.user_data);
     await page.reload();
     await page.waitForURL('**/login');
-    await menu.getByText(user!.name, { exact: true }).waitFor();
+    // nobody is logged in: no side menu, even at a width that shows it beside the screen
+    await page.getByText(lang.text.login_title!, { exact: true }).waitFor();
+    expect(await menu.getByText(user!.name, { exact: true }).isVisible()).toBe(false);
   });
 
   it('a stored account starts with one overview request, and each later entry sends one more', async () => {

@@ -39,7 +39,7 @@ export interface Harness {
    * A fresh phone-sized browser profile (empty local storage) on the app, closed
    * when the test ends; a failing test first leaves a screenshot in test-results/.
    */
-  phone(options?: { width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(options?: { width?: number; height?: number; colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -59,8 +59,8 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> 
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    harness.phone = async ({ width = 390, height = 844 } = {}) => {
-      const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url });
+    harness.phone = async ({ width = 390, height = 844, colorScheme = 'light' } = {}) => {
+      const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url, colorScheme });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       onTestFinished(async ({ task }) => {

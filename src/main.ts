@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform/native-shell';
 import { createApp, inject, markRaw, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
@@ -34,7 +34,7 @@ import { openFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openNetworkStatus } from './platform/network';
-import { openPush } from './platform/push';
+import { DeferredPush, openPush } from './platform/push';
 import { openWakeLock } from './platform/wake-lock';
 import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
@@ -42,13 +42,16 @@ import { ServerService } from './service/server.service';
 
 async function boot() {
   const settings = readSettings(import.meta.env);
+  // what no first screen needs waits until it is shown and the main thread is idle
+  const afterShown: (() => void)[] = [];
   // The installable web app: an update found in the last run takes over now, before anything is shown.
-  if (__SERVICE_WORKER__ && !Capacitor.isNativePlatform()) {
+  if (__SERVICE_WORKER__ && !isNativeShell()) {
     const worker = await startWorker({
       container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
       base: import.meta.env.BASE_URL,
       file: __SERVICE_WORKER__,
       reload: () => window.location.reload(),
+      later: (register) => afterShown.push(register),
     });
     if (worker === 'reloading') return;
   }
@@ -65,9 +68,13 @@ async function boot() {
   });
   // the first screen's chunk and request go out now, beside the rest of start-up
   startFirstScreen(store, server, loadScreen);
-  const [device, push, links, camera, files, audio, wakeLock, network] = await Promise.all([
-    openDevice(),
+  // the registration and the stream wait for the first screen; start-up's calls are kept until then
+  const push = new DeferredPush(() =>
     openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
+  );
+  afterShown.push(() => void push.open());
+  const [device, links, camera, files, audio, wakeLock, network] = await Promise.all([
+    openDevice(),
     openLinks(settings.apiUrl),
     openCamera(),
     openFileStorage(),
@@ -89,6 +96,7 @@ async function boot() {
   // Start-up decides the first screen before the router reads the address.
   const root = new AppComponent(ctx);
   document.documentElement.dir = root.dir;
+  if (root.lang) document.documentElement.lang = root.lang;
 
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
@@ -100,6 +108,7 @@ async function boot() {
   await router.isReady();
   const view = app.mount('#app') as InstanceType<typeof AppView>;
   afterFirstScreen(() => ui.loading, () => {
+    for (const work of afterShown) work();
     view.renderMenu();
     // the attribute tells that no navigation needs the network any more
     void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));

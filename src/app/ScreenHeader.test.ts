@@ -12,7 +12,7 @@ function shape(props: Record<string, unknown>, slots: Record<string, () => unkno
   const wrapper = mount(ScreenHeader, { props, slots, global });
   const el = (selector: string) => wrapper.element.querySelector(selector) as (HTMLElement & Record<string, unknown>) | null;
   const shape = {
-    colour: el('ion-toolbar')?.color ?? null,
+    colour: el('ion-toolbar')?.classList.contains('app-header') ? 'app' : null,
     start: el('ion-buttons[slot="start"] > *')?.tagName.toLowerCase() ?? null,
     defaultHref: el('ion-back-button')?.defaultHref ?? null,
     title: el('ion-title')?.textContent ?? null,
@@ -26,15 +26,15 @@ function shape(props: Record<string, unknown>, slots: Record<string, () => unkno
 describe('ScreenHeader', () => {
   it.each([
     ['a menu button and a title', { menu: true, title: 'Orders' }, {},
-      { colour: 'primary', start: 'ion-menu-button', defaultHref: null, title: 'Orders', end: null }],
+      { colour: 'app', start: 'ion-menu-button', defaultHref: null, title: 'Orders', end: null }],
     ['a back button with its default address', { back: '/home', title: 'Assign' }, {},
-      { colour: 'primary', start: 'ion-back-button', defaultHref: '/home', title: 'Assign', end: null }],
+      { colour: 'app', start: 'ion-back-button', defaultHref: '/home', title: 'Assign', end: null }],
     ['a back button without a default address', { back: true }, {},
-      { colour: 'primary', start: 'ion-back-button', defaultHref: null, title: null, end: null }],
+      { colour: 'app', start: 'ion-back-button', defaultHref: null, title: null, end: null }],
     ['no title for an absent text, an empty one for an empty text', { plain: true, title: '' }, {},
       { colour: null, start: null, defaultHref: null, title: '', end: null }],
     ['the title slot and the end slot', { menu: true }, { title: () => h('b', 'Order #12'), end: () => h('span', 'switch') },
-      { colour: 'primary', start: 'ion-menu-button', defaultHref: null, title: 'Order #12', end: 'switch' }],
+      { colour: 'app', start: 'ion-menu-button', defaultHref: null, title: 'Order #12', end: 'switch' }],
   ])('shows %s', (_, props, slots, expected) => {
     expect(shape(props, slots)).toEqual(expected);
   });

@@ -12,23 +12,24 @@ const user = JSON.stringify({ id: 7, name: 'Pizza Place', phone: '555-0101' });
 
 describe('start-up over stored states', () => {
   it.each([
-    ['fresh install', {}, '/lang', 'ltr'],
-    ['language only', { lang_data: langs, lid: '1' }, '/login', 'ltr'],
-    ['logged in', { lang_data: langs, lid: '1', user_id: '7' }, '/home', 'ltr'],
-    ['"lang_data" holding "null"', { lang_data: 'null', lid: '1', user_id: '7' }, '/lang', 'ltr'],
-    ['"lang_data" not JSON', { lang_data: '[{', lid: '2', user_id: '7' }, '/home', 'ltr'],
-    ['"user_id" holding "null"', { lang_data: langs, lid: '1', user_id: 'null' }, '/login', 'ltr'],
-    ['a right-to-left language, type "1" as text', { lang_data: langs, lid: '2', user_id: '7' }, '/home', 'rtl'],
-    ['"lid" as a number matching a text id', { lang_data: langs, lid: '02' }, '/login', 'rtl'],
-    ['type 2 is not right to left', { lang_data: langs, lid: '3' }, '/login', 'ltr'],
-    ['a "lid" matching no entry', { lang_data: langs, lid: '9' }, '/login', 'ltr'],
-    ['no "lid" at all', { lang_data: langs }, '/login', 'ltr'],
-  ])('%s: first screen %s, direction %s', (_, stored, route, dir) => {
+    ['fresh install', {}, '/lang', 'ltr', undefined],
+    ['language only', { lang_data: langs, lid: '1' }, '/login', 'ltr', 'en'],
+    ['logged in', { lang_data: langs, lid: '1', user_id: '7' }, '/home', 'ltr', 'en'],
+    ['"lang_data" holding "null"', { lang_data: 'null', lid: '1', user_id: '7' }, '/lang', 'ltr', undefined],
+    ['"lang_data" not JSON', { lang_data: '[{', lid: '2', user_id: '7' }, '/home', 'ltr', undefined],
+    ['"user_id" holding "null"', { lang_data: langs, lid: '1', user_id: 'null' }, '/login', 'ltr', 'en'],
+    ['a right-to-left language, type "1" as text', { lang_data: langs, lid: '2', user_id: '7' }, '/home', 'rtl', 'ar'],
+    ['"lid" as a number matching a text id', { lang_data: langs, lid: '02' }, '/login', 'rtl', 'ar'],
+    ['type 2 is not right to left', { lang_data: langs, lid: '3' }, '/login', 'ltr', 'fr'],
+    ['a "lid" matching no entry', { lang_data: langs, lid: '9' }, '/login', 'ltr', undefined],
+    ['no "lid" at all', { lang_data: langs }, '/login', 'ltr', undefined],
+  ])('%s: first screen %s, direction %s, language %s', (_, stored, route, dir, lang) => {
     const { store, nav, ctx } = testContext(stored as Record<string, string>);
     expect(decideRoute(store)).toBe(route);
     expect(textDirection(store)).toBe(dir);
     const app = new AppComponent(ctx);
     expect(nav.calls).toEqual([['goRoot', route]]);
+    expect(app.lang).toBe(lang);
     expect(app.dir).toBe(dir);
   });
 
@@ -95,10 +96,13 @@ describe('side menu', () => {
     const stored = { lang_data: langs, lid: '1', user_id: '7', token: 'abc', user_data: user, app_text: text };
     const { ctx, kv, nav } = testContext(stored);
     const app = new AppComponent(ctx);
+    expect(app.loggedIn).toBe(true);
     app.logout();
     expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
     expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
     expect(app.accountName).toBe('Pizza Place');
+    // the menu and the split pane go off with the account
+    expect(app.loggedIn).toBe(false);
   });
 
   it.each([

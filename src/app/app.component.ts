@@ -3,6 +3,7 @@ import { LanguageType, OrderList, sameValue, shown, t } from '../service/records
 import type { ServerService } from '../service/server.service';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
+import { languageTag } from './language-tag';
 import { endSession } from './session';
 
 export interface MenuEntry {
@@ -16,6 +17,15 @@ export interface MenuEntry {
 export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
   if (!store.isSet('lang_data')) return '/lang';
   return store.isSet('user_id') ? '/home' : '/login';
+}
+
+/** The stored language list's entry for the stored "lid". */
+function chosenLanguage(store: LocalStore): Language | undefined {
+  if (!store.isPresent('lang_data')) return undefined;
+  const languages = store.readJson<Language[]>('lang_data');
+  if (!Array.isArray(languages)) return undefined;
+  const lid = store.get('lid');
+  return languages.find((lang) => lang && sameValue(lang.id, lid));
 }
 
 /**
@@ -37,12 +47,13 @@ export function startFirstScreen(
 
 /** Right to left when the stored language list's entry for the stored "lid" is of a right-to-left type. */
 export function textDirection(store: LocalStore): 'ltr' | 'rtl' {
-  if (!store.isPresent('lang_data')) return 'ltr';
-  const languages = store.readJson<Language[]>('lang_data');
-  if (!Array.isArray(languages)) return 'ltr';
-  const lid = store.get('lid');
-  const chosen = languages.find((lang) => lang && sameValue(lang.id, lid));
+  const chosen = chosenLanguage(store);
   return chosen && sameValue(chosen.type, LanguageType.RightToLeft) ? 'rtl' : 'ltr';
+}
+
+/** The chosen language's tag, when its name tells it. */
+export function pageLanguage(store: LocalStore): string | undefined {
+  return languageTag(chosenLanguage(store)?.name);
 }
 
 export function menuEntries(text: AppText): MenuEntry[] {
@@ -64,6 +75,8 @@ export function menuEntries(text: AppText): MenuEntry[] {
  */
 export class AppComponent {
   dir: 'ltr' | 'rtl' = 'ltr';
+  /** The chosen language's tag for the page, when the app can tell it. */
+  lang?: string;
   userData?: StoreUser;
   setting?: AppSettings;
   text?: AppText;
@@ -77,6 +90,7 @@ export class AppComponent {
     this.userData = store.readRecord<StoreUser>('user_data');
     ctx.nav.goRoot(decideRoute(store));
     this.dir = textDirection(store);
+    this.lang = pageLanguage(store);
     this.text = store.readRecord<AppText>('app_text');
     if (this.text) this.appPages = menuEntries(this.text);
   }
@@ -88,6 +102,14 @@ export class AppComponent {
 
   get accountPhone(): string {
     return shown(this.userData?.phone);
+  }
+
+  /**
+   * Whether an account is logged in now. Logout and an ended session change it
+   * within a run; the side menu reads it whenever the screen changes.
+   */
+  get loggedIn(): boolean {
+    return this.ctx.store.isSet('user_id');
   }
 
   get welcome(): string {

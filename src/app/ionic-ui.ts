@@ -1,5 +1,8 @@
-import { loadingController } from '@ionic/vue';
-import { loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
+import { ALERT_CLASS, loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
+
+/** Long enough to read a toast at arm's length. */
+export const TOAST_MIN_MS = 4000;
+
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -50,8 +53,8 @@ export class IonicUi implements Ui {
       counted = false;
       this.loadingsUp -= 1;
     };
-    const shown = loadingController
-      .create({ message: message || undefined, spinner, duration, animated: false })
+    const shown = this.loadingModule()
+      .then((m) => m.createLoading({ message: message || undefined, spinner, duration, animated: false }))
       .then(async (loading) => {
         // dismissed while it was being created: never shown, and not left in the document
         if (dismissed) {
@@ -64,15 +67,26 @@ export class IonicUi implements Ui {
         // dismissed while it was being presented: take it down at once
         if (dismissed) await loading.dismiss();
         return loading;
-      });
+      })
+      // no overlay when its code cannot be loaded: the request goes on without it
+      .catch(() => undefined);
     return loadingHandle(
       () => {
         dismissed = true;
         uncount();
-        void shown.then((loading) => loading.dismiss());
+        void shown.then((loading) => loading?.dismiss());
       },
-      (text) => void shown.then((loading) => void (loading.message = text)),
+      (text) => void shown.then((loading) => void (loading && (loading.message = text))),
     );
+  }
+
+  private loadingOverlay?: Promise<typeof import('./ionic-loading')>;
+  private loadingModule(): Promise<typeof import('./ionic-loading')> {
+    this.loadingOverlay ??= import('./ionic-loading').catch((error: unknown) => {
+      this.loadingOverlay = undefined; // the next request tries again
+      throw error;
+    });
+    return this.loadingOverlay;
   }
 
   /** The alert, action sheet and toast, loaded with the first of them. */
@@ -82,13 +96,15 @@ export class IonicUi implements Ui {
     return this.overlays;
   }
 
-  toast(message: string, duration = 3000, color?: ToastColor): void {
-    void this.later().then((o) => o.presentToast({ message, duration, position: 'top', color }));
+  toast(message: string, duration = TOAST_MIN_MS, color?: ToastColor): void {
+    // shown over the red header: a light toast, the failure one in dark red text rather than on a red ground
+    const cssClass = color === 'danger' ? ['app-toast', 'failure'] : ['app-toast'];
+    void this.later().then((o) => o.presentToast({ message, duration: Math.max(duration, TOAST_MIN_MS), position: 'top', cssClass }));
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
     void this.later().then((o) =>
-      o.presentAlert({ header, message, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
+      o.presentAlert({ header, message, cssClass: ALERT_CLASS, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
     );
   }
 

@@ -43,6 +43,15 @@ describe('startWorker', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it('registers only when called back, so that the first screen does not share the network with the precache', async () => {
+    const { container, registered } = fakeContainer();
+    let register: (() => void) | undefined;
+    expect(await startWorker({ container, base: '/', file: 'sw.js', reload: vi.fn(), later: (r) => (register = r) })).toBe('started');
+    expect(registered).toEqual([]);
+    register!();
+    expect(registered).toEqual([['/sw.js', { scope: '/' }]]);
+  });
+
   it('hands over to a waiting update at start and reloads on it instead of booting', async () => {
     const { container, posted, registered } = fakeContainer({ waiting: true });
     const reload = vi.fn();

@@ -44,13 +44,15 @@ export interface StartWorkerOptions {
   reload: () => void;
   /** How long start-up waits for a waiting update to take over before it goes on with the current version. */
   handOverMs?: number;
+  /** Calls back when the registration may go out (start-up: once the first screen is shown); at once by default. */
+  later?: (register: () => void) => void;
 }
 
 /**
  * Run at start, before the app is mounted. Resolves "reloading" when a waiting
  * update was asked to take over; the page then reloads on the new version and
  * the caller stops booting. Otherwise registers the worker (which may find an
- * update that waits for the next start) and resolves "started".
+ * update that waits for the next start) when `later` calls back, and resolves "started".
  * A browser without service workers, or one that refuses the registration,
  * runs the app as before.
  */
@@ -60,6 +62,7 @@ export async function startWorker({
   file,
   reload,
   handOverMs = 3000,
+  later = (register) => register(),
 }: StartWorkerOptions): Promise<'started' | 'reloading'> {
   if (!container) return 'started';
   try {
@@ -80,7 +83,7 @@ export async function startWorker({
       }
       return 'started';
     }
-    void container.register(base + file, { scope: base }).catch(() => undefined);
+    later(() => void container.register(base + file, { scope: base }).catch(() => undefined));
   } catch {
     // no worker: the app works without one, only not offline
   }

@@ -89,6 +89,9 @@ export interface ActionSheetButton {
 
 export type ToastColor = 'danger';
 
+/** The class of every alert the app shows (its own and a select's choices): large buttons. */
+export const ALERT_CLASS = 'app-alert';
+
 /** The screen framework's overlays. */
 export interface Ui {
   /** Shows the loading overlay at once; the handle dismisses it (also before it has appeared). */

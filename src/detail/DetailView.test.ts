@@ -63,7 +63,7 @@ describe('DetailView', () => {
   });
 
   it.each([
-    ['a new order', { status: 0 }, { delivery_by: 1 }, ['Cancel order', 'Confirm order']],
+    ['a new order: confirming first, cancelling apart below', { status: 0 }, { delivery_by: 1 }, ['Confirm order', 'Cancel order']],
     ['a confirmed delivery order', { status: 1, otp: 1 }, { delivery_by: 1 }, ['Assign']],
     ['a confirmed pickup order', { status: 1, otp: 0 }, { delivery_by: 1 }, []],
     ['an assigned order', { status: 3 }, { delivery_by: 1 }, []],

@@ -43,6 +43,9 @@ export function badge(order: Pick<Order, 'currency' | 'total'>): string {
  * counters and the orders in three tabs. Every entry reloads everything and
  * refreshes the categories and units the product editor reads.
  */
+/** The overlay's text while the orders load; also the name of the pull-to-refresh spinners. */
+export const LOADING_MESSAGE = 'Please wait...';
+
 export class HomePage implements ScreenHooks {
   /** Texts: "app_text" at each entry, then those of each answer. */
   text?: AppText;
@@ -88,7 +91,7 @@ export class HomePage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.load(this.ctx.ui.showLoading({ message: 'Please wait...' }));
+    this.load(this.ctx.ui.showLoading({ message: LOADING_MESSAGE }));
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { CardDetails, CardTokeniser } from './definitions';
 
 export { CardError, type CardDetails, type CardToken, type CardTokeniser } from './definitions';
@@ -11,7 +11,7 @@ export function lazyCardTokeniser(options: { apiBase: string }): CardTokeniser {
   let key = '';
   let loaded: Promise<CardTokeniser> | undefined;
   const load = () =>
-    (loaded ??= (Capacitor.isNativePlatform()
+    (loaded ??= (isNativeShell()
       ? import('./native').then(({ nativeCardTokeniser }) => nativeCardTokeniser(options))
       : import('./web').then(({ RestCardTokeniser }) => new RestCardTokeniser(options))
     ).catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { HostedCheckout } from './definitions';
 
 export type { CheckoutFailure, CheckoutOptions, HostedCheckout } from './definitions';
@@ -11,7 +11,7 @@ export type { CheckoutFailure, CheckoutOptions, HostedCheckout } from './definit
 export function lazyCheckout(options: { scriptUrl: string }): HostedCheckout {
   let loaded: Promise<HostedCheckout> | undefined;
   const load = () =>
-    (loaded ??= (Capacitor.isNativePlatform() && globalThis.window?.RazorpayCheckout
+    (loaded ??= (isNativeShell() && globalThis.window?.RazorpayCheckout
       ? import('./native').then(({ PluginCheckout }) => new PluginCheckout())
       : import('./web').then(({ ScriptCheckout }) => new ScriptCheckout(options.scriptUrl))
     ).catch((error: unknown) => {

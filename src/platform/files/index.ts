@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { FileStorage } from './definitions';
 
 export type { CopyPictureOptions, FileStorage } from './definitions';
 export { NotAPictureError } from './definitions';
 
 export async function openFileStorage(): Promise<FileStorage> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { NativeFileStorage } = await import('./native');
     return NativeFileStorage.open();
   }

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { KeyValueStore } from './definitions';
 import { WebKeyValueStore } from './web';
 
 export type { KeyValueStore } from './definitions';
 
 export async function openKeyValueStore(): Promise<KeyValueStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { NativeKeyValueStore } = await import('./native');
     return new NativeKeyValueStore().load();
   }

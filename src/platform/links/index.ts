@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { Links } from './definitions';
 import { WebLinks } from './web';
 
@@ -7,7 +7,7 @@ export { chatHref, isOpenable, mailtoHref, telHref } from './addresses';
 
 /** `apiUrl`: the back end's base URL, against which relative page addresses are taken. */
 export async function openLinks(apiUrl: string): Promise<Links> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { NativeLinks } = await import('./native');
     return new NativeLinks(apiUrl);
   }

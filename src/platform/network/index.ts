@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { NetworkStatus } from './definitions';
 import { WebNetworkStatus } from './web';
 
 export type { NetworkStatus } from './definitions';
 
 export async function openNetworkStatus(): Promise<NetworkStatus> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { NativeNetworkStatus } = await import('./native');
     return new NativeNetworkStatus();
   }

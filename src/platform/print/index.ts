@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../native-shell';
 import type { Printer } from './definitions';
 
 export type { PrintJob, Printer } from './definitions';
@@ -7,7 +7,7 @@ export type { PrintJob, Printer } from './definitions';
 export function lazyPrinter(): Printer {
   let loaded: Promise<Printer> | undefined;
   const load = () =>
-    (loaded ??= (Capacitor.isNativePlatform()
+    (loaded ??= (isNativeShell()
       ? import('./native').then(({ PluginPrinter }) => new PluginPrinter())
       : import('./web').then(({ BrowserPrinter }) => new BrowserPrinter())
     ).catch((error: unknown) => {

@@ -5,7 +5,7 @@ import { OneSignalNativePush } from './native';
 import { OneSignalWebPush } from './web';
 
 const platform = vi.hoisted(() => ({ native: false }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }));
+vi.mock('../native-shell', () => ({ isNativeShell: () => platform.native }));
 
 describe('openPush', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { openPush, SilentPush } from './index';
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock('../native-shell', () => ({ isNativeShell: () => false }));
 vi.mock('./web', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });

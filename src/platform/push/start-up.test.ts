@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent } from '../../app/app.component';
 import { settle, testContext } from '../../test/fakes';
 import { MemoryKeyValueStore } from '../key-value/web';
+import { DeferredPush } from './index';
 import { LocalPush } from './local';
 import { fakeFetch, fakeStreams } from './test-fakes';
 
@@ -51,5 +52,41 @@ describe('push at start-up', () => {
     const { http, streams } = await start({});
     expect(http.requests).toEqual([]);
     expect(streams.opened).toEqual([]);
+  });
+});
+
+describe('push opened after the first screen', () => {
+  it('sends nothing until opened, then registers, tags and listens as at once, and later calls go straight through', async () => {
+    const t = testContext(loggedIn, { pushLocalUrl: '/sandbox/push/' });
+    const http = fakeFetch();
+    const streams = fakeStreams();
+    let loads = 0;
+    const push = new DeferredPush(async () => {
+      loads++;
+      return new LocalPush({ baseUrl: '/sandbox/push/', fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
+    });
+    t.ctx.push = push;
+    new AppComponent(t.ctx);
+    t.device.fireReady();
+    await settle();
+    expect([loads, http.requests.length, streams.opened.length]).toEqual([0, 0, 0]);
+    expect(t.alert.pushState).toBe('starting');
+
+    await Promise.all([push.open(), push.open()]);
+    await settle();
+    expect(loads).toBe(1);
+    expect(http.paths()).toEqual(['/sandbox/push/devices', '/sandbox/push/tags']);
+    expect(http.requests[1].body).toMatchObject({ app_id: 'app-1', tags: { user_id: '7' } });
+    expect(streams.opened).toHaveLength(1);
+
+    streams.last()!.emit('open');
+    expect(t.alert.pushState).toBe('ready');
+    streams.last()!.emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
+    expect(t.alert.ringing).toBe(true);
+    expect(t.nav.calls).toEqual([['goRoot', '/home']]);
+
+    push.sendTag({ key: 'user_id', value: '8' });
+    await settle();
+    expect(http.requests[2]).toMatchObject({ url: '/sandbox/push/tags', body: { tags: { user_id: '8' } } });
   });
 });

@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { auditScreen, shot } from './a11y';
+import { loginAs, storedState } from './api';
+import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+
+const h = useHarness();
+
+interface Order { id: number | string; status: number | string; otp: number | string }
+
+async function runningOrders(): Promise<Order[]> {
+  const { token, user } = await loginAs(h.url, DEMO.email, DEMO.password);
+  const res = await fetch(`${h.url}/api/store/homepage?id=${user.id}&lid=1&status=0`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { data: Order[] }).data;
+}
+
+/** Navigates inside the running app, as a link of its own would. */
+async function go(page: Page, path: string) {
+  await page.evaluate((to) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__;
+    app.config.globalProperties.$router.push(to);
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
+/** One screen showing, its page transition over and no overlay up. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('#main > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await expect.poll(() => page.locator('#main > .ion-page.ion-page-invisible').count()).toBe(0);
+  await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
+}
+
+const LANGUAGES = [
+  ['English', 1, 'ltr'],
+  ['Arabic', 2, 'rtl'],
+] as const;
+const SIZES = [
+  ['phone', 390, 844],
+  ['tablet', 1280, 800],
+] as const;
+const WALKS = [
+  ...LANGUAGES.flatMap(([language, lid, dir]) => SIZES.map(([size, width, height]) => ({ language, lid, dir, size, width, height, scheme: 'light' as const }))),
+  ...LANGUAGES.map(([language, lid, dir]) => ({ language, lid, dir, size: 'phone', width: 390, height: 844, scheme: 'dark' as const })),
+];
+
+describe('every screen at the counter', () => {
+  it.each(WALKS)('$language on a $size ($width px), $scheme: targets of 44 px, no serious axe finding, no sideways scrolling', async (walk) => {
+    const tag = `${walk.dir}-${walk.width}${walk.scheme === 'dark' ? '-dark' : ''}`;
+    screenshotOnFailure(`walk-${tag}`);
+    const { page } = await h.phone({ width: walk.width, height: walk.height, colorScheme: walk.scheme });
+    const found: string[] = [];
+    const audit = async (name: string) => {
+      await settled(page);
+      await shot(page, `${name}-${tag}`);
+      found.push(...(await auditScreen(page, name)));
+    };
+
+    // logged out: login and sign-up
+    const loggedOut = await storedState(h.url, walk.lid);
+    const text = loggedOut.lang.text;
+    await seedStorage(page, loggedOut.state);
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByText(text.login_title!, { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(walk.dir);
+    await audit('login');
+    await page.getByText(text.s_signup_now!, { exact: true }).click();
+    await page.waitForURL('**/signup');
+    await page.getByTestId('signup').waitFor();
+    await audit('signup');
+
+    // logged in: the overview and the screens it leads to, each reached from a fresh overview
+    const { state } = await storedState(h.url, walk.lid, DEMO);
+    await seedStorage(page, state);
+    const home = async () => {
+      await page.goto('/');
+      await page.waitForURL('**/home');
+      await page.getByTestId('order-row').first().waitFor();
+      await settled(page);
+    };
+    const visit = async (path: string) => {
+      await home();
+      await go(page, path);
+    };
+    await home();
+    await audit('overview');
+    if (walk.width < 992) {
+      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+      await page.locator('ion-menu ion-content').waitFor();
+      found.push(...(await auditScreen(page, 'menu')));
+      await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    }
+
+    const orders = await runningOrders();
+    const fresh = orders.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
+    const confirmed = orders.find((o) => String(o.status) === '1' && String(o.otp) === '1')!;
+    await page.getByTestId('order-row').filter({ has: page.locator('.order-id', { hasText: new RegExp(`^${fresh.id}$`) }) }).click();
+    await page.waitForURL('**/detail');
+    await page.getByTestId('confirm-order').waitFor();
+    await audit('detail');
+
+    await visit(`/dboy/${confirmed.id}`);
+    await page.getByTestId('dboy-select').waitFor();
+    await audit('assignment');
+    await page.getByTestId('dboy-select').click();
+    await page.locator('ion-alert .alert-radio-button').first().waitFor();
+    await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    found.push(...(await auditScreen(page, 'assignment choice')));
+    await shot(page, `assignment-choice-${tag}`);
+    await page.locator('ion-alert').evaluate((a) => (a as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await visit('/lang');
+    await page.getByTestId('lang-row').first().waitFor();
+    await audit('lang');
+    await visit('/item');
+    const firstItem = page.getByTestId('item-row').first();
+    await firstItem.waitFor();
+    await audit('menu list');
+    await firstItem.getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL('**/product/*');
+    await page.getByTestId('category-select').waitFor();
+    await audit('product editor');
+    await go(page, '/edit');
+    await page.getByTestId('price-form').waitFor();
+    await audit('price editor');
+
+    await visit('/my');
+    await page.getByTestId('history-card').first().waitFor();
+    await audit('history');
+    await visit('/account');
+    await page.locator('form ion-input').first().waitFor();
+    await audit('account');
+    await visit('/contact');
+    await page.getByTestId('contact-links').waitFor();
+    await audit('contact');
+    await visit('/plan');
+    await page.getByTestId('current-plan').waitFor();
+    await audit('plan');
+
+    expect(found.join('\n')).toBe('');
+  });
+});
