@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditScreen, shot } from './a11y';
 import { loginAs, storedState } from './api';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -25,8 +25,11 @@ async function go(page: Page, path: string) {
 
 /** One screen showing, its page transition over and no overlay up. */
 async function settled(page: Page) {
-  await expect.poll(() => page.locator('#main > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
-  await expect.poll(() => page.locator('#main > .ion-page.ion-page-invisible').count()).toBe(0);
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('#main > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document.querySelectorAll('#main > .ion-page.ion-page-invisible').length === 0,
+  );
   await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
 }
 
@@ -85,9 +88,14 @@ describe('every screen at the counter', () => {
     await home();
     await audit('overview');
     if (walk.width < 992) {
-      await page.locator('ion-menu-button').click();
+      await page.locator('ion-menu-button').filter({ visible: true }).click();
       await page.locator('ion-menu.show-menu').waitFor();
-      await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+      // open once its slide has ended
+      await page.locator('ion-menu').evaluate(async (m) => {
+        const menu = m as HTMLElement & { isOpen(): Promise<boolean> };
+        const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
+        if (!(await menu.isOpen())) await opened;
+      });
       await page.locator('ion-menu ion-content').waitFor();
       found.push(...(await auditScreen(page, 'menu')));
       await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
@@ -97,7 +105,7 @@ describe('every screen at the counter', () => {
     const orders = await runningOrders();
     const fresh = orders.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
     const confirmed = orders.find((o) => String(o.status) === '1' && String(o.otp) === '1')!;
-    await page.getByTestId('order-row').filter({ has: page.locator('.order-id', { hasText: new RegExp(`^${fresh.id}$`) }) }).click();
+    await orderRow(page, fresh.id).click();
     await page.waitForURL('**/detail');
     await page.getByTestId('confirm-order').waitFor();
     await audit('detail');
@@ -107,7 +115,10 @@ describe('every screen at the counter', () => {
     await audit('assignment');
     await page.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().waitFor();
-    await expect.poll(() => page.locator('ion-alert .alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-alert .alert-wrapper');
+      return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+    });
     found.push(...(await auditScreen(page, 'assignment choice')));
     await shot(page, `assignment-choice-${tag}`);
     await page.locator('ion-alert').evaluate((a) => (a as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());

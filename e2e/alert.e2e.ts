@@ -9,7 +9,7 @@ import { startServer } from '../server/src/app';
 import { placeCustomerOrder } from '../server/src/orders';
 import { storedState } from './api';
 import { root } from './build-app';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 const run = promisify(execFile);
@@ -40,13 +40,16 @@ const RECORDER = () => {
 };
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number[] }).__plays.length);
+/** Waits until the page has played a tone. */
+const rung = (page: Page) => page.waitForFunction(() => (window as unknown as { __plays: number[] }).__plays.length > 0);
 const streamOpen = (page: Page) =>
   page.waitForFunction(() => (window as unknown as { __streams: EventSource[] }).__streams.some((s) => s.readyState === EventSource.OPEN));
 
 const banner = (page: Page) => page.getByTestId('new-order-banner');
 const warning = (page: Page) => page.getByTestId('connection-warning');
-const rowOf = (page: Page, id: number | string) =>
-  page.getByTestId('order-row').filter({ has: page.locator('.order-id', { hasText: new RegExp(`^${id}$`) }) });
+const rowOf = orderRow;
+/** The banner's newest order, by its whole id. */
+const newest = (page: Page, id: number | string) => banner(page).locator('.newest-id').getByText(`#${id}`, { exact: true });
 
 interface Order { id: number | string; status: number | string; otp: number | string }
 
@@ -82,23 +85,24 @@ describe('the new-order alert', () => {
     screenshotOnFailure('alert-rings');
     const { page, context } = await onOverview(h.url);
     await streamOpen(page);
-    await expect.poll(() => banner(page).count()).toBe(0);
+    expect(await banner(page).count()).toBe(0);
 
     const id = await operatorOrder(h.dataDir);
-    await banner(page).getByText(`#${id}`).waitFor();
+    await newest(page, id).waitFor();
     await rowOf(page, id).waitFor();
     expect(await banner(page).locator('.count').innerText()).toBe('1 new order');
     expect(page.url()).toMatch(/\/home$/);
     // nobody has touched this page yet: the browser holds the sound back until the owner allows it
-    await banner(page).getByText('Sound is off.').waitFor();
-    await banner(page).getByRole('button', { name: 'Turn on sound' }).click();
-    await expect.poll(() => banner(page).getByText('Sound is off.').count()).toBe(0);
-    await expect.poll(() => plays(page)).toBeGreaterThan(0);
+    const locked = banner(page).getByText('Sound is off.', { exact: true });
+    await locked.waitFor();
+    await banner(page).getByRole('button', { name: 'Turn on sound', exact: true }).click();
+    await locked.waitFor({ state: 'detached' });
+    await rung(page);
 
     // nobody looks: background reloads come and go, the banner and the tone stay
     const before = await plays(page);
     await page.clock.runFor(POLL_MS + 1000);
-    expect(await banner(page).getByText(`#${id}`).isVisible()).toBe(true);
+    expect(await newest(page, id).isVisible()).toBe(true);
     expect(await plays(page)).toBeGreaterThanOrEqual(before + 10);
 
     await banner(page).locator('button.summary').click();
@@ -109,7 +113,7 @@ describe('the new-order alert', () => {
     await page.goBack();
     await page.getByTestId('store-state').waitFor();
     await rowOf(page, id).waitFor();
-    await expect.poll(() => banner(page).count()).toBe(0);
+    await banner(page).waitFor({ state: 'detached' });
     await context.close();
   });
 
@@ -123,37 +127,36 @@ describe('the new-order alert', () => {
     await rowOf(page, delivery.id).click();
     await page.waitForURL('**/detail');
     const { text } = await storedState(h.url, 1).then((s) => ({ text: JSON.parse(s.state.app_text) as Record<string, string> }));
-    await page.getByRole('button', { name: text.s_assign_delivery }).click();
+    await page.getByRole('button', { name: text.s_assign_delivery, exact: true }).click();
     await page.waitForURL(`**/dboy/${delivery.id}`);
     await page.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await answerAlert(page, 'OK');
     const chosen = await page.getByTestId('dboy-select').evaluate((el) => (el as unknown as { value: unknown }).value);
     expect(chosen).toBeTruthy();
 
     const id = await operatorOrder(h.dataDir);
     const notice = page.getByTestId('new-order-notice');
-    await notice.getByText('A new order has arrived').waitFor();
-    await expect.poll(() => plays(page)).toBeGreaterThan(0);
+    await notice.getByText('A new order has arrived', { exact: true }).waitFor();
+    await rung(page);
     expect(page.url()).toMatch(new RegExp(`/dboy/${delivery.id}$`));
     expect(await page.getByTestId('dboy-select').evaluate((el) => (el as unknown as { value: unknown }).value)).toEqual(chosen);
-    expect(await page.getByRole('button', { name: text.s_assign_btn }).isDisabled()).toBe(false);
+    expect(await page.getByRole('button', { name: text.s_assign_btn, exact: true }).isDisabled()).toBe(false);
 
-    await notice.getByRole('button', { name: 'Show orders' }).click();
+    await notice.getByRole('button', { name: 'Show orders', exact: true }).click();
     await page.waitForURL('**/home');
-    await banner(page).getByText(`#${id}`).waitFor();
+    await newest(page, id).waitFor();
     await context.close();
   });
 
   it('with the notification stream blocked, the order still arrives by the background reload', async () => {
     screenshotOnFailure('alert-no-stream');
     const { page, context } = await onOverview(h.url, { blockStream: true });
-    await warning(page).getByText('Not connected to order notifications. Reconnecting…').waitFor();
+    await warning(page).getByText('Not connected to order notifications. Reconnecting…', { exact: true }).waitFor();
     const id = String(placeCustomerOrder(h.db, 1));
     await page.clock.runFor(POLL_MS);
     await rowOf(page, id).waitFor();
-    await banner(page).getByText(`#${id}`).waitFor();
+    await newest(page, id).waitFor();
     await context.close();
   });
 
@@ -163,8 +166,8 @@ describe('the new-order alert', () => {
     await streamOpen(page);
     const ids: number[] = [];
     for (let i = 0; i < 20; i++) ids.push(placeCustomerOrder(h.db, 1));
-    await banner(page).getByText('20 new orders').waitFor();
-    await banner(page).getByText(`#${Math.max(...ids)}`).waitFor();
+    await banner(page).locator('.count').getByText('20 new orders', { exact: true }).waitFor();
+    await newest(page, Math.max(...ids)).waitFor();
     await context.close();
   });
 });
@@ -182,12 +185,12 @@ describe('the connection warning', () => {
       expect(await warning(page).count()).toBe(0);
 
       await server.close();
-      await warning(page).getByText('Not connected to order notifications. Reconnecting…').waitFor();
+      await warning(page).getByText('Not connected to order notifications. Reconnecting…', { exact: true }).waitFor();
       server = await startServer({ ...options, port });
       await warning(page).waitFor({ state: 'detached' });
 
       await context.setOffline(true);
-      await warning(page).getByText('No internet connection. New orders cannot arrive.').waitFor();
+      await warning(page).getByText('No internet connection. New orders cannot arrive.', { exact: true }).waitFor();
       await context.setOffline(false);
       await warning(page).waitFor({ state: 'detached' });
       await context.close();

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, FRONT, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
-
-/** The page of the router outlet in front. */
-const FRONT = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 
 describe('a back end that stops answering', () => {
@@ -48,7 +45,7 @@ describe('a back end that stops answering', () => {
     let failing = true;
     await page.route('**/api/store/homepage?**', (route) => (failing ? route.abort('connectionreset') : route.continue()));
     await page.goto('/home');
-    await page.getByText('The server could not be reached or gave a wrong answer. Please try again.').waitFor();
+    await page.locator('ion-toast').getByText('The server could not be reached or gave a wrong answer. Please try again.', { exact: true }).waitFor();
     expect(await page.getByTestId('order-row').count()).toBe(0);
 
     failing = false;
@@ -65,11 +62,12 @@ describe('a back end that stops answering', () => {
   });
 
   it('a stored account the back end refuses as another store’s (403) ends the session and shows login', async () => {
+    screenshotOnFailure('refused-account');
     const { state } = await storedState(h.url, 1, DEMO);
     const { page } = await h.phone();
     await seedStorage(page, { ...state, user_id: '2' });
     await page.goto('/home');
     await page.waitForURL('**/login');
-    await page.getByText('Your session has ended. Please log in again.').waitFor();
+    await page.locator('ion-toast').getByText('Your session has ended. Please log in again.', { exact: true }).waitFor();
   });
 });

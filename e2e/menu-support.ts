@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { loginAs, storedState } from './api';
-import { DEMO, seedStorage, type Harness } from './support';
+import { DEMO, fromMenu, FRONT, seedStorage, type Harness } from './support';
 
 /** Working with the demo store's menu, through the back end and through the app. */
 /** An item as the menu list receives it. */
@@ -49,8 +49,7 @@ export function menuHelpers(h: Harness) {
     await seedStorage(page, state);
     await page.goto('/home');
     await page.getByTestId('order-row').first().waitFor();
-    await page.locator('ion-menu-button').click();
-    await page.locator('ion-menu').getByText(to === 'list' ? lang.text.s_menu_item! : 'Add New Product', { exact: true }).click();
+    await fromMenu(page, to === 'list' ? lang.text.s_menu_item! : 'Add New Product');
     await page.waitForURL(to === 'list' ? '**/item' : '**/product/0');
     // the menu slides away after the screen has changed; until it is gone it takes the taps
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
@@ -66,14 +65,16 @@ export function menuHelpers(h: Harness) {
     await page.waitForURL(`**${path}`);
   }
 
-  const row = (page: Page, name: string) => page.getByTestId('item-row').filter({ hasText: name });
-  const visible = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  /** The menu list's row of the item called `name`, on a screen in front. */
+  const row = (page: Page, name: string) =>
+    visible(page).getByTestId('item-row').filter({ has: page.getByText(name, { exact: true }) });
+  const visible = (page: Page) => page.locator(FRONT);
 
   /** Picks a file through the editor's picture box and the gallery choice. */
   async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
     await visible(page).getByTestId('picture-box').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'From Photo Gallery' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'From Photo Gallery', exact: true }).click();
     await (await chooser).setFiles(file);
   }
 

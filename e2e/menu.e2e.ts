@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { menuHelpers } from './menu-support';
 import { png } from './pictures';
-import { screenshotOnFailure, useHarness } from './support';
+import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked } from './support';
 
 const h = useHarness();
 const { menu, item, addItem, open, navigate, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
@@ -12,12 +12,14 @@ describe('the menu list', () => {
     const made = await addItem('Switch test dish');
     const { page } = await open('list');
     const toggle = row(page, made.name).locator('ion-toggle');
-    await toggle.waitFor();
-    expect(await toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
-    await toggle.click();
-    await expect.poll(async () => String((await item(made.name))!.status)).toBe('1');
-    await toggle.click();
-    await expect.poll(async () => String((await item(made.name))!.status)).toBe('0');
+    await waitForChecked(toggle, true);
+    for (const [checked, status] of [[false, '1'], [true, '0']] as const) {
+      const answered = answerTo(page, 'changeStatus');
+      await toggle.click();
+      expect((await answered).ok()).toBe(true);
+      expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(checked);
+      expect(String((await item(made.name))!.status)).toBe(status);
+    }
   });
 
   it('deletes an item after "Yes" in the alert, and keeps it after "Cancel"', async () => {
@@ -26,14 +28,12 @@ describe('the menu list', () => {
     const { page, text } = await open('list');
     const link = row(page, made.name).getByRole('button', { name: text.delete, exact: true });
     await link.click();
-    const alert = page.locator('ion-alert');
-    await alert.getByText('Are you sure?').waitFor();
-    await alert.getByRole('button', { name: 'Cancel' }).click();
-    await alert.waitFor({ state: 'detached' });
+    await page.locator('ion-alert').getByText('Are you sure?', { exact: true }).waitFor();
+    await answerAlert(page, 'Cancel');
     expect(await item(made.name)).toBeDefined();
     await link.click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => row(page, made.name).count()).toBe(0);
+    await answerAlert(page, 'Yes');
+    await row(page, made.name).waitFor({ state: 'detached' });
     expect(await item(made.name)).toBeUndefined();
   });
 });
@@ -50,28 +50,29 @@ describe('the product editor', () => {
     await fill(page, text.description!, 'Fresh mango');
     await fill(page, `${text.price} 1`, '4.5');
     await attach(page, { name: 'mango.png', mimeType: 'image/png', buffer: png(2400, 1800) });
-    await visible(page).getByText('Image Attached Successfully.').waitFor();
-    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
 
     await page.waitForURL('**/item');
     const listed = row(page, 'Mango smoothie');
     await listed.waitFor();
     const picture = listed.locator('img');
-    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600);
+    await picture.waitFor();
+    await page.waitForFunction((img) => (img as HTMLImageElement).naturalWidth === 1600, await picture.elementHandle(), { polling: 'raf' });
     const saved = (await item('Mango smoothie'))!;
     expect(saved.cate_name).toBe('Smoothies');
     expect(saved.img).toMatch(/\/uploads\/\w+\.jpg$/);
     const served = await fetch(saved.img);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     // the editor is gone from the stack
-    await expect.poll(() => page.getByTestId('picture-box').count()).toBe(0);
+    await page.getByTestId('picture-box').first().waitFor({ state: 'detached' });
 
     await listed.getByRole('button', { name: text.edit, exact: true }).click();
     await page.waitForURL(`**/product/${saved.id}`);
     expect(await visible(page).getByLabel(text.item_name!, { exact: true }).inputValue()).toBe('Mango smoothie');
     await fill(page, text.item_name!, 'Mango lassi');
-    await visible(page).getByRole('button', { name: text.s_submit }).click();
-    await page.getByText('Product Added Successfully').waitFor();
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.locator('ion-toast').getByText('Product Added Successfully', { exact: true }).waitFor();
     await page.waitForURL('**/item');
     await row(page, 'Mango lassi').waitFor();
     const edited = (await item('Mango lassi'))!;
@@ -84,12 +85,10 @@ describe('the product editor', () => {
     const prices = page.getByTestId('price-form');
     await prices.getByLabel(text.s_small_price!, { exact: true }).fill('5.25');
     await prices.getByLabel(text.s_medium_price!, { exact: true }).fill('7');
-    await prices.getByRole('button', { name: text.s_submit }).click();
-    await page.getByText('Price Updated Successfully').waitFor();
-    await expect.poll(async () => {
-      const prices = (await item('Mango lassi'))!;
-      return [Number(prices.s_price), Number(prices.m_price)];
-    }).toEqual([5.25, 7]);
+    await prices.getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.locator('ion-toast').getByText('Price Updated Successfully', { exact: true }).waitFor();
+    const priced = (await item('Mango lassi'))!;
+    expect([Number(priced.s_price), Number(priced.m_price)]).toEqual([5.25, 7]);
   });
 
   it('shows the progress of an upload on a slow connection', async () => {
@@ -99,16 +98,16 @@ describe('the product editor', () => {
     await row(page, made.name).getByRole('button', { name: text.edit, exact: true }).click();
     await page.waitForURL(`**/product/${made.id}`);
     await attach(page, { name: 'noise.png', mimeType: 'image/png', buffer: png(1200, 900, { noise: true }) });
-    await visible(page).getByText('Image Attached Successfully.').waitFor();
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
-    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
     const overlay = page.locator('ion-loading');
     await overlay.getByText(/^Uploading image\.\.\. ([1-9]|[1-9]\d)%$/).waitFor();
     await page.waitForURL('**/item');
-    await expect.poll(async () => (await item(made.name))!.img).toMatch(/\/uploads\//);
+    expect((await item(made.name))!.img).toMatch(/\/uploads\//);
   });
 
   it('a failed upload leaves the editor as it was, and the next submit adds nothing twice', async () => {
@@ -117,18 +116,18 @@ describe('the product editor', () => {
     await chooseCategory(page, (await menu()).cate[0]!.name);
     await fill(page, text.item_name!, 'Retry dish');
     await attach(page, { name: 'retry.png', mimeType: 'image/png', buffer: png(300, 200) });
-    await visible(page).getByText('Image Attached Successfully.').waitFor();
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
 
     await page.route('**/api/store/uploadImage**', (route) => route.fulfill({ status: 503, body: '{"error":"busy"}' }));
-    await visible(page).getByRole('button', { name: text.s_submit }).click();
-    await page.getByText('Error while uploading file.').waitFor();
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.locator('ion-toast').getByText('Error while uploading file.', { exact: true }).waitFor();
+    await page.locator('ion-loading').first().waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/product\/0$/);
     expect(await visible(page).getByLabel(text.item_name!, { exact: true }).inputValue()).toBe('Retry dish');
-    await visible(page).getByText('Image Attached Successfully.').waitFor();
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
 
     await page.unroute('**/api/store/uploadImage**');
-    await visible(page).getByRole('button', { name: text.s_submit }).click();
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
     await page.waitForURL('**/item');
     await row(page, 'Retry dish').waitFor();
     const copies = (await menu()).item.filter((i) => i.name === 'Retry dish');
@@ -145,7 +144,7 @@ describe('the product editor', () => {
     screenshotOnFailure('product-not-picture');
     const { page } = await open('new product');
     await attach(page, file);
-    await page.locator('ion-toast').getByText(message).waitFor();
-    expect(await visible(page).getByText('Image Attached Successfully.').count()).toBe(0);
+    await page.locator('ion-toast').getByText(message, { exact: true }).waitFor();
+    expect(await visible(page).getByText('Image Attached Successfully.', { exact: true }).count()).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
 import { expectNoCardData, fillCard, messageBoxes, TEST_CARD, tokenRequests, watchRequests } from './payments';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, literal, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -43,11 +43,11 @@ async function openPlan() {
 async function choose(page: Page, text: Record<string, string>, plan: string, method: string) {
   await page.getByText(text.change_plan!, { exact: true }).click();
   await page.getByTestId('plan-card').filter({ has: page.locator('.name').getByText(plan, { exact: true }) }).click();
-  await page.getByTestId('payment-card').filter({ hasText: method }).click();
+  await page.getByTestId('payment-card').filter({ has: page.getByText(method, { exact: true }) }).click();
 }
 
 async function expectRenewed(page: Page) {
-  await page.getByText('Success! Your plan has been changed successfully.', { exact: true }).waitFor();
+  await page.locator('ion-toast').getByText('Success! Your plan has been changed successfully.', { exact: true }).waitFor();
   await page.waitForURL('**/home');
 }
 
@@ -56,7 +56,7 @@ describe('renewing the membership plan', () => {
     screenshotOnFailure('plan-card');
     const { page, text, user, sent } = await openPlan();
     const current = page.getByTestId('current-plan');
-    await current.getByText(`${text.valid_till} :`, { exact: false }).waitFor();
+    await current.getByText(new RegExp(`^${literal(text.valid_till!)} : \\S`)).waitFor();
     const submit = page.getByRole('button', { name: text.submit_btn, exact: true });
     await choose(page, text, 'Annual', text.stripe!);
     await fillCard(page, text, TEST_CARD);
@@ -78,7 +78,7 @@ describe('renewing the membership plan', () => {
     const { page, text, user, boxes } = await openPlan();
     await choose(page, text, 'Basic', text.razor!);
     await page.getByRole('button', { name: text.submit_btn, exact: true }).click();
-    const checkout = page.getByRole('dialog', { name: 'Checkout' });
+    const checkout = page.getByRole('dialog', { name: 'Checkout', exact: true });
     await checkout.getByText('INR 499.00', { exact: true }).waitFor();
     await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
     await expectRenewed(page);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAs, storedState } from './api';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerTo, DEMO, fromMenu, front, screenshotOnFailure, seedStorage, useHarness, waitForChecked, waitForValue } from './support';
 
 const h = useHarness();
 
@@ -18,9 +18,8 @@ async function api<T>(path: string): Promise<T> {
 const MENU = { '/account': 'menu_my_account', '/contact': 'menu_contact', '/my': 'd_my_order', '/home': 'menu_home' } as const;
 
 /** Opens a screen from the side menu, as a person does. */
-async function fromMenu(page: Page, text: Record<string, string>, path: keyof typeof MENU) {
-  await shown(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByText(text[MENU[path]]!, { exact: true }).click();
+async function open(page: Page, text: Record<string, string>, path: keyof typeof MENU) {
+  await fromMenu(page, text[MENU[path]]!);
   await page.waitForURL(`**${path}`);
 }
 
@@ -32,7 +31,7 @@ async function openAt(path: keyof typeof MENU, setting?: (s: Record<string, unkn
   await seedStorage(page, state);
   await page.goto('/home');
   await page.waitForURL('**/home');
-  await fromMenu(page, lang.text, path);
+  await open(page, lang.text, path);
   return { page, text: lang.text, setting: lang.setting };
 }
 
@@ -42,8 +41,8 @@ async function back(page: Page, to: string) {
   await page.waitForURL(`**${to}`);
 }
 
-/** The screen on top of the stack: the outlet's last page. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page').last();
+/** The screen in front; a test looks at it once the address says it has come. */
+const shown = (page: Page) => front(page).last();
 
 const input = (page: Page, label: string) => shown(page).locator('ion-input').filter({ has: page.getByLabel(label, { exact: true }) }).locator('input');
 
@@ -53,16 +52,16 @@ describe('store account', () => {
     const { page, text } = await openAt('/account');
     const name = input(page, text.s_signup_name!);
     const { data: before } = await api<{ data: { name: string } }>('userInfo/1');
-    await expect.poll(() => name.inputValue()).toBe(before.name);
+    await waitForValue(name, before.name);
     await name.fill('Spice Hub Express');
     await input(page, text.s_enter_amount_fix!).fill('35.5');
     await input(page, text.s_amount_after!).fill('9');
-    await page.getByRole('button', { name: text.s_submit, exact: true }).click();
-    await page.getByText(text.s_setting_update!, { exact: true }).waitFor();
+    await shown(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.locator('ion-toast').getByText(text.s_setting_update!, { exact: true }).waitFor();
 
     await back(page, '/home');
-    await fromMenu(page, text, '/account');
-    await expect.poll(() => input(page, text.s_signup_name!).inputValue()).toBe('Spice Hub Express');
+    await open(page, text, '/account');
+    await waitForValue(input(page, text.s_signup_name!), 'Spice Hub Express');
     expect(await input(page, text.s_enter_amount_fix!).inputValue()).toBe('35.5');
     expect(await input(page, text.s_amount_after!).inputValue()).toBe('9');
     const info = await api<{ data: { name: string; fix_amount: number; per_km: number } }>('userInfo/1');
@@ -74,12 +73,12 @@ describe('store account', () => {
     const other = h.db.prepare('SELECT phone FROM stores WHERE id = 2').get() as { phone: string };
     const { page, text } = await openAt('/account');
     const phone = input(page, text.s_signup_phone!);
-    await expect.poll(() => phone.inputValue()).not.toBe('');
-    const before = await phone.inputValue();
+    const before = (await api<{ data: { phone: string } }>('userInfo/1')).data.phone;
+    await waitForValue(phone, before);
     await phone.fill(other.phone);
     await input(page, text.s_max_delivery!).fill('77');
-    await page.getByRole('button', { name: text.s_submit, exact: true }).click();
-    await page.getByText(text.s_email_error!, { exact: true }).waitFor();
+    await shown(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.locator('ion-toast').getByText(text.s_email_error!, { exact: true }).waitFor();
     expect(await phone.inputValue()).toBe(other.phone);
     expect(await input(page, text.s_max_delivery!).inputValue()).toBe('77');
     expect((await api<{ data: { phone: string } }>('userInfo/1')).data.phone).toBe(before);
@@ -89,9 +88,11 @@ describe('store account', () => {
     screenshotOnFailure('account-close');
     const { page, text } = await openAt('/account');
     const toggle = shown(page).getByTestId('store-switch').locator('ion-toggle');
-    await expect.poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(true);
+    await waitForChecked(toggle, true);
+    const answered = answerTo(page, 'storeOpen/');
     await toggle.click();
-    await expect.poll(async () => String((await api<{ store: { open: number } }>('homepage?id=1&lid=1&status=0')).store.open)).toBe('1');
+    expect((await answered).ok()).toBe(true);
+    expect(String((await api<{ store: { open: number } }>('homepage?id=1&lid=1&status=0')).store.open)).toBe('1');
     await back(page, '/home');
     await shown(page).getByTestId('store-state').getByText(text.store_close!, { exact: true }).waitFor();
     expect(await shown(page).getByTestId('store-switch').locator('ion-toggle').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(false);
@@ -102,7 +103,7 @@ describe('contact', () => {
   it('the three links carry the operator\'s values; the chat opens outside the app', async () => {
     screenshotOnFailure('contact-links');
     const { page, text, setting } = await openAt('/contact');
-    const href = (kind: string) => page.getByTestId(`contact-${kind}`).evaluate((el) => (el as HTMLElement & { href?: string }).href);
+    const href = (kind: string) => shown(page).getByTestId(`contact-${kind}`).evaluate((el) => (el as HTMLElement & { href?: string }).href);
     await shown(page).getByText(text.menu_contact!, { exact: true }).waitFor();
     expect(await href('mail')).toBe(`mailto:${setting.email}`);
     expect(await href('call')).toBe(`tel:${setting.phone}`);
@@ -125,7 +126,7 @@ describe('contact', () => {
     });
     await shown(page).getByText(text.menu_contact!, { exact: true }).waitFor();
     for (const kind of ['mail', 'call']) {
-      const href = await page.getByTestId(`contact-${kind}`).evaluate((el) => (el as HTMLElement & { href?: string }).href ?? '');
+      const href = await shown(page).getByTestId(`contact-${kind}`).evaluate((el) => (el as HTMLElement & { href?: string }).href ?? '');
       expect(href).toMatch(/^(mailto|tel):/);
     }
     await shown(page).getByText(text.call_us!, { exact: true }).click();
@@ -141,20 +142,21 @@ describe('order history', () => {
     const finished = (await api<{ data: Order[] }>('homepage?id=1&lid=1&status=5')).data;
     expect(finished.length).toBeGreaterThan(10);
     const { page, text } = await openAt('/my');
-    await page.getByTestId('history-card').first().waitFor();
-    expect(await page.getByTestId('history-card').count()).toBeLessThan(finished.length);
+    const cards = shown(page).getByTestId('history-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBeLessThan(finished.length);
 
     // scroll through the list, reading each card as it comes into the document
     const seen = new Map<string, string[]>();
     for (let step = 0; step < 200 && seen.size < finished.length; step++) {
-      const cards = await page.getByTestId('history-card').evaluateAll((els) =>
+      const read = await cards.evaluateAll((els) =>
         els.map((el) => ({
           title: el.querySelector('ion-card-subtitle')!.textContent!.trim(),
           rows: [...el.querySelectorAll('ion-row:not(.lines-head)')].map((r) => [...r.querySelectorAll('ion-col')].map((c) => c.textContent!.trim()).join('|')),
           facts: [...el.querySelectorAll('.fact')].map((f) => f.textContent!.replace(/\s+/g, ' ').trim()),
         })),
       );
-      for (const card of cards) seen.set(card.title, [...card.facts, ...card.rows]);
+      for (const card of read) seen.set(card.title, [...card.facts, ...card.rows]);
       await shown(page).locator('ion-content').evaluate(async (el) => {
         const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
         scroller.scrollBy(0, scroller.clientHeight * 0.8);

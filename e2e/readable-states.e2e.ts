@@ -75,17 +75,17 @@ describe('states readable at arm\'s length', () => {
     const { page, text } = await overview({ lid });
     const header = page.locator('ion-header:visible');
     const open = header.getByRole('switch', { name: text.s_store_open, exact: true });
-    await expect.poll(() => open.isChecked()).toBe(true);
+    await header.getByRole('switch', { name: text.s_store_open, exact: true, checked: true }).waitFor();
     expect(await header.getByText(text.s_store_open!, { exact: true }).isVisible()).toBe(true);
 
     await open.click();
     const closed = header.getByRole('switch', { name: text.store_close, exact: true });
-    await expect.poll(() => closed.count()).toBe(1);
+    await closed.waitFor();
     expect(await closed.isChecked()).toBe(false);
     expect(await header.getByText(text.store_close!, { exact: true }).isVisible()).toBe(true);
 
     await closed.click();
-    await expect.poll(() => open.count()).toBe(1);
+    await open.waitFor();
     expect(await open.isChecked()).toBe(true);
   });
 
@@ -136,7 +136,11 @@ describe('customer texts in their own direction', () => {
   ])('in %s a Latin address and note, the phone number and the amount read left to right', async (_, lid) => {
     screenshotOnFailure(`isolation-${lid}`);
     const { page } = await overview({ lid });
-    await page.getByTestId('order-row').filter({ hasText: 'Priya Sharma' }).click();
+    await page
+      .getByTestId('order-row')
+      .filter({ visible: true })
+      .filter({ has: page.locator('.order-name').getByText('Priya Sharma', { exact: true }) })
+      .click();
     await page.waitForURL('**/detail');
     await page.getByTestId('notes').waitFor();
     const visible = '.ion-page:not(.ion-page-hidden)';
@@ -170,12 +174,12 @@ describe('no dead ends while logged out', () => {
     await seedStorage(page, state);
     await page.goto('/');
     await page.waitForURL('**/home');
-    await expect.poll(() => orders.isVisible()).toBe(true);
+    await orders.waitFor();
     expect(await page.locator('ion-split-pane.split-pane-visible').count()).toBe(1);
 
     await menu.getByText(lang.text.logout!, { exact: true }).click();
     await page.waitForURL('**/login');
-    await expect.poll(() => orders.isVisible()).toBe(false);
+    await orders.waitFor({ state: 'hidden' });
     expect(await page.locator('ion-split-pane.split-pane-visible').count()).toBe(0);
   });
 });

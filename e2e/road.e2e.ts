@@ -45,7 +45,7 @@ describe('the road of a new order', () => {
     const { page } = await h.phone();
     const text = await arrive(page, language);
     // the login restarts the app: the direction is set once the new run has started
-    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    await page.waitForFunction((d) => document.documentElement.dir === d, dir);
 
     const before = await orders();
     const order = before.data.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;

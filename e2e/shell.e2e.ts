@@ -88,7 +88,7 @@ describe('start-up and the side menu', () => {
     await seedStorage(page, { ...state, token: 'a-token-from-long-ago' });
     await page.goto('/home');
     await page.waitForURL('**/login');
-    await page.getByText('Your session has ended. Please log in again.').waitFor();
+    await page.locator('ion-toast').getByText('Your session has ended. Please log in again.', { exact: true }).waitFor();
     expect((await storage(page)).user_id).toBe('null');
   });
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createOrder } from '../server/src/orders';
 import { loginAs, storedState } from './api';
-import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerTo, DEMO, screenshotOnFailure, seedStorage, useHarness, whole } from './support';
 
 const h = useHarness();
 
@@ -62,26 +62,31 @@ describe('the kitchen ticket printed to PDF', () => {
     // 80 mm is the default; 58 mm is chosen on the screen, and stays chosen
     await signedIn(page, language);
     await page.goto('/home');
-    await page.getByTestId('order-row').filter({ hasText: customer }).click();
+    await page
+      .getByTestId('order-row')
+      .filter({ visible: true })
+      .filter({ has: page.locator('.order-name').getByText(customer, { exact: true }) })
+      .click();
     await page.waitForURL('**/detail');
     if (width === 58) {
-      await page.getByTestId('paper-width').locator('ion-segment-button', { hasText: '58 mm' }).click();
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('ticket_width'))).toBe('58');
+      await page
+        .getByTestId('paper-width')
+        .filter({ visible: true })
+        .locator('ion-segment-button')
+        .filter({ has: page.getByText('58 mm', { exact: true }) })
+        .click();
+      await page.waitForFunction(() => localStorage.getItem('ticket_width') === '58');
     }
     const ticket = page.locator('#kitchen-ticket');
-    await expect.poll(() => ticket.textContent()).toContain(customer);
+    await ticket.getByText(customer, { exact: true }).waitFor({ state: 'attached' });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // the page is as long as the ticket once its length has been measured
-    await expect
-      .poll(() =>
-        page.evaluate((mm) => {
-          const el = document.getElementById('kitchen-ticket')!;
-          const css = document.querySelector('style[data-kitchen-ticket]')?.textContent ?? '';
-          const expected = Math.max(Math.ceil(el.offsetHeight / (96 / 25.4)) + 2, 40);
-          return css.includes(`size: ${mm}mm ${expected}mm`);
-        }, width),
-      )
-      .toBe(true);
+    await page.waitForFunction((mm) => {
+      const el = document.getElementById('kitchen-ticket')!;
+      const css = document.querySelector('style[data-kitchen-ticket]')?.textContent ?? '';
+      const expected = Math.max(Math.ceil(el.offsetHeight / (96 / 25.4)) + 2, 40);
+      return css.includes(`size: ${mm}mm ${expected}mm`);
+    }, width);
 
     await page.emulateMedia({ media: 'print' });
     const shown = await page.evaluate(() => {
@@ -118,28 +123,33 @@ describe('the overview during a shift', () => {
       await page.clock.install();
       await page.goto('/home');
       const banner = page.getByTestId('store-state');
-      await expect.poll(() => banner.innerText()).toBe(lang.text.s_store_open);
+      const bannerSays = (text: string) => banner.filter({ hasText: whole(text) }).waitFor();
+      await bannerSays(lang.text.s_store_open!);
       // the seeded orders have ages, the tabs their counts
-      await expect.poll(() => page.getByTestId('order-age').count()).toBeGreaterThan(2);
+      await page.getByTestId('order-age').nth(2).waitFor();
       expect(await page.getByTestId('tab-count').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+$/)]));
 
       keep(`overview-${language.toLowerCase()}.png`, await page.screenshot());
       await page.getByTestId('pause').click();
       const sheet = page.locator('ion-action-sheet');
+      const closed = answerTo(page, 'storeOpen/1');
       await sheet.getByRole('button', { name: '15 min', exact: true }).click();
-      await expect.poll(storeOpenState).toBe('1');
+      expect((await closed).ok()).toBe(true);
+      expect(await storeOpenState()).toBe('1');
       const pauseState = page.getByTestId('pause-state');
-      await expect.poll(() => pauseState.innerText()).toMatch(/^Paused until \d\d:\d\d$/);
+      await pauseState.filter({ hasText: /^\s*Paused until \d\d:\d\d\s*$/ }).waitFor();
       expect(await banner.innerText()).toBe(lang.text.store_close);
       await sheet.waitFor({ state: 'detached' });
       keep(`overview-paused-${language.toLowerCase()}.png`, await page.screenshot());
 
       await page.clock.runFor(14 * 60_000);
       expect(await storeOpenState()).toBe('1');
+      const reopened = answerTo(page, 'storeOpen/0');
       await page.clock.runFor(60_000);
-      await expect.poll(storeOpenState).toBe('0');
-      await expect.poll(() => banner.innerText()).toBe(lang.text.s_store_open);
-      expect(await pauseState.count()).toBe(0);
+      expect((await reopened).ok()).toBe(true);
+      expect(await storeOpenState()).toBe('0');
+      await bannerSays(lang.text.s_store_open!);
+      await pauseState.waitFor({ state: 'detached' });
       expect(await page.evaluate(() => localStorage.getItem('pause'))).toBe('null');
     },
   );

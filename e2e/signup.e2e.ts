@@ -54,21 +54,26 @@ async function fillStore(page: Page, text: Record<string, string>, phone: string
 
 const planCard = (page: Page, name: string) =>
   page.getByTestId('plan-card').filter({ has: page.locator('.name').getByText(name, { exact: true }) });
-const paymentCard = (page: Page, label: string) => page.getByTestId('payment-card').filter({ hasText: label });
-const submitButton = (page: Page, text: Record<string, string>) => page.getByRole('button', { name: text.submit_btn, exact: true });
+const paymentCard = (page: Page, label: string) =>
+  page.getByTestId('payment-card').filter({ has: page.getByText(label, { exact: true }) });
+const submitButton = (page: Page, text: Record<string, string>) =>
+  signupScreen(page).getByRole('button', { name: text.submit_btn, exact: true });
+/** The submit button once it takes taps again, after a payment that did not go through. */
+const submitEnabled = (page: Page, text: Record<string, string>) =>
+  signupScreen(page).getByRole('button', { name: text.submit_btn, exact: true, disabled: false }).waitFor();
 
 async function acceptTerms(page: Page) {
   await page.locator('.terms ion-checkbox').click();
 }
 
 async function expectSignedUp(page: Page, text: Record<string, string>) {
-  await page.getByText(text.s_signup_msg!, { exact: true }).waitFor();
+  await page.locator('ion-toast').getByText(text.s_signup_msg!, { exact: true }).waitFor();
   await page.waitForURL('**/login');
 }
 
 /** The new store logs in with its phone number and reaches the order overview. */
 async function logIn(page: Page, text: Record<string, string>, phone: string) {
-  await expect.poll(() => signupScreen(page).count()).toBe(0);
+  await signupScreen(page).waitFor({ state: 'detached' });
   await page.getByLabel(text.email!, { exact: true }).fill(phone);
   await page.getByLabel(text.login_password!, { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: text.login_button, exact: true }).click();
@@ -88,7 +93,7 @@ describe('store sign-up without an online payment', () => {
     await fillStore(page, text, phone);
     await planCard(page, plan).click();
     if (method) await paymentCard(page, text[method]!).click();
-    else await expect.poll(() => page.getByText(text.payment_method!, { exact: true }).count()).toBe(0);
+    else await signupScreen(page).getByText(text.payment_method!, { exact: true }).waitFor({ state: 'detached' });
     if (notes) await page.getByLabel(text.notes_bank!, { exact: true }).fill(notes);
     const submit = submitButton(page, text);
     expect(await submit.isDisabled()).toBe(true);
@@ -135,12 +140,12 @@ describe('store sign-up by card', () => {
     await fillCard(page, text, DECLINED_CARD);
     await acceptTerms(page);
     await submitButton(page, text).click();
-    await page.getByText('Your card was declined.', { exact: true }).waitFor();
+    await page.locator('ion-toast').getByText('Your card was declined.', { exact: true }).waitFor();
     expect(page.url()).toMatch(/\/signup$/);
     expect(signedUp(phone)).toBeUndefined();
     expect(sent.filter((r) => r.url.includes('/api/store/signup')).length).toBe(0);
     expect(await page.getByLabel(text.card_no!, { exact: true }).inputValue()).toBe(DECLINED_CARD.card_no);
-    await expect.poll(() => submitButton(page, text).isDisabled()).toBe(false);
+    await submitEnabled(page, text);
     await expectNoCardData(page, sent, `${h.url}/api/`, DECLINED_CARD);
   });
 
@@ -153,7 +158,7 @@ describe('store sign-up by card', () => {
     await fillCard(page, text, { ...TEST_CARD, card_no: '4242424242424241' });
     await acceptTerms(page);
     await submitButton(page, text).click();
-    await page.getByText(text.card_no_validation!, { exact: true }).waitFor();
+    await page.locator('ion-toast').getByText(text.card_no_validation!, { exact: true }).waitFor();
     expect(tokenRequests(sent)).toEqual([]);
     expect(sent.filter((r) => r.url.includes('makeStripePayment'))).toEqual([]);
   });
@@ -173,20 +178,22 @@ describe('store sign-up through the hosted checkout', () => {
     await paymentCard(page, text.razor!).click();
     await acceptTerms(page);
     await submitButton(page, text).click();
-    const checkout = page.getByRole('dialog', { name: 'Checkout' });
+    const checkout = page.getByRole('dialog', { name: 'Checkout', exact: true });
     await checkout.getByText('INR 1299.00', { exact: true }).waitFor();
-    await checkout.getByText('Harbour Fish Bar', { exact: false }).waitFor();
+    await checkout.getByText(/^Harbour Fish Bar( · |$)/).waitFor();
+    const boxShown = box === undefined ? undefined : page.waitForEvent('dialog');
     await checkout.getByRole('button', { name: button, exact: true }).click();
     if (box === undefined) {
       await expectSignedUp(page, text);
       expect(signedUp(phone)).toMatchObject({ plan_id: planId('Business'), payment_method: 4, paid: 1 });
       expect(signedUp(phone)!.payment_ref).toMatch(/^pay_/);
     } else {
-      await expect.poll(() => boxes).toEqual([box]);
+      await boxShown;
+      expect(boxes).toEqual([box]);
       expect(page.url()).toMatch(/\/signup$/);
       expect(signedUp(phone)).toBeUndefined();
       expect(sent.filter((r) => r.url.includes('/api/store/signup'))).toEqual([]);
-      await expect.poll(() => submitButton(page, text).isDisabled()).toBe(false);
+      await submitEnabled(page, text);
     }
     // the provider's script is fetched once, when the checkout is first needed
     expect(sent.filter((r) => r.url.endsWith('/sandbox/checkout/checkout.js')).length).toBe(1);
@@ -211,9 +218,9 @@ describe('the bank-transfer instructions', () => {
       const { page, text, boxes } = await openSignup();
       await planCard(page, 'Basic').click();
       const shown = page.getByTestId('bank-transfer');
-      await shown.getByText('Harbour Bank').waitFor();
-      await shown.getByText('Reference: your phone').hover();
-      await shown.getByText('click for details').click();
+      await shown.getByText('Pay to Harbour Bank', { exact: true }).waitFor();
+      await shown.getByText('Reference: your phone', { exact: true }).hover();
+      await shown.getByText('click for details', { exact: true }).click();
       await paymentCard(page, text.bank_transfer!).click();
       expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
       expect(await shown.locator('script, img, iframe, form, input, [onerror], [onmouseover], [style]').count()).toBe(0);

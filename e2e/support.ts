@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { root } from './build-app';
@@ -122,4 +122,44 @@ export async function seedStorage(page: Page, values: Record<string, string>) {
 
 export function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
+}
+
+/** The screens of the main outlet that are not hidden: the one in front, and during a transition the one it replaces. */
+export const FRONT = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+export const front = (page: Page) => page.locator(FRONT);
+
+/**
+ * Opens a screen from the side menu as a person does, and waits until the
+ * menu has closed again: until then it covers the screen it opened.
+ */
+export async function fromMenu(page: Page, entry: string) {
+  await page.locator('ion-menu-button').filter({ visible: true }).click();
+  const menu = page.locator('ion-menu');
+  await menu.getByRole('button', { name: entry, exact: true }).click();
+  await menu.waitFor({ state: 'hidden' });
+}
+
+/** `text` as a pattern that matches it literally. */
+export const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A whole text, as a pattern for `hasText`: "Open" and not "Opening hours". */
+export const whole = (text: string) => new RegExp(`^\\s*${literal(text)}\\s*$`);
+
+/** Waits until the input `locator` finds shows `value` (an ion-input fills its native input as it renders). */
+export async function waitForValue(locator: Locator, value: string) {
+  await locator.waitFor();
+  const input = await locator.elementHandle();
+  await locator.page().waitForFunction(([el, v]) => (el as HTMLInputElement).value === v, [input, value] as const, { polling: 'raf' });
+}
+
+/** Waits until the toggle `locator` finds is on (`checked`) or off. */
+export async function waitForChecked(locator: Locator, checked: boolean) {
+  await locator.waitFor();
+  const toggle = await locator.elementHandle();
+  await locator.page().waitForFunction(([el, c]) => (el as HTMLElement & { checked: boolean }).checked === c, [toggle, checked] as const, { polling: 'raf' });
+}
+
+/** The answer the page gets to its next request to `/api/store/<name>`; ask before the action that sends it. */
+export function answerTo(page: Page, name: string): Promise<Response> {
+  return page.waitForResponse((res) => new URL(res.url()).pathname.startsWith(`/api/store/${name}`));
 }

@@ -16,9 +16,9 @@ describe('the back end\'s upload limit', () => {
     await page.waitForURL(`**/product/${made.id}`);
     // noise stays large as a reduced JPEG
     await attach(page, { name: 'huge.png', mimeType: 'image/png', buffer: png(1600, 1600, { noise: true }) });
-    await visible(page).getByText('Image Attached Successfully.').waitFor();
-    await visible(page).getByRole('button', { name: text.s_submit }).click();
-    await page.getByText('Error while uploading file. The picture is larger than the server accepts.').waitFor();
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.locator('ion-toast').getByText('Error while uploading file. The picture is larger than the server accepts.', { exact: true }).waitFor();
     expect(page.url()).toMatch(new RegExp(`/product/${made.id}$`));
     expect((await item(made.name))!.img).toBe('');
   });

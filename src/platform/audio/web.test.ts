@@ -37,7 +37,13 @@ describe('WebAlarmSound', () => {
     sound.play({ tone: 'new-order' });
     expect(audio.started).toEqual([]);
 
-    page.dispatchEvent(new Event('pointerdown'));
+    // the start of a press leaves the sound as it is: the tap lands where it began
+    for (const type of ['pointerdown', 'mousedown', 'touchstart']) page.dispatchEvent(new Event(type));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sound.unlocked).toBe(false);
+
+    page.dispatchEvent(new Event('click'));
     await Promise.resolve();
     await Promise.resolve();
     expect(sound.unlocked).toBe(true);

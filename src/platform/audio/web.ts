@@ -11,7 +11,13 @@ export interface WebAlarmOptions {
   vibrate?: (pattern: number[]) => void;
 }
 
-const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+/**
+ * The gestures that unlock the sound: whole taps and key presses, never the
+ * start of a press. Unlocking changes what the new-order banner shows; on a
+ * press it moved the rows under the finger, and the first tap at start-up
+ * ended on another row than it began on and opened nothing.
+ */
+const GESTURES = ['click', 'keydown'] as const;
 
 /**
  * The Web Audio API: one audio context for the run, resumed by the first
