@@ -6,7 +6,11 @@ import { DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './
 
 const h = useHarness();
 
-interface Order { id: number | string; status: number | string; otp: number | string }
+interface Order {
+  id: number | string;
+  status: number | string;
+  otp: number | string;
+}
 
 async function runningOrders(): Promise<Order[]> {
   const { token, user } = await loginAs(h.url, DEMO.email, DEMO.password);
@@ -17,7 +21,9 @@ async function runningOrders(): Promise<Order[]> {
 /** Navigates inside the running app, as a link of its own would. */
 async function go(page: Page, path: string) {
   await page.evaluate((to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__;
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }
+    ).__vue_app__;
     app.config.globalProperties.$router.push(to);
   }, path);
   await page.waitForURL(`**${path}`);
@@ -42,116 +48,121 @@ const SIZES = [
   ['tablet', 1280, 800],
 ] as const;
 const WALKS = [
-  ...LANGUAGES.flatMap(([language, lid, dir]) => SIZES.map(([size, width, height]) => ({ language, lid, dir, size, width, height, scheme: 'light' as const }))),
+  ...LANGUAGES.flatMap(([language, lid, dir]) =>
+    SIZES.map(([size, width, height]) => ({ language, lid, dir, size, width, height, scheme: 'light' as const })),
+  ),
   ...LANGUAGES.map(([language, lid, dir]) => ({ language, lid, dir, size: 'phone', width: 390, height: 844, scheme: 'dark' as const })),
 ];
 
 describe('every screen at the counter', () => {
-  it.each(WALKS)('$language on a $size ($width px), $scheme: targets of 44 px, no serious axe finding, no sideways scrolling', async (walk) => {
-    const tag = `${walk.dir}-${walk.width}${walk.scheme === 'dark' ? '-dark' : ''}`;
-    screenshotOnFailure(`walk-${tag}`);
-    const { page } = await h.phone({ width: walk.width, height: walk.height, colorScheme: walk.scheme });
-    const found: string[] = [];
-    const audit = async (name: string) => {
-      await settled(page);
-      await shot(page, `${name}-${tag}`);
-      found.push(...(await auditScreen(page, name)));
-    };
+  it.each(WALKS)(
+    '$language on a $size ($width px), $scheme: targets of 44 px, no serious axe finding, no sideways scrolling',
+    async (walk) => {
+      const tag = `${walk.dir}-${walk.width}${walk.scheme === 'dark' ? '-dark' : ''}`;
+      screenshotOnFailure(`walk-${tag}`);
+      const { page } = await h.phone({ width: walk.width, height: walk.height, colorScheme: walk.scheme });
+      const found: string[] = [];
+      const audit = async (name: string) => {
+        await settled(page);
+        await shot(page, `${name}-${tag}`);
+        found.push(...(await auditScreen(page, name)));
+      };
 
-    // logged out: login and sign-up
-    const loggedOut = await storedState(h.url, walk.lid);
-    const text = loggedOut.lang.text;
-    await seedStorage(page, loggedOut.state);
-    await page.goto('/');
-    await page.waitForURL('**/login');
-    await page.getByText(text.login_title!, { exact: true }).waitFor();
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe(walk.dir);
-    await audit('login');
-    await page.getByText(text.s_signup_now!, { exact: true }).click();
-    await page.waitForURL('**/signup');
-    await page.getByTestId('signup').waitFor();
-    await audit('signup');
-
-    // logged in: the overview and the screens it leads to, each reached from a fresh overview
-    const { state } = await storedState(h.url, walk.lid, DEMO);
-    await seedStorage(page, state);
-    const home = async () => {
+      // logged out: login and sign-up
+      const loggedOut = await storedState(h.url, walk.lid);
+      const text = loggedOut.lang.text;
+      await seedStorage(page, loggedOut.state);
       await page.goto('/');
-      await page.waitForURL('**/home');
-      await page.getByTestId('order-row').first().waitFor();
-      await settled(page);
-    };
-    const visit = async (path: string) => {
+      await page.waitForURL('**/login');
+      await page.getByText(text.login_title!, { exact: true }).waitFor();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(walk.dir);
+      await audit('login');
+      await page.getByText(text.s_signup_now!, { exact: true }).click();
+      await page.waitForURL('**/signup');
+      await page.getByTestId('signup').waitFor();
+      await audit('signup');
+
+      // logged in: the overview and the screens it leads to, each reached from a fresh overview
+      const { state } = await storedState(h.url, walk.lid, DEMO);
+      await seedStorage(page, state);
+      const home = async () => {
+        await page.goto('/');
+        await page.waitForURL('**/home');
+        await page.getByTestId('order-row').first().waitFor();
+        await settled(page);
+      };
+      const visit = async (path: string) => {
+        await home();
+        await go(page, path);
+      };
       await home();
-      await go(page, path);
-    };
-    await home();
-    await audit('overview');
-    if (walk.width < 992) {
-      await page.locator('ion-menu-button').filter({ visible: true }).click();
-      await page.locator('ion-menu.show-menu').waitFor();
-      // open once its slide has ended
-      await page.locator('ion-menu').evaluate(async (m) => {
-        const menu = m as HTMLElement & { isOpen(): Promise<boolean> };
-        const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
-        if (!(await menu.isOpen())) await opened;
+      await audit('overview');
+      if (walk.width < 992) {
+        await page.locator('ion-menu-button').filter({ visible: true }).click();
+        await page.locator('ion-menu.show-menu').waitFor();
+        // open once its slide has ended
+        await page.locator('ion-menu').evaluate(async (m) => {
+          const menu = m as HTMLElement & { isOpen(): Promise<boolean> };
+          const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
+          if (!(await menu.isOpen())) await opened;
+        });
+        await page.locator('ion-menu ion-content').waitFor();
+        found.push(...(await auditScreen(page, 'menu')));
+        await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      }
+
+      const orders = await runningOrders();
+      const fresh = orders.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
+      const confirmed = orders.find((o) => String(o.status) === '1' && String(o.otp) === '1')!;
+      await orderRow(page, fresh.id).click();
+      await page.waitForURL('**/detail');
+      await page.getByTestId('confirm-order').waitFor();
+      await audit('detail');
+
+      await visit(`/dboy/${confirmed.id}`);
+      await page.getByTestId('dboy-select').waitFor();
+      await audit('assignment');
+      await page.getByTestId('dboy-select').click();
+      await page.locator('ion-alert .alert-radio-button').first().waitFor();
+      await page.waitForFunction(() => {
+        const wrapper = document.querySelector('ion-alert .alert-wrapper');
+        return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
       });
-      await page.locator('ion-menu ion-content').waitFor();
-      found.push(...(await auditScreen(page, 'menu')));
-      await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
-      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    }
+      found.push(...(await auditScreen(page, 'assignment choice')));
+      await shot(page, `assignment-choice-${tag}`);
+      await page.locator('ion-alert').evaluate((a) => (a as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
 
-    const orders = await runningOrders();
-    const fresh = orders.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
-    const confirmed = orders.find((o) => String(o.status) === '1' && String(o.otp) === '1')!;
-    await orderRow(page, fresh.id).click();
-    await page.waitForURL('**/detail');
-    await page.getByTestId('confirm-order').waitFor();
-    await audit('detail');
+      await visit('/lang');
+      await page.getByTestId('lang-row').first().waitFor();
+      await audit('lang');
+      await visit('/item');
+      const firstItem = page.getByTestId('item-row').first();
+      await firstItem.waitFor();
+      await audit('menu list');
+      await firstItem.getByRole('button', { name: text.edit, exact: true }).click();
+      await page.waitForURL('**/product/*');
+      await page.getByTestId('category-select').waitFor();
+      await audit('product editor');
+      await go(page, '/edit');
+      await page.getByTestId('price-form').waitFor();
+      await audit('price editor');
 
-    await visit(`/dboy/${confirmed.id}`);
-    await page.getByTestId('dboy-select').waitFor();
-    await audit('assignment');
-    await page.getByTestId('dboy-select').click();
-    await page.locator('ion-alert .alert-radio-button').first().waitFor();
-    await page.waitForFunction(() => {
-      const wrapper = document.querySelector('ion-alert .alert-wrapper');
-      return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
-    });
-    found.push(...(await auditScreen(page, 'assignment choice')));
-    await shot(page, `assignment-choice-${tag}`);
-    await page.locator('ion-alert').evaluate((a) => (a as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await visit('/my');
+      await page.getByTestId('history-card').first().waitFor();
+      await audit('history');
+      await visit('/account');
+      await page.locator('form ion-input').first().waitFor();
+      await audit('account');
+      await visit('/contact');
+      await page.getByTestId('contact-links').waitFor();
+      await audit('contact');
+      await visit('/plan');
+      await page.getByTestId('current-plan').waitFor();
+      await audit('plan');
 
-    await visit('/lang');
-    await page.getByTestId('lang-row').first().waitFor();
-    await audit('lang');
-    await visit('/item');
-    const firstItem = page.getByTestId('item-row').first();
-    await firstItem.waitFor();
-    await audit('menu list');
-    await firstItem.getByRole('button', { name: text.edit, exact: true }).click();
-    await page.waitForURL('**/product/*');
-    await page.getByTestId('category-select').waitFor();
-    await audit('product editor');
-    await go(page, '/edit');
-    await page.getByTestId('price-form').waitFor();
-    await audit('price editor');
-
-    await visit('/my');
-    await page.getByTestId('history-card').first().waitFor();
-    await audit('history');
-    await visit('/account');
-    await page.locator('form ion-input').first().waitFor();
-    await audit('account');
-    await visit('/contact');
-    await page.getByTestId('contact-links').waitFor();
-    await audit('contact');
-    await visit('/plan');
-    await page.getByTestId('current-plan').waitFor();
-    await audit('plan');
-
-    expect(found.join('\n')).toBe('');
-  });
+      expect(found.join('\n')).toBe('');
+    },
+  );
 });

@@ -16,11 +16,31 @@ export const MIN_TARGET = 44;
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const selector = [
-      'a[href]', 'button', 'input:not([type=hidden])', 'select', 'textarea', '[role=button]', '[role=link]', '[role=switch]',
-      'ion-button', 'ion-back-button', 'ion-menu-button', 'ion-toggle', 'ion-checkbox', 'ion-radio', 'ion-select',
-      'ion-segment-button', '[role=radio]', 'ion-item[button]', 'ion-item[href]', 'ion-input', 'ion-textarea', 'ion-searchbar',
+      'a[href]',
+      'button',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=link]',
+      '[role=switch]',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-select',
+      'ion-segment-button',
+      '[role=radio]',
+      'ion-item[button]',
+      'ion-item[href]',
+      'ion-input',
+      'ion-textarea',
+      'ion-searchbar',
     ].join(',');
-    const hosts = 'ion-input, ion-textarea, ion-searchbar, ion-button, ion-item, ion-select, ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-back-button, ion-menu-button';
+    const hosts =
+      'ion-input, ion-textarea, ion-searchbar, ion-button, ion-item, ion-select, ion-toggle, ion-checkbox, ion-radio, ion-segment-button, ion-back-button, ion-menu-button';
     const visible = (el: Element) => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) return false;
@@ -49,11 +69,15 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe;
-    interface AxeResults { violations: { id: string; impact: string | null; nodes: { target: unknown[]; failureSummary?: string }[] }[] }
+    interface AxeResults {
+      violations: { id: string; impact: string | null; nodes: { target: unknown[]; failureSummary?: string }[] }[];
+    }
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}  ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`));
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}  ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`),
+      );
   });
 }
 
@@ -108,10 +132,13 @@ export async function shot(page: Page, name: string) {
 /** Relative luminance contrast of two "rgb(r, g, b)" colours, as the ratio used for text. */
 export function contrast(a: string, b: string): number {
   const lum = (colour: string) => {
-    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((c) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
   };
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);

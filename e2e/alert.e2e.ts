@@ -51,7 +51,11 @@ const rowOf = orderRow;
 /** The banner's newest order, by its whole id. */
 const newest = (page: Page, id: number | string) => banner(page).locator('.newest-id').getByText(`#${id}`, { exact: true });
 
-interface Order { id: number | string; status: number | string; otp: number | string }
+interface Order {
+  id: number | string;
+  status: number | string;
+  otp: number | string;
+}
 
 /**
  * A logged-in phone on the overview of `base`'s demo store, with the store's
@@ -59,7 +63,9 @@ interface Order { id: number | string; status: number | string; otp: number | st
  */
 async function onOverview(base: string, options: { width?: number; height?: number; blockStream?: boolean } = {}) {
   const { state, user } = await storedState(base, 1, DEMO);
-  const res = await fetch(`${base}/api/store/homepage?id=${user!.id}&lid=1&status=0`, { headers: { Authorization: `Bearer ${state.token}` } });
+  const res = await fetch(`${base}/api/store/homepage?id=${user!.id}&lid=1&status=0`, {
+    headers: { Authorization: `Bearer ${state.token}` },
+  });
   const { data } = (await res.json()) as { data: Order[] };
   const seen = data.filter((o) => String(o.status) === '0').map((o) => String(o.id));
   const context = await h.browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 844 }, baseURL: base });
@@ -76,12 +82,15 @@ async function onOverview(base: string, options: { width?: number; height?: numb
 
 /** The operator's command, as a person runs it; the new order's id. */
 async function operatorOrder(dataDir: string): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } });
+  const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+  });
   return stdout.trim().split(/\s+/).pop()!;
 }
 
 describe('the new-order alert', () => {
-  it('an operator\'s order shows in the list and the banner and rings, for 30 s and more, until the order is opened', async () => {
+  it("an operator's order shows in the list and the banner and rings, for 30 s and more, until the order is opened", async () => {
     screenshotOnFailure('alert-rings');
     const { page, context } = await onOverview(h.url);
     await streamOpen(page);

@@ -12,7 +12,11 @@ export async function loginAs(base: string, email: string, password: string) {
 
 export async function getLang(base: string, id: number | string) {
   const res = await fetch(`${base}/api/store/getLang?lang_id=${encodeURIComponent(String(id))}`);
-  return (await res.json()) as { data: { id: number | string; name: string; type: number | string }[]; text: Record<string, string>; setting: Record<string, string> };
+  return (await res.json()) as {
+    data: { id: number | string; name: string; type: number | string }[];
+    text: Record<string, string>;
+    setting: Record<string, string>;
+  };
 }
 
 /** What the app has stored after choosing language `lid` and, when given, logging in. */

@@ -4,7 +4,6 @@ import { DEMO, FRONT, screenshotOnFailure, seedStorage, useHarness } from './sup
 
 const h = useHarness();
 
-
 describe('a back end that stops answering', () => {
   it('does not stop a forward navigation: the order detail shows and takes taps while every request hangs', async () => {
     screenshotOnFailure('frozen-navigation');
@@ -18,21 +17,28 @@ describe('a back end that stops answering', () => {
 
     // from here on nothing gets an answer: the back end, the app's own files, anything
     const hung: { url: string; fromWorker: boolean }[] = [];
-    await context.route('**/*', (route) => void hung.push({ url: route.request().url(), fromWorker: route.request().serviceWorker() !== null }));
+    await context.route(
+      '**/*',
+      (route) => void hung.push({ url: route.request().url(), fromWorker: route.request().serviceWorker() !== null }),
+    );
     await rows.first().click();
     await page.waitForURL('**/detail');
     // the transition has run: the detail alone in front, visible and taking taps, the overview hidden
-    await page.waitForFunction(() => {
-      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')] as HTMLElement[];
-      const front = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
-      const detail = front[0];
-      return (
-        front.length === 1 &&
-        detail.querySelector('[data-testid="order-row"]') === null &&
-        !detail.classList.contains('ion-page-invisible') &&
-        getComputedStyle(detail).pointerEvents !== 'none'
-      );
-    }, undefined, { polling: 'raf' });
+    await page.waitForFunction(
+      () => {
+        const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')] as HTMLElement[];
+        const front = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
+        const detail = front[0];
+        return (
+          front.length === 1 &&
+          detail.querySelector('[data-testid="order-row"]') === null &&
+          !detail.classList.contains('ion-page-invisible') &&
+          getComputedStyle(detail).pointerEvents !== 'none'
+        );
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     // the page asked for no code of the app (the service worker may still be filling its cache)
     expect(hung.filter((r) => !r.fromWorker && /\/assets\/.*\.(js|css)$/.test(r.url))).toEqual([]);
   });
@@ -45,7 +51,10 @@ describe('a back end that stops answering', () => {
     let failing = true;
     await page.route('**/api/store/homepage?**', (route) => (failing ? route.abort('connectionreset') : route.continue()));
     await page.goto('/home');
-    await page.locator('ion-toast').getByText('The server could not be reached or gave a wrong answer. Please try again.', { exact: true }).waitFor();
+    await page
+      .locator('ion-toast')
+      .getByText('The server could not be reached or gave a wrong answer. Please try again.', { exact: true })
+      .waitFor();
     expect(await page.getByTestId('order-row').count()).toBe(0);
 
     failing = false;

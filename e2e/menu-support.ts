@@ -5,8 +5,15 @@ import { DEMO, fromMenu, FRONT, seedStorage, type Harness } from './support';
 /** Working with the demo store's menu, through the back end and through the app. */
 /** An item as the menu list receives it. */
 export interface Item {
-  id: number | string; name: string; img: string; status: number | string; cate_id: number | string; cate_name: string;
-  s_price: unknown; m_price: unknown; l_price: unknown;
+  id: number | string;
+  name: string;
+  img: string;
+  status: number | string;
+  cate_id: number | string;
+  cate_name: string;
+  s_price: unknown;
+  m_price: unknown;
+  l_price: unknown;
 }
 
 export function menuHelpers(h: Harness) {
@@ -21,7 +28,9 @@ export function menuHelpers(h: Harness) {
 
   async function menu() {
     const { user } = await loginAs(h.url, DEMO.email, DEMO.password);
-    return (await api<{ data: { cate: { id: number; name: string }[]; item: Item[] } }>(`getItem?store_id=${user.id}&lid=1&for_store=true&del=0`)).data;
+    return (
+      await api<{ data: { cate: { id: number; name: string }[]; item: Item[] } }>(`getItem?store_id=${user.id}&lid=1&for_store=true&del=0`)
+    ).data;
   }
 
   async function item(name: string): Promise<Item | undefined> {
@@ -59,7 +68,11 @@ export function menuHelpers(h: Harness) {
   /** Shows a route the way the app's own navigation would; an address typed anew restarts the app at its first screen. */
   async function navigate(page: Page, path: string) {
     await page.evaluate((to) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }).__vue_app__;
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
+        }
+      ).__vue_app__;
       app.config.globalProperties.$router.push(to);
     }, path);
     await page.waitForURL(`**${path}`);
@@ -67,7 +80,9 @@ export function menuHelpers(h: Harness) {
 
   /** The menu list's row of the item called `name`, on a screen in front. */
   const row = (page: Page, name: string) =>
-    visible(page).getByTestId('item-row').filter({ has: page.getByText(name, { exact: true }) });
+    visible(page)
+      .getByTestId('item-row')
+      .filter({ has: page.getByText(name, { exact: true }) });
   const visible = (page: Page) => page.locator(FRONT);
 
   /** Picks a file through the editor's picture box and the gallery choice. */

@@ -13,7 +13,10 @@ describe('the menu list', () => {
     const { page } = await open('list');
     const toggle = row(page, made.name).locator('ion-toggle');
     await waitForChecked(toggle, true);
-    for (const [checked, status] of [[false, '1'], [true, '0']] as const) {
+    for (const [checked, status] of [
+      [false, '1'],
+      [true, '0'],
+    ] as const) {
       const answered = answerTo(page, 'changeStatus');
       await toggle.click();
       expect((await answered).ok()).toBe(true);
@@ -102,7 +105,12 @@ describe('the product editor', () => {
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
     await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
     const overlay = page.locator('ion-loading');
     await overlay.getByText(/^Uploading image\.\.\. ([1-9]|[1-9]\d)%$/).waitFor();
@@ -136,10 +144,16 @@ describe('the product editor', () => {
   });
 
   it.each([
-    ['a file that is not a picture', { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 not a picture') },
-      'This file is not a picture. Please choose a photo.'],
-    ['a text file named like a picture', { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('hello') },
-      'This file is not a picture. Please choose a photo.'],
+    [
+      'a file that is not a picture',
+      { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 not a picture') },
+      'This file is not a picture. Please choose a photo.',
+    ],
+    [
+      'a text file named like a picture',
+      { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('hello') },
+      'This file is not a picture. Please choose a photo.',
+    ],
   ])('refuses %s on the phone', async (_case, file, message) => {
     screenshotOnFailure('product-not-picture');
     const { page } = await open('new product');

@@ -12,8 +12,16 @@ describe('a long order overview', () => {
     const start = Date.now() - 3600_000;
     for (let i = 0; i < ORDERS; i++) {
       createOrder(h.db, {
-        storeId: 1, orderType: i % 2 === 0 ? 1 : 2, status: 0, pay: 1, createdAt: new Date(start - i * 60_000),
-        customer: { name: `Customer ${i}${i % 10 === 0 ? ' with a name long enough to wrap onto a second line' : ''}`, phone: '+91 98450 00000', address: 'MG Road' },
+        storeId: 1,
+        orderType: i % 2 === 0 ? 1 : 2,
+        status: 0,
+        pay: 1,
+        createdAt: new Date(start - i * 60_000),
+        customer: {
+          name: `Customer ${i}${i % 10 === 0 ? ' with a name long enough to wrap onto a second line' : ''}`,
+          phone: '+91 98450 00000',
+          address: 'MG Road',
+        },
         lines: [{ unit: 'Plate', name: 'Dish', qty: 1, priceCents: 1000 + i, addons: [] }],
       });
     }
@@ -33,16 +41,24 @@ describe('a long order overview', () => {
 
     // scroll to the end until the last row is laid out in view: rows get their
     // real heights as they come into view, which moves the end further down
-    await page.waitForFunction(async (id) => {
-      const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-      const scroller = await content.getScrollElement();
-      scroller.scrollTo(0, scroller.scrollHeight);
-      const row = [...content.querySelectorAll('[data-testid="order-row"]')].find((r) => r.querySelector('.order-id')?.textContent?.trim() === id);
-      if (!row) return false;
-      const box = row.getBoundingClientRect();
-      const view = scroller.getBoundingClientRect();
-      return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
-    }, lastId, { polling: 'raf' });
+    await page.waitForFunction(
+      async (id) => {
+        const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTo(0, scroller.scrollHeight);
+        const row = [...content.querySelectorAll('[data-testid="order-row"]')].find(
+          (r) => r.querySelector('.order-id')?.textContent?.trim() === id,
+        );
+        if (!row) return false;
+        const box = row.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        return box.height > 0 && box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+      },
+      lastId,
+      { polling: 'raf' },
+    );
     expect(await rows.count()).toBeLessThan(40);
 
     await orderRow(page, lastId).click();

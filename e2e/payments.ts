@@ -56,14 +56,23 @@ export async function expectNoCardData(page: Page, sent: SentRequest[], apiBase:
     texts.push(r.url, r.body, JSON.stringify(r.headers));
     const { names, values } = leaves(r.body);
     const params = [...url.searchParams];
-    expect([...names, ...params.map(([n]) => n)].filter((n) => cardNames.includes(n)), r.url).toEqual([]);
-    expect([...values, ...params.map(([, v]) => v), ...url.pathname.split('/')].filter((v) => short.includes(v)), r.url).toEqual([]);
+    expect(
+      [...names, ...params.map(([n]) => n)].filter((n) => cardNames.includes(n)),
+      r.url,
+    ).toEqual([]);
+    expect(
+      [...values, ...params.map(([, v]) => v), ...url.pathname.split('/')].filter((v) => short.includes(v)),
+      r.url,
+    ).toEqual([]);
   }
   const stored = await storage(page);
   for (const [key, value] of Object.entries(stored)) {
     texts.push(key, value);
     // the texts catalogue has keys of the same names (their labels): only values count here
-    expect(leaves(value).values.filter((v) => short.includes(v)), key).toEqual([]);
+    expect(
+      leaves(value).values.filter((v) => short.includes(v)),
+      key,
+    ).toEqual([]);
   }
   for (const text of texts) expect(text.replace(/[\s-]/g, '')).not.toContain(card.card_no);
 }

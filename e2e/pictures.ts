@@ -16,7 +16,7 @@ function chunk(type: string, data: Buffer): Buffer {
 export function png(width: number, height: number, { noise = false, seed = 1 } = {}): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let s = seed >>> 0 || 1;
-  const next = () => ((s = (s * 1664525 + 1013904223) >>> 0) >>> 24);
+  const next = () => (s = (s * 1664525 + 1013904223) >>> 0) >>> 24;
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {

@@ -6,10 +6,17 @@ import { DEMO, literal, screenshotOnFailure, seedStorage, useHarness } from './s
 
 const h = useHarness();
 
-interface Subscription { plan_id: number; payment_method: number; payment_ref: string; paid: number }
+interface Subscription {
+  plan_id: number;
+  payment_method: number;
+  payment_ref: string;
+  paid: number;
+}
 
 function latest(storeId: number | string): Subscription {
-  return h.db.prepare('SELECT plan_id, payment_method, payment_ref, paid FROM subscriptions WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(storeId) as Subscription;
+  return h.db
+    .prepare('SELECT plan_id, payment_method, payment_ref, paid FROM subscriptions WHERE store_id = ? ORDER BY id DESC LIMIT 1')
+    .get(storeId) as Subscription;
 }
 
 function planId(name: string): number {
@@ -42,8 +49,14 @@ async function openPlan() {
 
 async function choose(page: Page, text: Record<string, string>, plan: string, method: string) {
   await page.getByText(text.change_plan!, { exact: true }).click();
-  await page.getByTestId('plan-card').filter({ has: page.locator('.name').getByText(plan, { exact: true }) }).click();
-  await page.getByTestId('payment-card').filter({ has: page.getByText(method, { exact: true }) }).click();
+  await page
+    .getByTestId('plan-card')
+    .filter({ has: page.locator('.name').getByText(plan, { exact: true }) })
+    .click();
+  await page
+    .getByTestId('payment-card')
+    .filter({ has: page.getByText(method, { exact: true }) })
+    .click();
 }
 
 async function expectRenewed(page: Page) {

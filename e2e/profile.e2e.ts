@@ -5,8 +5,22 @@ import { answerTo, DEMO, fromMenu, front, screenshotOnFailure, seedStorage, useH
 
 const h = useHarness();
 
-interface Line { type: string; item: string; qty: number; price: number; addon: { addon: string; price: number }[] }
-interface Order { id: number; store: string; currency: string; total: number; date: string; status: number; items: Line[] }
+interface Line {
+  type: string;
+  item: string;
+  qty: number;
+  price: number;
+  addon: { addon: string; price: number }[];
+}
+interface Order {
+  id: number;
+  store: string;
+  currency: string;
+  total: number;
+  date: string;
+  status: number;
+  items: Line[];
+}
 
 async function api<T>(path: string): Promise<T> {
   const { token } = await loginAs(h.url, DEMO.email, DEMO.password);
@@ -44,7 +58,11 @@ async function back(page: Page, to: string) {
 /** The screen in front; a test looks at it once the address says it has come. */
 const shown = (page: Page) => front(page).last();
 
-const input = (page: Page, label: string) => shown(page).locator('ion-input').filter({ has: page.getByLabel(label, { exact: true }) }).locator('input');
+const input = (page: Page, label: string) =>
+  shown(page)
+    .locator('ion-input')
+    .filter({ has: page.getByLabel(label, { exact: true }) })
+    .locator('input');
 
 describe('store account', () => {
   it('changes the name and delivery charges, which show again after re-entering', async () => {
@@ -95,15 +113,23 @@ describe('store account', () => {
     expect(String((await api<{ store: { open: number } }>('homepage?id=1&lid=1&status=0')).store.open)).toBe('1');
     await back(page, '/home');
     await shown(page).getByTestId('store-state').getByText(text.store_close!, { exact: true }).waitFor();
-    expect(await shown(page).getByTestId('store-switch').locator('ion-toggle').evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(false);
+    expect(
+      await shown(page)
+        .getByTestId('store-switch')
+        .locator('ion-toggle')
+        .evaluate((el) => (el as HTMLElement & { checked: boolean }).checked),
+    ).toBe(false);
   });
 });
 
 describe('contact', () => {
-  it('the three links carry the operator\'s values; the chat opens outside the app', async () => {
+  it("the three links carry the operator's values; the chat opens outside the app", async () => {
     screenshotOnFailure('contact-links');
     const { page, text, setting } = await openAt('/contact');
-    const href = (kind: string) => shown(page).getByTestId(`contact-${kind}`).evaluate((el) => (el as HTMLElement & { href?: string }).href);
+    const href = (kind: string) =>
+      shown(page)
+        .getByTestId(`contact-${kind}`)
+        .evaluate((el) => (el as HTMLElement & { href?: string }).href);
     await shown(page).getByText(text.menu_contact!, { exact: true }).waitFor();
     expect(await href('mail')).toBe(`mailto:${setting.email}`);
     expect(await href('call')).toBe(`tel:${setting.phone}`);
@@ -126,7 +152,9 @@ describe('contact', () => {
     });
     await shown(page).getByText(text.menu_contact!, { exact: true }).waitFor();
     for (const kind of ['mail', 'call']) {
-      const href = await shown(page).getByTestId(`contact-${kind}`).evaluate((el) => (el as HTMLElement & { href?: string }).href ?? '');
+      const href = await shown(page)
+        .getByTestId(`contact-${kind}`)
+        .evaluate((el) => (el as HTMLElement & { href?: string }).href ?? '');
       expect(href).toMatch(/^(mailto|tel):/);
     }
     await shown(page).getByText(text.call_us!, { exact: true }).click();
@@ -152,16 +180,20 @@ describe('order history', () => {
       const read = await cards.evaluateAll((els) =>
         els.map((el) => ({
           title: el.querySelector('ion-card-subtitle')!.textContent!.trim(),
-          rows: [...el.querySelectorAll('ion-row:not(.lines-head)')].map((r) => [...r.querySelectorAll('ion-col')].map((c) => c.textContent!.trim()).join('|')),
+          rows: [...el.querySelectorAll('ion-row:not(.lines-head)')].map((r) =>
+            [...r.querySelectorAll('ion-col')].map((c) => c.textContent!.trim()).join('|'),
+          ),
           facts: [...el.querySelectorAll('.fact')].map((f) => f.textContent!.replace(/\s+/g, ' ').trim()),
         })),
       );
       for (const card of read) seen.set(card.title, [...card.facts, ...card.rows]);
-      await shown(page).locator('ion-content').evaluate(async (el) => {
-        const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        scroller.scrollBy(0, scroller.clientHeight * 0.8);
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      });
+      await shown(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+          scroller.scrollBy(0, scroller.clientHeight * 0.8);
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        });
     }
 
     const money = (currency: string, n: number) => currency + String(Math.round(n * 100) / 100);

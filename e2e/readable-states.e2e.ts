@@ -9,16 +9,19 @@ const h = useHarness();
 
 /** The colour painted behind an element: the first opaque background on its way up, through shadow roots and slots. */
 function backgroundBehind(page: Page, selector: string, index = 0): Promise<string> {
-  return page.locator(selector).nth(index).evaluate((start) => {
-    let el: Element | null = start;
-    while (el) {
-      const bg = getComputedStyle(el).backgroundColor;
-      if (bg && bg !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(bg)) return bg;
-      const root = el.getRootNode();
-      el = el.assignedSlot ?? el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
-    }
-    return 'rgb(255, 255, 255)';
-  });
+  return page
+    .locator(selector)
+    .nth(index)
+    .evaluate((start) => {
+      let el: Element | null = start;
+      while (el) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(bg)) return bg;
+        const root = el.getRootNode();
+        el = el.assignedSlot ?? el.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+      }
+      return 'rgb(255, 255, 255)';
+    });
 }
 
 /** Hue in degrees of an "rgb(r, g, b)" colour. */
@@ -41,7 +44,7 @@ async function overview(options: { width?: number; colorScheme?: 'light' | 'dark
   return { page, text: lang.text };
 }
 
-describe('states readable at arm\'s length', () => {
+describe("states readable at arm's length", () => {
   it.each([
     ['light', 'light'],
     ['dark', 'dark'],
@@ -57,7 +60,10 @@ describe('states readable at arm\'s length', () => {
     for (const [name, range] of Object.entries(hues)) {
       const selector = `[data-testid=order-row] .${name}`;
       expect(await page.locator(selector).count(), `a row shows ${name}`).toBeGreaterThan(0);
-      const colour = await page.locator(selector).first().evaluate((el) => getComputedStyle(el).color);
+      const colour = await page
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
       const ratio = contrast(colour, await backgroundBehind(page, selector));
       expect(ratio, `${name} ${colour}`).toBeGreaterThanOrEqual(4.5);
       if (range) {
@@ -110,23 +116,26 @@ describe('states readable at arm\'s length', () => {
 
 /** Left edge of the first (or last) occurrence of `needle` in the element's text, as drawn. */
 function xOf(page: Page, selector: string, needle: string, last = false): Promise<number> {
-  return page.locator(selector).first().evaluate(
-    (el, [needle, last]) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      const nodes: Text[] = [];
-      while (walker.nextNode()) nodes.push(walker.currentNode as Text);
-      for (const node of last ? nodes.reverse() : nodes) {
-        const at = last ? node.data.lastIndexOf(needle as string) : node.data.indexOf(needle as string);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + (needle as string).length);
-        return range.getBoundingClientRect().left;
-      }
-      throw new Error(`"${needle}" not in ${el.textContent}`);
-    },
-    [needle, last] as const,
-  );
+  return page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (el, [needle, last]) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const nodes: Text[] = [];
+        while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+        for (const node of last ? nodes.reverse() : nodes) {
+          const at = last ? node.data.lastIndexOf(needle as string) : node.data.indexOf(needle as string);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + (needle as string).length);
+          return range.getBoundingClientRect().left;
+        }
+        throw new Error(`"${needle}" not in ${el.textContent}`);
+      },
+      [needle, last] as const,
+    );
 }
 
 describe('customer texts in their own direction', () => {
@@ -146,7 +155,9 @@ describe('customer texts in their own direction', () => {
     const visible = '.ion-page:not(.ion-page-hidden)';
     const reads = async (testid: string, first: string, then: string, thenLast = false) => {
       const selector = `${visible} [data-testid=${testid}]`;
-      expect(await xOf(page, selector, first), `${testid}: "${first}" before "${then}"`).toBeLessThan(await xOf(page, selector, then, thenLast));
+      expect(await xOf(page, selector, first), `${testid}: "${first}" before "${then}"`).toBeLessThan(
+        await xOf(page, selector, then, thenLast),
+      );
     };
     await reads('address', '41', '5th');
     await reads('notes', 'twice', '.', true);

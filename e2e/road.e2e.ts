@@ -9,11 +9,18 @@ import { answerAlert, DEMO, orderRow, screenshotOnFailure, storage, useHarness }
 const h = useHarness();
 const run = promisify(execFile);
 
-interface Order { id: number | string; name: string; status: number | string; otp: number | string }
+interface Order {
+  id: number | string;
+  name: string;
+  status: number | string;
+  otp: number | string;
+}
 
 async function orders(status: 0 | 5 = 0) {
   const { token, user } = await loginAs(h.url, DEMO.email, DEMO.password);
-  const res = await fetch(`${h.url}/api/store/homepage?id=${user.id}&lid=1&status=${status}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${h.url}/api/store/homepage?id=${user.id}&lid=1&status=${status}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return (await res.json()) as { data: Order[]; cancel: Order[]; store: { open: number | string } };
 }
 
@@ -132,7 +139,10 @@ describe('the road of a new order', () => {
     const listening = page.waitForResponse((res) => res.url().includes('/sandbox/push/stream?') && res.ok());
     await arrive(page, 'English');
     await listening;
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], { cwd: root, env: { ...process.env, DATA_DIR: h.dataDir } });
+    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: h.dataDir },
+    });
     const id = stdout.trim().split(/\s+/).pop()!;
     await orderRow(page, id).waitFor({ timeout: 15_000 });
     expect(page.url()).toMatch(/\/home$/);

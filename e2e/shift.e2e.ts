@@ -51,7 +51,11 @@ describe('the kitchen ticket printed to PDF', () => {
     screenshotOnFailure(`ticket-${language}-${width}`);
     const customer = `Ticket ${language} ${width}`;
     createOrder(h.db, {
-      storeId: 1, orderType: 1, status: 0, pay: 1, notes: 'No onions. Ring twice.',
+      storeId: 1,
+      orderType: 1,
+      status: 0,
+      pay: 1,
+      notes: 'No onions. Ring twice.',
       customer: { name: customer, phone: '+91 98450 11111', address: '12 Lake Road, Bengaluru' },
       lines: [
         { unit: 'Large', name: 'Paneer Pizza', qty: 2, priceCents: 45000, addons: [{ name: 'Extra cheese', qty: 2, priceCents: 4000 }] },
@@ -93,13 +97,26 @@ describe('the kitchen ticket printed to PDF', () => {
       const visible = (selector: string) => [...document.querySelectorAll(selector)].filter((el) => el.checkVisibility()).length;
       return {
         ticket: visible('#kitchen-ticket'),
-        chrome: visible('ion-header') + visible('ion-menu') + visible('ion-button') + visible('button') + visible('ion-toggle') + visible('ion-content'),
+        chrome:
+          visible('ion-header') +
+          visible('ion-menu') +
+          visible('ion-button') +
+          visible('button') +
+          visible('ion-toggle') +
+          visible('ion-content'),
         direction: getComputedStyle(document.getElementById('kitchen-ticket')!).direction,
       };
     });
     expect(shown).toEqual({ ticket: 1, chrome: 0, direction: language === 'Arabic' ? 'rtl' : 'ltr' });
     const printed = await ticket.innerText();
-    for (const text of ['Large Paneer Pizza', '+ Extra cheese', 'Glass Mango Lassi', 'No onions. Ring twice.', '+91 98450 11111', '12 Lake Road, Bengaluru']) {
+    for (const text of [
+      'Large Paneer Pizza',
+      '+ Extra cheese',
+      'Glass Mango Lassi',
+      'No onions. Ring twice.',
+      '+91 98450 11111',
+      '12 Lake Road, Bengaluru',
+    ]) {
       expect(printed).toContain(text);
     }
     expect(printed).toMatch(/Order #\d+/);

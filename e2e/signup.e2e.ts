@@ -11,7 +11,13 @@ let phones = 0;
 /** A phone number no other sign-up of this run has used. */
 const newPhone = () => `+44 7700 90${String(100 + phones++).padStart(4, '0')}`;
 
-interface SignedUp { plan_id: number; payment_method: number; payment_ref: string | null; paid: number; signup_notes: string | null }
+interface SignedUp {
+  plan_id: number;
+  payment_method: number;
+  payment_ref: string | null;
+  paid: number;
+  signup_notes: string | null;
+}
 
 function signedUp(phone: string): SignedUp | undefined {
   return h.db
@@ -23,7 +29,7 @@ function signedUp(phone: string): SignedUp | undefined {
 }
 
 function planId(name: string): number {
-  return (h.db.prepare("SELECT plan_id FROM plan_texts WHERE name = ? AND lang_id = 1").get(name) as { plan_id: number }).plan_id;
+  return (h.db.prepare('SELECT plan_id FROM plan_texts WHERE name = ? AND lang_id = 1').get(name) as { plan_id: number }).plan_id;
 }
 
 /** A fresh phone with English chosen, on the sign-up screen as a person gets there: from the login screen's link. */
@@ -54,8 +60,7 @@ async function fillStore(page: Page, text: Record<string, string>, phone: string
 
 const planCard = (page: Page, name: string) =>
   page.getByTestId('plan-card').filter({ has: page.locator('.name').getByText(name, { exact: true }) });
-const paymentCard = (page: Page, label: string) =>
-  page.getByTestId('payment-card').filter({ has: page.getByText(label, { exact: true }) });
+const paymentCard = (page: Page, label: string) => page.getByTestId('payment-card').filter({ has: page.getByText(label, { exact: true }) });
 const submitButton = (page: Page, text: Record<string, string>) =>
   signupScreen(page).getByRole('button', { name: text.submit_btn, exact: true });
 /** The submit button once it takes taps again, after a payment that did not go through. */

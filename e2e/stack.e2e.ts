@@ -20,9 +20,11 @@ const screensAre = (page: Page, n: number) =>
 function hardwareBack(page: Page) {
   return page.evaluate(() => {
     const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
-    }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+      }),
+    );
     handlers.sort((a, b) => b.priority - a.priority);
     const run = (i: number): void => void handlers[i]?.handler(() => run(i + 1));
     run(0);
@@ -39,10 +41,7 @@ describe('the stack after a screen returns to the root', () => {
     await page.goto('/home');
     await page.getByTestId('order-row').first().waitFor();
     // a new delivery order: its row carries the new-order label and the delivery label
-    const row = page.getByTestId('order-row')
-      .filter({ hasText: text.s_new_order_status! })
-      .filter({ hasText: text.s_delivery! })
-      .first();
+    const row = page.getByTestId('order-row').filter({ hasText: text.s_new_order_status! }).filter({ hasText: text.s_delivery! }).first();
     await row.click();
 
     await page.waitForURL('**/detail');

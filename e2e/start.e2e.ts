@@ -143,7 +143,9 @@ describe('the installable web app', () => {
     });
 
   async function homepage() {
-    const res = await fetch(`${base}/api/store/homepage?id=${login.user!.id}&lid=1&status=0`, { headers: { Authorization: `Bearer ${login.state.token}` } });
+    const res = await fetch(`${base}/api/store/homepage?id=${login.user!.id}&lid=1&status=0`, {
+      headers: { Authorization: `Bearer ${login.state.token}` },
+    });
     return (await res.json()) as { data: { id: number | string; status: number | string }[] };
   }
 
@@ -200,7 +202,9 @@ describe('the installable web app', () => {
     await page.reload();
     await row.locator('.order-status').getByText('New order', { exact: true }).waitFor();
 
-    const confirm = await fetch(`${base}/api/store/orderProcess?id=${fresh!.id}&status=1`, { headers: { Authorization: `Bearer ${login.state.token}` } });
+    const confirm = await fetch(`${base}/api/store/orderProcess?id=${fresh!.id}&status=1`, {
+      headers: { Authorization: `Bearer ${login.state.token}` },
+    });
     expect(confirm.status).toBe(200);
     const answer = page.waitForResponse((r) => r.url().includes('/api/store/homepage'));
     await page.reload();

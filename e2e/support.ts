@@ -51,13 +51,27 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> 
 
   beforeAll(async () => {
     harness.dataDir = mkdtempSync(join(tmpdir(), 'store-e2e-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: harness.dataDir, distDir: join(root, 'dist-e2e'), logger: false, ...serverOptions });
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: harness.dataDir,
+      distDir: join(root, 'dist-e2e'),
+      logger: false,
+      ...serverOptions,
+    });
     harness.url = server.url.replace(/\/$/, '');
     harness.close = server.close;
     harness.db = server.db;
     harness.browser = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     harness.phone = async ({ width = 390, height = 844, colorScheme = 'light' } = {}) => {
       const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url, colorScheme });
@@ -156,7 +170,9 @@ export async function waitForValue(locator: Locator, value: string) {
 export async function waitForChecked(locator: Locator, checked: boolean) {
   await locator.waitFor();
   const toggle = await locator.elementHandle();
-  await locator.page().waitForFunction(([el, c]) => (el as HTMLElement & { checked: boolean }).checked === c, [toggle, checked] as const, { polling: 'raf' });
+  await locator
+    .page()
+    .waitForFunction(([el, c]) => (el as HTMLElement & { checked: boolean }).checked === c, [toggle, checked] as const, { polling: 'raf' });
 }
 
 /** The answer the page gets to its next request to `/api/store/<name>`; ask before the action that sends it. */

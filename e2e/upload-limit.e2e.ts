@@ -7,7 +7,7 @@ import { screenshotOnFailure, useHarness } from './support';
 const h = useHarness({ maxUploadBytes: 256 * 1024 });
 const { item, addItem, open, row, visible, attach } = menuHelpers(h);
 
-describe('the back end\'s upload limit', () => {
+describe("the back end's upload limit", () => {
   it('shows the back end refusing a picture over its limit as the upload failing', async () => {
     screenshotOnFailure('product-too-large');
     const made = await addItem('Large picture dish');
@@ -18,7 +18,10 @@ describe('the back end\'s upload limit', () => {
     await attach(page, { name: 'huge.png', mimeType: 'image/png', buffer: png(1600, 1600, { noise: true }) });
     await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
     await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
-    await page.locator('ion-toast').getByText('Error while uploading file. The picture is larger than the server accepts.', { exact: true }).waitFor();
+    await page
+      .locator('ion-toast')
+      .getByText('Error while uploading file. The picture is larger than the server accepts.', { exact: true })
+      .waitFor();
     expect(page.url()).toMatch(new RegExp(`/product/${made.id}$`));
     expect((await item(made.name))!.img).toBe('');
   });

@@ -31,7 +31,9 @@ const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir:
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const { state, user } = await storedState(server.url, 1, DEMO_LOGIN);
-  const res = await fetch(`${server.url}/api/store/homepage?id=${user.id}&lid=1&status=0`, { headers: { Authorization: `Bearer ${state.token}` } });
+  const res = await fetch(`${server.url}/api/store/homepage?id=${user.id}&lid=1&status=0`, {
+    headers: { Authorization: `Bearer ${state.token}` },
+  });
   const seen = (await res.json()).data.filter((o) => String(o.status) === '0').map((o) => String(o.id));
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
   await context.addInitScript(() => {
@@ -46,7 +48,10 @@ try {
   });
   const page = await context.newPage();
   await page.goto('/favicon.svg');
-  await page.evaluate((values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)), { ...state, seen_orders: JSON.stringify(seen) });
+  await page.evaluate((values) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(k, v)), {
+    ...state,
+    seen_orders: JSON.stringify(seen),
+  });
   await page.goto('/home');
   await page.waitForFunction(() => window.__streams.some((s) => s.readyState === EventSource.OPEN));
 
@@ -65,7 +70,10 @@ try {
       window.__observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const started = Date.now();
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], { cwd: root, env: { ...process.env, DATA_DIR: dataDir } });
+    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
     const ended = Date.now();
     const id = `#${stdout.trim().split(/\s+/).pop()}`;
     const shownAt = await (await page.waitForFunction((wanted) => window.__shown.get(wanted), id, { timeout: 60_000 })).jsonValue();

@@ -79,7 +79,12 @@ async function measure(browser, count) {
 
     await page.waitForTimeout(1000);
     const cardsAtTop = await page.locator('[data-testid="history-card"]').count();
-    const scroll = await scrollToLastRow(page, { rowSelector: '[data-testid="history-card"]', keySelector: 'ion-card-subtitle', key: lastTitle, limitMs: 30_000 });
+    const scroll = await scrollToLastRow(page, {
+      rowSelector: '[data-testid="history-card"]',
+      keySelector: 'ion-card-subtitle',
+      key: lastTitle,
+      limitMs: 30_000,
+    });
     const cardsAtEnd = await page.locator('[data-testid="history-card"]').count();
     await context.close();
     return { count: backend.answer.data.length, backend, firstCardMs, cardsAtTop, cardsAtEnd, scroll, last: last.id };
@@ -99,8 +104,12 @@ try {
     console.log(`  ${String(r.count).padStart(5)} finished orders`);
     console.log(`    first card visible         ${Math.round(r.firstCardMs)} ms after the menu tap`);
     console.log(`    cards in the document      ${r.cardsAtTop} at the top, ${r.cardsAtEnd} at the end`);
-    console.log(`    scroll to the last card    ${Math.round(r.scroll.ms)} ms, last card (#${r.last}) ${r.scroll.shown ? 'shows' : 'does NOT show'}`);
-    console.log(`    back end, history answer   ${r.backend.median.toFixed(1)} ms median of ${BACKEND_RUNS}, ${(r.backend.bytes / 1024).toFixed(0)} KB`);
+    console.log(
+      `    scroll to the last card    ${Math.round(r.scroll.ms)} ms, last card (#${r.last}) ${r.scroll.shown ? 'shows' : 'does NOT show'}`,
+    );
+    console.log(
+      `    back end, history answer   ${r.backend.median.toFixed(1)} ms median of ${BACKEND_RUNS}, ${(r.backend.bytes / 1024).toFixed(0)} KB`,
+    );
   }
 } finally {
   await browser.close();

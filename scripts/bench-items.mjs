@@ -18,8 +18,14 @@ const LANG_ID = 1;
 /** Adds items to the store until its menu holds `size`, with the seeded pictures in turn. */
 function fillMenu(db, storeId, size) {
   const have = db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(storeId).n;
-  const categories = db.prepare('SELECT id FROM categories WHERE store_id = ? ORDER BY id').all(storeId).map((c) => c.id);
-  const pictures = db.prepare("SELECT img FROM items WHERE store_id = ? AND img != '' ORDER BY id").all(storeId).map((r) => r.img);
+  const categories = db
+    .prepare('SELECT id FROM categories WHERE store_id = ? ORDER BY id')
+    .all(storeId)
+    .map((c) => c.id);
+  const pictures = db
+    .prepare("SELECT img FROM items WHERE store_id = ? AND img != '' ORDER BY id")
+    .all(storeId)
+    .map((r) => r.img);
   const insert = db.prepare(
     `INSERT INTO items (store_id, category_id, name, description, food_type, sort_no, status, img, unit1, price1_cents, created_at, updated_at)
      VALUES (?, ?, ?, '', 0, ?, ?, ?, 'Plate', ?, ?, ?)`,
@@ -27,7 +33,17 @@ function fillMenu(db, storeId, size) {
   const now = new Date().toISOString();
   db.transaction(() => {
     for (let i = have; i < size; i++) {
-      insert.run(storeId, categories[i % categories.length], `Menu item ${i + 1}`, 1000 + i, i % 5 === 0 ? 1 : 0, pictures[i % pictures.length] ?? '', 500 + i, now, now);
+      insert.run(
+        storeId,
+        categories[i % categories.length],
+        `Menu item ${i + 1}`,
+        1000 + i,
+        i % 5 === 0 ? 1 : 0,
+        pictures[i % pictures.length] ?? '',
+        500 + i,
+        now,
+        now,
+      );
     }
   })();
 }
@@ -50,7 +66,12 @@ async function measure(browser, base, state, text, lastName) {
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60_000 });
   const rowsInDom = await page.locator('[data-testid="item-row"]').count();
 
-  const scroll = await scrollToLastRow(page, { rowSelector: '[data-testid="item-row"]', keySelector: '.name', key: lastName, limitMs: 30_000 });
+  const scroll = await scrollToLastRow(page, {
+    rowSelector: '[data-testid="item-row"]',
+    keySelector: '.name',
+    key: lastName,
+    limitMs: 30_000,
+  });
   const rowsAtEnd = await page.locator('[data-testid="item-row"]').count();
   await context.close();
   return { firstRowMs, rowsInDom, rowsAtEnd, scroll };
@@ -78,14 +99,18 @@ try {
 
   console.log(`Menu item list, ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown, opened from the side menu`);
   for (const r of results) {
-    console.log(`  ${String(r.size).padStart(5)} items: first row ${Math.round(r.firstRowMs)} ms after the tap, ` +
-      `rows in the DOM ${r.rowsInDom} at the top and ${r.rowsAtEnd} at the end, ` +
-      `scroll to the last row ${Math.round(r.scroll.ms)} ms (${r.scroll.shown ? 'shows' : 'does NOT show'})`);
+    console.log(
+      `  ${String(r.size).padStart(5)} items: first row ${Math.round(r.firstRowMs)} ms after the tap, ` +
+        `rows in the DOM ${r.rowsInDom} at the top and ${r.rowsAtEnd} at the end, ` +
+        `scroll to the last row ${Math.round(r.scroll.ms)} ms (${r.scroll.shown ? 'shows' : 'does NOT show'})`,
+    );
   }
   const [small, large] = results;
   if (small && large) {
-    console.log(`  ${large.size} against ${small.size} items: first row ${(large.firstRowMs / small.firstRowMs).toFixed(2)}x, ` +
-      `scroll to the end ${(large.scroll.ms / small.scroll.ms).toFixed(2)}x`);
+    console.log(
+      `  ${large.size} against ${small.size} items: first row ${(large.firstRowMs / small.firstRowMs).toFixed(2)}x, ` +
+        `scroll to the end ${(large.scroll.ms / small.scroll.ms).toFixed(2)}x`,
+    );
   }
 } finally {
   await browser?.close();

@@ -30,7 +30,9 @@ function firstLoadSizes() {
 }
 
 const longName = (i) =>
-  `Customer ${i} ` + 'with a really long name and address, '.repeat(12) + 'Averyveryverylongunbrokenwordthatmustwrapsomewhereinthemiddle'.repeat(3);
+  `Customer ${i} ` +
+  'with a really long name and address, '.repeat(12) +
+  'Averyveryverylongunbrokenwordthatmustwrapsomewhereinthemiddle'.repeat(3);
 
 /** Adds open orders to the store, one a minute further back than the seeded ones. */
 function addOrders(db, count) {
@@ -79,17 +81,26 @@ try {
   const rowsInDom = await page.locator('[data-testid="order-row"]').count();
 
   // scroll to the end until the oldest order's row is in view (row heights settle as they are measured)
-  const scroll = await scrollToLastRow(page, { rowSelector: '[data-testid="order-row"]', keySelector: '.order-id', key: lastId, limitMs: 20_000 });
+  const scroll = await scrollToLastRow(page, {
+    rowSelector: '[data-testid="order-row"]',
+    keySelector: '.order-id',
+    key: lastId,
+    limitMs: 20_000,
+  });
   const rowsAtEnd = await page.locator('[data-testid="order-row"]').count();
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const sizes = firstLoadSizes();
 
-  console.log(`Order overview, ${tabRows} orders in the first tab (${ORDERS} added, long names), ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown`);
+  console.log(
+    `Order overview, ${tabRows} orders in the first tab (${ORDERS} added, long names), ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU slowdown`,
+  );
   console.log(`  first order row visible      ${Math.round(firstRowMs)} ms after navigation`);
   console.log(`  order rows in the DOM        ${rowsInDom} at the top, ${rowsAtEnd} at the end`);
-  console.log(`  scroll to the last row       ${Math.round(scroll.ms)} ms, last row (#${lastId}) ${scroll.shown ? 'shows' : 'does NOT show'}`);
+  console.log(
+    `  scroll to the last row       ${Math.round(scroll.ms)} ms, last row (#${lastId}) ${scroll.shown ? 'shows' : 'does NOT show'}`,
+  );
   console.log(`  JS heap used after GC        ${mb(heap.usedSize)} of ${mb(heap.totalSize)}`);
   console.log(`  first load (gzip)            JS ${kb(sizes.js)}, CSS ${kb(sizes.css)} (${sizes.files} files from index.html)`);
 } finally {

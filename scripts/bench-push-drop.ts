@@ -59,7 +59,11 @@ class NodeEventSource implements EventStream {
   }
 }
 
-const login = await fetch(`${server.url}/api/store/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@store.test', password: 'demo1234' }) });
+const login = await fetch(`${server.url}/api/store/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'demo@store.test', password: 'demo1234' }),
+});
 const token = (await login.json()).token as string;
 const appId = (server.db.prepare("SELECT value FROM settings WHERE key = 's_push_app_id'").get() as { value: string }).value;
 
@@ -70,7 +74,12 @@ console.warn = (...args: unknown[]) => {
   if (String(args[1]).includes('no heartbeat')) noticedAt ||= Date.now();
   else warn(...args);
 };
-const push = new LocalPush({ baseUrl: `${base}/sandbox/push/`, EventSource: NodeEventSource, storage: new MemoryKeyValueStore(), sessionToken: () => token });
+const push = new LocalPush({
+  baseUrl: `${base}/sandbox/push/`,
+  EventSource: NodeEventSource,
+  storage: new MemoryKeyValueStore(),
+  sessionToken: () => token,
+});
 push.startInit({ appId, googleProjectNumber: '' });
 push.inFocusDisplaying({ mode: 'none' });
 push.handleInAppAlert(() => undefined);
@@ -98,7 +107,9 @@ const ids = received.slice(1).map((n) => Number(n.additionalData?.order_id));
 console.log(`orders placed during the drop:  ${orders}`);
 console.log(`received after recovery:        ${ids.filter((id) => placed.includes(id)).length}`);
 console.log(`duplicates:                     ${ids.length - new Set(ids).size}`);
-console.log(`time to notice the drop:        ${noticedAt ? ((noticedAt - dropAt) / 1000).toFixed(1) : 'never'} s (heartbeat every ${server.hub.heartbeatMs / 1000} s, noticed after 2.5 missed)`);
+console.log(
+  `time to notice the drop:        ${noticedAt ? ((noticedAt - dropAt) / 1000).toFixed(1) : 'never'} s (heartbeat every ${server.hub.heartbeatMs / 1000} s, noticed after 2.5 missed)`,
+);
 console.log(`drop to all received:           ${((recoveredAt - dropAt) / 1000).toFixed(1)} s`);
 console.log(`streams opened by the client:   ${opened}; open at the server now: ${server.hub.openStreamCount()}`);
 await proxy.close();

@@ -77,7 +77,9 @@ const taken = await new Promise((done) => {
   probe.listen({ port: portNumber, host, exclusive: true }, () => probe.close(() => done(false)));
 });
 if (taken) {
-  console.error(`Port ${port} on ${host} is already in use by another program: stop that program, or choose another port with the PORT setting (for example PORT=${portNumber === 65535 ? 8101 : portNumber + 1} npm start).`);
+  console.error(
+    `Port ${port} on ${host} is already in use by another program: stop that program, or choose another port with the PORT setting (for example PORT=${portNumber === 65535 ? 8101 : portNumber + 1} npm start).`,
+  );
   process.exit(1);
 }
 

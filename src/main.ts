@@ -70,7 +70,12 @@ async function boot() {
   startFirstScreen(store, server, loadScreen);
   // the registration and the stream wait for the first screen; start-up's calls are kept until then
   const push = new DeferredPush(() =>
-    openPush({ provider: settings.push, localUrl: settings.pushLocalUrl, timeoutMs: settings.requestTimeoutMs, sessionToken: () => store.get('token') }),
+    openPush({
+      provider: settings.push,
+      localUrl: settings.pushLocalUrl,
+      timeoutMs: settings.requestTimeoutMs,
+      sessionToken: () => store.get('token'),
+    }),
   );
   afterShown.push(() => void push.open());
   const [device, links, camera, files, audio, wakeLock, network] = await Promise.all([
@@ -86,10 +91,23 @@ async function boot() {
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
   const ctx: AppContext = {
-    store, server, nav, ui, clock: systemClock, settings, device, push, links, camera, files,
+    store,
+    server,
+    nav,
+    ui,
+    clock: systemClock,
+    settings,
+    device,
+    push,
+    links,
+    camera,
+    files,
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
-    audio, wakeLock, network, alert,
+    audio,
+    wakeLock,
+    network,
+    alert,
     printer: lazyPrinter(),
   };
 
@@ -101,18 +119,25 @@ async function boot() {
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
   const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
-  nav.attach(app.runWithContext(() => useIonRouter()), router, {
-    history,
-    views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
-  });
+  nav.attach(
+    app.runWithContext(() => useIonRouter()),
+    router,
+    {
+      history,
+      views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
+    },
+  );
   await router.isReady();
   const view = app.mount('#app') as InstanceType<typeof AppView>;
-  afterFirstScreen(() => ui.loading, () => {
-    for (const work of afterShown) work();
-    view.renderMenu();
-    // the attribute tells that no navigation needs the network any more
-    void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
-  });
+  afterFirstScreen(
+    () => ui.loading,
+    () => {
+      for (const work of afterShown) work();
+      view.renderMenu();
+      // the attribute tells that no navigation needs the network any more
+      void prefetchScreens().then(() => document.documentElement.setAttribute('data-screens-loaded', ''));
+    },
+  );
 }
 
 void boot();

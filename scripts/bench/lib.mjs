@@ -22,7 +22,11 @@ export function findChromium() {
 /** A fingerprint of the sources: the commit and every uncommitted change. */
 function sourceStamp() {
   const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
-  return createHash('sha256').update(git('rev-parse', 'HEAD')).update(git('status', '--porcelain')).update(git('diff', 'HEAD')).digest('hex');
+  return createHash('sha256')
+    .update(git('rev-parse', 'HEAD'))
+    .update(git('status', '--porcelain'))
+    .update(git('diff', 'HEAD'))
+    .digest('hex');
 }
 
 /** Builds the app into `dist-bench/` unless the build there is of the same sources. */
@@ -119,7 +123,13 @@ function watchFirstScreen(selector) {
   window.__firstScreen = marks;
   const visible = (el) => {
     const box = el.getBoundingClientRect();
-    return box.height > 0 && box.width > 0 && box.bottom > 0 && box.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return (
+      box.height > 0 &&
+      box.width > 0 &&
+      box.bottom > 0 &&
+      box.top < innerHeight &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
   };
   const overlayUp = () => [...document.querySelectorAll('ion-loading')].some((el) => !el.classList.contains('overlay-hidden'));
   const frame = () => {

@@ -13,7 +13,8 @@ const marketplace = await openMarketplace(dir);
 const { app } = await buildApp(marketplace);
 const rand = seededRandom(7);
 marketplace.db.transaction(() => {
-  for (let i = 0; i < history; i++) createOrder(marketplace.db, { ...randomNewOrder(marketplace.db, 1, rand), status: 5, createdAt: new Date(Date.now() - i * 3600_000) });
+  for (let i = 0; i < history; i++)
+    createOrder(marketplace.db, { ...randomNewOrder(marketplace.db, 1, rand), status: 5, createdAt: new Date(Date.now() - i * 3600_000) });
 })();
 
 const login = await app.inject({ method: 'POST', url: '/api/store/login', payload: { email: 'demo@store.test', password: 'demo1234' } });

@@ -48,10 +48,17 @@ const failures: string[] = [];
 const started = Date.now();
 for (let i = 0; i < runs; i++) {
   try {
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '1'], { cwd: root, env: { ...process.env, DATA_DIR: dir } });
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '1'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dir },
+    });
   } catch (err) {
     died++;
-    failures.push(String((err as { stderr?: string }).stderr ?? err).trim().split('\n')[0]);
+    failures.push(
+      String((err as { stderr?: string }).stderr ?? err)
+        .trim()
+        .split('\n')[0],
+    );
   }
 }
 stop = true;
@@ -60,6 +67,11 @@ const seconds = (Date.now() - started) / 1000;
 const fivexx = [...statuses].filter(([s]) => s >= 500).reduce((n, [, c]) => n + c, 0);
 console.log(`order command runs:        ${runs}, died: ${died}${failures.length ? ` (${[...new Set(failures)].join('; ')})` : ''}`);
 console.log(`server requests meanwhile: ${requests} in ${seconds.toFixed(1)} s, 5xx answers: ${fivexx}`);
-console.log(`answers by status:         ${[...statuses].sort().map(([s, c]) => `${s}: ${c}`).join(', ')}`);
+console.log(
+  `answers by status:         ${[...statuses]
+    .sort()
+    .map(([s, c]) => `${s}: ${c}`)
+    .join(', ')}`,
+);
 await server.close();
 rmSync(dir, { recursive: true, force: true });

@@ -90,7 +90,10 @@ export interface BuiltApp {
 }
 
 /** The HTTP application over an opened marketplace (not yet listening). */
-export async function buildApp(marketplace: Marketplace, options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {}): Promise<BuiltApp> {
+export async function buildApp(
+  marketplace: Marketplace,
+  options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {},
+): Promise<BuiltApp> {
   const { db, uploadsDir, mediaDir } = marketplace;
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -154,7 +157,13 @@ export async function buildApp(marketplace: Marketplace, options: Omit<ServerOpt
     reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'");
     reply.header('cache-control', 'public, max-age=3600');
   };
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: pictureHeaders });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: pictureHeaders,
+  });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, setHeaders: pictureHeaders });
 
   const distDir = options.distDir && existsSync(options.distDir) ? resolve(options.distDir) : undefined;

@@ -77,9 +77,13 @@ export function createSession(db: Db, storeId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-  db.prepare(
-    'INSERT INTO sessions (token_hash, store_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), storeId, now.toISOString(), now.toISOString(), new Date(now.getTime() + SESSION_IDLE_MS).toISOString());
+  db.prepare('INSERT INTO sessions (token_hash, store_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    storeId,
+    now.toISOString(),
+    now.toISOString(),
+    new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
+  );
   return token;
 }
 
@@ -88,8 +92,7 @@ export function sessionStore(db: Db, token: string): number | undefined {
   const hash = sha256(token);
   const sql = statements(db);
   const row = sql('SELECT store_id, last_used_at, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { store_id: number; last_used_at: string; expires_at: string }
-    | undefined;
+    { store_id: number; last_used_at: string; expires_at: string } | undefined;
   if (!row) return undefined;
   const now = Date.now();
   if (Date.parse(row.expires_at) <= now) return undefined;

@@ -65,7 +65,8 @@ export type LogSettings = { logger: FastifyServerOptions['logger'] } | { problem
 export function logSettings(env: NodeJS.ProcessEnv, out: { write(text: string): unknown } = process.stdout): LogSettings {
   const level = (env.LOG_LEVEL || 'info').toLowerCase();
   const format = (env.LOG_FORMAT || 'text').toLowerCase();
-  if (!(LEVELS as readonly string[]).includes(level)) return { problem: `LOG_LEVEL must be one of ${LEVELS.join(', ')}, not "${env.LOG_LEVEL}".` };
+  if (!(LEVELS as readonly string[]).includes(level))
+    return { problem: `LOG_LEVEL must be one of ${LEVELS.join(', ')}, not "${env.LOG_LEVEL}".` };
   if (format !== 'text' && format !== 'json') return { problem: `LOG_FORMAT must be text or json, not "${env.LOG_FORMAT}".` };
   return { logger: format === 'json' ? { level } : { level, stream: textLogStream(out) } };
 }

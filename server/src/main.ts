@@ -30,7 +30,11 @@ if (values['no-listen']) {
   const log = logSettings(process.env);
   // Settings are checked before the data directory is made or seeded.
   const problem =
-    port === undefined ? `PORT must be a port number from 0 to 65535, not "${rawPort}".` : 'problem' in log ? log.problem : await portProblem(port, host);
+    port === undefined
+      ? `PORT must be a port number from 0 to 65535, not "${rawPort}".`
+      : 'problem' in log
+        ? log.problem
+        : await portProblem(port, host);
   if (problem) fail(problem);
   // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
   // and not before the database is open.

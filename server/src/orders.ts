@@ -29,13 +29,9 @@ export interface NewOrder {
 /** Inserts an order with its lines; the delivery fee of a delivery order is the store's fixed charge. */
 export function createOrder(db: Db, order: NewOrder): number {
   const store = db.prepare('SELECT fix_amount_cents FROM stores WHERE id = ?').get(order.storeId) as
-    | { fix_amount_cents: number }
-    | undefined;
+    { fix_amount_cents: number } | undefined;
   if (!store) throw new Error(`store ${order.storeId} does not exist`);
-  const subtotal = order.lines.reduce(
-    (sum, l) => sum + l.priceCents * l.qty + l.addons.reduce((s, a) => s + a.priceCents * a.qty, 0),
-    0,
-  );
+  const subtotal = order.lines.reduce((sum, l) => sum + l.priceCents * l.qty + l.addons.reduce((s, a) => s + a.priceCents * a.qty, 0), 0);
   const delivery = order.orderType === OrderType.Delivery;
   const total = subtotal + (delivery ? store.fix_amount_cents : 0);
   let ecash = 0;
@@ -53,46 +49,44 @@ export function createOrder(db: Db, order: NewOrder): number {
   const slot = new Date(created.getTime() + (delivery ? 45 : 20) * 60_000);
   const iso = created.toISOString();
 
-  return db.transaction(() => {
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (store_id, customer_id, customer_name, phone, address, notes, order_type, status,
+  return db
+    .transaction(() => {
+      const orderId = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (store_id, customer_id, customer_name, phone, address, notes, order_type, status,
              total_cents, ecash_cents, pay, payable_cents, currency, slot, dboy_id, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          order.storeId,
-          order.customer.id ?? null,
-          order.customer.name,
-          order.customer.phone,
-          delivery ? order.customer.address : '',
-          order.notes ?? '',
-          order.orderType,
-          order.status,
-          total,
-          ecash,
-          order.pay,
-          payable,
-          getSetting(db, 'currency'),
-          `${formatDate(slot)} ${formatTime(slot)}`,
-          order.dboyId ?? null,
-          iso,
-          iso,
-        ).lastInsertRowid,
-    );
-    const insertLine = db.prepare(
-      'INSERT INTO order_lines (order_id, position, unit, name, qty, price_cents) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertAddon = db.prepare(
-      'INSERT INTO order_line_addons (line_id, name, qty, price_cents) VALUES (?, ?, ?, ?)',
-    );
-    order.lines.forEach((l, i) => {
-      const lineId = insertLine.run(orderId, i, l.unit, l.name, l.qty, l.priceCents).lastInsertRowid;
-      for (const a of l.addons) insertAddon.run(lineId, a.name, a.qty, a.priceCents);
-    });
-    return orderId;
-  }).immediate();
+          )
+          .run(
+            order.storeId,
+            order.customer.id ?? null,
+            order.customer.name,
+            order.customer.phone,
+            delivery ? order.customer.address : '',
+            order.notes ?? '',
+            order.orderType,
+            order.status,
+            total,
+            ecash,
+            order.pay,
+            payable,
+            getSetting(db, 'currency'),
+            `${formatDate(slot)} ${formatTime(slot)}`,
+            order.dboyId ?? null,
+            iso,
+            iso,
+          ).lastInsertRowid,
+      );
+      const insertLine = db.prepare('INSERT INTO order_lines (order_id, position, unit, name, qty, price_cents) VALUES (?, ?, ?, ?, ?, ?)');
+      const insertAddon = db.prepare('INSERT INTO order_line_addons (line_id, name, qty, price_cents) VALUES (?, ?, ?, ?)');
+      order.lines.forEach((l, i) => {
+        const lineId = insertLine.run(orderId, i, l.unit, l.name, l.qty, l.priceCents).lastInsertRowid;
+        for (const a of l.addons) insertAddon.run(lineId, a.name, a.qty, a.priceCents);
+      });
+      return orderId;
+    })
+    .immediate();
 }
 
 type MenuRow = Pick<ItemRow, 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>;
@@ -100,9 +94,7 @@ type MenuRow = Pick<ItemRow, 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'pric
 /** A plausible new order: a random customer, one to three lines of available items, sometimes add-ons. */
 export function randomNewOrder(db: Db, storeId: number, rand: () => number = Math.random): NewOrder {
   const items = db
-    .prepare(
-      'SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = ?',
-    )
+    .prepare('SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = ?')
     .all(storeId, ItemStatus.Available) as MenuRow[];
   const priced = items.filter((i) => i.price1_cents !== null || i.price2_cents !== null || i.price3_cents !== null);
   if (priced.length === 0) throw new Error(`store ${storeId} has no available item with a price`);
@@ -111,11 +103,8 @@ export function randomNewOrder(db: Db, storeId: number, rand: () => number = Mat
     price_cents: number;
   }[];
   const customers = db.prepare('SELECT id, name, phone, address FROM customers').all() as NewOrder['customer'][];
-  const customer = customers.length
-    ? pick(rand, customers)
-    : { name: 'Walk-in customer', phone: '+91 90000 00000', address: '' };
-  const delivers = (db.prepare('SELECT delivery_by FROM stores WHERE id = ?').get(storeId) as { delivery_by: number })
-    .delivery_by;
+  const customer = customers.length ? pick(rand, customers) : { name: 'Walk-in customer', phone: '+91 90000 00000', address: '' };
+  const delivers = (db.prepare('SELECT delivery_by FROM stores WHERE id = ?').get(storeId) as { delivery_by: number }).delivery_by;
 
   const lines: NewOrderLine[] = [];
   const count = 1 + Math.floor(rand() * 3);
@@ -130,9 +119,7 @@ export function randomNewOrder(db: Db, storeId: number, rand: () => number = Mat
     ).filter((u): u is readonly [string, number] => u[1] !== null);
     const [unit, priceCents] = pick(rand, units);
     const lineAddons =
-      addons.length && rand() < 0.45
-        ? [{ name: pick(rand, addons).name, qty: 1 + Math.floor(rand() * 2), priceCents: 0 }]
-        : [];
+      addons.length && rand() < 0.45 ? [{ name: pick(rand, addons).name, qty: 1 + Math.floor(rand() * 2), priceCents: 0 }] : [];
     for (const a of lineAddons) a.priceCents = addons.find((x) => x.name === a.name)!.price_cents;
     lines.push({ unit: unit || 'Piece', name: item.name, qty: 1 + Math.floor(rand() * 3), priceCents, addons: lineAddons });
   }
@@ -151,33 +138,41 @@ export function randomNewOrder(db: Db, storeId: number, rand: () => number = Mat
 }
 
 /** Queues a push notification for the devices tagged with the store's id. */
-export function queueNotification(
-  db: Db,
-  storeId: number,
-  title: string,
-  body: string,
-  data: Record<string, unknown>,
-): string {
+export function queueNotification(db: Db, storeId: number, title: string, body: string, data: Record<string, unknown>): string {
   const id = randomUUID();
-  db.prepare(
-    'INSERT INTO push_notifications (id, app_id, user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, getSetting(db, 's_push_app_id'), String(storeId), title, body, JSON.stringify(data), new Date().toISOString());
+  db.prepare('INSERT INTO push_notifications (id, app_id, user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    getSetting(db, 's_push_app_id'),
+    String(storeId),
+    title,
+    body,
+    JSON.stringify(data),
+    new Date().toISOString(),
+  );
   return id;
 }
 
 /** Places a random customer order for a store and announces it to the store's devices. */
 export function placeCustomerOrder(db: Db, storeId: number, rand: () => number = Math.random): number {
   const order = randomNewOrder(db, storeId, rand);
-  return db.transaction(() => {
-    const orderId = createOrder(db, order);
-    const row = db.prepare('SELECT total_cents, currency FROM orders WHERE id = ?').get(orderId) as {
-      total_cents: number;
-      currency: string;
-    };
-    queueNotification(db, storeId, 'New order', `Order #${orderId} from ${order.customer.name}: ${row.currency}${toAmount(row.total_cents)}`, {
-      order_id: orderId,
-      store_id: storeId,
-    });
-    return orderId;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const orderId = createOrder(db, order);
+      const row = db.prepare('SELECT total_cents, currency FROM orders WHERE id = ?').get(orderId) as {
+        total_cents: number;
+        currency: string;
+      };
+      queueNotification(
+        db,
+        storeId,
+        'New order',
+        `Order #${orderId} from ${order.customer.name}: ${row.currency}${toAmount(row.total_cents)}`,
+        {
+          order_id: orderId,
+          store_id: storeId,
+        },
+      );
+      return orderId;
+    })
+    .immediate();
 }

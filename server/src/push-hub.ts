@@ -87,16 +87,20 @@ export class PushHub {
 
   /** Merges tags into the device's; an empty value removes a tag. */
   setTags(appId: string, deviceId: string, tags: Record<string, string>): Record<string, string> {
-    return this.db.transaction(() => {
-      this.registerDevice(appId, deviceId);
-      const row = this.db.prepare('SELECT tags FROM push_devices WHERE app_id = ? AND device_id = ?').get(appId, deviceId) as { tags: string };
-      const merged: Record<string, string> = { ...JSON.parse(row.tags), ...tags };
-      for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
-      this.db
-        .prepare('UPDATE push_devices SET tags = ?, updated_at = ? WHERE app_id = ? AND device_id = ?')
-        .run(JSON.stringify(merged), new Date().toISOString(), appId, deviceId);
-      return merged;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        this.registerDevice(appId, deviceId);
+        const row = this.db.prepare('SELECT tags FROM push_devices WHERE app_id = ? AND device_id = ?').get(appId, deviceId) as {
+          tags: string;
+        };
+        const merged: Record<string, string> = { ...JSON.parse(row.tags), ...tags };
+        for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
+        this.db
+          .prepare('UPDATE push_devices SET tags = ?, updated_at = ? WHERE app_id = ? AND device_id = ?')
+          .run(JSON.stringify(merged), new Date().toISOString(), appId, deviceId);
+        return merged;
+      })
+      .immediate();
   }
 
   /**
@@ -148,17 +152,21 @@ export class PushHub {
       );
       const done = this.db.prepare('UPDATE push_notifications SET dispatched_at = ?, seq = ? WHERE id = ? AND dispatched_at IS NULL');
       const seqRow = this.db.prepare('SELECT value FROM settings WHERE key = ?');
-      const saveSeq = this.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-      this.db.transaction(() => {
-        const now = new Date().toISOString();
-        let seq = Number((seqRow.get(NEXT_SEQ_KEY) as { value: string } | undefined)?.value ?? 0);
-        for (const n of fresh) {
-          if (done.run(now, seq + 1, n.id).changes === 0) continue;
-          seq++;
-          address.run(n.id, n.app_id, n.user_id);
-        }
-        saveSeq.run(NEXT_SEQ_KEY, String(seq));
-      }).immediate();
+      const saveSeq = this.db.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      );
+      this.db
+        .transaction(() => {
+          const now = new Date().toISOString();
+          let seq = Number((seqRow.get(NEXT_SEQ_KEY) as { value: string } | undefined)?.value ?? 0);
+          for (const n of fresh) {
+            if (done.run(now, seq + 1, n.id).changes === 0) continue;
+            seq++;
+            address.run(n.id, n.app_id, n.user_id);
+          }
+          saveSeq.run(NEXT_SEQ_KEY, String(seq));
+        })
+        .immediate();
     }
     for (const key of this.streams.keys()) {
       const [appId, deviceId] = key.split('\u0000');

@@ -15,7 +15,10 @@ export const wellFormed = (max: number) =>
     .refine((v) => !/\p{Surrogate}/u.test(v), 'contains a broken character (half of a UTF-16 surrogate pair)');
 
 const trimmed = (max: number) =>
-  z.union([z.string(), z.number().finite()]).transform((v) => String(v).trim()).pipe(wellFormed(max));
+  z
+    .union([z.string(), z.number().finite()])
+    .transform((v) => String(v).trim())
+    .pipe(wellFormed(max));
 
 /** A text field; numbers are taken as their decimal text. */
 export const text = (max = 200) => trimmed(max);
@@ -24,14 +27,28 @@ export const requiredText = (max = 200) => trimmed(max).pipe(z.string().min(1, '
 /** A whole number, as number or digit string. */
 export const int = (min: number, max: number) =>
   z
-    .union([z.number(), z.string().trim().regex(/^-?\d+$/, 'must be a whole number').transform(Number)])
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d+$/, 'must be a whole number')
+        .transform(Number),
+    ])
     .pipe(z.number().int('must be a whole number').min(min).max(max));
 
 export const id = int(1, Number.MAX_SAFE_INTEGER);
 
 /** A non-negative amount with at most two decimals. */
 export const amount = z
-  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'must be a number').transform(Number)])
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/, 'must be a number')
+      .transform(Number),
+  ])
   .pipe(
     z
       .number()
@@ -46,7 +63,14 @@ export const optionalPrice = z.union([z.literal(''), z.null(), amount]).transfor
 
 /** A distance in km, fractions allowed. */
 export const distance = z
-  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'must be a number').transform(Number)])
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/, 'must be a number')
+      .transform(Number),
+  ])
   .pipe(z.number().finite().min(0, 'must not be negative').max(10_000));
 
 const nullish = <T extends z.ZodType>(s: T) => s.nullish();
@@ -113,8 +137,26 @@ export const renewBody = z.object({
 
 export const locationBody = z.object({
   user_id: text(20),
-  lat: z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]).pipe(z.number().min(-90).max(90)),
-  lng: z.union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/).transform(Number)]).pipe(z.number().min(-180).max(180)),
+  lat: z
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d+(\.\d+)?$/)
+        .transform(Number),
+    ])
+    .pipe(z.number().min(-90).max(90)),
+  lng: z
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d+(\.\d+)?$/)
+        .transform(Number),
+    ])
+    .pipe(z.number().min(-180).max(180)),
 });
 
 export const forgotBody = z.object({ email: requiredText(200) });

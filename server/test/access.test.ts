@@ -26,13 +26,29 @@ const grocerRequests: [string, (c: Client) => Promise<Answer>][] = [
   ['orderProcess', (c) => c.get(`orderProcess?id=${grocer.order}&status=2`)],
   ['storeOpen', (c) => c.get('storeOpen/1?user_id=2')],
   ['userInfo', (c) => c.get('userInfo/2')],
-  ['updateInfo', (c) => c.post('updateInfo?user_id=2', { name: 'Taken over', phone: '+91 95555 00001', address: 'x', fix_km: 1, fix_amount: 1, per_km: 1, max_km: 1, password: 'owned' })],
+  [
+    'updateInfo',
+    (c) =>
+      c.post('updateInfo?user_id=2', {
+        name: 'Taken over',
+        phone: '+91 95555 00001',
+        address: 'x',
+        fix_km: 1,
+        fix_amount: 1,
+        per_km: 1,
+        max_km: 1,
+        password: 'owned',
+      }),
+  ],
   ['getItem', (c) => c.get('getItem?store_id=2&lid=1&for_store=true&del=0')],
   ['getItem deleting another store’s item', (c) => c.get(`getItem?store_id=1&lid=1&for_store=true&del=${grocer.item}`)],
   ['changeStatus', (c) => c.get(`changeStatus?id=${grocer.item}&status=1`)],
   ['editItem', (c) => c.post('editItem', { data: { s_price: 1, m_price: 1, l_price: 1 }, id: grocer.item })],
   ['addProduct', (c) => c.post('addProduct?store_id=2&type=add', { category_id: grocer.category, name: 'Planted' })],
-  ['addProduct editing another store’s item', (c) => c.post(`addProduct?store_id=1&type=${grocer.item}`, { category_id: 1, name: 'Stolen' })],
+  [
+    'addProduct editing another store’s item',
+    (c) => c.post(`addProduct?store_id=1&type=${grocer.item}`, { category_id: 1, name: 'Stolen' }),
+  ],
   ['uploadImage', (c) => c.upload(`uploadImage?item_id=${grocer.item}`, PNG)],
   ['myPlan', (c) => c.get('myPlan?lid=1&user_id=2')],
   ['renew', (c) => c.post('renew', { payment_id: 'Trial_Pack', payment_method: 2, plan_id: 1, user_id: '2' })],
@@ -81,7 +97,6 @@ describe('store requests', () => {
     const res = await m.app.inject({ url: `/api/store/userInfo/1?token=${demoToken}`, headers: headers() });
     expect(res.statusCode).toBe(401);
   });
-
 });
 
 describe('sessions that change rows', () => {

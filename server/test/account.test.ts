@@ -12,10 +12,21 @@ describe('login', () => {
     const res = await anon().post('login', { email: DEMO.email, password: DEMO.password });
     expect(res.body).toEqual({
       msg: 'done',
-      user: { id: 1, name: 'Spice Route Kitchen', phone: '+91 98450 10001', email: DEMO.email, address: expect.any(String), open: 0, delivery_by: 1 },
+      user: {
+        id: 1,
+        name: 'Spice Route Kitchen',
+        phone: '+91 98450 10001',
+        email: DEMO.email,
+        address: expect.any(String),
+        open: 0,
+        delivery_by: 1,
+      },
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const stored = m.db.prepare('SELECT token_hash FROM sessions').all().map((r) => (r as { token_hash: string }).token_hash);
+    const stored = m.db
+      .prepare('SELECT token_hash FROM sessions')
+      .all()
+      .map((r) => (r as { token_hash: string }).token_hash);
     expect(stored).toContain(sha256(res.body.token));
     expect(JSON.stringify(m.db.prepare('SELECT * FROM sessions').all())).not.toContain(res.body.token);
   });
@@ -59,7 +70,14 @@ describe('password hashes', () => {
     // a hash as the back end made them before, at N = 2^15
     const { scryptSync, randomBytes } = await import('node:crypto');
     const salt = randomBytes(16);
-    const old = ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), scryptSync(OTHER.password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64url')].join('$');
+    const old = [
+      'scrypt',
+      2 ** 15,
+      8,
+      1,
+      salt.toString('base64url'),
+      scryptSync(OTHER.password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64url'),
+    ].join('$');
     m.db.prepare('UPDATE stores SET password_hash = ? WHERE id = 2').run(old);
     expect((await anon().post('login', { email: OTHER.email, password: 'wrong' })).body.msg).toBe('error');
     expect((m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as { password_hash: string }).password_hash).toBe(old);
@@ -77,15 +95,42 @@ describe('signup', () => {
   });
   const subscription = (phone: string) =>
     m.db
-      .prepare('SELECT s.plan_id, s.payment_method, s.payment_ref, s.paid, st.signup_notes FROM subscriptions s JOIN stores st ON st.id = s.store_id WHERE st.phone = ?')
+      .prepare(
+        'SELECT s.plan_id, s.payment_method, s.payment_ref, s.paid, st.signup_notes FROM subscriptions s JOIN stores st ON st.id = s.store_id WHERE st.phone = ?',
+      )
       .get(phone) as { plan_id: number; payment_method: number; payment_ref: string | null; paid: number; signup_notes: string | null };
 
   it.each([
     { way: 'cash', phone: '+91 91111 00001', body: () => ({ payment_method: 0, plan_id: 2 }), plan: 2, paid: 0 },
-    { way: 'bank transfer with notes', phone: '+91 91111 00002', body: () => ({ payment_method: '3', plan_id: '2' }), notes: 'UTR 4411', plan: 2, paid: 0 },
-    { way: 'the free plan', phone: '+91 91111 00003', body: () => ({ payment_id: 'Trial_Pack', payment_method: 2, plan_id: 1 }), plan: 1, paid: 1 },
-    { way: 'card', phone: '+91 91111 00004', body: async () => ({ payment_id: await cardPayment(m.app, 499), payment_method: 2, plan_id: 2 }), plan: 2, paid: 1 },
-    { way: 'hosted checkout', phone: '+91 91111 00005', body: async () => ({ payment_id: await checkoutPayment(m.app, 129900), payment_method: 4, plan_id: 3 }), plan: 3, paid: 1 },
+    {
+      way: 'bank transfer with notes',
+      phone: '+91 91111 00002',
+      body: () => ({ payment_method: '3', plan_id: '2' }),
+      notes: 'UTR 4411',
+      plan: 2,
+      paid: 0,
+    },
+    {
+      way: 'the free plan',
+      phone: '+91 91111 00003',
+      body: () => ({ payment_id: 'Trial_Pack', payment_method: 2, plan_id: 1 }),
+      plan: 1,
+      paid: 1,
+    },
+    {
+      way: 'card',
+      phone: '+91 91111 00004',
+      body: async () => ({ payment_id: await cardPayment(m.app, 499), payment_method: 2, plan_id: 2 }),
+      plan: 2,
+      paid: 1,
+    },
+    {
+      way: 'hosted checkout',
+      phone: '+91 91111 00005',
+      body: async () => ({ payment_id: await checkoutPayment(m.app, 129900), payment_method: 4, plan_id: 3 }),
+      plan: 3,
+      paid: 1,
+    },
   ])('signs a store up paying by $way, and it can log in with its phone', async ({ phone, body, notes, plan, paid }) => {
     const res = await anon().post('signup', { ...form(phone, notes ? { notes } : {}), ...(await body()) });
     expect(res.body).toMatchObject({ data: 'done' });
@@ -95,7 +140,13 @@ describe('signup', () => {
     const mine = (await client(m.app, token).get(`myPlan?lid=1&user_id=${id}`)).body.data.my;
     expect(mine.name).toBe(plan === 1 ? 'Free trial' : plan === 2 ? 'Basic' : 'Business');
     const home = (await client(m.app, token).get(`homepage?id=${id}&lid=1&status=0`)).body;
-    expect(home).toMatchObject({ data: [], complete: [], cancel: [], overview: { total: 0, complete: 0 }, store: { open: 1, delivery_by: 0 } });
+    expect(home).toMatchObject({
+      data: [],
+      complete: [],
+      cancel: [],
+      overview: { total: 0, complete: 0 },
+      store: { open: 1, delivery_by: 0 },
+    });
   });
 
   it('signs a store up without a plan', async () => {
@@ -111,9 +162,15 @@ describe('signup', () => {
     ['a phone number already registered, written differently', async () => form('919845010001')],
     ['a phone number without enough digits', async () => form('12-34')],
     ['an unknown plan', async () => ({ ...form('+91 92222 00001'), payment_method: 0, plan_id: 77 })],
-    ['a card payment of another amount', async () => ({ ...form('+91 92222 00002'), payment_method: 2, plan_id: 2, payment_id: await cardPayment(m.app, 1) })],
+    [
+      'a card payment of another amount',
+      async () => ({ ...form('+91 92222 00002'), payment_method: 2, plan_id: 2, payment_id: await cardPayment(m.app, 1) }),
+    ],
     ['an unknown payment id', async () => ({ ...form('+91 92222 00003'), payment_method: 2, plan_id: 2, payment_id: 'ch_madeup' })],
-    ['a checkout payment sent as a card payment', async () => ({ ...form('+91 92222 00004'), payment_method: 2, plan_id: 2, payment_id: await checkoutPayment(m.app, 49900) })],
+    [
+      'a checkout payment sent as a card payment',
+      async () => ({ ...form('+91 92222 00004'), payment_method: 2, plan_id: 2, payment_id: await checkoutPayment(m.app, 49900) }),
+    ],
     ['"Trial_Pack" for a paid plan', async () => ({ ...form('+91 92222 00005'), payment_method: 2, plan_id: 2, payment_id: 'Trial_Pack' })],
     ['an unknown payment method', async () => ({ ...form('+91 92222 00006'), payment_method: 7, plan_id: 2 })],
   ])('answers error for %s and creates nothing', async (_n, body) => {
@@ -137,14 +194,33 @@ describe('signup', () => {
 });
 
 describe('updateInfo', () => {
-  const values = { name: 'Spice Route Kitchen & Bar', phone: '+91 98450 10001', address: '14 MG Road', fix_km: '2.5', fix_amount: '35', per_km: 9, max_km: '12', password: '' };
+  const values = {
+    name: 'Spice Route Kitchen & Bar',
+    phone: '+91 98450 10001',
+    address: '14 MG Road',
+    fix_km: '2.5',
+    fix_amount: '35',
+    per_km: 9,
+    max_km: '12',
+    password: '',
+  };
 
   it('saves the form as sent (numbers as texts) and answers the saved values', async () => {
     const demo = client(m.app, await login(m.app, DEMO));
     const res = await demo.post('updateInfo?user_id=1', values);
     expect(res.body).toEqual({
       data: 'done',
-      res: { name: 'Spice Route Kitchen & Bar', phone: '+91 98450 10001', email: DEMO.email, address: '14 MG Road', fix_km: 2.5, fix_amount: 35, per_km: 9, max_km: 12, open: expect.any(Number) },
+      res: {
+        name: 'Spice Route Kitchen & Bar',
+        phone: '+91 98450 10001',
+        email: DEMO.email,
+        address: '14 MG Road',
+        fix_km: 2.5,
+        fix_amount: 35,
+        per_km: 9,
+        max_km: 12,
+        open: expect.any(Number),
+      },
     });
     expect((await demo.get('userInfo/1')).body.data).toEqual(res.body.res);
     // an empty password keeps the old one
@@ -171,7 +247,7 @@ describe('updateInfo', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(answers.map((a) => a.body.data).sort()).toEqual(['done', 'error']);
     expect(answers.find((a) => a.body.data === 'error')!.body.error).toBe('this phone number is used by another store');
-    expect(m.db.prepare("SELECT COUNT(*) AS n FROM stores WHERE phone = ?").get(phone)).toEqual({ n: 1 });
+    expect(m.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE phone = ?').get(phone)).toEqual({ n: 1 });
   });
 
   it('changes the password, ending the other sessions but not this one', async () => {
@@ -194,7 +270,12 @@ describe('renew', () => {
     expect(first.body).toMatchObject({ data: 'done', my: { name: 'Basic', price: 499 } });
     const validFirst = Date.parse(first.body.my.valid);
     expect(Math.round((validFirst - Date.now()) / 86400000)).toBeGreaterThanOrEqual(29);
-    const again = await bakery.post('renew', { payment_id: await checkoutPayment(m.app, 49900), payment_method: '4', plan_id: '2', user_id: 3 });
+    const again = await bakery.post('renew', {
+      payment_id: await checkoutPayment(m.app, 49900),
+      payment_method: '4',
+      plan_id: '2',
+      user_id: 3,
+    });
     expect(Math.round((Date.parse(again.body.my.valid) - validFirst) / 86400000)).toBe(30);
     expect((await bakery.get('myPlan?lid=1&user_id=3')).body.data.my.valid).toBe(again.body.my.valid);
   });
@@ -219,7 +300,10 @@ describe('password reset and location', () => {
     expect((await anon().post('forgot', { email: 'nobody@store.test' })).body.data).toBe('done');
     expect(m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get()).toEqual({ n: 0 });
     expect((await anon().post('forgot', { email: 'bakery@store.test' })).body.data).toBe('done');
-    const mail = m.db.prepare('SELECT recipient, body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { recipient: string; body: string };
+    const mail = m.db.prepare('SELECT recipient, body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as {
+      recipient: string;
+      body: string;
+    };
     expect(mail.recipient).toBe('bakery@store.test');
     const code = /\b(\d{6})\b/.exec(mail.body)![1];
     const wrong = code === '000000' ? '111111' : '000000';
@@ -235,7 +319,9 @@ describe('password reset and location', () => {
 
   it('stops accepting a code after five wrong tries', async () => {
     await anon().post('forgot', { email: DEMO.email });
-    const code = /\b(\d{6})\b/.exec((m.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string }).body)![1];
+    const code = /\b(\d{6})\b/.exec(
+      (m.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string }).body,
+    )![1];
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await anon().post('verify', { email: DEMO.email, otp: wrong });
     expect((await anon().post('verify', { email: DEMO.email, otp: code })).body.data).toBe('error');

@@ -20,14 +20,24 @@ function load(fetchImpl: (...args: unknown[]) => Promise<unknown>): CheckoutCons
 }
 
 const button = (label: string) =>
-  [...document.querySelectorAll('button')].find((b) => b.textContent === label || b.getAttribute('aria-label') === label) as HTMLButtonElement;
+  [...document.querySelectorAll('button')].find(
+    (b) => b.textContent === label || b.getAttribute('aria-label') === label,
+  ) as HTMLButtonElement;
 const overlay = () => document.querySelector('[data-checkout-sandbox]');
 
 function options(over: Record<string, unknown> = {}) {
   return {
-    key: 'rzp_test_sandbox_1DP5mmOlF5G5ag', amount: 49900, currency: 'INR', name: 'Signup Your Store', description: 'Pay Now',
-    image: '', prefill: { email: 'owner@store.test', contact: '+91 90000 00000', name: 'Owner' }, theme: { color: '#2196f3' },
-    modal: { ondismiss: vi.fn() }, handler: vi.fn(), ...over,
+    key: 'rzp_test_sandbox_1DP5mmOlF5G5ag',
+    amount: 49900,
+    currency: 'INR',
+    name: 'Signup Your Store',
+    description: 'Pay Now',
+    image: '',
+    prefill: { email: 'owner@store.test', contact: '+91 90000 00000', name: 'Owner' },
+    theme: { color: '#2196f3' },
+    modal: { ondismiss: vi.fn() },
+    handler: vi.fn(),
+    ...over,
   };
 }
 
@@ -87,7 +97,9 @@ describe('hosted checkout sandbox', () => {
   });
 
   it('a refused payment reaches the failure callbacks', async () => {
-    const Razorpay = load(vi.fn(async () => ({ ok: false, json: async () => ({ error: { description: 'Authentication failed: unknown key' } }) })));
+    const Razorpay = load(
+      vi.fn(async () => ({ ok: false, json: async () => ({ error: { description: 'Authentication failed: unknown key' } }) })),
+    );
     const checkout = new Razorpay(options());
     const failed = vi.fn();
     checkout.on('payment.failed', failed);

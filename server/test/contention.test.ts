@@ -56,7 +56,11 @@ describe('another writer holding the database', () => {
     });
     // once the command has the file open it is about to wait for the lock; it is released a second later
     const pid = child.child.pid!;
-    await vi.waitFor(() => expect(readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSafe(`/proc/${pid}/fd/${fd}`).endsWith('marketplace.db'))).toBe(true), { timeout: 15_000, interval: 20 });
+    await vi.waitFor(
+      () =>
+        expect(readdirSync(`/proc/${pid}/fd`).some((fd) => readlinkSafe(`/proc/${pid}/fd/${fd}`).endsWith('marketplace.db'))).toBe(true),
+      { timeout: 15_000, interval: 20 },
+    );
     await new Promise((r) => setTimeout(r, 1000));
     lock.release();
     const run = child;

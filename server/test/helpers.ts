@@ -140,7 +140,9 @@ export function client(app: FastifyInstance, token?: string) {
       const boundary = '----market-test-boundary';
       const payload = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n${fileName}\r\n`),
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+        ),
         file,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
@@ -169,11 +171,7 @@ export const PNG = Buffer.from(
 );
 
 /** Text made to break naively built SQL, which must come back exactly as sent. */
-export const SQL_TRICKS = [
-  "Robert'); DROP TABLE items;--",
-  '" OR "1"="1',
-  "50% off _today_ \\ 'quoted'",
-];
+export const SQL_TRICKS = ["Robert'); DROP TABLE items;--", '" OR "1"="1', "50% off _today_ \\ 'quoted'"];
 
 /** Asks the card sandbox for a token, as the app's card flow does. */
 export async function cardToken(app: FastifyInstance, number = '4242424242424242', key?: string) {
@@ -183,7 +181,12 @@ export async function cardToken(app: FastifyInstance, number = '4242424242424242
     method: 'POST',
     url: '/sandbox/stripe/v1/tokens',
     headers: { authorization: `Bearer ${stripeKey}`, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ 'card[number]': number, 'card[exp_month]': '12', 'card[exp_year]': String(year), 'card[cvc]': '123' }).toString(),
+    payload: new URLSearchParams({
+      'card[number]': number,
+      'card[exp_month]': '12',
+      'card[exp_year]': String(year),
+      'card[cvc]': '123',
+    }).toString(),
   });
   return answer(res);
 }
@@ -199,6 +202,10 @@ export async function cardPayment(app: FastifyInstance, amount: number): Promise
 /** A hosted-checkout payment of an amount in the smallest unit, as its "Pay" button records it: method 4. */
 export async function checkoutPayment(app: FastifyInstance, amountMinor: number): Promise<string> {
   const key = (await client(app).get('plan?lid=1')).body.data.setting.razor_key;
-  const res = await app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key, amount: amountMinor, currency: 'INR' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/checkout/payments',
+    payload: { key, amount: amountMinor, currency: 'INR' },
+  });
   return JSON.parse(res.body).id;
 }

@@ -14,7 +14,16 @@ function snapshot(): string {
     .join('\n');
 }
 
-const account = { name: 'Spice Route Kitchen', phone: '+91 98450 10001', address: '12 MG Road', fix_km: 3, fix_amount: 30, per_km: 8, max_km: 10, password: '' };
+const account = {
+  name: 'Spice Route Kitchen',
+  phone: '+91 98450 10001',
+  address: '12 MG Road',
+  fix_km: 3,
+  fix_amount: 30,
+  per_km: 8,
+  max_km: 10,
+  password: '',
+};
 
 /** POST requests with a body: path and a valid body. */
 const posts: [string, string, () => unknown][] = [
@@ -46,7 +55,12 @@ describe('malformed bodies', () => {
   });
 
   it('an empty JSON body is a 400', async () => {
-    const res = await m.app.inject({ method: 'POST', url: '/api/store/login', headers: { 'content-type': 'application/json' }, payload: '' });
+    const res = await m.app.inject({
+      method: 'POST',
+      url: '/api/store/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body).error).toMatch(/\w/);
   });
@@ -58,8 +72,18 @@ describe('missing and mistyped fields', () => {
     ['login with a list as e-mail', 'login', { email: [DEMO.email], password: 'x' }, 'email'],
     ['signup without phone', 'signup', { data: { name: 'N', address: 'A', password: 'p' } }, 'data.phone'],
     ['signup with a text as data', 'signup', { data: 'name=N' }, 'data'],
-    ['signup with a word as payment method', 'signup', { data: { name: 'N', phone: '+91 96666 00002', address: 'A', password: 'p' }, payment_method: 'cash' }, 'payment_method'],
-    ['signup with a negative plan id', 'signup', { data: { name: 'N', phone: '+91 96666 00003', address: 'A', password: 'p' }, plan_id: -2 }, 'plan_id'],
+    [
+      'signup with a word as payment method',
+      'signup',
+      { data: { name: 'N', phone: '+91 96666 00002', address: 'A', password: 'p' }, payment_method: 'cash' },
+      'payment_method',
+    ],
+    [
+      'signup with a negative plan id',
+      'signup',
+      { data: { name: 'N', phone: '+91 96666 00003', address: 'A', password: 'p' }, plan_id: -2 },
+      'plan_id',
+    ],
     ['updateInfo without fix_km', 'updateInfo?user_id=1', { ...account, fix_km: undefined }, 'fix_km'],
     ['updateInfo with a word as amount', 'updateInfo?user_id=1', { ...account, fix_amount: 'lots' }, 'fix_amount'],
     ['updateInfo with an empty distance', 'updateInfo?user_id=1', { ...account, max_km: '' }, 'max_km'],
@@ -70,7 +94,12 @@ describe('missing and mistyped fields', () => {
     ['addProduct without category', 'addProduct?store_id=1&type=add', { name: 'N' }, 'category_id'],
     ['addProduct with a list as name', 'addProduct?store_id=1&type=add', { category_id: 1, name: ['N'] }, 'name'],
     ['addProduct with a word as sort order', 'addProduct?store_id=1&type=add', { category_id: 1, name: 'N', sort_no: 'first' }, 'sort_no'],
-    ['addProduct with a 13-digit price', 'addProduct?store_id=1&type=add', { category_id: 1, name: 'N', small_price: '1234567890123' }, 'small_price'],
+    [
+      'addProduct with a 13-digit price',
+      'addProduct?store_id=1&type=add',
+      { category_id: 1, name: 'N', small_price: '1234567890123' },
+      'small_price',
+    ],
     ['renew without plan', 'renew', { payment_id: 'x', payment_method: 2, user_id: '1' }, 'plan_id'],
     ['renew with a word as method', 'renew', { payment_id: 'x', payment_method: 'card', plan_id: 2, user_id: '1' }, 'payment_method'],
   ])('%s: 400 naming the field, nothing changed', async (_n, path, body, field) => {
@@ -110,7 +139,12 @@ describe('text that cannot be stored faithfully', () => {
   it.each([
     ['a product name', 'addProduct?store_id=1&type=add', '{"category_id": 1, "name": "Naan LONE"}', 'name'],
     ['a store name', 'updateInfo?user_id=1', JSON.stringify({ ...account, name: 'Spice LONE' }), 'name'],
-    ['a sign-up password', 'signup', '{"data": {"name": "N", "phone": "+91 96666 00009", "address": "A", "password": "pLONE"}}', 'data.password'],
+    [
+      'a sign-up password',
+      'signup',
+      '{"data": {"name": "N", "phone": "+91 96666 00009", "address": "A", "password": "pLONE"}}',
+      'data.password',
+    ],
     ['a login', 'login', '{"email": "demo@store.testLONE", "password": "x"}', 'email'],
   ])('a lone surrogate in %s is a 400 naming the field, nothing stored', async (_n, path, body, field) => {
     const before = snapshot();
@@ -130,9 +164,18 @@ describe('text that cannot be stored faithfully', () => {
 
 describe('text that looks like SQL', () => {
   it.each(SQL_TRICKS)('is stored and returned literally through the product editor: %s', async (trick) => {
-    const counts = JSON.stringify(m.db.prepare("SELECT name, (SELECT COUNT(*) FROM sqlite_master) AS tables FROM sqlite_master WHERE type='table'").all());
+    const counts = JSON.stringify(
+      m.db.prepare("SELECT name, (SELECT COUNT(*) FROM sqlite_master) AS tables FROM sqlite_master WHERE type='table'").all(),
+    );
     const res = await demo.post('addProduct?store_id=1&type=add', {
-      category_id: '999999', new_cate_name: `${trick} cat`, name: trick, description: trick, unit1: trick, small_price: '10', unit2: trick, unit3: trick,
+      category_id: '999999',
+      new_cate_name: `${trick} cat`,
+      name: trick,
+      description: trick,
+      unit1: trick,
+      small_price: '10',
+      unit2: trick,
+      unit3: trick,
     });
     expect(res.status).toBe(200);
     const { cate, item } = (await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0')).body.data;
@@ -140,7 +183,11 @@ describe('text that looks like SQL', () => {
     expect(saved).toMatchObject({ name: trick, desc: trick, unit1: trick, unit2: trick, unit3: trick, cate_name: `${trick} cat` });
     expect(cate.some((c: Named) => c.name === `${trick} cat`)).toBe(true);
     expect(item.length).toBeGreaterThan(10);
-    expect(JSON.stringify(m.db.prepare("SELECT name, (SELECT COUNT(*) FROM sqlite_master) AS tables FROM sqlite_master WHERE type='table'").all())).toBe(counts);
+    expect(
+      JSON.stringify(
+        m.db.prepare("SELECT name, (SELECT COUNT(*) FROM sqlite_master) AS tables FROM sqlite_master WHERE type='table'").all(),
+      ),
+    ).toBe(counts);
   });
 
   it.each(SQL_TRICKS)('is stored and returned literally through sign-up and the account form: %s', async (trick) => {
@@ -152,13 +199,17 @@ describe('text that looks like SQL', () => {
     expect((await store.get(`userInfo/${res.body.id}`)).body.data).toMatchObject({ name: trick, address: trick });
     const saved = await store.post(`updateInfo?user_id=${res.body.id}`, { ...account, name: `${trick}!`, phone, address: `${trick}?` });
     expect(saved.body.res).toMatchObject({ name: `${trick}!`, address: `${trick}?` });
-    expect((m.db.prepare('SELECT signup_notes FROM stores WHERE id = ?').get(res.body.id) as { signup_notes: string }).signup_notes).toBe(trick);
+    expect((m.db.prepare('SELECT signup_notes FROM stores WHERE id = ?').get(res.body.id) as { signup_notes: string }).signup_notes).toBe(
+      trick,
+    );
   });
 
   it.each(SQL_TRICKS)('in credentials and queries matches nothing: %s', async (trick) => {
     const before = snapshot();
     expect((await client(m.app).post('login', { email: trick, password: trick })).body).toEqual({ msg: 'error' });
-    expect((await client(m.app).post('login', { email: `demo@store.test${trick}`, password: DEMO.password })).body).toEqual({ msg: 'error' });
+    expect((await client(m.app).post('login', { email: `demo@store.test${trick}`, password: DEMO.password })).body).toEqual({
+      msg: 'error',
+    });
     expect((await client(m.app).post('forgot', { email: trick })).body.data).toBe('done');
     expect((await client(m.app).get(`getLang?lang_id=${encodeURIComponent(trick)}`)).body.text.login_button).toBe('Log in');
     expect((await demo.get(`homepage?id=${encodeURIComponent(`1${trick}`)}&lid=1&status=0`)).status).toBe(403);

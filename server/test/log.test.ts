@@ -46,9 +46,19 @@ describe('textLogStream', () => {
     const out = sink();
     const stream = textLogStream(out);
     const time = new Date(2026, 0, 1, 9, 5, 7).getTime();
-    stream.write(`${JSON.stringify({ level: 30, time, reqId: 'r1', req: { method: 'POST', url: '/api/store/x' }, msg: 'incoming request' })}\n`);
-    stream.write(`${JSON.stringify({ level: 50, time, reqId: 'r1', err: { message: 'boom', stack: 'Error: boom\n    at here' }, msg: 'request failed' })}\n`);
+    stream.write(
+      `${JSON.stringify({ level: 30, time, reqId: 'r1', req: { method: 'POST', url: '/api/store/x' }, msg: 'incoming request' })}\n`,
+    );
+    stream.write(
+      `${JSON.stringify({ level: 50, time, reqId: 'r1', err: { message: 'boom', stack: 'Error: boom\n    at here' }, msg: 'request failed' })}\n`,
+    );
     stream.write(`${JSON.stringify({ level: 40, time, msg: 'slow disk' })}\nnot JSON at all\n`);
-    expect(out.lines).toEqual(['09:05:07 ERROR request failed (POST /api/store/x)', '  Error: boom', '      at here', '09:05:07 WARN slow disk', 'not JSON at all']);
+    expect(out.lines).toEqual([
+      '09:05:07 ERROR request failed (POST /api/store/x)',
+      '  Error: boom',
+      '      at here',
+      '09:05:07 WARN slow disk',
+      'not JSON at all',
+    ]);
   });
 });

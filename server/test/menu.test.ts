@@ -57,14 +57,36 @@ describe('addProduct', () => {
   it('adds an item with everything the editor sends, as texts', async () => {
     const cate = (await menu()).cate;
     const res = await demo.post('addProduct?store_id=1&type=add', {
-      category_id: String(cate[1].id), name: 'Mutton Rogan Josh', description: 'Kashmiri lamb curry', food_type: 2, sort_no: '7',
-      unit1: 'Half', small_price: '240', unit2: 'Full', medium_price: '420', unit3: 'Family pack', large_price: '780',
+      category_id: String(cate[1].id),
+      name: 'Mutton Rogan Josh',
+      description: 'Kashmiri lamb curry',
+      food_type: 2,
+      sort_no: '7',
+      unit1: 'Half',
+      small_price: '240',
+      unit2: 'Full',
+      medium_price: '420',
+      unit3: 'Family pack',
+      large_price: '780',
     });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ data: 'done', id: expect.any(Number) });
     expect(await itemNamed('Mutton Rogan Josh')).toEqual({
-      id: res.body.id, name: 'Mutton Rogan Josh', img: '', status: 0, cate_id: cate[1].id, cate_name: cate[1].name, food_type: 2,
-      desc: 'Kashmiri lamb curry', sort_no: 7, unit1: 'Half', unit2: 'Full', unit3: 'Family pack', s_price: 240, m_price: 420, l_price: 780,
+      id: res.body.id,
+      name: 'Mutton Rogan Josh',
+      img: '',
+      status: 0,
+      cate_id: cate[1].id,
+      cate_name: cate[1].name,
+      food_type: 2,
+      desc: 'Kashmiri lamb curry',
+      sort_no: 7,
+      unit1: 'Half',
+      unit2: 'Full',
+      unit3: 'Family pack',
+      s_price: 240,
+      m_price: 420,
+      l_price: 780,
     });
   });
 
@@ -74,8 +96,16 @@ describe('addProduct', () => {
   });
 
   it('creates the category named with 999999, once', async () => {
-    const first = await demo.post('addProduct?store_id=1&type=add', { category_id: '999999', new_cate_name: 'Soups', name: 'Tomato Shorba' });
-    const second = await demo.post('addProduct?store_id=1&type=add', { category_id: 999999, new_cate_name: 'soups', name: 'Sweet Corn Soup' });
+    const first = await demo.post('addProduct?store_id=1&type=add', {
+      category_id: '999999',
+      new_cate_name: 'Soups',
+      name: 'Tomato Shorba',
+    });
+    const second = await demo.post('addProduct?store_id=1&type=add', {
+      category_id: 999999,
+      new_cate_name: 'soups',
+      name: 'Sweet Corn Soup',
+    });
     expect(first.status).toBe(200);
     const { cate, item } = await menu();
     const soups = cate.filter((c: Named) => c.name.toLowerCase() === 'soups');
@@ -96,8 +126,13 @@ describe('addProduct', () => {
   it('edits an item, keeping what the form did not send', async () => {
     const item = await itemNamed('Garlic Naan');
     const res = await demo.post(`addProduct?store_id=1&type=${item.id}`, {
-      category_id: item.cate_id, name: 'Garlic Butter Naan', description: item.desc, food_type: item.food_type, sort_no: item.sort_no,
-      unit1: item.unit1, small_price: '60',
+      category_id: item.cate_id,
+      name: 'Garlic Butter Naan',
+      description: item.desc,
+      food_type: item.food_type,
+      sort_no: item.sort_no,
+      unit1: item.unit1,
+      small_price: '60',
     });
     expect(res.body).toEqual({ data: 'done', id: item.id });
     expect(await itemNamed('Garlic Butter Naan')).toEqual({ ...item, name: 'Garlic Butter Naan', s_price: 60 });
@@ -107,11 +142,22 @@ describe('addProduct', () => {
     const item = await itemNamed('Veg Biryani');
     const cate = (await menu()).cate.find((c: Named) => c.name === 'Starters');
     await demo.post(`addProduct?store_id=1&type=${item.id}`, { category_id: cate.id, name: item.name, unit2: null, medium_price: null });
-    expect(await itemNamed('Veg Biryani')).toMatchObject({ cate_id: cate.id, cate_name: 'Starters', unit2: '', m_price: null, unit1: 'Half', s_price: 150 });
+    expect(await itemNamed('Veg Biryani')).toMatchObject({
+      cate_id: cate.id,
+      cate_name: 'Starters',
+      unit2: '',
+      m_price: null,
+      unit1: 'Half',
+      s_price: 150,
+    });
   });
 
   it.each([
-    ['another store’s category', async () => ({ category_id: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id }), 403],
+    [
+      'another store’s category',
+      async () => ({ category_id: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id }),
+      403,
+    ],
     ['an unknown category', async () => ({ category_id: 424242 }), 400],
     ['an empty name', async () => ({ name: '   ' }), 400],
     ['a food type of 3', async () => ({ food_type: 3 }), 400],
@@ -241,7 +287,9 @@ describe('uploadImage', () => {
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
     const files = readdirSync(join(m.dir, 'uploads'));
     expect(files.length).toBe(before + 1);
-    expect(new URL((await itemNamed('Busy picture')).img).pathname).toBe(`/uploads/${files.find((f) => answers.some((a) => a.body.img.endsWith(f)))}`);
+    expect(new URL((await itemNamed('Busy picture')).img).pathname).toBe(
+      `/uploads/${files.find((f) => answers.some((a) => a.body.img.endsWith(f)))}`,
+    );
   });
 
   /** A multipart body with these parts after the picture, or cut short. */
@@ -258,7 +306,12 @@ describe('uploadImage', () => {
     ['a body cut off inside a part', multipart('b', [], '--b\r\nContent-Disposition: form-da'), 400, /malformed multipart body/],
     ['a body without its closing boundary', multipart('b', [], ''), 400, /malformed multipart body/],
     ['three files', multipart('b', [filePart(1), filePart(2)]), 413, /too many files/],
-    ['13 parts', multipart('b', Array.from({ length: 9 }, (_, i) => fieldPart(i)).concat([filePart(1), fieldPart(10), fieldPart(11)])), 413, /too many (parts|fields)/],
+    [
+      '13 parts',
+      multipart('b', Array.from({ length: 9 }, (_, i) => fieldPart(i)).concat([filePart(1), fieldPart(10), fieldPart(11)])),
+      413,
+      /too many (parts|fields)/,
+    ],
   ])('answers %s with a clear refusal, keeping the picture', async (_n, payload, status, message) => {
     const item = await itemNamed('Butter Naan');
     const files = readdirSync(join(m.dir, 'uploads')).length;

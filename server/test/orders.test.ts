@@ -26,9 +26,14 @@ function order(status: number, orderType: 1 | 2 = 1, storeId = 1): number {
   });
 }
 
-const row = (id: number) => m.db.prepare('SELECT status, dboy_id FROM orders WHERE id = ?').get(id) as { status: number; dboy_id: number | null };
+const row = (id: number) =>
+  m.db.prepare('SELECT status, dboy_id FROM orders WHERE id = ?').get(id) as { status: number; dboy_id: number | null };
 const dboyOf = (storeId: number, active = 1) =>
-  (m.db.prepare('SELECT id FROM delivery_persons WHERE store_id = ? AND active = ? ORDER BY id LIMIT 1').get(storeId, active) as { id: number }).id;
+  (
+    m.db.prepare('SELECT id FROM delivery_persons WHERE store_id = ? AND active = ? ORDER BY id LIMIT 1').get(storeId, active) as {
+      id: number;
+    }
+  ).id;
 
 describe('orderProcess', () => {
   it.each([
@@ -75,7 +80,9 @@ describe('orderProcess', () => {
 
   it('refuses assignment by a store that does not deliver itself', async () => {
     const id = order(1, 1, 2);
-    const dboy = Number(m.db.prepare("INSERT INTO delivery_persons (store_id, name) VALUES (2, 'Occasional helper')").run().lastInsertRowid);
+    const dboy = Number(
+      m.db.prepare("INSERT INTO delivery_persons (store_id, name) VALUES (2, 'Occasional helper')").run().lastInsertRowid,
+    );
     const res = await grocer.get(`orderProcess?id=${id}&status=3&dboy=${dboy}`);
     expect(res.status).toBe(409);
     expect(row(id).status).toBe(1);
@@ -130,11 +137,20 @@ describe('the overview answer', () => {
         status: status as OrderStatus,
         pay: 1,
         createdAt: new Date(start + i * 60_000),
-        lines: [{ unit: 'Plate', name: 'Test dish', qty: 1 + (i % 3), priceCents: 10000, addons: i % 2 ? [{ name: 'Raita', qty: 1, priceCents: 500 }] : [] }],
+        lines: [
+          {
+            unit: 'Plate',
+            name: 'Test dish',
+            qty: 1 + (i % 3),
+            priceCents: 10000,
+            addons: i % 2 ? [{ name: 'Raita', qty: 1, priceCents: 500 }] : [],
+          },
+        ],
       }),
     );
   }
-  const count = (where: string) => (m.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE store_id = 1 AND ${where}`).get() as { n: number }).n;
+  const count = (where: string) =>
+    (m.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE store_id = 1 AND ${where}`).get() as { n: number }).n;
 
   it('carries the 100 newest completed and cancelled orders, while the counters and the history count them all', async () => {
     const completed = orders(5, 130);
@@ -162,7 +178,14 @@ describe('the overview answer', () => {
       async () => {
         const other = new Database(join(m.dir, 'marketplace.db'));
         try {
-          createOrder(other, { storeId: 1, customer: { name: 'Elsewhere', phone: '1', address: 'x' }, orderType: 2, status: 0, pay: 1, lines: [] });
+          createOrder(other, {
+            storeId: 1,
+            customer: { name: 'Elsewhere', phone: '1', address: 'x' },
+            orderType: 2,
+            status: 0,
+            pay: 1,
+            lines: [],
+          });
         } finally {
           other.close();
         }

@@ -20,8 +20,16 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'market-push-'));
   server = await startServer({ port: 0, dataDir: dir, pushPollMs: 50 });
   appId = (await (await fetch(`${server.url}/api/store/getLang?lang_id=1`)).json()).setting.s_push_app_id;
-  for (const [id, email, password] of [['1', 'demo@store.test', 'demo1234'], ['2', 'greens@store.test', 'green1234'], ['3', 'bakery@store.test', 'bakery1234']]) {
-    const res = await fetch(`${server.url}/api/store/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  for (const [id, email, password] of [
+    ['1', 'demo@store.test', 'demo1234'],
+    ['2', 'greens@store.test', 'green1234'],
+    ['3', 'bakery@store.test', 'bakery1234'],
+  ]) {
+    const res = await fetch(`${server.url}/api/store/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
     tokens[id] = (await res.json()).token;
   }
 });
@@ -44,14 +52,21 @@ const tag = (deviceId: string, tags: Record<string, string | number>) =>
 
 /** Opens a device's event stream and collects its notifications. */
 function openStream(deviceId: string, app = appId, query = '', headers: Record<string, string> = {}): Promise<SseStream> {
-  return openSse(`${server.url}/sandbox/push/stream?app_id=${encodeURIComponent(app)}&device_id=${encodeURIComponent(deviceId)}${query}`, headers);
+  return openSse(
+    `${server.url}/sandbox/push/stream?app_id=${encodeURIComponent(app)}&device_id=${encodeURIComponent(deviceId)}${query}`,
+    headers,
+  );
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe('push sandbox', () => {
   it('delivers a new order’s notification to the devices tagged with its store, and only to them', async () => {
-    for (const [device, user] of [['phone-a', '1'], ['phone-b', '2'], ['phone-c', undefined]] as const) {
+    for (const [device, user] of [
+      ['phone-a', '1'],
+      ['phone-b', '2'],
+      ['phone-c', undefined],
+    ] as const) {
       expect(await post('devices', { app_id: appId, device_id: device })).toEqual({ status: 200, body: { ok: true } });
       if (user) expect((await tag(device, { user_id: user })).body.ok).toBe(true);
     }
@@ -63,7 +78,12 @@ describe('push sandbox', () => {
     const e = await a.next();
     expect(e.event).toBe('notification');
     expect(e.id).toMatch(/^\d+$/);
-    expect(e.data).toEqual({ id: expect.stringMatching(/\S/), title: 'New order', body: expect.stringContaining(`#${orderId}`), additionalData: { order_id: orderId, store_id: 1 } });
+    expect(e.data).toEqual({
+      id: expect.stringMatching(/\S/),
+      title: 'New order',
+      body: expect.stringContaining(`#${orderId}`),
+      additionalData: { order_id: orderId, store_id: 1 },
+    });
     await settle();
     expect(b.events).toEqual([]);
     expect(c.events).toEqual([]);
@@ -122,7 +142,10 @@ describe('push sandbox', () => {
   }, 20_000);
 
   it('the order command refuses a store that does not exist', async () => {
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '999'], { cwd: root, env: { ...process.env, DATA_DIR: dir } });
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '999'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dir },
+    });
     await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('no store 999') });
   }, 20_000);
 });
@@ -148,7 +171,9 @@ describe('store tags', () => {
 
   it('let any device drop its store tag or set other tags without a session', async () => {
     await tag('phone-leaving', { user_id: '1' });
-    expect((await post('tags', { app_id: appId, device_id: 'phone-leaving', tags: { user_id: '', lang: 'ar' } })).body.tags).toEqual({ lang: 'ar' });
+    expect((await post('tags', { app_id: appId, device_id: 'phone-leaving', tags: { user_id: '', lang: 'ar' } })).body.tags).toEqual({
+      lang: 'ar',
+    });
   });
 });
 
@@ -168,7 +193,10 @@ describe('resuming a stream', () => {
     ] as const) {
       const s = await openStream('phone-resume', appId, query, headers);
       const got = [await s.next(), await s.next()];
-      expect(got.map((e) => e.data.additionalData.order_id), how).toEqual(missed);
+      expect(
+        got.map((e) => e.data.additionalData.order_id),
+        how,
+      ).toEqual(missed);
       expect(Number(got[0].id)).toBeGreaterThan(Number(last.id));
       await settle();
       expect(s.events, how).toEqual([]);
@@ -187,7 +215,11 @@ describe('a silent drop', () => {
     const quick = await startServer({ port: 0, dataDir: dir, pushPollMs: 20, pushHeartbeatMs: 100 });
     const proxy = await freezingProxy(Number(new URL(quick.url).port));
     try {
-      const login = await fetch(`${quick.url}/api/store/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'bakery@store.test', password: 'bakery1234' }) });
+      const login = await fetch(`${quick.url}/api/store/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'bakery@store.test', password: 'bakery1234' }),
+      });
       const token = (await login.json()).token;
       await fetch(`${quick.url}/sandbox/push/tags`, {
         method: 'POST',
@@ -201,7 +233,11 @@ describe('a silent drop', () => {
       proxy.freeze();
       const placed = Array.from({ length: 10 }, () => placeCustomerOrder(quick.db, 3));
       // the hub writes them into the dead connection and takes them as handed over
-      await vi.waitFor(() => expect(quick.db.prepare("SELECT COUNT(*) AS n FROM push_deliveries WHERE device_id = 'phone-drop' AND delivered_at IS NULL").get()).toEqual({ n: 0 }));
+      await vi.waitFor(() =>
+        expect(
+          quick.db.prepare("SELECT COUNT(*) AS n FROM push_deliveries WHERE device_id = 'phone-drop' AND delivered_at IS NULL").get(),
+        ).toEqual({ n: 0 }),
+      );
       const beats = before.heartbeats;
       await new Promise((r) => setTimeout(r, 350));
       expect(before.heartbeats).toBe(beats);
@@ -226,7 +262,10 @@ describe('PushHub', () => {
   it('sends a heartbeat announcing its period when a stream opens and then periodically', async () => {
     const hub = new PushHub(server.db, { heartbeatMs: 20, pollMs: 1000 });
     const written: string[] = [];
-    const res = Object.assign(new EventEmitter(), { write: (s: string) => written.push(s), end: () => undefined }) as unknown as ServerResponse;
+    const res = Object.assign(new EventEmitter(), {
+      write: (s: string) => written.push(s),
+      end: () => undefined,
+    }) as unknown as ServerResponse;
     hub.start();
     hub.openStream(appId, 'phone-quiet', res);
     await vi.waitFor(() => expect(written.filter((w) => w.includes('event: heartbeat')).length).toBeGreaterThanOrEqual(3));
@@ -237,7 +276,11 @@ describe('PushHub', () => {
   it('keeps a device to its cap of open streams, and a client instance to one', () => {
     const hub = new PushHub(server.db, { streamsPerDevice: 2, pollMs: 1000 });
     const stream = () => {
-      const res = Object.assign(new EventEmitter(), { write: () => true, end: () => undefined, destroyed: false }) as unknown as ServerResponse & { destroyed: boolean };
+      const res = Object.assign(new EventEmitter(), {
+        write: () => true,
+        end: () => undefined,
+        destroyed: false,
+      }) as unknown as ServerResponse & { destroyed: boolean };
       res.destroy = (() => {
         res.destroyed = true;
         res.emit('close');

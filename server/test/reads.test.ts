@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXT_KEYS } from '../src/texts/index.ts';
-import { client, DEMO, login, OTHER, testMarket, type Item, type Language, type Named, type Order, type OrderLine, type Plan, type TestMarket } from './helpers.ts';
+import {
+  client,
+  DEMO,
+  login,
+  OTHER,
+  testMarket,
+  type Item,
+  type Language,
+  type Named,
+  type Order,
+  type OrderLine,
+  type Plan,
+  type TestMarket,
+} from './helpers.ts';
 
 let m: TestMarket;
 let demo: ReturnType<typeof client>;
@@ -71,7 +84,14 @@ describe('plans and pages', () => {
     const { plan, setting } = body.data;
     expect(plan.length).toBeGreaterThanOrEqual(2);
     for (const p of plan) {
-      expect(p).toMatchObject({ id: expect.any(Number), name: expect.any(String), price: expect.any(Number), currency: '₹', desc: expect.any(String), time: expect.any(String) });
+      expect(p).toMatchObject({
+        id: expect.any(Number),
+        name: expect.any(String),
+        price: expect.any(Number),
+        currency: '₹',
+        desc: expect.any(String),
+        time: expect.any(String),
+      });
       expect(p.feat.length).toBeGreaterThan(0);
     }
     expect(plan.filter((p: Plan) => p.price === 0)).toHaveLength(1);
@@ -125,21 +145,47 @@ describe('homepage', () => {
     const { body } = await demo.get('homepage?id=1&lid=1&status=0');
     const order = body.data.find((o: Order) => o.notes !== '' && o.items.some((l: OrderLine) => l.addon.length > 0));
     expect(order).toMatchObject({
-      id: expect.any(Number), name: expect.any(String), currency: '₹', total: expect.any(Number), status: 0, otp: 1,
-      store: 'Spice Route Kitchen', date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), time: expect.stringMatching(/^\d\d:\d\d$/),
-      order_date: expect.any(String), phone: expect.any(String), address: expect.any(String), ecash: 0, pay: 1, payable: order.total,
+      id: expect.any(Number),
+      name: expect.any(String),
+      currency: '₹',
+      total: expect.any(Number),
+      status: 0,
+      otp: 1,
+      store: 'Spice Route Kitchen',
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      time: expect.stringMatching(/^\d\d:\d\d$/),
+      order_date: expect.any(String),
+      phone: expect.any(String),
+      address: expect.any(String),
+      ecash: 0,
+      pay: 1,
+      payable: order.total,
     });
     const line = order.items.find((l: OrderLine) => l.addon.length > 0);
-    expect(line).toEqual({ type: expect.any(String), item: expect.any(String), qty: expect.any(Number), price: expect.any(Number), addon: [{ addon: expect.any(String), qty: expect.any(Number), price: expect.any(Number) }] });
+    expect(line).toEqual({
+      type: expect.any(String),
+      item: expect.any(String),
+      qty: expect.any(Number),
+      price: expect.any(Number),
+      addon: [{ addon: expect.any(String), qty: expect.any(Number), price: expect.any(Number) }],
+    });
     // the total is the lines, their add-ons and the store's fixed delivery charge of 30
-    const sum = order.items.reduce((s: number, l: OrderLine) => s + l.price * l.qty + l.addon.reduce((a: number, x: { price: number; qty: number }) => a + x.price * x.qty, 0), 0);
+    const sum = order.items.reduce(
+      (s: number, l: OrderLine) =>
+        s + l.price * l.qty + l.addon.reduce((a: number, x: { price: number; qty: number }) => a + x.price * x.qty, 0),
+      0,
+    );
     expect(order.total).toBe(sum + 30);
   });
 
   it('covers every way of paying, wallet use included', async () => {
     const { body } = await demo.get('homepage?id=1&lid=1&status=0');
     const all = [...body.data, ...body.complete, ...body.cancel];
-    for (const pay of [1, 2, 3, 4]) expect(all.some((o) => o.pay === pay), `pay ${pay}`).toBe(true);
+    for (const pay of [1, 2, 3, 4])
+      expect(
+        all.some((o) => o.pay === pay),
+        `pay ${pay}`,
+      ).toBe(true);
     const wallet = all.filter((o) => o.pay === 4);
     expect(wallet.some((o) => o.payable === 0 && o.ecash === o.total)).toBe(true);
     expect(wallet.some((o) => o.payable > 0 && o.ecash === o.total - o.payable)).toBe(true);
@@ -178,7 +224,16 @@ describe('store reads', () => {
 
   it('userInfo gives the account with its delivery-charge rule', async () => {
     const { body } = await demo.get('userInfo/1');
-    expect(body.data).toMatchObject({ name: 'Spice Route Kitchen', phone: '+91 98450 10001', address: expect.any(String), fix_km: 3, fix_amount: 30, per_km: 8, max_km: 10, open: 0 });
+    expect(body.data).toMatchObject({
+      name: 'Spice Route Kitchen',
+      phone: '+91 98450 10001',
+      address: expect.any(String),
+      fix_km: 3,
+      fix_amount: 30,
+      per_km: 8,
+      max_km: 10,
+      open: 0,
+    });
   });
 
   it('getItem gives categories and every item, unavailable ones too, with served pictures', async () => {
@@ -188,10 +243,21 @@ describe('store reads', () => {
     expect(item.length).toBe(15);
     const biryani = item.find((i: Item) => i.name === 'Chicken Biryani');
     expect(biryani).toEqual({
-      id: expect.any(Number), name: 'Chicken Biryani', img: expect.stringMatching(/^http:\/\/.+\.svg$/), status: 0,
-      cate_id: cate.find((c: Named) => c.name === 'Main Course').id, cate_name: 'Main Course', food_type: 2,
-      desc: expect.any(String), sort_no: expect.any(Number),
-      unit1: 'Half', unit2: 'Full', unit3: 'Family pack', s_price: 190, m_price: 330, l_price: 620,
+      id: expect.any(Number),
+      name: 'Chicken Biryani',
+      img: expect.stringMatching(/^http:\/\/.+\.svg$/),
+      status: 0,
+      cate_id: cate.find((c: Named) => c.name === 'Main Course').id,
+      cate_name: 'Main Course',
+      food_type: 2,
+      desc: expect.any(String),
+      sort_no: expect.any(Number),
+      unit1: 'Half',
+      unit2: 'Full',
+      unit3: 'Family pack',
+      s_price: 190,
+      m_price: 330,
+      l_price: 620,
     });
     const dal = item.find((i: Item) => i.name === 'Dal Makhani');
     expect(dal).toMatchObject({ unit1: 'Bowl', s_price: 180, unit2: '', m_price: null, unit3: '', l_price: null, food_type: 1 });
@@ -203,7 +269,12 @@ describe('store reads', () => {
 
   it('myPlan gives the current plan, the plans and the payment settings', async () => {
     const { body } = await demo.get('myPlan?lid=1&user_id=1');
-    expect(body.data.my).toMatchObject({ name: 'Business', price: 1299, valid: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), desc: expect.any(String) });
+    expect(body.data.my).toMatchObject({
+      name: 'Business',
+      price: 1299,
+      valid: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      desc: expect.any(String),
+    });
     expect(body.data.my.feat.length).toBeGreaterThan(0);
     expect(body.data.plan.length).toBeGreaterThan(1);
     expect(body.data.setting.stripe_key).toMatch(/^pk_test_/);

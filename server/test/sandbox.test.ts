@@ -23,7 +23,11 @@ async function tokens(fields: Record<string, string>, key?: string) {
 }
 
 const card = (over: Record<string, string> = {}) => ({
-  'card[number]': '4242424242424242', 'card[exp_month]': '08', 'card[exp_year]': nextYear, 'card[cvc]': '314', ...over,
+  'card[number]': '4242424242424242',
+  'card[exp_month]': '08',
+  'card[exp_year]': nextYear,
+  'card[cvc]': '314',
+  ...over,
 });
 
 describe('card tokens', () => {
@@ -31,7 +35,8 @@ describe('card tokens', () => {
     const res = await tokens(card());
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
-      id: expect.stringMatching(/^tok_/), object: 'token',
+      id: expect.stringMatching(/^tok_/),
+      object: 'token',
       card: { last4: '4242', brand: 'Visa', exp_month: 8, exp_year: Number(nextYear) },
     });
     expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -60,7 +65,11 @@ describe('card tokens', () => {
     const res = await m.app.inject({
       method: 'OPTIONS',
       url: '/sandbox/stripe/v1/tokens',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
@@ -111,7 +120,11 @@ describe('checkout payments', () => {
     const key = (await client(m.app).get('plan?lid=1')).body.data.setting.razor_key;
     const ok = await m.app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key, amount: 49900, currency: 'INR' } });
     expect(JSON.parse(ok.body)).toEqual({ id: expect.stringMatching(/^pay_/) });
-    const bad = await m.app.inject({ method: 'POST', url: '/sandbox/checkout/payments', payload: { key: 'rzp_other', amount: 1, currency: 'INR' } });
+    const bad = await m.app.inject({
+      method: 'POST',
+      url: '/sandbox/checkout/payments',
+      payload: { key: 'rzp_other', amount: 1, currency: 'INR' },
+    });
     expect(bad.statusCode).toBe(401);
   });
 

@@ -19,7 +19,11 @@ afterAll(() => {
 });
 
 async function loginToken(url: string) {
-  const res = await fetch(`${url}/api/store/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@store.test', password: 'demo1234' }) });
+  const res = await fetch(`${url}/api/store/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@store.test', password: 'demo1234' }),
+  });
   return (await res.json()).token as string;
 }
 
@@ -128,7 +132,10 @@ describe('migrations', () => {
   it('leave the database as it was when a migration fails', () => {
     const file = join(tempDir(), 'fail.db');
     const db = new Database(file);
-    const broken = [...MIGRATIONS, { version: 99, name: 'broken', up: (d: typeof db) => d.exec('CREATE TABLE half (x); SELECT * FROM missing_table;') }];
+    const broken = [
+      ...MIGRATIONS,
+      { version: 99, name: 'broken', up: (d: typeof db) => d.exec('CREATE TABLE half (x); SELECT * FROM missing_table;') },
+    ];
     expect(() => migrate(db, broken)).toThrow(/missing_table/);
     expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)!.version);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();

@@ -44,8 +44,18 @@ describe('settings the server cannot start with', { timeout: PROCESS_TEST_MS }, 
   afterAll(() => new Promise((done) => holder.close(done)));
 
   it.each([
-    ['a port another program holds (the server)', SERVER, () => ({ PORT: String(taken) }), () => new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is already in use .*PORT setting`)],
-    ['a port another program holds (npm start)', NPM_START, () => ({ PORT: String(taken) }), () => new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is already in use .*PORT setting`)],
+    [
+      'a port another program holds (the server)',
+      SERVER,
+      () => ({ PORT: String(taken) }),
+      () => new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is already in use .*PORT setting`),
+    ],
+    [
+      'a port another program holds (npm start)',
+      NPM_START,
+      () => ({ PORT: String(taken) }),
+      () => new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is already in use .*PORT setting`),
+    ],
     ['a PORT that is no number', SERVER, () => ({ PORT: 'eighty' }), () => /^PORT must be a port number from 0 to 65535, not "eighty"\.$/],
     ['an unknown LOG_LEVEL', SERVER, () => ({ PORT: '0', LOG_LEVEL: 'loud' }), () => /^LOG_LEVEL must be one of .*, not "loud"\.$/],
   ])('%s: one line on stderr, a failed exit, no data directory', async (_, [command, args], env, message) => {
@@ -78,8 +88,13 @@ describe('a running server', { timeout: PROCESS_TEST_MS }, () => {
     server.child.kill('SIGTERM');
     const { code, stdout } = await server.closed;
     expect(code).toBe(0);
-    const logged = stdout.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line));
-    expect(logged).toContainEqual(expect.objectContaining({ msg: 'incoming request', req: { method: 'GET', url: '/api/store/getLang?lang_id=1' } }));
+    const logged = stdout
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line));
+    expect(logged).toContainEqual(
+      expect.objectContaining({ msg: 'incoming request', req: { method: 'GET', url: '/api/store/getLang?lang_id=1' } }),
+    );
     expect(logged).toContainEqual(expect.objectContaining({ msg: 'request completed', res: { statusCode: 200 } }));
     // Closing the last connection checkpoints the write-ahead log and removes it.
     expect(existsSync(join(dataDir, 'marketplace.db'))).toBe(true);

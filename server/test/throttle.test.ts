@@ -50,7 +50,8 @@ describe('password reset throttling', () => {
   const mails = () => (m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get() as { n: number }).n;
 
   it('issues at most 3 codes per account in a row, whoever asks', async () => {
-    for (let i = 0; i < 3; i++) expect((await from(`10.1.0.${i}`, 'POST', '/api/store/forgot', { email: DEMO.email })).body.data).toBe('done');
+    for (let i = 0; i < 3; i++)
+      expect((await from(`10.1.0.${i}`, 'POST', '/api/store/forgot', { email: DEMO.email })).body.data).toBe('done');
     const refused = await from('10.1.0.9', 'POST', '/api/store/forgot', { email: DEMO.email });
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/too many password reset requests/);

@@ -3,12 +3,32 @@ import { mountScreen } from '../test/mount';
 import AccountView from './AccountView.vue';
 
 const TEXT = {
-  menu_my_account: 'My account', s_update_account: 'Update account', s_signup_name: 'Store name', s_signup_phone: 'Phone',
-  s_signup_address: 'Address', s_delivery_charges: 'Delivery charges', s_enter_km_fix: 'Fixed km', s_enter_amount_fix: 'Fixed amount',
-  s_amount_after: 'Per km', s_max_delivery: 'Max km', s_store_open_close: 'Open or closed', s_store_open: 'Store is open',
-  d_change_pass: 'New password', s_submit: 'Save', s_setting_update: 'Saved',
+  menu_my_account: 'My account',
+  s_update_account: 'Update account',
+  s_signup_name: 'Store name',
+  s_signup_phone: 'Phone',
+  s_signup_address: 'Address',
+  s_delivery_charges: 'Delivery charges',
+  s_enter_km_fix: 'Fixed km',
+  s_enter_amount_fix: 'Fixed amount',
+  s_amount_after: 'Per km',
+  s_max_delivery: 'Max km',
+  s_store_open_close: 'Open or closed',
+  s_store_open: 'Store is open',
+  d_change_pass: 'New password',
+  s_submit: 'Save',
+  s_setting_update: 'Saved',
 };
-const INFO = { name: 'Spice Hub', phone: '+91 98450 10001', address: 'MG Road', fix_km: 3, fix_amount: 30, per_km: 8.5, max_km: 12, open: 1 };
+const INFO = {
+  name: 'Spice Hub',
+  phone: '+91 98450 10001',
+  address: 'MG Road',
+  fix_km: 3,
+  fix_amount: 30,
+  per_km: 8.5,
+  max_km: 12,
+  open: 1,
+};
 
 const show = (info: unknown = INFO) =>
   mountScreen(AccountView, {

@@ -3,7 +3,17 @@ import { settle, testContext } from '../test/fakes';
 import { AccountPage } from './account.page';
 
 const TEXT = { s_email_error: 'Refused', s_setting_update: 'Saved', menu_my_account: 'My account' };
-const INFO = { name: 'Spice Hub', phone: '+91 98450 10001', address: 'MG Road', fix_km: 3, fix_amount: 30, per_km: 8.5, max_km: 12, open: 0, email: 'x@y.z' };
+const INFO = {
+  name: 'Spice Hub',
+  phone: '+91 98450 10001',
+  address: 'MG Road',
+  fix_km: 3,
+  fix_amount: 30,
+  per_km: 8.5,
+  max_km: 12,
+  open: 0,
+  email: 'x@y.z',
+};
 
 function setup(stored: Record<string, string> = { user_id: '7' }) {
   const t = testContext({ app_text: JSON.stringify(TEXT), ...stored });
@@ -67,8 +77,14 @@ describe('AccountPage saving', () => {
     expect(sent.method).toBe('POST');
     expect(sent.query).toBe('user_id=7');
     expect(sent.body).toEqual({
-      name: 'Spice Hub', phone: '+91 98450 10001', address: 'MG Road',
-      fix_km: 3, fix_amount: 30, per_km: '9.75', max_km: 12, password: '',
+      name: 'Spice Hub',
+      phone: '+91 98450 10001',
+      address: 'MG Road',
+      fix_km: 3,
+      fix_amount: 30,
+      per_km: '9.75',
+      max_km: 12,
+      password: '',
     });
   });
 
@@ -137,8 +153,10 @@ describe('AccountPage open/closed switch', () => {
     page.switchChanged(false); // the switch echoing its own state
     page.switchChanged(true);
     await settle();
-    expect(backend.requests.filter((r) => r.path.startsWith('storeOpen')).map((r) => `${r.path}?${r.query}`))
-      .toEqual(['storeOpen/1?user_id=7', 'storeOpen/0?user_id=7']);
+    expect(backend.requests.filter((r) => r.path.startsWith('storeOpen')).map((r) => `${r.path}?${r.query}`)).toEqual([
+      'storeOpen/1?user_id=7',
+      'storeOpen/0?user_id=7',
+    ]);
     expect(ui.loadings).toHaveLength(1);
     expect(ui.toasts).toEqual([]);
     expect(page.store_open).toBe(true);

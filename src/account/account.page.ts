@@ -52,9 +52,13 @@ export class AccountPage implements ScreenHooks {
 
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
-    this.ctx.server.userInfo(this.ctx.store.param('user_id'), (res) => {
-      this.data = recordOrUndefined<AccountInfo>(res.data);
-    }, loading);
+    this.ctx.server.userInfo(
+      this.ctx.store.param('user_id'),
+      (res) => {
+        this.data = recordOrUndefined<AccountInfo>(res.data);
+      },
+      loading,
+    );
   }
 
   get ready(): boolean {
@@ -89,15 +93,19 @@ export class AccountPage implements ScreenHooks {
 
   update(): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
-    this.ctx.server.updateInfo(this.form, (res) => {
-      if (res.data === 'error') {
-        this.presentToast(t(this.text, 's_email_error'));
-        return;
-      }
-      this.data = recordOrUndefined<AccountInfo>(res.res);
-      this.password = '';
-      this.presentToast(t(this.text, 's_setting_update'));
-    }, loading);
+    this.ctx.server.updateInfo(
+      this.form,
+      (res) => {
+        if (res.data === 'error') {
+          this.presentToast(t(this.text, 's_email_error'));
+          return;
+        }
+        this.data = recordOrUndefined<AccountInfo>(res.res);
+        this.password = '';
+        this.presentToast(t(this.text, 's_setting_update'));
+      },
+      loading,
+    );
   }
 
   presentToast(message: string): void {

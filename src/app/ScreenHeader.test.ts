@@ -25,16 +25,36 @@ function shape(props: Record<string, unknown>, slots: Record<string, () => unkno
 
 describe('ScreenHeader', () => {
   it.each([
-    ['a menu button and a title', { menu: true, title: 'Orders' }, {},
-      { colour: 'app', start: 'ion-menu-button', defaultHref: null, title: 'Orders', end: null }],
-    ['a back button with its default address', { back: '/home', title: 'Assign' }, {},
-      { colour: 'app', start: 'ion-back-button', defaultHref: '/home', title: 'Assign', end: null }],
-    ['a back button without a default address', { back: true }, {},
-      { colour: 'app', start: 'ion-back-button', defaultHref: null, title: null, end: null }],
-    ['no title for an absent text, an empty one for an empty text', { plain: true, title: '' }, {},
-      { colour: null, start: null, defaultHref: null, title: '', end: null }],
-    ['the title slot and the end slot', { menu: true }, { title: () => h('b', 'Order #12'), end: () => h('span', 'switch') },
-      { colour: 'app', start: 'ion-menu-button', defaultHref: null, title: 'Order #12', end: 'switch' }],
+    [
+      'a menu button and a title',
+      { menu: true, title: 'Orders' },
+      {},
+      { colour: 'app', start: 'ion-menu-button', defaultHref: null, title: 'Orders', end: null },
+    ],
+    [
+      'a back button with its default address',
+      { back: '/home', title: 'Assign' },
+      {},
+      { colour: 'app', start: 'ion-back-button', defaultHref: '/home', title: 'Assign', end: null },
+    ],
+    [
+      'a back button without a default address',
+      { back: true },
+      {},
+      { colour: 'app', start: 'ion-back-button', defaultHref: null, title: null, end: null },
+    ],
+    [
+      'no title for an absent text, an empty one for an empty text',
+      { plain: true, title: '' },
+      {},
+      { colour: null, start: null, defaultHref: null, title: '', end: null },
+    ],
+    [
+      'the title slot and the end slot',
+      { menu: true },
+      { title: () => h('b', 'Order #12'), end: () => h('span', 'switch') },
+      { colour: 'app', start: 'ion-menu-button', defaultHref: null, title: 'Order #12', end: 'switch' },
+    ],
   ])('shows %s', (_, props, slots, expected) => {
     expect(shape(props, slots)).toEqual(expected);
   });

@@ -7,7 +7,16 @@ const langs = JSON.stringify([
   { id: '2', name: 'العربية', type: '1' },
   { id: 3, name: 'Français', type: 2 },
 ]);
-const text = JSON.stringify({ menu_home: 'Home', menu_my_account: 'Account', s_menu_item: 'Menu', d_my_order: 'History', menu_lang: 'Language', menu_contact: 'Contact', logout: 'Log out', menu_welcome: 'Welcome!' });
+const text = JSON.stringify({
+  menu_home: 'Home',
+  menu_my_account: 'Account',
+  s_menu_item: 'Menu',
+  d_my_order: 'History',
+  menu_lang: 'Language',
+  menu_contact: 'Contact',
+  logout: 'Log out',
+  menu_welcome: 'Welcome!',
+});
 const user = JSON.stringify({ id: 7, name: 'Pizza Place', phone: '555-0101' });
 
 describe('start-up over stored states', () => {
@@ -109,18 +118,21 @@ describe('side menu', () => {
     ['answers done', { data: 'done' }],
     ['refuses it (a back end without logout)', new Response('{"error":"no such address"}', { status: 404 })],
     ['cannot be reached', new TypeError('Failed to fetch')],
-  ])('logout tells the back end with the session token and ends the session here when the back end %s, showing nothing', async (_n, reply) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { ctx, kv, nav, backend, ui } = testContext({ lang_data: langs, lid: '1', user_id: '7', token: 'abc', app_text: text });
-    backend.answer('logout', reply);
-    new AppComponent(ctx).logout();
-    expect(kv.map.get('token')).toBe('null');
-    expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
-    await settle();
-    expect(backend.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([['POST', 'logout', 'Bearer abc']]);
-    expect(ui.toasts).toEqual([]);
-    vi.restoreAllMocks();
-  });
+  ])(
+    'logout tells the back end with the session token and ends the session here when the back end %s, showing nothing',
+    async (_n, reply) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { ctx, kv, nav, backend, ui } = testContext({ lang_data: langs, lid: '1', user_id: '7', token: 'abc', app_text: text });
+      backend.answer('logout', reply);
+      new AppComponent(ctx).logout();
+      expect(kv.map.get('token')).toBe('null');
+      expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
+      await settle();
+      expect(backend.requests.map((r) => [r.method, r.path, r.headers.Authorization])).toEqual([['POST', 'logout', 'Bearer abc']]);
+      expect(ui.toasts).toEqual([]);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('platform ready', () => {
@@ -131,10 +143,7 @@ describe('platform ready', () => {
     new AppComponent(ctx);
     expect(push.calls).toEqual([]);
     device.fireReady();
-    expect(device.statusBar).toEqual([
-      { style: 'default', overlaysWebView: false, backgroundColor: '#cb202d' },
-      { style: 'light' },
-    ]);
+    expect(device.statusBar).toEqual([{ style: 'default', overlaysWebView: false, backgroundColor: '#cb202d' }, { style: 'light' }]);
     expect(push.calls).toEqual([
       ['startInit', { appId: 'app-1', googleProjectNumber: '123' }],
       ['inFocusDisplaying', { mode: 'inAppAlert' }],
@@ -192,7 +201,7 @@ describe('platform ready', () => {
       expect(alert.ringing).toBe(false);
     });
 
-    it('the push client\'s state reaches the alert', () => {
+    it("the push client's state reaches the alert", () => {
       const { push, alert } = started();
       push.reportState('disconnected');
       expect(alert.pushState).toBe('disconnected');

@@ -150,4 +150,3 @@ export class AppComponent {
     endSession(this.ctx.store, this.ctx.nav);
   }
 }
-

@@ -1,6 +1,19 @@
 import {
-  addCircleOutline, addCircleSharp, cartOutline, cartSharp, flagOutline, flagSharp, gridOutline, gridSharp,
-  homeOutline, homeSharp, logOut, mailOutline, mailSharp, personCircleOutline, personCircleSharp,
+  addCircleOutline,
+  addCircleSharp,
+  cartOutline,
+  cartSharp,
+  flagOutline,
+  flagSharp,
+  gridOutline,
+  gridSharp,
+  homeOutline,
+  homeSharp,
+  logOut,
+  mailOutline,
+  mailSharp,
+  personCircleOutline,
+  personCircleSharp,
 } from 'ionicons/icons';
 
 /** The side menu's icons by base name: the iOS look draws "-outline", the other "-sharp". */

@@ -1,8 +1,16 @@
-import { ALERT_CLASS, loadingHandle, type ActionSheetButton, type AlertButton, type Loading, type LoadingOptions, type ToastColor, type Ui } from './ui';
+import {
+  ALERT_CLASS,
+  loadingHandle,
+  type ActionSheetButton,
+  type AlertButton,
+  type Loading,
+  type LoadingOptions,
+  type ToastColor,
+  type Ui,
+} from './ui';
 
 /** Long enough to read a toast at arm's length. */
 export const TOAST_MIN_MS = 4000;
-
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -16,7 +24,9 @@ const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-
  */
 function showPageAgainIfNoOverlay(): void {
   if (document.querySelector(BLOCKING_OVERLAYS)) return;
-  for (const root of document.querySelectorAll('ion-router-outlet[aria-hidden], ion-nav[aria-hidden], #ion-view-container-root[aria-hidden]')) {
+  for (const root of document.querySelectorAll(
+    'ion-router-outlet[aria-hidden], ion-nav[aria-hidden], #ion-view-container-root[aria-hidden]',
+  )) {
     root.removeAttribute('aria-hidden');
   }
 }
@@ -104,13 +114,21 @@ export class IonicUi implements Ui {
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
     void this.later().then((o) =>
-      o.presentAlert({ header, message, cssClass: ALERT_CLASS, buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })) }),
+      o.presentAlert({
+        header,
+        message,
+        cssClass: ALERT_CLASS,
+        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })),
+      }),
     );
   }
 
   actionSheet({ header, buttons }: { header?: string; buttons: ActionSheetButton[] }): void {
     void this.later().then((o) =>
-      o.presentActionSheet({ header, buttons: buttons.map(({ text, icon, role, handler }) => ({ text, icon, role, handler: () => handler?.() })) }),
+      o.presentActionSheet({
+        header,
+        buttons: buttons.map(({ text, icon, role, handler }) => ({ text, icon, role, handler: () => handler?.() })),
+      }),
     );
   }
 

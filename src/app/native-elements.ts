@@ -12,10 +12,27 @@
  * Vue's template compiler (vite.config.ts, vitest.config.ts).
  */
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
-  'ion-card', 'ion-card-content', 'ion-card-header', 'ion-card-subtitle', 'ion-card-title',
-  'ion-checkbox', 'ion-chip', 'ion-col', 'ion-grid', 'ion-input', 'ion-row',
-  'ion-refresher', 'ion-refresher-content', 'ion-segment', 'ion-segment-button', 'ion-select', 'ion-select-option',
-  'ion-skeleton-text', 'ion-textarea', 'ion-thumbnail', 'ion-toggle',
+  'ion-card',
+  'ion-card-content',
+  'ion-card-header',
+  'ion-card-subtitle',
+  'ion-card-title',
+  'ion-checkbox',
+  'ion-chip',
+  'ion-col',
+  'ion-grid',
+  'ion-input',
+  'ion-row',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-select',
+  'ion-select-option',
+  'ion-skeleton-text',
+  'ion-textarea',
+  'ion-thumbnail',
+  'ion-toggle',
 ]);
 
 export const isNativeElement = (tag: string): boolean => NATIVE_ELEMENTS.has(tag);

@@ -18,7 +18,12 @@ function attached(paths: string[], { position = paths.length - 1, canGoBack = fa
   const { items, views } = stackOf(paths);
   const moves: unknown[][] = [];
   const state = { position: 0 };
-  const history = { get state() { return state; }, go: (delta: number) => void moves.push(['go', delta]) };
+  const history = {
+    get state() {
+      return state;
+    },
+    go: (delta: number) => void moves.push(['go', delta]),
+  };
   const nav = new BrowserNav();
   const router = { currentRoute: { value: { path: paths[paths.length - 1], params: {} } } };
   detach.push(nav.attach({ navigate: (...args) => void moves.push(args), canGoBack: () => canGoBack }, router, { history, views }));
@@ -29,9 +34,11 @@ function attached(paths: string[], { position = paths.length - 1, canGoBack = fa
 /** Presses the hardware back button as Ionic dispatches it: the highest priority first, each may pass on. */
 function pressBack(): number[] {
   const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-  document.dispatchEvent(Object.assign(new Event('ionBackButton'), {
-    detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
-  }));
+  document.dispatchEvent(
+    Object.assign(new Event('ionBackButton'), {
+      detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
+    }),
+  );
   handlers.sort((a, b) => b.priority - a.priority);
   const reached: number[] = [];
   const run = (i: number): void => {

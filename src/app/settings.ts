@@ -27,10 +27,23 @@ export interface Settings {
   orderPollS: number;
 }
 
-export type SettingsEnv = Partial<Record<
-  | 'APP_API_URL' | 'APP_DEMO_EMAIL' | 'APP_DEMO_PASSWORD' | 'APP_CHECKOUT_IMAGE' | 'APP_CHECKOUT_EMAIL'
-  | 'APP_WHATSAPP_URL' | 'APP_STRIPE_API' | 'APP_CHECKOUT_SCRIPT' | 'APP_PUSH' | 'APP_PUSH_LOCAL_URL'
-  | 'APP_REQUEST_TIMEOUT_MS' | 'APP_ORDER_POLL_S', string>>;
+export type SettingsEnv = Partial<
+  Record<
+    | 'APP_API_URL'
+    | 'APP_DEMO_EMAIL'
+    | 'APP_DEMO_PASSWORD'
+    | 'APP_CHECKOUT_IMAGE'
+    | 'APP_CHECKOUT_EMAIL'
+    | 'APP_WHATSAPP_URL'
+    | 'APP_STRIPE_API'
+    | 'APP_CHECKOUT_SCRIPT'
+    | 'APP_PUSH'
+    | 'APP_PUSH_LOCAL_URL'
+    | 'APP_REQUEST_TIMEOUT_MS'
+    | 'APP_ORDER_POLL_S',
+    string
+  >
+>;
 
 export const DEFAULT_SETTINGS: Settings = {
   apiUrl: '/api/store/',

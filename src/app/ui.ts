@@ -1,4 +1,5 @@
-export type SpinnerName = 'bubbles' | 'circles' | 'circular' | 'crescent' | 'dots' | 'lines' | 'lines-small' | 'lines-sharp' | 'lines-sharp-small';
+export type SpinnerName =
+  'bubbles' | 'circles' | 'circular' | 'crescent' | 'dots' | 'lines' | 'lines-small' | 'lines-sharp' | 'lines-sharp-small';
 
 export interface LoadingOptions {
   message?: string;
@@ -105,8 +106,7 @@ export interface Ui {
 }
 
 /** Shown for a request that got no answer or an unreadable one, whatever the screen. */
-export const FAILED_REQUEST_MESSAGE =
-  'The server could not be reached or gave a wrong answer. Please try again.';
+export const FAILED_REQUEST_MESSAGE = 'The server could not be reached or gave a wrong answer. Please try again.';
 
 /** Shown for a request the back end refused without saying why. */
 export const refusedRequestMessage = (status: number) => `The server refused the request (HTTP ${status}).`;

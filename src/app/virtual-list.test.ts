@@ -3,7 +3,10 @@ import { defineComponent, h, isProxy, nextTick, reactive, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { useVirtualList, type VirtualList } from './virtual-list';
 
-interface Row { id: number; name: string }
+interface Row {
+  id: number;
+  name: string;
+}
 
 const ROW = 76;
 const rowsOf = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `order ${from + i}` }));
@@ -19,10 +22,19 @@ let scroller: HTMLElement;
 const observers = new Set<FakeResizeObserver>();
 class FakeResizeObserver {
   readonly targets = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) { observers.add(this); }
-  observe(el: Element) { this.targets.add(el); }
-  unobserve(el: Element) { this.targets.delete(el); }
-  disconnect() { this.targets.clear(); observers.delete(this); }
+  constructor(private readonly callback: ResizeObserverCallback) {
+    observers.add(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+    observers.delete(this);
+  }
   report() {
     const entries = [...this.targets].map((target) => ({ target }) as ResizeObserverEntry);
     if (entries.length > 0) this.callback(entries, this as unknown as ResizeObserver);
@@ -63,11 +75,21 @@ async function show(rows: () => readonly Row[], key: (row: Row) => string | numb
   const content = ref({ $el: { getScrollElement: async () => scroller } });
   const View = defineComponent(() => {
     list = useVirtualList({ rows, key, content });
-    return () => h('div', [
-      h('div', { ref: list.above }),
-      h('div', { ref: list.box, 'data-box': '' }, list.items.value.map((item) =>
-        h('div', { key: item.key, ref: list.measure, 'data-index': item.index, class: 'row', style: { top: `${item.top}px` } }, item.row.name))),
-    ]);
+    return () =>
+      h('div', [
+        h('div', { ref: list.above }),
+        h(
+          'div',
+          { ref: list.box, 'data-box': '' },
+          list.items.value.map((item) =>
+            h(
+              'div',
+              { key: item.key, ref: list.measure, 'data-index': item.index, class: 'row', style: { top: `${item.top}px` } },
+              item.row.name,
+            ),
+          ),
+        ),
+      ]);
   });
   mounted = mount(View, { attachTo: scroller });
   await flushPromises();
@@ -112,7 +134,7 @@ describe('useVirtualList', () => {
     expect(shown()[0]).toBe(84);
   });
 
-  it('keeps a row\'s last size while Ionic reports it 0 px tall', async () => {
+  it("keeps a row's last size while Ionic reports it 0 px tall", async () => {
     const { list } = await show(() => rowsOf(100));
     await reportSizes();
     expect(list.height.value).toBe(100 * ROW); // not yet laid out: the estimate
@@ -129,17 +151,23 @@ describe('useVirtualList', () => {
   it('follows the rows: a new list, a row changed in place, rows with the same key', async () => {
     const state = reactive({ rows: rowsOf(3) });
     const seen: boolean[] = [];
-    const { list, names } = await show(() => state.rows, (row) => {
-      seen.push(isProxy(row));
-      return row.id;
-    });
+    const { list, names } = await show(
+      () => state.rows,
+      (row) => {
+        seen.push(isProxy(row));
+        return row.id;
+      },
+    );
     expect(names()).toEqual(['order 0', 'order 1', 'order 2']);
 
     state.rows[1]!.name = 'renamed';
     await nextTick();
     expect(names()).toEqual(['order 0', 'renamed', 'order 2']);
 
-    state.rows = [{ id: 7, name: 'first' }, { id: 7, name: 'second' }];
+    state.rows = [
+      { id: 7, name: 'first' },
+      { id: 7, name: 'second' },
+    ];
     await nextTick();
     expect(names()).toEqual(['first', 'second']);
     expect(new Set(list.items.value.map((item) => item.key)).size).toBe(2);

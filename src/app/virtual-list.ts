@@ -134,11 +134,15 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
   // The content above changes height with its texts and the window's width;
   // the list's offset follows it.
   let observer: ResizeObserver | undefined;
-  watch([aboveEl, boxEl], ([el], [old]) => {
-    if (old && old !== el) observer?.unobserve(old);
-    if (el) observer?.observe(el);
-    updateOffset();
-  }, { flush: 'post' });
+  watch(
+    [aboveEl, boxEl],
+    ([el], [old]) => {
+      if (old && old !== el) observer?.unobserve(old);
+      if (el) observer?.observe(el);
+      updateOffset();
+    },
+    { flush: 'post' },
+  );
 
   onMounted(async () => {
     if (typeof ResizeObserver !== 'undefined') {

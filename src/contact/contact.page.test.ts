@@ -3,7 +3,14 @@ import { settle, testContext } from '../test/fakes';
 import { CHAT_MESSAGE, ContactPage } from './contact.page';
 
 const TEXT = { menu_contact: 'Contact us', email_us: 'E-mail us', call_us: 'Call us', send_msg: 'WhatsApp' };
-const SETTING = { email: 'support@marketplace.test', phone: '+91 80 4000 1234', whatsapp: '918040001234', term: '', s_push_app_id: '', s_push_google: '' };
+const SETTING = {
+  email: 'support@marketplace.test',
+  phone: '+91 80 4000 1234',
+  whatsapp: '918040001234',
+  term: '',
+  s_push_app_id: '',
+  s_push_google: '',
+};
 
 function setup(setting: unknown = SETTING, whatsappUrl = 'https://wa.me/') {
   const stored: Record<string, string> = { app_text: JSON.stringify(TEXT), lid: '2' };
@@ -51,7 +58,7 @@ describe('ContactPage loading', () => {
 });
 
 describe('ContactPage links', () => {
-  it('carries the operator\'s values, the chat message encoded, and opens each through the phone', () => {
+  it("carries the operator's values, the chat message encoded, and opens each through the phone", () => {
     const { page, links } = setup();
     expect(page.links.map((l) => [l.label, l.href])).toEqual([
       ['email_us', 'mailto:support@marketplace.test'],
@@ -79,7 +86,8 @@ describe('ContactPage links', () => {
   ])('with %s every link stays of its own kind', (_case, setting, hrefs) => {
     const { page } = setup(setting);
     expect(page.links.map((l) => l.href)).toEqual(hrefs);
-    for (const link of page.links) expect(new URL(link.href).protocol).toBe(link.kind === 'mail' ? 'mailto:' : link.kind === 'call' ? 'tel:' : 'https:');
+    for (const link of page.links)
+      expect(new URL(link.href).protocol).toBe(link.kind === 'mail' ? 'mailto:' : link.kind === 'call' ? 'tel:' : 'https:');
     expect(new URL(page.links[2]!.href).host).toBe('wa.me');
   });
 });

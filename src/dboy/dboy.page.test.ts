@@ -3,7 +3,10 @@ import { settle, testContext } from '../test/fakes';
 import { DboyPage } from './dboy.page';
 
 const TEXT = { s_assign_btn: 'Assign', s_select_delivery_boy: 'Delivery person' };
-const PEOPLE = [{ id: 9, name: 'Bo' }, { id: '4', name: 'Cy' }];
+const PEOPLE = [
+  { id: 9, name: 'Bo' },
+  { id: '4', name: 'Cy' },
+];
 
 function setup(id = '12') {
   const t = testContext({ app_text: JSON.stringify(TEXT), user_id: '7' });
@@ -21,14 +24,17 @@ async function loaded(answer: unknown = { data: PEOPLE }) {
 }
 
 describe('DboyPage loading', () => {
-  it('reads the order id from the route and asks for that order\'s delivery persons', async () => {
+  it("reads the order id from the route and asks for that order's delivery persons", async () => {
     const { page, backend, ui } = await loaded();
     expect(page.oid).toBe('12');
     expect(page.text).toEqual(TEXT);
     expect(backend.last('getDboy')?.query).toBe('id=12');
     expect(ui.loadings.map((l) => l.options)).toEqual([{ message: 'Please wait...' }]);
     expect(ui.open()).toBe(0);
-    expect(page.options).toEqual([{ value: '9', label: 'Bo' }, { value: '4', label: 'Cy' }]);
+    expect(page.options).toEqual([
+      { value: '9', label: 'Bo' },
+      { value: '4', label: 'Cy' },
+    ]);
   });
 
   it.each([

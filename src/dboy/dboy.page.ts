@@ -5,7 +5,6 @@ import { isRecord, OrderStatus, shown } from '../service/records';
 
 export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
 
-
 /**
  * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
  * end offers for the order and hands the order to the chosen one.
@@ -30,9 +29,13 @@ export class DboyPage implements ScreenHooks {
 
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
-    this.ctx.server.getDboy(this.oid, (res) => {
-      this.data = Array.isArray(res.data) ? res.data : undefined;
-    }, loading);
+    this.ctx.server.getDboy(
+      this.oid,
+      (res) => {
+        this.data = Array.isArray(res.data) ? res.data : undefined;
+      },
+      loading,
+    );
   }
 
   /** The choices of the select, in the order received: value the person's id as text, label the name. */
@@ -58,9 +61,14 @@ export class DboyPage implements ScreenHooks {
   assign(): void {
     if (!this.canSubmit) return;
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
-    this.ctx.server.orderProcess(this.oid, { status: OrderStatus.Assigned, dboy: this.dboy }, () => {
-      this.presentToast(ASSIGNED_MESSAGE);
-      this.ctx.nav.goRoot('/home');
-    }, loading);
+    this.ctx.server.orderProcess(
+      this.oid,
+      { status: OrderStatus.Assigned, dboy: this.dboy },
+      () => {
+        this.presentToast(ASSIGNED_MESSAGE);
+        this.ctx.nav.goRoot('/home');
+      },
+      loading,
+    );
   }
 }

@@ -4,14 +4,31 @@ import { mountScreen } from '../test/mount';
 import DetailView from './DetailView.vue';
 
 const TEXT = {
-  d_view_detail: 'Order', comment: 'Comment', d_cod: 'Cash', s_ecash_used: 'Wallet',
-  s_canceled_order: 'Cancel order', s_confirm_order: 'Confirm order', s_assign_delivery: 'Assign',
+  d_view_detail: 'Order',
+  comment: 'Comment',
+  d_cod: 'Cash',
+  s_ecash_used: 'Wallet',
+  s_canceled_order: 'Cancel order',
+  s_confirm_order: 'Confirm order',
+  s_assign_delivery: 'Assign',
 };
 
 function order(extra: Record<string, unknown> = {}) {
   return {
-    id: 12, name: '<i>Ann</i>', currency: '$', total: 100, status: 0, otp: 1, pay: 1, payable: 100, ecash: 0,
-    date: '2024-05-01', time: '18:30', phone: '+1 555-0100', address: 'Main St 1', notes: '',
+    id: 12,
+    name: '<i>Ann</i>',
+    currency: '$',
+    total: 100,
+    status: 0,
+    otp: 1,
+    pay: 1,
+    payable: 100,
+    ecash: 0,
+    date: '2024-05-01',
+    time: '18:30',
+    phone: '+1 555-0100',
+    address: 'Main St 1',
+    notes: '',
     items: [
       { type: 'Large', item: 'Pizza', qty: 2, price: '9.50', addon: [{ addon: 'Cheese', qty: 1, price: 1 }] },
       { type: 'Small', item: 'Cola', qty: 1, price: 2, addon: [] },
@@ -29,8 +46,7 @@ function show(o: unknown, storeInfo: unknown = { name: 'S', open: 0, delivery_by
 }
 
 /** The buttons that act on the order (the ticket's print button is always there). */
-const buttons = (wrapper: VueWrapper) =>
-  wrapper.findAll('ion-content ion-button:not([data-testid="print-ticket"])').map((b) => b.text());
+const buttons = (wrapper: VueWrapper) => wrapper.findAll('ion-content ion-button:not([data-testid="print-ticket"])').map((b) => b.text());
 
 describe('DetailView', () => {
   it.each([

@@ -4,15 +4,32 @@ import { telHref } from '../platform/links/addresses';
 import { DetailPage } from './detail.page';
 
 const TEXT = {
-  d_cod: 'Cash', d_online: 'Online', d_ecash_paid: 'from wallet', d_paid_ecash: 'Paid by wallet',
-  d_confirm: 'Sure?', cancel_order_confirm: 'Change this order?',
-  s_order_cancel_msg: 'Order cancelled', s_order_status_msg: 'Order confirmed',
+  d_cod: 'Cash',
+  d_online: 'Online',
+  d_ecash_paid: 'from wallet',
+  d_paid_ecash: 'Paid by wallet',
+  d_confirm: 'Sure?',
+  cancel_order_confirm: 'Change this order?',
+  s_order_cancel_msg: 'Order cancelled',
+  s_order_status_msg: 'Order confirmed',
 };
 
 function order(extra: Record<string, unknown> = {}) {
   return {
-    id: 12, name: 'Ann', currency: '$', total: 100, status: 0, otp: 1, pay: 1, payable: 100, ecash: 0,
-    date: '2024-05-01', time: '18:30', phone: '+1 555', address: 'Main St 1', notes: '',
+    id: 12,
+    name: 'Ann',
+    currency: '$',
+    total: 100,
+    status: 0,
+    otp: 1,
+    pay: 1,
+    payable: 100,
+    ecash: 0,
+    date: '2024-05-01',
+    time: '18:30',
+    phone: '+1 555',
+    address: 'Main St 1',
+    notes: '',
     items: [{ type: 'Large', item: 'Pizza', qty: 2, price: '9.50', addon: [{ addon: 'Cheese', qty: 1, price: 1 }] }],
     ...extra,
   };
@@ -51,12 +68,14 @@ describe('DetailPage when created', () => {
 
 describe('DetailPage order presentation', () => {
   it('lists lines and their add-ons with the price as received', () => {
-    const { page } = setup(order({
-      items: [
-        { type: 'Large', item: 'Pizza', qty: 2, price: '9.50', addon: [{ addon: 'Cheese', qty: 1, price: 1 }] },
-        { type: 'Small', item: 'Cola', qty: 1, price: 2, addon: [] },
-      ],
-    }));
+    const { page } = setup(
+      order({
+        items: [
+          { type: 'Large', item: 'Pizza', qty: 2, price: '9.50', addon: [{ addon: 'Cheese', qty: 1, price: 1 }] },
+          { type: 'Small', item: 'Cola', qty: 1, price: 2, addon: [] },
+        ],
+      }),
+    );
     expect(page.lines).toEqual([
       { name: 'Large Pizza', qty: '2', price: '$9.50', addons: [{ name: '+ Cheese', qty: '1', price: '$1' }] },
       { name: 'Small Cola', qty: '1', price: '$2', addons: [] },
@@ -132,7 +151,10 @@ describe('DetailPage buttons', () => {
     page.presentAlertConfirm(12, 2);
     expect(ui.alerts).toHaveLength(1);
     expect(ui.alerts[0]).toMatchObject({ header: 'Sure?', message: 'Change this order?' });
-    expect(ui.alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Yes', undefined]]);
+    expect(ui.alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Yes', undefined],
+    ]);
     ui.press('Cancel');
     await settle();
     expect(backend.requests).toEqual([]);

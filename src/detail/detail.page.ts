@@ -6,9 +6,20 @@ import { UnavailableError } from '../platform/unavailable';
 import { textDirection } from '../app/app.component';
 import { SHIFT_TEXT } from '../app/shift-texts';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
-import { DeliveryBy, isRecord, listOf, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, sameValue, shown, t, toNumber } from '../service/records';
-
-
+import {
+  DeliveryBy,
+  isRecord,
+  listOf,
+  minus,
+  OrderPaymentKind,
+  OrderStatus,
+  OrderType,
+  orderTypeKey,
+  sameValue,
+  shown,
+  t,
+  toNumber,
+} from '../service/records';
 
 /** A line of the order with its add-ons, ready to show. */
 export interface LineRow {
@@ -62,16 +73,20 @@ export class DetailPage implements ScreenHooks {
   /** The order's lines that are records, each with its add-ons, as shown in the table. */
   get lines(): LineRow[] {
     const currency = shown(this.data?.currency);
-    return listOf<OrderLine>(this.data?.items).filter(isRecord).map((line) => ({
-      name: `${shown(line.type)} ${shown(line.item)}`,
-      qty: shown(line.qty),
-      price: currency + shown(line.price),
-      addons: listOf<OrderAddon>(line.addon).filter(isRecord).map((addon) => ({
-        name: `+ ${shown(addon.addon)}`,
-        qty: shown(addon.qty),
-        price: currency + shown(addon.price),
-      })),
-    }));
+    return listOf<OrderLine>(this.data?.items)
+      .filter(isRecord)
+      .map((line) => ({
+        name: `${shown(line.type)} ${shown(line.item)}`,
+        qty: shown(line.qty),
+        price: currency + shown(line.price),
+        addons: listOf<OrderAddon>(line.addon)
+          .filter(isRecord)
+          .map((addon) => ({
+            name: `+ ${shown(addon.addon)}`,
+            qty: shown(addon.qty),
+            price: currency + shown(addon.price),
+          })),
+      }));
   }
 
   get orderTypeKey(): 's_delivery' | 's_pickup' {
@@ -143,23 +158,34 @@ export class DetailPage implements ScreenHooks {
   /** Sends the status change; the answer's `data` becomes the shown status. */
   startRide(id: Id, type: OrderDecision): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
-    this.ctx.server.orderProcess(id, type, (res) => {
-      if (type === OrderStatus.Cancelled) {
-        this.presentToast(t(this.text, 's_order_cancel_msg'));
-        this.ctx.nav.goRoot('/home');
-      } else {
-        this.presentToast(t(this.text, 's_order_status_msg'));
-      }
-      this.status = res.data ?? undefined;
-    }, loading);
+    this.ctx.server.orderProcess(
+      id,
+      type,
+      (res) => {
+        if (type === OrderStatus.Cancelled) {
+          this.presentToast(t(this.text, 's_order_cancel_msg'));
+          this.ctx.nav.goRoot('/home');
+        } else {
+          this.presentToast(t(this.text, 's_order_status_msg'));
+        }
+        this.status = res.data ?? undefined;
+      },
+      loading,
+    );
   }
 
   /** The kitchen ticket of the order, as printed. */
   get ticket(): KitchenTicket | undefined {
     if (!this.data) return undefined;
     return kitchenTicket({
-      order: this.data, store: this.store_data, text: this.text, lines: this.lines, typeKey: this.orderTypeKey,
-      money: (amount) => this.money(amount), payment: this.paymentText, showWallet: this.showWallet,
+      order: this.data,
+      store: this.store_data,
+      text: this.text,
+      lines: this.lines,
+      typeKey: this.orderTypeKey,
+      money: (amount) => this.money(amount),
+      payment: this.paymentText,
+      showWallet: this.showWallet,
     });
   }
 

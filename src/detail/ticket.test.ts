@@ -5,14 +5,36 @@ import { DetailPage } from './detail.page';
 import { readPaperWidth, ticketDocument, ticketMarkup } from './ticket';
 
 const TEXT = {
-  d_user: 'Name', d_phone: 'Phone', d_address: 'Address', d_total_amount: 'Total', s_ecash_used: 'Wallet used',
-  d_payment_method: 'Payment', d_total_pay: 'To pay', d_cod: 'Cash', comment: 'Comment', s_delivery: 'Delivery', s_pickup: 'Pickup',
+  d_user: 'Name',
+  d_phone: 'Phone',
+  d_address: 'Address',
+  d_total_amount: 'Total',
+  s_ecash_used: 'Wallet used',
+  d_payment_method: 'Payment',
+  d_total_pay: 'To pay',
+  d_cod: 'Cash',
+  comment: 'Comment',
+  s_delivery: 'Delivery',
+  s_pickup: 'Pickup',
 };
 
 function order(extra: Record<string, unknown> = {}) {
   return {
-    id: 12, name: 'Ann', currency: '$', total: 21, status: 0, otp: 1, pay: 1, payable: 21, ecash: 0,
-    date: '2024-05-01', time: '18:30', order_date: 'As soon as possible', phone: '+1 555', address: 'Main St 1', notes: 'No onions',
+    id: 12,
+    name: 'Ann',
+    currency: '$',
+    total: 21,
+    status: 0,
+    otp: 1,
+    pay: 1,
+    payable: 21,
+    ecash: 0,
+    date: '2024-05-01',
+    time: '18:30',
+    order_date: 'As soon as possible',
+    phone: '+1 555',
+    address: 'Main St 1',
+    notes: 'No onions',
     items: [
       { type: 'Large', item: 'Pizza', qty: 2, price: '9.50', addon: [{ addon: 'Cheese', qty: 1, price: 1 }] },
       { type: 'Small', item: 'Cola', qty: 1, price: 1, addon: [] },
@@ -23,7 +45,10 @@ function order(extra: Record<string, unknown> = {}) {
 
 function setup(o: Record<string, unknown> = order(), stored: Record<string, string> = {}) {
   const t = testContext({
-    app_text: JSON.stringify(TEXT), odata: JSON.stringify(o), store_data: JSON.stringify({ name: 'Pizza Place', delivery_by: 1 }), ...stored,
+    app_text: JSON.stringify(TEXT),
+    odata: JSON.stringify(o),
+    store_data: JSON.stringify({ name: 'Pizza Place', delivery_by: 1 }),
+    ...stored,
   });
   return { ...t, page: new DetailPage(t.ctx) };
 }
@@ -31,17 +56,27 @@ function setup(o: Record<string, unknown> = order(), stored: Record<string, stri
 describe('the kitchen ticket', () => {
   it('holds the store, the order, its lines with add-ons, the note, the customer and the totals', () => {
     const ticket = setup().page.ticket!;
-    expect(ticket).toMatchObject({ store: 'Pizza Place', order: 'Order #12', when: '2024-05-01 18:30', type: 'Delivery', slot: 'As soon as possible' });
+    expect(ticket).toMatchObject({
+      store: 'Pizza Place',
+      order: 'Order #12',
+      when: '2024-05-01 18:30',
+      type: 'Delivery',
+      slot: 'As soon as possible',
+    });
     expect(ticket.lines.map((l) => [l.qty, l.name, l.addons.map((a) => `${a.qty} ${a.name}`)])).toEqual([
       ['2', 'Large Pizza', ['1 + Cheese']],
       ['1', 'Small Cola', []],
     ]);
     expect(ticket.note).toEqual({ label: 'Comment', value: 'No onions' });
     expect(ticket.customer).toEqual([
-      { label: 'Name', value: 'Ann' }, { label: 'Phone', value: '+1 555' }, { label: 'Address', value: 'Main St 1' },
+      { label: 'Name', value: 'Ann' },
+      { label: 'Phone', value: '+1 555' },
+      { label: 'Address', value: 'Main St 1' },
     ]);
     expect(ticket.totals).toEqual([
-      { label: 'Total', value: '$21' }, { label: 'Payment', value: 'Cash' }, { label: 'To pay', value: '$21' },
+      { label: 'Total', value: '$21' },
+      { label: 'Payment', value: 'Cash' },
+      { label: 'To pay', value: '$21' },
     ]);
   });
 

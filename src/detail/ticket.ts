@@ -57,7 +57,10 @@ export function kitchenTicket(source: TicketSource): KitchenTicket {
   }
   const totals: TicketRow[] = [{ label: t(text, 'd_total_amount'), value: money(order.total) }];
   if (source.showWallet) totals.push({ label: t(text, 's_ecash_used'), value: shown(order.ecash) });
-  totals.push({ label: t(text, 'd_payment_method'), value: source.payment }, { label: t(text, 'd_total_pay'), value: money(order.payable) });
+  totals.push(
+    { label: t(text, 'd_payment_method'), value: source.payment },
+    { label: t(text, 'd_total_pay'), value: money(order.payable) },
+  );
   return {
     store: shown(source.store?.name) || shown(order.store),
     order: `${SHIFT_TEXT.ticketOrder} #${shown(order.id)}`,
@@ -77,7 +80,12 @@ export function escapeHtml(value: string): string {
 }
 
 const rows = (list: TicketRow[], cls: string) =>
-  list.map((r) => `<div class="kt-row ${cls}"><span class="kt-label">${escapeHtml(r.label)}</span><bdi class="kt-value">${escapeHtml(r.value)}</bdi></div>`).join('');
+  list
+    .map(
+      (r) =>
+        `<div class="kt-row ${cls}"><span class="kt-label">${escapeHtml(r.label)}</span><bdi class="kt-value">${escapeHtml(r.value)}</bdi></div>`,
+    )
+    .join('');
 
 /** The ticket's markup; every value is escaped, so order data cannot add markup. */
 export function ticketMarkup(ticket: KitchenTicket): string {
@@ -85,7 +93,10 @@ export function ticketMarkup(ticket: KitchenTicket): string {
   const lines = ticket.lines
     .map((line) => {
       const addons = line.addons
-        .map((a) => `<tr class="kt-addon"><td class="kt-qty">${e(a.qty)}</td><td class="kt-name"><bdi>${e(a.name)}</bdi></td><td class="kt-price">${e(a.price)}</td></tr>`)
+        .map(
+          (a) =>
+            `<tr class="kt-addon"><td class="kt-qty">${e(a.qty)}</td><td class="kt-name"><bdi>${e(a.name)}</bdi></td><td class="kt-price">${e(a.price)}</td></tr>`,
+        )
         .join('');
       return `<tbody class="kt-line"><tr class="kt-item"><td class="kt-qty">${e(line.qty)}</td><td class="kt-name"><bdi>${e(line.name)}</bdi></td><td class="kt-price">${e(line.price)}</td></tr>${addons}</tbody>`;
     })
@@ -131,9 +142,11 @@ export function ticketCss(width: PaperWidth): string {
 
 /** The ticket as a document of its own, for a printer that prints one. */
 export function ticketDocument(ticket: KitchenTicket, width: PaperWidth, dir: 'ltr' | 'rtl'): string {
-  return `<!doctype html><html dir="${dir}"><head><meta charset="utf-8"><title>${escapeHtml(ticket.order)}</title>` +
+  return (
+    `<!doctype html><html dir="${dir}"><head><meta charset="utf-8"><title>${escapeHtml(ticket.order)}</title>` +
     `<style>@page { margin: 0; } body { margin: 0; }${ticketCss(width)}</style></head>` +
-    `<body><div class="kitchen-ticket">${ticketMarkup(ticket)}</div></body></html>`;
+    `<body><div class="kitchen-ticket">${ticketMarkup(ticket)}</div></body></html>`
+  );
 }
 
 /**

@@ -14,7 +14,14 @@ function setup(idata: string | null = JSON.stringify(ITEM)) {
 describe('EditPage', () => {
   it.each([
     ['unchanged: the prices as loaded', () => {}, { s_price: 4.5, m_price: '6', l_price: null }],
-    ['a price changed and one cleared', (p: EditPage) => { p.setPrice('s_price', '5'); p.setPrice('m_price', ''); }, { s_price: '5', m_price: '', l_price: null }],
+    [
+      'a price changed and one cleared',
+      (p: EditPage) => {
+        p.setPrice('s_price', '5');
+        p.setPrice('m_price', '');
+      },
+      { s_price: '5', m_price: '', l_price: null },
+    ],
   ])('saves %s, then says so and returns to the list', async (_case, steps, prices) => {
     const { page, backend, ui, nav, kv } = setup();
     steps(page);

@@ -51,9 +51,13 @@ export class EditPage implements ScreenHooks {
     const item = this.data;
     if (!item) return;
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
-    this.ctx.server.editItem({ data: { s_price: item.s_price, m_price: item.m_price, l_price: item.l_price }, id: item.id }, () => {
-      this.presentToast(PRICE_UPDATED);
-      this.ctx.nav.goBack('/item');
-    }, loading);
+    this.ctx.server.editItem(
+      { data: { s_price: item.s_price, m_price: item.m_price, l_price: item.l_price }, id: item.id },
+      () => {
+        this.presentToast(PRICE_UPDATED);
+        this.ctx.nav.goBack('/item');
+      },
+      loading,
+    );
   }
 }

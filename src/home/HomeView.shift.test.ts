@@ -3,7 +3,13 @@ import { settle } from '../test/fakes';
 import { mountScreen } from '../test/mount';
 import HomeView from './HomeView.vue';
 
-const TEXT = { s_new_order: 'New orders', s_complete_order: 'Completed', s_cancel_order: 'Cancelled', s_store_open: 'Open now', store_close: 'Closed' };
+const TEXT = {
+  s_new_order: 'New orders',
+  s_complete_order: 'Completed',
+  s_cancel_order: 'Cancelled',
+  s_store_open: 'Open now',
+  store_close: 'Closed',
+};
 const at = (minute: number) => `1970-01-01T00:${String(minute).padStart(2, '0')}:00Z`;
 
 const answer = {

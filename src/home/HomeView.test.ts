@@ -5,9 +5,17 @@ import { mountScreen } from '../test/mount';
 import HomeView from './HomeView.vue';
 
 const TEXT = {
-  s_order_overview: 'Orders', s_total_order: 'Total', s_store_open: 'Open now', store_close: 'Closed',
-  s_new_order_status: 'New', s_confirm_order_status: 'Confirmed', s_delivery: 'Delivery', s_pickup: 'Pickup',
-  s_new_order: 'New orders', s_complete_order: 'Completed', s_cancel_order: 'Cancelled',
+  s_order_overview: 'Orders',
+  s_total_order: 'Total',
+  s_store_open: 'Open now',
+  store_close: 'Closed',
+  s_new_order_status: 'New',
+  s_confirm_order_status: 'Confirmed',
+  s_delivery: 'Delivery',
+  s_pickup: 'Pickup',
+  s_new_order: 'New orders',
+  s_complete_order: 'Completed',
+  s_cancel_order: 'Cancelled',
 };
 
 function answer(extra: Record<string, unknown> = {}) {
@@ -73,7 +81,7 @@ describe('HomeView', () => {
     expect(tc.nav.calls).toEqual([['goForward', '/detail']]);
   });
 
-  it('sends the user\'s switch changes, and none for a load that flips the switch', async () => {
+  it("sends the user's switch changes, and none for a load that flips the switch", async () => {
     const { tc, wrapper, reenter } = await show(answer());
     const toggle = () => wrapper.find('ion-toggle').element as HTMLIonToggleElement;
     expect(toggle().checked).toBe(true);
@@ -90,13 +98,17 @@ describe('HomeView', () => {
     expect(wrapper.find('[data-testid="store-state"]').text()).toBe('Open now');
   });
 
-  it('shows the new orders\' banner, offers sound while it is locked, and opens the newest order', async () => {
-    const { tc, wrapper } = await show(answer({ data: [...answer().data, { id: 9, name: 'Eve', currency: '$', total: '7', status: '0', otp: 1 }] }));
+  it("shows the new orders' banner, offers sound while it is locked, and opens the newest order", async () => {
+    const { tc, wrapper } = await show(
+      answer({ data: [...answer().data, { id: 9, name: 'Eve', currency: '$', total: '7', status: '0', otp: 1 }] }),
+    );
     const banner = () => wrapper.find('[data-testid="new-order-banner"]');
     expect(banner().find('.count').text()).toBe('2 new orders');
     expect(banner().find('.newest').text()).toBe('#9 · Eve · $ 7');
     expect(banner().text()).toContain('Sound is off.');
-    const turnOn = banner().findAll('ion-button').find((b) => b.text() === 'Turn on sound')!;
+    const turnOn = banner()
+      .findAll('ion-button')
+      .find((b) => b.text() === 'Turn on sound')!;
     await turnOn.trigger('click');
     await settle();
     expect(tc.audio.unlocked).toBe(true);

@@ -305,8 +305,7 @@ describe('HomePage open/closed switch', () => {
     await enter(page);
     let fail: (() => void) | undefined;
     // only the first request is held, and then fails
-    backend.answer('storeOpen/1', () =>
-      fail ? {} : new Promise((resolve) => (fail = () => resolve(new Response('', { status: 503 })))));
+    backend.answer('storeOpen/1', () => (fail ? {} : new Promise((resolve) => (fail = () => resolve(new Response('', { status: 503 }))))));
     page.switchChanged(false);
     page.switchChanged(true);
     page.switchChanged(false);

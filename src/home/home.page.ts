@@ -8,14 +8,16 @@ import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
 
-
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
 export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
 export type Tab = (typeof Tab)[keyof typeof Tab];
 export const TABS: readonly Tab[] = [Tab.Running, Tab.Completed, Tab.Cancelled];
 
 export type StatusColour = 'orange' | 'green' | 'blue' | 'black';
-export interface StatusLabel { key: string; colour: StatusColour }
+export interface StatusLabel {
+  key: string;
+  colour: StatusColour;
+}
 
 /** Labels of the statuses the first tab shows; other statuses carry none. */
 const STATUS_LABELS: readonly (readonly [code: number, label: StatusLabel])[] = [
@@ -34,9 +36,6 @@ export function statusLabel(status: unknown): StatusLabel | undefined {
 export function badge(order: Pick<Order, 'currency' | 'total'>): string {
   return `${shown(order.currency)} ${shown(order.total)}`;
 }
-
-
-
 
 /**
  * The order overview (`/home`): the store's banner and open/closed switch, two
@@ -102,24 +101,29 @@ export class HomePage implements ScreenHooks {
   private load(loading: Loading): void {
     const ticket = this.orders.ticket();
     const pauseAtSend = this.pause.snapshot();
-    this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderList.Overview, (res) => {
-      // an answer older than the one shown would put old orders back
-      if (!this.orders.accept(ticket)) return;
-      // A list or record of another shape counts as absent, which hides the body.
-      this.data = listOrUndefined<Order>(res.data);
-      this.store = recordOrUndefined<StoreInfo>(res.store);
-      this.text = recordOrUndefined<AppText>(res.text);
-      this.overview = recordOrUndefined<OrderOverview>(res.overview);
-      this.complete = listOrUndefined<Order>(res.complete);
-      this.cancel = listOrUndefined<Order>(res.cancel);
-      // a load sent before the app last switched the store reports the state before the switch
-      if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
-      this.ctx.store.setJson('cate', res.cate);
-      this.ctx.store.setJson('unit', res.unit);
-      const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
-      if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
-      this.orders.loaded(this.data);
-    }, loading);
+    this.ctx.server.homepage(
+      this.ctx.store.param('user_id'),
+      OrderList.Overview,
+      (res) => {
+        // an answer older than the one shown would put old orders back
+        if (!this.orders.accept(ticket)) return;
+        // A list or record of another shape counts as absent, which hides the body.
+        this.data = listOrUndefined<Order>(res.data);
+        this.store = recordOrUndefined<StoreInfo>(res.store);
+        this.text = recordOrUndefined<AppText>(res.text);
+        this.overview = recordOrUndefined<OrderOverview>(res.overview);
+        this.complete = listOrUndefined<Order>(res.complete);
+        this.cancel = listOrUndefined<Order>(res.cancel);
+        // a load sent before the app last switched the store reports the state before the switch
+        if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
+        this.ctx.store.setJson('cate', res.cate);
+        this.ctx.store.setJson('unit', res.unit);
+        const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
+        if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
+        this.orders.loaded(this.data);
+      },
+      loading,
+    );
   }
 
   /** Hands the tapped order and the store to the detail screen and opens it. */
@@ -185,7 +189,11 @@ export class HomePage implements ScreenHooks {
   /** The pause's time is up: reopen, unless the switch was changed since it began. */
   private pauseEnded(): void {
     if (!this.pause.active) return;
-    this.sendStoreState(true, () => {}, () => this.pause.clear());
+    this.sendStoreState(
+      true,
+      () => {},
+      () => this.pause.clear(),
+    );
   }
 
   /** What the banner says of a running pause; '' when the store is not paused. */

@@ -13,7 +13,16 @@ function order(id: number | string, extra: Record<string, unknown> = {}): Order 
 }
 
 function answer(data: unknown[]) {
-  return { data, complete: [], cancel: [], store: { name: 'Pizza Place', open: 0 }, overview: { total: 1, complete: 0 }, text: {}, cate: [], unit: [] };
+  return {
+    data,
+    complete: [],
+    cancel: [],
+    store: { name: 'Pizza Place', open: 0 },
+    overview: { total: 1, complete: 0 },
+    text: {},
+    cate: [],
+    unit: [],
+  };
 }
 
 /** The overview over a store that may already hold what an earlier run left; the owner has touched the page. */
@@ -41,7 +50,15 @@ const ids = (orders: { id: unknown }[]) => orders.map((o) => o.id);
 
 describe('unseen orders', () => {
   it('are the new ones (status 0, as a number or as text) not opened here, newest first', () => {
-    const list = [order(1), order('5'), order(3, { status: '0' }), order(4, { status: 1 }), order(6, { status: '2' }), order(2), order('', {})];
+    const list = [
+      order(1),
+      order('5'),
+      order(3, { status: '0' }),
+      order(4, { status: 1 }),
+      order(6, { status: '2' }),
+      order(2),
+      order('', {}),
+    ];
     expect(ids(unseenOrders(list, (id) => id === '2'))).toEqual(['5', 3, 1]);
   });
 
@@ -106,7 +123,7 @@ describe('unseen orders', () => {
     expect(audio.plays.length).toBeGreaterThan(plays);
   });
 
-  it('the side menu\'s mute is kept on the phone and keeps the alert silent, banner still shown', async () => {
+  it("the side menu's mute is kept on the phone and keeps the alert silent, banner still shown", async () => {
     const first = overview();
     first.alert.setSound(false);
     expect(first.kv.get('order_sound')).toBe('off');

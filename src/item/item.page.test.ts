@@ -3,7 +3,11 @@ import { settle, testContext, type RecordedRequest } from '../test/fakes';
 import { ItemPage } from './item.page';
 
 const TEXT = { s_all_item: 'All', s_menu_item: 'Menu' };
-const CATE = [{ id: 1, name: 'Pizza' }, { id: '2', name: 'Drinks' }, { id: 3, name: 'Empty' }];
+const CATE = [
+  { id: 1, name: 'Pizza' },
+  { id: '2', name: 'Drinks' },
+  { id: 3, name: 'Empty' },
+];
 const ITEMS = [
   { id: 10, name: 'Margherita', img: '/m.jpg', cate_id: '1', status: 0 },
   { id: 11, name: 'Cola', img: '/c.jpg', cate_id: 2, status: '1' },
@@ -66,7 +70,10 @@ describe('ItemPage tabs', () => {
   it('offers the all-items tab first, then the categories in order', async () => {
     const { page } = await entered();
     expect(page.tabs).toEqual([
-      { value: 0, label: 'All' }, { value: 1, label: 'Pizza' }, { value: '2', label: 'Drinks' }, { value: 3, label: 'Empty' },
+      { value: 0, label: 'All' },
+      { value: 1, label: 'Pizza' },
+      { value: '2', label: 'Drinks' },
+      { value: 3, label: 'Empty' },
     ]);
   });
 
@@ -84,7 +91,12 @@ describe('ItemPage tabs', () => {
 describe('ItemPage availability switch', () => {
   it('shows a switch only for status 0 and 1, on for 0', async () => {
     const { page } = await entered();
-    expect(page.rows.map((r) => [page.hasSwitch(r), page.isOn(r)])).toEqual([[true, true], [true, false], [true, true], [false, false]]);
+    expect(page.rows.map((r) => [page.hasSwitch(r), page.isOn(r)])).toEqual([
+      [true, true],
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
   });
 
   it('switching off and on sends 1 then 0, and a switch echoing its state sends nothing', async () => {

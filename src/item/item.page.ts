@@ -10,9 +10,15 @@ export const ItemStatus = { Available: 0, Unavailable: 1 } as const;
 /** The value of the all-items tab. */
 export const ALL_ITEMS = 0;
 
-export interface ItemsData { cate?: Category[]; item?: MenuItem[] }
+export interface ItemsData {
+  cate?: Category[];
+  item?: MenuItem[];
+}
 
-export interface Tab { value: Id; label: string }
+export interface Tab {
+  value: Id;
+  label: string;
+}
 
 /**
  * The menu item list (`/item`): the store's items under category tabs, each
@@ -44,20 +50,22 @@ export class ItemPage implements ScreenHooks {
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
     const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
-    this.ctx.server.getItem(this.ctx.store.param('user_id'), del, (res) => {
-      this.data = recordOrUndefined<ItemsData>(res.data);
-      this.switched = {};
-      this.lastChange = {};
-    }, loading);
+    this.ctx.server.getItem(
+      this.ctx.store.param('user_id'),
+      del,
+      (res) => {
+        this.data = recordOrUndefined<ItemsData>(res.data);
+        this.switched = {};
+        this.lastChange = {};
+      },
+      loading,
+    );
   }
 
   /** The tab strip: all items first, then the categories in the order received. */
   get tabs(): Tab[] {
     const categories = listOf<Category>(this.data?.cate).filter(isRecord);
-    return [
-      { value: ALL_ITEMS, label: t(this.text, 's_all_item') },
-      ...categories.map((c) => ({ value: c.id, label: shown(c.name) })),
-    ];
+    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
   }
 
   /** The items of the selected tab, in the order received. */

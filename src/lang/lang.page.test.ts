@@ -196,7 +196,10 @@ describe('LangPage hardware back button', () => {
     expect(ui.alerts).toHaveLength(1);
     const alert = ui.alerts[0]!;
     expect({ header: alert.header, message: alert.message }).toEqual({ header: 'Exit?', message: 'Do you want to close the app?' });
-    expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([['Cancel', 'cancel'], ['Exit', undefined]]);
+    expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Exit', undefined],
+    ]);
 
     ui.press('Cancel');
     expect(device.exits).toBe(0);

@@ -57,25 +57,33 @@ export class LangPage implements ScreenHooks {
 
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
-    this.ctx.server.getLang(this.lid, (res) => {
-      this.data = listOrUndefined<Language>(res.data);
-      this.text = recordOrUndefined<AppText>(res.text);
-      this.ctx.store.setJson('setting', res.setting);
-    }, loading);
+    this.ctx.server.getLang(
+      this.lid,
+      (res) => {
+        this.data = listOrUndefined<Language>(res.data);
+        this.text = recordOrUndefined<AppText>(res.text);
+        this.ctx.store.setJson('setting', res.setting);
+      },
+      loading,
+    );
   }
 
   /** Confirms the selection: stores the language and restarts where the login state leads. */
   setLang(): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
     const lid = this.lid;
-    this.ctx.server.getLang(lid, (res) => {
-      const { store, nav } = this.ctx;
-      this.data = listOrUndefined<Language>(res.data);
-      store.setJson('app_text', res.text);
-      store.setJson('lang_data', res.data);
-      store.set('lid', lid);
-      nav.restartAt(store.isSet('user_id') ? '/home' : '/login');
-    }, loading);
+    this.ctx.server.getLang(
+      lid,
+      (res) => {
+        const { store, nav } = this.ctx;
+        this.data = listOrUndefined<Language>(res.data);
+        store.setJson('app_text', res.text);
+        store.setJson('lang_data', res.data);
+        store.set('lid', lid);
+        nav.restartAt(store.isSet('user_id') ? '/home' : '/login');
+      },
+      loading,
+    );
   }
 
   /**
@@ -96,5 +104,3 @@ export class LangPage implements ScreenHooks {
     });
   }
 }
-
-

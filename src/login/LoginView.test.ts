@@ -7,8 +7,12 @@ const show = (stored: Record<string, string> = {}, settings: Partial<Settings> =
   mountScreen(LoginView, { path: '/login', stored, settings });
 
 const TEXT = {
-  login_title: 'Store login', email: 'E-mail', login_password: 'Password', login_button: 'Log in',
-  s_dont_have: "Don't have an account?", s_signup_now: 'Sign up now',
+  login_title: 'Store login',
+  email: 'E-mail',
+  login_password: 'Password',
+  login_button: 'Log in',
+  s_dont_have: "Don't have an account?",
+  s_signup_now: 'Sign up now',
 };
 
 describe('LoginView', () => {

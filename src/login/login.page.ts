@@ -32,20 +32,24 @@ export class LoginPage implements ScreenHooks {
       return;
     }
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
-    this.ctx.server.login({ email, password }, (res) => {
-      const userId = res.msg === 'done' ? accountId(res.user) : undefined;
-      if (userId === undefined) {
-        // also a "done" without a usable account: storing it would log in nobody
-        this.presentToast(t(this.text, 'login_error'));
-      } else {
-        const { store } = this.ctx;
-        store.set('user_id', userId);
-        store.setJson('user_data', res.user);
-        // A token left from an earlier session belongs to another login: replace it either way.
-        store.set('token', typeof res.token === 'string' && res.token !== '' ? res.token : null);
-        this.ctx.nav.restartAt('/home');
-      }
-    }, loading);
+    this.ctx.server.login(
+      { email, password },
+      (res) => {
+        const userId = res.msg === 'done' ? accountId(res.user) : undefined;
+        if (userId === undefined) {
+          // also a "done" without a usable account: storing it would log in nobody
+          this.presentToast(t(this.text, 'login_error'));
+        } else {
+          const { store } = this.ctx;
+          store.set('user_id', userId);
+          store.setJson('user_data', res.user);
+          // A token left from an earlier session belongs to another login: replace it either way.
+          store.set('token', typeof res.token === 'string' && res.token !== '' ? res.token : null);
+          this.ctx.nav.restartAt('/home');
+        }
+      },
+      loading,
+    );
   }
 
   presentToast(message: string): void {

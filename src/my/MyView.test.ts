@@ -2,10 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../test/mount';
 import MyView from './MyView.vue';
 
-const TEXT = { my: 'My orders', no_order: 'No orders yet', order_date: 'Date:', status: 'Status:', item: 'Item', qty: 'Qty', price: 'Price' };
+const TEXT = {
+  my: 'My orders',
+  no_order: 'No orders yet',
+  order_date: 'Date:',
+  status: 'Status:',
+  item: 'Item',
+  qty: 'Qty',
+  price: 'Price',
+};
 const USER = { id: 7, name: 'Spice Hub', phone: '+91 1' };
 const ORDER = {
-  id: 41, store: 'Spice Hub', currency: '$', total: 115, date: '02 Mar', status: 5,
+  id: 41,
+  store: 'Spice Hub',
+  currency: '$',
+  total: 115,
+  date: '02 Mar',
+  status: 5,
   items: [{ type: 'Full', item: 'Biryani', qty: 2, price: 50, addon: [{ addon: 'Raita', qty: 1, price: 15 }] }],
 };
 
@@ -36,7 +49,17 @@ describe('MyView', () => {
     const card = cards[0]!;
     expect(card.find('ion-badge').text()).toBe('$115');
     expect(card.findAll('.fact').map((f) => f.text())).toEqual(['Date: 02 Mar', 'Status: 5']);
-    expect(card.find('[data-testid="history-line"]').findAll('ion-col').map((c) => c.text())).toEqual(['Full Biryani', '2', '$100']);
-    expect(card.find('[data-testid="history-addon"]').findAll('ion-col').map((c) => c.text())).toEqual(['Raita', '2', '$15']);
+    expect(
+      card
+        .find('[data-testid="history-line"]')
+        .findAll('ion-col')
+        .map((c) => c.text()),
+    ).toEqual(['Full Biryani', '2', '$100']);
+    expect(
+      card
+        .find('[data-testid="history-addon"]')
+        .findAll('ion-col')
+        .map((c) => c.text()),
+    ).toEqual(['Raita', '2', '$15']);
   });
 });

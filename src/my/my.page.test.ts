@@ -6,9 +6,23 @@ const TEXT = { my: 'My orders', no_order: 'No orders yet' };
 const USER = { id: 7, name: 'Spice Hub', phone: '+91 98450 10001' };
 
 const order = (over: Record<string, unknown> = {}) => ({
-  id: 41, store: 'Spice Hub', currency: '₹', total: 245.5, date: '02 Mar 2025', status: 5,
+  id: 41,
+  store: 'Spice Hub',
+  currency: '₹',
+  total: 245.5,
+  date: '02 Mar 2025',
+  status: 5,
   items: [
-    { type: 'Full', item: 'Biryani', qty: 2, price: 50, addon: [{ addon: 'Raita', qty: 1, price: 15 }, { addon: 'Extra chicken', qty: 3, price: 40.25 }] },
+    {
+      type: 'Full',
+      item: 'Biryani',
+      qty: 2,
+      price: 50,
+      addon: [
+        { addon: 'Raita', qty: 1, price: 15 },
+        { addon: 'Extra chicken', qty: 3, price: 40.25 },
+      ],
+    },
     { type: 'Half', item: 'Lassi', qty: '3', price: '19.99', addon: [] },
     { type: 'Piece', item: 'Naan', qty: 1, price: 20 },
   ],
@@ -22,7 +36,7 @@ function setup(stored: Record<string, string> = { user_data: JSON.stringify(USER
 }
 
 describe('historyCard', () => {
-  it('shows line totals, add-ons with the line\'s quantity and their own price, and the raw status', () => {
+  it("shows line totals, add-ons with the line's quantity and their own price, and the raw status", () => {
     expect(historyCard(order() as never)).toEqual({
       title: 'Spice Hub (#41)',
       badge: '₹245.5',
@@ -30,8 +44,13 @@ describe('historyCard', () => {
       status: '5',
       lines: [
         {
-          name: 'Full Biryani', qty: '2', price: '₹100',
-          addons: [{ name: 'Raita', qty: '2', price: '₹15' }, { name: 'Extra chicken', qty: '2', price: '₹40.25' }],
+          name: 'Full Biryani',
+          qty: '2',
+          price: '₹100',
+          addons: [
+            { name: 'Raita', qty: '2', price: '₹15' },
+            { name: 'Extra chicken', qty: '2', price: '₹40.25' },
+          ],
         },
         { name: 'Half Lassi', qty: '3', price: '₹59.97', addons: [] },
         { name: 'Piece Naan', qty: '1', price: '₹20', addons: [] },
@@ -40,7 +59,9 @@ describe('historyCard', () => {
   });
 
   it('survives odd records: no items, lines that are not records, a price that is not a number', () => {
-    const card = historyCard(order({ items: [null, { type: 'x', item: 'y', qty: 2, price: 'free', addon: 'none' }], status: '5' }) as never);
+    const card = historyCard(
+      order({ items: [null, { type: 'x', item: 'y', qty: 2, price: 'free', addon: 'none' }], status: '5' }) as never,
+    );
     expect(card.lines).toEqual([{ name: 'x y', qty: '2', price: '₹', addons: [] }]);
     expect(historyCard(order({ items: undefined }) as never).lines).toEqual([]);
   });

@@ -4,7 +4,11 @@ import type { AppText, Order, OrderAddon, OrderLine, StoreUser } from '../servic
 import { isRecord, listOf, listOrUndefined, OrderStatus, recordOrUndefined, shown, times } from '../service/records';
 
 /** A row of a history card: name, quantity and amount columns. */
-export interface HistoryRow { name: string; qty: string; price: string }
+export interface HistoryRow {
+  name: string;
+  qty: string;
+  price: string;
+}
 
 /** A finished order as its card shows it. */
 export interface HistoryCard {
@@ -30,20 +34,24 @@ export function historyCard(order: Order): HistoryCard {
     badge: money(order.total),
     date: shown(order.date),
     status: shown(order.status),
-    lines: listOf<OrderLine>(order.items).filter(isRecord).map((line) => {
-      const qty = shown(line.qty);
-      const total = times(line.price, line.qty);
-      return {
-        name: `${shown(line.type)} ${shown(line.item)}`,
-        qty,
-        price: money(Number.isNaN(total) ? '' : total),
-        addons: listOf<OrderAddon>(line.addon).filter(isRecord).map((addon) => ({
-          name: shown(addon.addon),
+    lines: listOf<OrderLine>(order.items)
+      .filter(isRecord)
+      .map((line) => {
+        const qty = shown(line.qty);
+        const total = times(line.price, line.qty);
+        return {
+          name: `${shown(line.type)} ${shown(line.item)}`,
           qty,
-          price: money(addon.price),
-        })),
-      };
-    }),
+          price: money(Number.isNaN(total) ? '' : total),
+          addons: listOf<OrderAddon>(line.addon)
+            .filter(isRecord)
+            .map((addon) => ({
+              name: shown(addon.addon),
+              qty,
+              price: money(addon.price),
+            })),
+        };
+      }),
   };
 }
 
@@ -70,9 +78,14 @@ export class MyPage implements ScreenHooks {
 
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
-    this.ctx.server.homepage(this.ctx.store.param('user_id'), OrderStatus.Completed, (res) => {
-      this.data = listOrUndefined<Order>(res.data);
-    }, loading);
+    this.ctx.server.homepage(
+      this.ctx.store.param('user_id'),
+      OrderStatus.Completed,
+      (res) => {
+        this.data = listOrUndefined<Order>(res.data);
+      },
+      loading,
+    );
   }
 
   /** The orders that are records, in the order received. */

@@ -4,7 +4,11 @@ import { CardError } from '../platform/card/definitions';
 import { FakeCard, settle, testContext, type TestContext } from '../test/fakes';
 import { CHECKOUT_UNAVAILABLE_MESSAGE, checkoutAmount, PlanPayments, type PaymentForm, type PaymentScreen } from './plan-payments';
 
-const TEXT = { stripe_validation: 'check the card fields', card_no_validation: 'card number not valid', stripe_config: 'card could not be checked' };
+const TEXT = {
+  stripe_validation: 'check the card fields',
+  card_no_validation: 'card number not valid',
+  stripe_config: 'card could not be checked',
+};
 const SETTING = { stripe_key: 'pk_test_123', razor_key: 'rzp_test_456', currency_code: 'INR', bank_transfer: '' };
 const CARD = { card_no: '4242424242424242', exp_month: '07', exp_year: '2031', cvv: '737' };
 const FORM = { name: 'Corner Shop', phone: '555-0199' };
@@ -99,60 +103,112 @@ describe('a payment that fails', () => {
   };
   const tokenised = ['setPublishableKey', 'validateCardNumber', 'createCardToken'];
   const rows: Row[] = [
-    ['a card number typed in four groups (19 characters)', card({ card_no: '4242 4242 4242 4242' }), { toasts: [TEXT.stripe_validation], card: [] }],
+    [
+      'a card number typed in four groups (19 characters)',
+      card({ card_no: '4242 4242 4242 4242' }),
+      { toasts: [TEXT.stripe_validation], card: [] },
+    ],
     ['a 15-digit card number', card({ card_no: '424242424242424' }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a card number never typed', card({ card_no: undefined }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a one-digit month', card({ exp_month: '7' }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a two-digit year', card({ exp_year: '31' }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a four-digit CVC', card({ cvv: '7373' }), { toasts: [TEXT.stripe_validation], card: [] }],
-    ['a card number the tokeniser refuses', (s) => {
-      s.card.validation = FakeCard.refusal();
-      card({})(s);
-    }, { toasts: [TEXT.card_no_validation], card: ['setPublishableKey', 'validateCardNumber'] }],
-    ['a tokeniser that cannot run', (s) => {
-      s.card.validation = new Error('chunk failed to load');
-      card({})(s);
-    }, { toasts: [TEXT.stripe_config], card: ['setPublishableKey', 'validateCardNumber'] }],
-    ['a token the provider will not create', (s) => {
-      s.card.token = new CardError('expired_card', 'Your card has expired.');
-      card({})(s);
-    }, { toasts: [TEXT.stripe_config], card: tokenised }],
-    ['a token without an id', (s) => {
-      s.card.token = { object: 'token' };
-      card({})(s);
-    }, { toasts: [TEXT.card_no_validation], card: tokenised }],
-    ['a charge the back end declines', (s) => {
-      s.backend.answer('makeStripePayment', { data: 'error', error: 'Your card was declined.', id: 'ch_ignored' });
-      card({})(s);
-    }, { toasts: ['Your card was declined.'], card: tokenised, charged: true }],
-    ['a declined charge without a message', (s) => {
-      s.backend.answer('makeStripePayment', { data: 'error' });
-      card({})(s);
-    }, { toasts: [TEXT.stripe_config], card: tokenised, charged: true }],
-    ['a charge "done" without an id', (s) => {
-      s.backend.answer('makeStripePayment', { data: 'done' });
-      card({})(s);
-    }, { card: tokenised, charged: true, paymentId: '' }],
-    ['a charge request that fails', (s) => {
-      s.backend.answer('makeStripePayment', new TypeError('offline'));
-      card({})(s);
-    }, { toasts: ['The server could not be reached or gave a wrong answer. Please try again.'], card: tokenised, charged: true }],
-    ['a dismissed checkout', (s) => {
-      s.flows.payWithRazor(s.screen, FORM);
-      s.checkout.dismiss();
-    }, { boxes: ['dismissed'] }],
-    ['a checkout that reports a failure', (s) => {
-      s.flows.payWithRazor(s.screen, FORM);
-      s.checkout.fail({ code: 'BAD_REQUEST_ERROR', description: 'Payment failed' });
-    }, { boxes: ['Payment failed (Error BAD_REQUEST_ERROR)'] }],
-    ['a checkout that succeeds with an empty payment id', (s) => {
-      s.flows.payWithRazor(s.screen, FORM);
-      s.checkout.succeed('');
-    }, { paymentId: '' }],
-    ['a checkout that cannot be opened', (s) => {
-      s.checkout.unavailable = new Error('script failed');
-      s.flows.payWithRazor(s.screen, FORM);
-    }, { boxes: [CHECKOUT_UNAVAILABLE_MESSAGE] }],
+    [
+      'a card number the tokeniser refuses',
+      (s) => {
+        s.card.validation = FakeCard.refusal();
+        card({})(s);
+      },
+      { toasts: [TEXT.card_no_validation], card: ['setPublishableKey', 'validateCardNumber'] },
+    ],
+    [
+      'a tokeniser that cannot run',
+      (s) => {
+        s.card.validation = new Error('chunk failed to load');
+        card({})(s);
+      },
+      { toasts: [TEXT.stripe_config], card: ['setPublishableKey', 'validateCardNumber'] },
+    ],
+    [
+      'a token the provider will not create',
+      (s) => {
+        s.card.token = new CardError('expired_card', 'Your card has expired.');
+        card({})(s);
+      },
+      { toasts: [TEXT.stripe_config], card: tokenised },
+    ],
+    [
+      'a token without an id',
+      (s) => {
+        s.card.token = { object: 'token' };
+        card({})(s);
+      },
+      { toasts: [TEXT.card_no_validation], card: tokenised },
+    ],
+    [
+      'a charge the back end declines',
+      (s) => {
+        s.backend.answer('makeStripePayment', { data: 'error', error: 'Your card was declined.', id: 'ch_ignored' });
+        card({})(s);
+      },
+      { toasts: ['Your card was declined.'], card: tokenised, charged: true },
+    ],
+    [
+      'a declined charge without a message',
+      (s) => {
+        s.backend.answer('makeStripePayment', { data: 'error' });
+        card({})(s);
+      },
+      { toasts: [TEXT.stripe_config], card: tokenised, charged: true },
+    ],
+    [
+      'a charge "done" without an id',
+      (s) => {
+        s.backend.answer('makeStripePayment', { data: 'done' });
+        card({})(s);
+      },
+      { card: tokenised, charged: true, paymentId: '' },
+    ],
+    [
+      'a charge request that fails',
+      (s) => {
+        s.backend.answer('makeStripePayment', new TypeError('offline'));
+        card({})(s);
+      },
+      { toasts: ['The server could not be reached or gave a wrong answer. Please try again.'], card: tokenised, charged: true },
+    ],
+    [
+      'a dismissed checkout',
+      (s) => {
+        s.flows.payWithRazor(s.screen, FORM);
+        s.checkout.dismiss();
+      },
+      { boxes: ['dismissed'] },
+    ],
+    [
+      'a checkout that reports a failure',
+      (s) => {
+        s.flows.payWithRazor(s.screen, FORM);
+        s.checkout.fail({ code: 'BAD_REQUEST_ERROR', description: 'Payment failed' });
+      },
+      { boxes: ['Payment failed (Error BAD_REQUEST_ERROR)'] },
+    ],
+    [
+      'a checkout that succeeds with an empty payment id',
+      (s) => {
+        s.flows.payWithRazor(s.screen, FORM);
+        s.checkout.succeed('');
+      },
+      { paymentId: '' },
+    ],
+    [
+      'a checkout that cannot be opened',
+      (s) => {
+        s.checkout.unavailable = new Error('script failed');
+        s.flows.payWithRazor(s.screen, FORM);
+      },
+      { boxes: [CHECKOUT_UNAVAILABLE_MESSAGE] },
+    ],
   ];
 
   it.each(rows)('%s: no completion, the overlay is gone and the owner may try again', async (_, start, expected) => {
@@ -173,24 +229,36 @@ describe('a payment that fails', () => {
 
 describe('a second tap while a payment is under way', () => {
   it.each([
-    ['validating the card', (s: ReturnType<typeof setup>) => {
-      let pass!: () => void;
-      s.card.validation = new Promise<void>((resolve) => (pass = resolve));
-      return async () => pass();
-    }],
-    ['creating the token', (s: ReturnType<typeof setup>) => {
-      let give!: () => void;
-      s.card.token = new Promise((resolve) => (give = () => resolve({ id: 'tok_test' })));
-      return async () => give();
-    }],
-    ['charging', (s: ReturnType<typeof setup>) => {
-      const release = s.backend.hold('makeStripePayment', { data: 'done', id: 'ch_1' });
-      return async () => release();
-    }],
-    ['completing', (s: ReturnType<typeof setup>) => {
-      const release = s.backend.hold('signup', { data: 'done' });
-      return async () => release();
-    }],
+    [
+      'validating the card',
+      (s: ReturnType<typeof setup>) => {
+        let pass!: () => void;
+        s.card.validation = new Promise<void>((resolve) => (pass = resolve));
+        return async () => pass();
+      },
+    ],
+    [
+      'creating the token',
+      (s: ReturnType<typeof setup>) => {
+        let give!: () => void;
+        s.card.token = new Promise((resolve) => (give = () => resolve({ id: 'tok_test' })));
+        return async () => give();
+      },
+    ],
+    [
+      'charging',
+      (s: ReturnType<typeof setup>) => {
+        const release = s.backend.hold('makeStripePayment', { data: 'done', id: 'ch_1' });
+        return async () => release();
+      },
+    ],
+    [
+      'completing',
+      (s: ReturnType<typeof setup>) => {
+        const release = s.backend.hold('signup', { data: 'done' });
+        return async () => release();
+      },
+    ],
   ])('while %s neither tokenises nor charges again', async (_, hold) => {
     const s = setup();
     const release = hold(s);
@@ -273,7 +341,10 @@ describe('a payment whose completion the back end refused', () => {
     await settle();
     expect(s.card.count('createCardToken')).toBe(1);
     expect(s.backend.paths()).toEqual(['makeStripePayment', 'signup', 'signup']);
-    expect(s.completions.map((c) => [c.form.phone, c.paymentId])).toEqual([['555-0199', 'ch_1'], ['555-0200', 'ch_1']]);
+    expect(s.completions.map((c) => [c.form.phone, c.paymentId])).toEqual([
+      ['555-0199', 'ch_1'],
+      ['555-0200', 'ch_1'],
+    ]);
 
     s.screen.plan_id = 4;
     s.screen.amount = 12;

@@ -118,15 +118,20 @@ export class PlanPayments<F extends PaymentForm> {
   makePayment(screen: PaymentScreen<F>, tokenId: string, form: F, given?: Loading): void {
     const loading = given ?? this.underWay(this.ctx.ui.showLoading({ spinner: 'bubbles' }));
     const amount = screen.amount !== undefined && Number.isFinite(screen.amount) ? screen.amount : '';
-    this.ctx.server.makeStripePayment(tokenId, amount, (res) => {
-      if (res.data === 'done') {
-        screen.payment_id = shown(res.id);
-        if (screen.payment_id !== '') this.complete(screen, PlanPaymentMethod.Card, form, loading);
-      } else {
-        const error = shown(res.error);
-        screen.presentToast(error !== '' ? error : t(screen.text, 'stripe_config'));
-      }
-    }, loading);
+    this.ctx.server.makeStripePayment(
+      tokenId,
+      amount,
+      (res) => {
+        if (res.data === 'done') {
+          screen.payment_id = shown(res.id);
+          if (screen.payment_id !== '') this.complete(screen, PlanPaymentMethod.Card, form, loading);
+        } else {
+          const error = shown(res.error);
+          screen.presentToast(error !== '' ? error : t(screen.text, 'stripe_config'));
+        }
+      },
+      loading,
+    );
   }
 
   /** Opens the hosted checkout; its payment id leads into the completion. */

@@ -97,7 +97,6 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
     this.ctx.clock.after(100, () => void (this.bottomScrolls += 1));
   }
 
-
   makeOrder(form: PlanForm): void {
     if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);
     else if (sameValue(this.payment, PlanPaymentMethod.Checkout)) this.payWithRazor(form);
@@ -124,10 +123,14 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
       plan_id: this.plan_id,
       user_id: this.ctx.store.param('user_id'),
     };
-    this.ctx.server.renew(body, () => {
-      this.presentToast(RENEWED_MESSAGE);
-      this.ctx.nav.goRoot('/home');
-    }, loading);
+    this.ctx.server.renew(
+      body,
+      () => {
+        this.presentToast(RENEWED_MESSAGE);
+        this.ctx.nav.goRoot('/home');
+      },
+      loading,
+    );
   }
 
   presentToast(message: string): void {

@@ -2,20 +2,46 @@ import { describe, expect, it } from 'vitest';
 import { HttpError, NetworkError, TimeoutError } from '../service/request';
 import { BASE, settle, testContext } from '../test/fakes';
 import {
-  ATTACHED, INVALID_DETAILS, NOT_A_PICTURE, PICTURE_MAX_SIDE, PRODUCT_SAVED, ProductPage, pickedFile, STORING_FAILED,
-  UPLOAD_FAILED, uploadFailureText,
+  ATTACHED,
+  INVALID_DETAILS,
+  NOT_A_PICTURE,
+  PICTURE_MAX_SIDE,
+  PRODUCT_SAVED,
+  ProductPage,
+  pickedFile,
+  STORING_FAILED,
+  UPLOAD_FAILED,
+  uploadFailureText,
 } from './product.page';
 
 const TEXT = { select: 'Select', add_new: 'Add new' };
 const ITEM = {
-  id: 42, name: 'Soup', img: '', status: 0, cate_id: 3, cate_name: 'Starters', food_type: 1, desc: 'Hot', sort_no: 5,
-  unit1: 'Bowl', s_price: 4.5, unit2: '', m_price: null, unit3: '', l_price: '',
+  id: 42,
+  name: 'Soup',
+  img: '',
+  status: 0,
+  cate_id: 3,
+  cate_name: 'Starters',
+  food_type: 1,
+  desc: 'Hot',
+  sort_no: 5,
+  unit1: 'Bowl',
+  s_price: 4.5,
+  unit2: '',
+  m_price: null,
+  unit3: '',
+  l_price: '',
 };
 
 function setup(type = '0', extra: Record<string, string> = {}) {
   const tc = testContext({
-    app_text: JSON.stringify(TEXT), user_id: '7', lid: '1',
-    cate: JSON.stringify([{ id: 3, name: 'Starters' }, { id: '4', name: 'Mains' }]),
+    app_text: JSON.stringify(TEXT),
+    user_id: '7',
+    lid: '1',
+    cate: JSON.stringify([
+      { id: 3, name: 'Starters' },
+      { id: '4', name: 'Mains' },
+    ]),
     unit: JSON.stringify(['Bowl', 'Plate']),
     idata: JSON.stringify(ITEM),
     ...extra,
@@ -55,7 +81,12 @@ describe('ProductPage when created', () => {
 
   it.each([
     ['nothing under "cate" and "unit"', { cate: 'null', unit: '{broken' }, ['999999'], []],
-    ['lists holding other things', { cate: JSON.stringify([null, { id: 1, name: 'A' }]), unit: JSON.stringify(['Kg', null]) }, ['1', '999999'], ['Kg']],
+    [
+      'lists holding other things',
+      { cate: JSON.stringify([null, { id: 1, name: 'A' }]), unit: JSON.stringify(['Kg', null]) },
+      ['1', '999999'],
+      ['Kg'],
+    ],
   ])('with %s offers only what is there', (_case, stored, categories, units) => {
     const { page } = setup('0', stored);
     expect(page.categoryChoices.map((c) => c.value)).toEqual(categories);
@@ -73,22 +104,114 @@ describe('ProductPage when created', () => {
 describe('ProductPage request body', () => {
   type Step = (p: ProductPage) => void;
   const cases: [string, string, Step, Record<string, unknown>, string][] = [
-    ['add mode, category and name only', '0', (p) => { p.chooseCategory('4'); p.setValue('name', 'Tea'); },
-      { category_id: '4', name: 'Tea' }, 'add'],
-    ['edit mode untouched: values as they came, numbers stay numbers', '42', () => {},
-      { category_id: 3, name: 'Soup', description: 'Hot', food_type: 1, sort_no: 5, unit1: 'Bowl', small_price: 4.5, unit2: '', medium_price: null, unit3: '', large_price: '' }, '42'],
-    ['edit mode changed: typed values as texts', '42', (p) => { p.chooseCategory('4'); p.setValue('small_price', '5'); p.chooseFoodType('2'); p.setValue('sort_no', 9); },
-      { category_id: '4', name: 'Soup', description: 'Hot', food_type: 2, sort_no: '9', unit1: 'Bowl', small_price: '5', unit2: '', medium_price: null, unit3: '', large_price: '' }, '42'],
-    ['add-new category with a name', '0', (p) => { p.chooseCategory('999999'); p.new_cate_name = 'Drinks'; p.setValue('name', 'Tea'); },
-      { category_id: '999999', new_cate_name: 'Drinks', name: 'Tea' }, 'add'],
-    ['add-new category without a name', '0', (p) => { p.chooseCategory('999999'); p.setValue('name', 'Tea'); },
-      { category_id: '999999', new_cate_name: '', name: 'Tea' }, 'add'],
-    ['add-new chosen, then a real category', '0', (p) => { p.chooseCategory('999999'); p.new_cate_name = 'X'; p.chooseCategory('3'); p.setValue('name', 'Tea'); },
-      { category_id: '3', name: 'Tea' }, 'add'],
-    ['a field typed in and emptied', '0', (p) => { p.chooseCategory('3'); p.setValue('name', 'Tea'); p.setValue('description', 'x'); p.setValue('description', ''); },
-      { category_id: '3', name: 'Tea', description: '' }, 'add'],
-    ['a name of blanks', '0', (p) => { p.chooseCategory('3'); p.setValue('name', '  '); },
-      { category_id: '3', name: '  ' }, 'add'],
+    [
+      'add mode, category and name only',
+      '0',
+      (p) => {
+        p.chooseCategory('4');
+        p.setValue('name', 'Tea');
+      },
+      { category_id: '4', name: 'Tea' },
+      'add',
+    ],
+    [
+      'edit mode untouched: values as they came, numbers stay numbers',
+      '42',
+      () => {},
+      {
+        category_id: 3,
+        name: 'Soup',
+        description: 'Hot',
+        food_type: 1,
+        sort_no: 5,
+        unit1: 'Bowl',
+        small_price: 4.5,
+        unit2: '',
+        medium_price: null,
+        unit3: '',
+        large_price: '',
+      },
+      '42',
+    ],
+    [
+      'edit mode changed: typed values as texts',
+      '42',
+      (p) => {
+        p.chooseCategory('4');
+        p.setValue('small_price', '5');
+        p.chooseFoodType('2');
+        p.setValue('sort_no', 9);
+      },
+      {
+        category_id: '4',
+        name: 'Soup',
+        description: 'Hot',
+        food_type: 2,
+        sort_no: '9',
+        unit1: 'Bowl',
+        small_price: '5',
+        unit2: '',
+        medium_price: null,
+        unit3: '',
+        large_price: '',
+      },
+      '42',
+    ],
+    [
+      'add-new category with a name',
+      '0',
+      (p) => {
+        p.chooseCategory('999999');
+        p.new_cate_name = 'Drinks';
+        p.setValue('name', 'Tea');
+      },
+      { category_id: '999999', new_cate_name: 'Drinks', name: 'Tea' },
+      'add',
+    ],
+    [
+      'add-new category without a name',
+      '0',
+      (p) => {
+        p.chooseCategory('999999');
+        p.setValue('name', 'Tea');
+      },
+      { category_id: '999999', new_cate_name: '', name: 'Tea' },
+      'add',
+    ],
+    [
+      'add-new chosen, then a real category',
+      '0',
+      (p) => {
+        p.chooseCategory('999999');
+        p.new_cate_name = 'X';
+        p.chooseCategory('3');
+        p.setValue('name', 'Tea');
+      },
+      { category_id: '3', name: 'Tea' },
+      'add',
+    ],
+    [
+      'a field typed in and emptied',
+      '0',
+      (p) => {
+        p.chooseCategory('3');
+        p.setValue('name', 'Tea');
+        p.setValue('description', 'x');
+        p.setValue('description', '');
+      },
+      { category_id: '3', name: 'Tea', description: '' },
+      'add',
+    ],
+    [
+      'a name of blanks',
+      '0',
+      (p) => {
+        p.chooseCategory('3');
+        p.setValue('name', '  ');
+      },
+      { category_id: '3', name: '  ' },
+      'add',
+    ],
   ];
 
   it.each(cases)('%s', async (_case, type, steps, body, sentType) => {
@@ -112,7 +235,14 @@ describe('ProductPage request body', () => {
   it.each([
     ['no category', (p: ProductPage) => p.setValue('name', 'Tea')],
     ['no name', (p: ProductPage) => p.chooseCategory('3')],
-    ['an emptied name', (p: ProductPage) => { p.chooseCategory('3'); p.setValue('name', 'T'); p.setValue('name', ''); }],
+    [
+      'an emptied name',
+      (p: ProductPage) => {
+        p.chooseCategory('3');
+        p.setValue('name', 'T');
+        p.setValue('name', '');
+      },
+    ],
   ])('refuses %s with a toast and sends nothing', async (_case, steps) => {
     const { page, backend, ui } = setup('0');
     steps(page);
@@ -153,8 +283,19 @@ describe('ProductPage picture', () => {
     s.clock.advance(1717171717171);
     await attach(s, 'blob:https://app.test/picture.png');
     expect(s.ui.sheets[0]).toMatchObject({ header: 'Select Option', buttons: [{ text: 'From Camera' }, { text: 'From Photo Gallery' }] });
-    expect(s.camera.picks[0]).toEqual({ quality: 100, source: 'gallery', saveToGallery: false, correctOrientation: false, allowEditing: false });
-    expect(s.files.copies[0]).toMatchObject({ fromDirectory: 'blob:https://app.test/', fromName: 'picture.png', toName: '1717171717171.jpg', maxSide: PICTURE_MAX_SIDE });
+    expect(s.camera.picks[0]).toEqual({
+      quality: 100,
+      source: 'gallery',
+      saveToGallery: false,
+      correctOrientation: false,
+      allowEditing: false,
+    });
+    expect(s.files.copies[0]).toMatchObject({
+      fromDirectory: 'blob:https://app.test/',
+      fromName: 'picture.png',
+      toName: '1717171717171.jpg',
+      maxSide: PICTURE_MAX_SIDE,
+    });
     expect(s.page.lastImage).toBe('1717171717171.jpg');
     expect(s.page.pathForImage(s.page.lastImage)).toBe('file:///data/1717171717171.jpg');
     expect(ATTACHED).toBe('Image Attached Successfully.');
@@ -164,10 +305,14 @@ describe('ProductPage picture', () => {
     ['a cancelled pick', (s: ReturnType<typeof setup>) => s.camera.cancel(), []],
     ['a failed pick', (s: ReturnType<typeof setup>) => s.camera.fail(), []],
     ['a file that cannot be copied', (s: ReturnType<typeof setup>) => s.camera.choose('file:///gone/x.jpg'), [STORING_FAILED]],
-    ['a file that is not a picture', (s: ReturnType<typeof setup>) => {
-      s.files.notPictures.add('file:///docs/a.pdf');
-      s.camera.choose('file:///docs/a.pdf');
-    }, [NOT_A_PICTURE]],
+    [
+      'a file that is not a picture',
+      (s: ReturnType<typeof setup>) => {
+        s.files.notPictures.add('file:///docs/a.pdf');
+        s.camera.choose('file:///docs/a.pdf');
+      },
+      [NOT_A_PICTURE],
+    ],
   ])('%s keeps the earlier attachment', async (_case, act, toasts) => {
     const s = setup();
     s.clock.advance(1000);
@@ -204,8 +349,22 @@ describe('ProductPage picture', () => {
   it.each([
     ['camera on Android', { address: 'file:///cache/IMG_1.jpg' }, 'camera', true, 'file:///cache/', 'IMG_1.jpg'],
     ['gallery elsewhere', { address: 'file:///photos/a/b.heic' }, 'gallery', false, 'file:///photos/a/', 'b.heic'],
-    ['gallery on Android', { address: 'content://media/external/images/media/IMG_7.jpg?x=1', nativePath: '/storage/DCIM/Camera/IMG_7.jpg' }, 'gallery', true, '/storage/DCIM/Camera/', 'IMG_7.jpg'],
-    ['gallery on Android without "?"', { address: 'content://media/external/99', nativePath: '/storage/DCIM/a.jpg' }, 'gallery', true, '/storage/DCIM/', '99'],
+    [
+      'gallery on Android',
+      { address: 'content://media/external/images/media/IMG_7.jpg?x=1', nativePath: '/storage/DCIM/Camera/IMG_7.jpg' },
+      'gallery',
+      true,
+      '/storage/DCIM/Camera/',
+      'IMG_7.jpg',
+    ],
+    [
+      'gallery on Android without "?"',
+      { address: 'content://media/external/99', nativePath: '/storage/DCIM/a.jpg' },
+      'gallery',
+      true,
+      '/storage/DCIM/',
+      '99',
+    ],
   ] as const)('works out directory and name for %s', (_case, picked, source, android, directory, name) => {
     expect(pickedFile(picked, source, android)).toEqual({ directory, name });
   });
@@ -227,14 +386,23 @@ describe('ProductPage upload', () => {
     await attach(s);
     s.page.chooseCategory('3');
     s.page.setValue('name', 'Tea');
-    s.uploader.progress = [[0, 200], [50, 200], [200, 200]];
+    s.uploader.progress = [
+      [0, 200],
+      [50, 200],
+      [200, 200],
+    ];
     s.store.set('token', 'tk');
     s.page.addProduct();
     await settle();
     const [upload] = s.uploader.uploads;
     expect(upload).toMatchObject({
-      url: `${BASE}uploadImage?item_id=77`, fileKey: 'file', fileName: s.page.lastImage, params: { file: s.page.lastImage },
-      chunkedMode: false, headers: { Authorization: 'Bearer tk' }, timeoutMs: 30000,
+      url: `${BASE}uploadImage?item_id=77`,
+      fileKey: 'file',
+      fileName: s.page.lastImage,
+      params: { file: s.page.lastImage },
+      chunkedMode: false,
+      headers: { Authorization: 'Bearer tk' },
+      timeoutMs: 30000,
     });
     const overlay = s.ui.loadings[1]!;
     expect(overlay.options).toEqual({ message: 'Uploading image...' });
@@ -245,8 +413,16 @@ describe('ProductPage upload', () => {
   });
 
   it.each([
-    ['the back end refuses a large picture', { status: 413, body: '{"error":"too large"}' }, `${UPLOAD_FAILED} The picture is larger than the server accepts.`],
-    ['the back end refuses a file that is not a picture', { status: 415, body: '{}' }, `${UPLOAD_FAILED} The server did not accept the file as a picture.`],
+    [
+      'the back end refuses a large picture',
+      { status: 413, body: '{"error":"too large"}' },
+      `${UPLOAD_FAILED} The picture is larger than the server accepts.`,
+    ],
+    [
+      'the back end refuses a file that is not a picture',
+      { status: 415, body: '{}' },
+      `${UPLOAD_FAILED} The server did not accept the file as a picture.`,
+    ],
     ['the answer is not JSON', { status: 200, body: '<html>' }, UPLOAD_FAILED],
   ])('when %s, says so in place of the generic message and keeps the editor', async (_case, reply, message) => {
     const s = setup('42');

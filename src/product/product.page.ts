@@ -52,7 +52,10 @@ export const FOOD_TYPES = [
   { value: 2, key: 'nonveg' },
 ] as const;
 
-export interface Choice { value: string; label: string }
+export interface Choice {
+  value: string;
+  label: string;
+}
 
 /** Where the picked file lies: its directory (up to its last "/") and its name. */
 export function pickedFile(picked: PickedPicture, source: PictureSource, android: boolean): { directory: string; name: string } {
@@ -120,7 +123,9 @@ export class ProductPage {
     const { store, nav, server } = ctx;
     this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
     this.cate = listOf<Category>(store.readJson('cate')).filter(isRecord);
-    this.unit = listOf<unknown>(store.readJson('unit')).filter((u): u is string => typeof u === 'string' || typeof u === 'number').map(shown);
+    this.unit = listOf<unknown>(store.readJson('unit'))
+      .filter((u): u is string => typeof u === 'string' || typeof u === 'number')
+      .map(shown);
     this.type = nav.param('type');
     this.cate_name = t(this.text, 'select');
     this.apiUrl = server.getApi();
@@ -219,20 +224,25 @@ export class ProductPage {
     const type: Id = saved ? saved.id : this.editMode ? this.type : 'add';
     this.saving = true;
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles', duration: 3000 }).onFailure(() => (this.saving = false));
-    this.ctx.server.addProduct(body, type, (res: ProductAnswer) => {
-      this.saving = false;
-      const id = isId(res.id) ? res.id : type === 'add' ? undefined : type;
-      if (id !== undefined) this.saved = { id, body: text };
-      if (!this.lastImage) {
-        this.saved = undefined;
-        this.presentToast(PRODUCT_SAVED);
-        this.ctx.nav.goBack('/item');
-      } else if (id === undefined) {
-        this.presentToast(UPLOAD_FAILED);
-      } else {
-        this.uploadImage(id);
-      }
-    }, loading);
+    this.ctx.server.addProduct(
+      body,
+      type,
+      (res: ProductAnswer) => {
+        this.saving = false;
+        const id = isId(res.id) ? res.id : type === 'add' ? undefined : type;
+        if (id !== undefined) this.saved = { id, body: text };
+        if (!this.lastImage) {
+          this.saved = undefined;
+          this.presentToast(PRODUCT_SAVED);
+          this.ctx.nav.goBack('/item');
+        } else if (id === undefined) {
+          this.presentToast(UPLOAD_FAILED);
+        } else {
+          this.uploadImage(id);
+        }
+      },
+      loading,
+    );
   }
 
   // --- the picture ---
@@ -254,15 +264,13 @@ export class ProductPage {
   /** Runs the picker; a cancelled or failed pick changes nothing. */
   takePicture(source: PictureSource): void {
     const pick = ++this.picks;
-    this.ctx.camera
-      .pick({ quality: 100, source, saveToGallery: false, correctOrientation: false, allowEditing: false })
-      .then(
-        (picked) => {
-          const { directory, name } = pickedFile(picked, source, this.ctx.device.isAndroid());
-          this.copyFileToLocalDir(directory, name, this.createFileName(), pick);
-        },
-        () => {},
-      );
+    this.ctx.camera.pick({ quality: 100, source, saveToGallery: false, correctOrientation: false, allowEditing: false }).then(
+      (picked) => {
+        const { directory, name } = pickedFile(picked, source, this.ctx.device.isAndroid());
+        this.copyFileToLocalDir(directory, name, this.createFileName(), pick);
+      },
+      () => {},
+    );
   }
 
   /** The current time in milliseconds, then ".jpg": the copy is always a JPEG. */
@@ -299,15 +307,21 @@ export class ProductPage {
     const loading = this.ctx.ui.showLoading({ message: UPLOADING }).onFailure(() => (this.saving = false));
     this.ctx.files.read({ name }).then(
       (file) => {
-        this.ctx.server.uploadImage(itemId, { file, name }, () => {
-          this.saved = undefined;
-          this.ctx.nav.goRoot('/item');
-        }, loading, {
-          onProgress: (sent, total) => {
-            if (total > 0) loading.setMessage(`${UPLOADING} ${Math.floor((sent / total) * 100)}%`);
+        this.ctx.server.uploadImage(
+          itemId,
+          { file, name },
+          () => {
+            this.saved = undefined;
+            this.ctx.nav.goRoot('/item');
           },
-          failureMessage: (error) => this.presentToast(uploadFailureText(error), 4000),
-        });
+          loading,
+          {
+            onProgress: (sent, total) => {
+              if (total > 0) loading.setMessage(`${UPLOADING} ${Math.floor((sent / total) * 100)}%`);
+            },
+            failureMessage: (error) => this.presentToast(uploadFailureText(error), 4000),
+          },
+        );
       },
       () => {
         loading.fail();

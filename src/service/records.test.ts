@@ -39,7 +39,12 @@ describe('amounts', () => {
     expect(times(a, b)).toBe(r);
   });
 
-  it.each([['12.50', 12.5], ['', NaN], [' 3 ', 3], [{}, NaN]])('%j as a number is %j', (v, n) => {
+  it.each([
+    ['12.50', 12.5],
+    ['', NaN],
+    [' 3 ', 3],
+    [{}, NaN],
+  ])('%j as a number is %j', (v, n) => {
     expect(toNumber(v)).toBe(n);
   });
 });

@@ -9,8 +9,18 @@ export type Id = number | string;
 export type Code = number | string;
 export type Amount = number | string;
 
-export interface OrderAddon { addon: string; qty: Amount; price: Amount }
-export interface OrderLine { type: string; item: string; qty: Amount; price: Amount; addon: OrderAddon[] }
+export interface OrderAddon {
+  addon: string;
+  qty: Amount;
+  price: Amount;
+}
+export interface OrderLine {
+  type: string;
+  item: string;
+  qty: Amount;
+  price: Amount;
+  addon: OrderAddon[];
+}
 
 export interface Order {
   id: Id;
@@ -32,8 +42,15 @@ export interface Order {
   items: OrderLine[];
 }
 
-export interface StoreInfo { name: string; open: Code; delivery_by: Code }
-export interface OrderOverview { total: Amount; complete: Amount }
+export interface StoreInfo {
+  name: string;
+  open: Code;
+  delivery_by: Code;
+}
+export interface OrderOverview {
+  total: Amount;
+  complete: Amount;
+}
 
 export interface MenuItem {
   id: Id;
@@ -53,11 +70,33 @@ export interface MenuItem {
   l_price: Amount;
 }
 
-export interface Category { id: Id; name: string }
+export interface Category {
+  id: Id;
+  name: string;
+}
 
-export interface Plan { id: Id; name: string; price: Amount; currency: string; desc: string; time: string; feat: string[] }
-export interface CurrentPlan { name: string; price: Amount; valid: string; desc: string; feat: string[] }
-export interface PaymentSettings { stripe_key: string; razor_key: string; currency_code: string; bank_transfer: string }
+export interface Plan {
+  id: Id;
+  name: string;
+  price: Amount;
+  currency: string;
+  desc: string;
+  time: string;
+  feat: string[];
+}
+export interface CurrentPlan {
+  name: string;
+  price: Amount;
+  valid: string;
+  desc: string;
+  feat: string[];
+}
+export interface PaymentSettings {
+  stripe_key: string;
+  razor_key: string;
+  currency_code: string;
+  bank_transfer: string;
+}
 
 export interface AppSettings {
   s_push_app_id: string;
@@ -68,9 +107,21 @@ export interface AppSettings {
   term: string;
 }
 
-export interface Language { id: Id; name: string; img: string; type: Code }
-export interface StoreUser { id: Id; name: string; phone: string }
-export interface DeliveryPerson { id: Id; name: string }
+export interface Language {
+  id: Id;
+  name: string;
+  img: string;
+  type: Code;
+}
+export interface StoreUser {
+  id: Id;
+  name: string;
+  phone: string;
+}
+export interface DeliveryPerson {
+  id: Id;
+  name: string;
+}
 
 export interface AccountInfo {
   name: string;

@@ -8,7 +8,12 @@ export type Method = 'GET' | 'POST';
 
 export abstract class RequestError extends Error {
   abstract readonly kind: 'http' | 'network' | 'timeout' | 'body' | 'value';
-  constructor(readonly method: Method, readonly url: string, detail: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly method: Method,
+    readonly url: string,
+    detail: string,
+    options?: { cause?: unknown },
+  ) {
     super(`${method} ${url}: ${detail}`, options);
     this.name = new.target.name;
   }
@@ -16,7 +21,12 @@ export abstract class RequestError extends Error {
 
 export class HttpError extends RequestError {
   readonly kind = 'http';
-  constructor(method: Method, url: string, readonly status: number, readonly body: string) {
+  constructor(
+    method: Method,
+    url: string,
+    readonly status: number,
+    readonly body: string,
+  ) {
     super(method, url, `HTTP ${status}`);
   }
 }
@@ -30,14 +40,22 @@ export class NetworkError extends RequestError {
 
 export class TimeoutError extends RequestError {
   readonly kind = 'timeout';
-  constructor(method: Method, url: string, readonly timeoutMs: number) {
+  constructor(
+    method: Method,
+    url: string,
+    readonly timeoutMs: number,
+  ) {
     super(method, url, `no answer within ${timeoutMs} ms`);
   }
 }
 
 export class BodyError extends RequestError {
   readonly kind = 'body';
-  constructor(method: Method, url: string, readonly body: string) {
+  constructor(
+    method: Method,
+    url: string,
+    readonly body: string,
+  ) {
     super(method, url, 'the answer is not JSON');
   }
 }

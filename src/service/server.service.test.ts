@@ -12,15 +12,25 @@ describe('ServerService requests', () => {
   it.each<[string, Call, string, string, unknown?]>([
     ['getLang', (s, d) => s.getLang('0', d), 'GET', 'getLang?lang_id=0'],
     ['login', (s, d) => s.login({ email: 'a@b.c', password: 'pw' }, d), 'POST', 'login', { email: 'a@b.c', password: 'pw' }],
-    ['signup', (s, d) => s.signup({ data: { name: 'N' }, plan_id: 3, payment_method: 2, payment_id: 'Trial_Pack' }, d), 'POST', 'signup',
-      { data: { name: 'N' }, plan_id: 3, payment_method: 2, payment_id: 'Trial_Pack' }],
+    [
+      'signup',
+      (s, d) => s.signup({ data: { name: 'N' }, plan_id: 3, payment_method: 2, payment_id: 'Trial_Pack' }, d),
+      'POST',
+      'signup',
+      { data: { name: 'N' }, plan_id: 3, payment_method: 2, payment_id: 'Trial_Pack' },
+    ],
     ['plan', (s, d) => s.plan(d), 'GET', 'plan?lid=2'],
     ['homepage', (s, d) => s.homepage('7', 0, d), 'GET', 'homepage?id=7&lid=2&status=0'],
     ['homepage history', (s, d) => s.homepage('7', 5, d), 'GET', 'homepage?id=7&lid=2&status=5'],
     ['getDboy', (s, d) => s.getDboy(12, d), 'GET', 'getDboy?id=12'],
     ['userInfo', (s, d) => s.userInfo('7', d), 'GET', 'userInfo/7'],
-    ['updateInfo', (s, d) => s.updateInfo({ name: 'N', phone: '1', address: 'A', fix_km: '2', fix_amount: 3, per_km: 1, max_km: 9, password: '' }, d),
-      'POST', 'updateInfo?user_id=7', { name: 'N', phone: '1', address: 'A', fix_km: '2', fix_amount: 3, per_km: 1, max_km: 9, password: '' }],
+    [
+      'updateInfo',
+      (s, d) => s.updateInfo({ name: 'N', phone: '1', address: 'A', fix_km: '2', fix_amount: 3, per_km: 1, max_km: 9, password: '' }, d),
+      'POST',
+      'updateInfo?user_id=7',
+      { name: 'N', phone: '1', address: 'A', fix_km: '2', fix_amount: 3, per_km: 1, max_km: 9, password: '' },
+    ],
     ['storeOpen closed', (s, d) => s.storeOpen(1, '7', d), 'GET', 'storeOpen/1?user_id=7'],
     ['storeOpen open', (s, d) => s.storeOpen(0, '7', d), 'GET', 'storeOpen/0?user_id=7'],
     ['orderProcess confirm', (s, d) => s.orderProcess(12, 1, d), 'GET', 'orderProcess?id=12&status=1'],
@@ -28,15 +38,25 @@ describe('ServerService requests', () => {
     ['getItem load', (s, d) => s.getItem('7', 0, d), 'GET', 'getItem?store_id=7&lid=2&for_store=true&del=0'],
     ['getItem delete', (s, d) => s.getItem('7', 31, d), 'GET', 'getItem?store_id=7&lid=2&for_store=true&del=31'],
     ['changeStatus', (s, d) => s.changeStatus(31, 1, d), 'GET', 'changeStatus?id=31&status=1'],
-    ['editItem', (s, d) => s.editItem({ data: { s_price: '5', m_price: 7, l_price: '' }, id: 31 }, d), 'POST', 'editItem',
-      { data: { s_price: '5', m_price: 7, l_price: '' }, id: 31 }],
+    [
+      'editItem',
+      (s, d) => s.editItem({ data: { s_price: '5', m_price: 7, l_price: '' }, id: 31 }, d),
+      'POST',
+      'editItem',
+      { data: { s_price: '5', m_price: 7, l_price: '' }, id: 31 },
+    ],
     ['addProduct add', (s, d) => s.addProduct(product, 'add', d), 'POST', 'addProduct?store_id=7&type=add', productBody()],
     ['addProduct edit', (s, d) => s.addProduct(product, 31, d), 'POST', 'addProduct?store_id=7&type=31', productBody()],
     ['page', (s, d) => s.page(d), 'GET', 'page?lid=2'],
     ['makeStripePayment', (s, d) => s.makeStripePayment('tok_1Ab', 5, d), 'GET', 'makeStripePayment?token=tok_1Ab&amount=5&lid=2'],
     ['myPlan', (s, d) => s.myPlan(d), 'GET', 'myPlan?lid=2&user_id=7'],
-    ['renew', (s, d) => s.renew({ payment_id: 'ch_1', payment_method: 2, plan_id: 3, user_id: '7' }, d), 'POST', 'renew',
-      { payment_id: 'ch_1', payment_method: 2, plan_id: 3, user_id: '7' }],
+    [
+      'renew',
+      (s, d) => s.renew({ payment_id: 'ch_1', payment_method: 2, plan_id: 3, user_id: '7' }, d),
+      'POST',
+      'renew',
+      { payment_id: 'ch_1', payment_method: 2, plan_id: 3, user_id: '7' },
+    ],
     ['lang', (s, d) => s.lang(d), 'GET', 'lang'],
     ['upLocation', (s, d) => s.upLocation({ lat: 1 }, d), 'POST', 'updateLocation', { lat: 1 }],
     ['forgot', (s, d) => s.forgot({ email: 'x' }, d), 'POST', 'forgot', { email: 'x' }],
@@ -86,13 +106,22 @@ describe('ServerService requests', () => {
     ctx.server.makeStripePayment(value, value, () => {});
     await settle();
     const [items, info, open, pay] = backend.requests;
-    expect([...items!.params.entries()]).toEqual([['store_id', value], ['lid', value], ['for_store', 'true'], ['del', value]]);
+    expect([...items!.params.entries()]).toEqual([
+      ['store_id', value],
+      ['lid', value],
+      ['for_store', 'true'],
+      ['del', value],
+    ]);
     expect(info!.path).toBe(`userInfo/${value}`);
     expect(new URL(info!.url).pathname).toBe(new URL(BASE).pathname + info!.url.slice(BASE.length));
     expect(info!.url.slice(BASE.length)).not.toMatch(/[?#&]/);
     expect(open!.path).toBe(`storeOpen/${value}`);
     expect([...open!.params.entries()]).toEqual([['user_id', value]]);
-    expect([...pay!.params.entries()]).toEqual([['token', value], ['amount', value], ['lid', value]]);
+    expect([...pay!.params.entries()]).toEqual([
+      ['token', value],
+      ['amount', value],
+      ['lid', value],
+    ]);
   });
 
   it.each(['.', '..'])('a path segment of %j is refused, not sent', async (value) => {
@@ -133,12 +162,37 @@ describe('failed requests', () => {
   const refused = () => Promise.reject(new TypeError('Failed to fetch'));
   it.each<[string, unknown, string, string]>([
     ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError', FAILED_REQUEST_MESSAGE],
-    ['a refusal with a reason', new Response('{"error":"only a new order can be confirmed"}', { status: 409 }), 'HttpError', 'Only a new order can be confirmed'],
-    ['a 429 with a reason', new Response('{"error":"too many failed logins; try again in 15 minutes"}', { status: 429 }), 'HttpError', 'Too many failed logins; try again in 15 minutes'],
+    [
+      'a refusal with a reason',
+      new Response('{"error":"only a new order can be confirmed"}', { status: 409 }),
+      'HttpError',
+      'Only a new order can be confirmed',
+    ],
+    [
+      'a 429 with a reason',
+      new Response('{"error":"too many failed logins; try again in 15 minutes"}', { status: 429 }),
+      'HttpError',
+      'Too many failed logins; try again in 15 minutes',
+    ],
     ['an HTTP 503 with a reason', new Response('{"error":"the store is busy"}', { status: 503 }), 'HttpError', 'The store is busy'],
-    ['a refusal without a reason', new Response('<html>Not found</html>', { status: 404 }), 'HttpError', 'The server refused the request (HTTP 404).'],
-    ['a server error without a reason (a gateway)', new Response('<html>Bad gateway</html>', { status: 502 }), 'HttpError', FAILED_REQUEST_MESSAGE],
-    ['a refusal whose reason is not a text', new Response('{"error":{"code":1}}', { status: 400 }), 'HttpError', 'The server refused the request (HTTP 400).'],
+    [
+      'a refusal without a reason',
+      new Response('<html>Not found</html>', { status: 404 }),
+      'HttpError',
+      'The server refused the request (HTTP 404).',
+    ],
+    [
+      'a server error without a reason (a gateway)',
+      new Response('<html>Bad gateway</html>', { status: 502 }),
+      'HttpError',
+      FAILED_REQUEST_MESSAGE,
+    ],
+    [
+      'a refusal whose reason is not a text',
+      new Response('{"error":{"code":1}}', { status: 400 }),
+      'HttpError',
+      'The server refused the request (HTTP 400).',
+    ],
     ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError', FAILED_REQUEST_MESSAGE],
     ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError', FAILED_REQUEST_MESSAGE],
   ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind, message) => {
@@ -192,8 +246,18 @@ describe('failed requests', () => {
 });
 
 const product = {
-  category_id: 999999, new_cate_name: 'Soups', name: 'Tomato', description: 'Hot', food_type: 1, sort_no: '2',
-  unit1: 'Bowl', small_price: '4', unit2: '', medium_price: '', unit3: '', large_price: '',
+  category_id: 999999,
+  new_cate_name: 'Soups',
+  name: 'Tomato',
+  description: 'Hot',
+  food_type: 1,
+  sort_no: '2',
+  unit1: 'Bowl',
+  small_price: '4',
+  unit2: '',
+  medium_price: '',
+  unit3: '',
+  large_price: '',
 };
 function productBody() {
   return { ...product };
@@ -318,8 +382,14 @@ describe('picture upload', () => {
     ctx.server.uploadImage('5&x=1', picture, done);
     await settle();
     expect(uploader.uploads[0]).toMatchObject({
-      url: `${BASE}uploadImage?item_id=5%26x%3D1`, file: picture.file, fileKey: 'file', fileName: '1.jpg', mimeType: 'image/jpeg',
-      params: { file: '1.jpg' }, headers: { Authorization: 'Bearer tk' }, chunkedMode: false,
+      url: `${BASE}uploadImage?item_id=5%26x%3D1`,
+      file: picture.file,
+      fileKey: 'file',
+      fileName: '1.jpg',
+      mimeType: 'image/jpeg',
+      params: { file: '1.jpg' },
+      headers: { Authorization: 'Bearer tk' },
+      chunkedMode: false,
     });
     expect(done).toHaveBeenCalledWith({ data: 'done' });
   });

@@ -1,14 +1,37 @@
 import type { LocalStore } from '../app/local-store';
 import type { Loading } from '../app/ui';
 import type {
-  AccountInfo, AppSettings, AppText, Category, CurrentPlan, DeliveryPerson, Id, Code, Language, MenuItem, Order,
-  OrderOverview, PaymentSettings, Plan, StoreInfo, StoreUser, Amount,
+  AccountInfo,
+  AppSettings,
+  AppText,
+  Category,
+  CurrentPlan,
+  DeliveryPerson,
+  Id,
+  Code,
+  Language,
+  MenuItem,
+  Order,
+  OrderOverview,
+  PaymentSettings,
+  Plan,
+  StoreInfo,
+  StoreUser,
+  Amount,
 } from './records';
 import { isRecord } from './records';
 import type { Uploader } from '../platform/uploader/definitions';
 import { UploadTimeoutError } from '../platform/uploader/definitions';
 import {
-  BodyError, HttpError, NetworkError, requestJson, TimeoutError, UnsafeValueError, type FetchLike, type Method, type RequestError,
+  BodyError,
+  HttpError,
+  NetworkError,
+  requestJson,
+  TimeoutError,
+  UnsafeValueError,
+  type FetchLike,
+  type Method,
+  type RequestError,
 } from './request';
 
 /**
@@ -23,8 +46,14 @@ export type DoneAnswer = Answer<{ data: string }>;
 export type PlanAnswer = Answer<{ data: Answer<{ plan: Plan[]; setting: PaymentSettings }> }>;
 export type MyPlanAnswer = Answer<{ data: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }> }>;
 export type HomepageAnswer = Answer<{
-  data: Order[]; complete: Order[]; cancel: Order[]; store: StoreInfo; overview: OrderOverview;
-  text: AppText; cate: Category[]; unit: string[];
+  data: Order[];
+  complete: Order[];
+  cancel: Order[];
+  store: StoreInfo;
+  overview: OrderOverview;
+  text: AppText;
+  cate: Category[];
+  unit: string[];
 }>;
 export type DboyAnswer = Answer<{ data: DeliveryPerson[] }>;
 export type StatusAnswer = Answer<{ data: Code }>;
@@ -44,24 +73,51 @@ export interface SignupBody {
   payment_method?: Code;
   plan_id?: Id;
 }
-export interface RenewBody { payment_id?: string; payment_method?: Code; plan_id?: Id; user_id: string }
-export interface AccountForm {
-  name: string; phone: string; address: string;
-  fix_km: Amount; fix_amount: Amount; per_km: Amount; max_km: Amount; password: string;
+export interface RenewBody {
+  payment_id?: string;
+  payment_method?: Code;
+  plan_id?: Id;
+  user_id: string;
 }
-export interface PriceForm { data: { s_price: Amount; m_price: Amount; l_price: Amount }; id: Id }
+export interface AccountForm {
+  name: string;
+  phone: string;
+  address: string;
+  fix_km: Amount;
+  fix_amount: Amount;
+  per_km: Amount;
+  max_km: Amount;
+  password: string;
+}
+export interface PriceForm {
+  data: { s_price: Amount; m_price: Amount; l_price: Amount };
+  id: Id;
+}
 /**
  * The product form. Category and name are always sent; every other input is
  * sent only once it has a value (an emptied input sends ""), and the new
  * category's name only while the add-new category is chosen.
  */
 export interface ProductForm {
-  category_id: Id; name: string; new_cate_name?: string; description?: string; food_type?: Code; sort_no?: Amount;
-  unit1?: string; small_price?: Amount; unit2?: string; medium_price?: Amount; unit3?: string; large_price?: Amount;
+  category_id: Id;
+  name: string;
+  new_cate_name?: string;
+  description?: string;
+  food_type?: Code;
+  sort_no?: Amount;
+  unit1?: string;
+  small_price?: Amount;
+  unit2?: string;
+  medium_price?: Amount;
+  unit3?: string;
+  large_price?: Amount;
 }
 
 /** A picture of the private data directory, ready to upload. */
-export interface PictureFile { file: Blob; name: string }
+export interface PictureFile {
+  file: Blob;
+  name: string;
+}
 
 export interface UploadCallbacks {
   /** Bytes of the upload sent so far, and its length. */
@@ -124,7 +180,15 @@ export class ServerService {
   }
 
   myPlan(done: Done<MyPlanAnswer>, loading?: Loading) {
-    this.get('myPlan', [['lid', this.lid()], ['user_id', this.userId()]], done, loading);
+    this.get(
+      'myPlan',
+      [
+        ['lid', this.lid()],
+        ['user_id', this.userId()],
+      ],
+      done,
+      loading,
+    );
   }
 
   renew(data: RenewBody, done: Done<AnyAnswer>, loading?: Loading) {
@@ -133,14 +197,32 @@ export class ServerService {
 
   /** Charges a card token: `makeStripePayment?token=…&amount=…&lid=…`. */
   makeStripePayment(token: string, amount: Amount, done: Done<StripeAnswer>, loading?: Loading) {
-    this.get('makeStripePayment', [['token', token], ['amount', amount], ['lid', this.lid()]], done, loading);
+    this.get(
+      'makeStripePayment',
+      [
+        ['token', token],
+        ['amount', amount],
+        ['lid', this.lid()],
+      ],
+      done,
+      loading,
+    );
   }
 
   // --- orders ---
 
   /** Orders of the stored account: those of the overview or of the history (`OrderList`). */
   homepage(id: string, status: Code, done: Done<HomepageAnswer>, loading?: Loading) {
-    this.get('homepage', [['id', id], ['lid', this.lid()], ['status', status]], done, loading);
+    this.get(
+      'homepage',
+      [
+        ['id', id],
+        ['lid', this.lid()],
+        ['status', status],
+      ],
+      done,
+      loading,
+    );
   }
 
   getDboy(id: Id, done: Done<DboyAnswer>, loading?: Loading) {
@@ -153,9 +235,17 @@ export class ServerService {
    * `orderProcess?id=…&status=3&dboy=…`.
    */
   orderProcess(id: Id, status: Code | { status: Code; dboy: Id }, done: Done<StatusAnswer>, loading?: Loading) {
-    const query: Query = typeof status === 'object'
-      ? [['id', id], ['status', status.status], ['dboy', status.dboy]]
-      : [['id', id], ['status', status]];
+    const query: Query =
+      typeof status === 'object'
+        ? [
+            ['id', id],
+            ['status', status.status],
+            ['dboy', status.dboy],
+          ]
+        : [
+            ['id', id],
+            ['status', status],
+          ];
     this.get('orderProcess', query, done, loading);
   }
 
@@ -178,11 +268,29 @@ export class ServerService {
 
   /** The store's menu; a non-zero `del` asks the back end to delete that item first. */
   getItem(id: string, del: Id, done: Done<ItemsAnswer>, loading?: Loading) {
-    this.get('getItem', [['store_id', id], ['lid', this.lid()], ['for_store', 'true'], ['del', del]], done, loading);
+    this.get(
+      'getItem',
+      [
+        ['store_id', id],
+        ['lid', this.lid()],
+        ['for_store', 'true'],
+        ['del', del],
+      ],
+      done,
+      loading,
+    );
   }
 
   changeStatus(id: Id, status: Code, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
-    this.get('changeStatus', [['id', id], ['status', status]], done, loading);
+    this.get(
+      'changeStatus',
+      [
+        ['id', id],
+        ['status', status],
+      ],
+      done,
+      loading,
+    );
   }
 
   editItem(data: PriceForm, done: Done<AnyAnswer>, loading?: Loading) {
@@ -191,7 +299,16 @@ export class ServerService {
 
   /** Adds (`type` "add") or edits (`type` the item's id) a product. */
   addProduct(data: ProductForm, type: Id, done: Done<ProductAnswer>, loading?: Loading) {
-    this.post('addProduct', [['store_id', this.userId()], ['type', type]], data, done, loading);
+    this.post(
+      'addProduct',
+      [
+        ['store_id', this.userId()],
+        ['type', type],
+      ],
+      data,
+      done,
+      loading,
+    );
   }
 
   /**
@@ -289,7 +406,14 @@ export class ServerService {
    */
   prefetchHomepage(id: string, status: Code): void {
     const path = 'homepage';
-    const url = this.options.url + path + buildQuery([['id', id], ['lid', this.lid()], ['status', status]]);
+    const url =
+      this.options.url +
+      path +
+      buildQuery([
+        ['id', id],
+        ['lid', this.lid()],
+        ['status', status],
+      ]);
     const headers = this.authHeaders();
     const exchange = this.request('GET', url, undefined, headers);
     // reported when a screen takes it, not before
@@ -326,15 +450,14 @@ export class ServerService {
     // the first call of the early request's operation takes its outcome when it asks for the same
     const early = this.early?.path === path ? this.early : undefined;
     if (early) this.early = undefined;
-    const exchange = early && early.url === url && early.token === headers.Authorization
-      ? early.exchange
-      : this.request(method, url, body, headers);
+    const exchange =
+      early && early.url === url && early.token === headers.Authorization ? early.exchange : this.request(method, url, body, headers);
     this.deliver(method, url, exchange, done, loading);
   }
 
   private request(method: Method, url: string, body: unknown, headers: Record<string, string>): Promise<unknown> {
     const { fetch, timeoutMs } = this.options;
-    return requestJson({ method, url, body: method === 'POST' ? body ?? {} : undefined, headers, timeoutMs, fetch });
+    return requestJson({ method, url, body: method === 'POST' ? (body ?? {}) : undefined, headers, timeoutMs, fetch });
   }
 
   /** The session token issued at login, when there is one. */
@@ -345,13 +468,17 @@ export class ServerService {
 
   /** Hands an answer to the callback, or a failure to the one failure handler; the loading handle follows. */
   private deliver<A>(
-    method: Method, url: string, exchange: Promise<unknown>, done: Done<A>, loading?: Loading,
+    method: Method,
+    url: string,
+    exchange: Promise<unknown>,
+    done: Done<A>,
+    loading?: Loading,
     failureMessage?: (error: RequestError) => void,
   ) {
     const { onFailure } = this.options;
     loading?.hold();
-    exchange.then(
-      (answer) => {
+    exchange
+      .then((answer) => {
         if (!isRecord(answer)) {
           throw new BodyError(method, url, JSON.stringify(answer));
         }
@@ -363,11 +490,11 @@ export class ServerService {
           // Also when a screen cannot digest an answer: its overlay never stays up.
           loading?.release();
         }
-      },
-    ).catch((error: RequestError) => {
-      loading?.fail();
-      onFailure(error, loading?.quiet ? () => {} : failureMessage && (() => failureMessage(error)));
-    });
+      })
+      .catch((error: RequestError) => {
+        loading?.fail();
+        onFailure(error, loading?.quiet ? () => {} : failureMessage && (() => failureMessage(error)));
+      });
   }
 }
 

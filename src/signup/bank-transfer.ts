@@ -1,7 +1,27 @@
 import DOMPurify from 'dompurify';
 
 /** Formatting the operator's payment instructions may use; everything else is dropped. */
-const ALLOWED_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'small', 'span', 'div', 'ul', 'ol', 'li', 'h3', 'h4', 'h5', 'h6', 'hr', 'a'];
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'small',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'a',
+];
 const ALLOWED_ATTR = ['href'];
 /** Links may point at web pages, mail and the phone only. */
 const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|tel:)/i;

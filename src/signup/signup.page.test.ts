@@ -3,8 +3,13 @@ import { settle, testContext } from '../test/fakes';
 import { SignupPage, type SignupForm } from './signup.page';
 
 const TEXT = {
-  s_email_error: 'already registered', s_signup_msg: 'registered', stripe_validation: 'check the card',
-  pay_with_cash: 'Cash', bank_transfer: 'Bank', stripe: 'Card', razor: 'Online',
+  s_email_error: 'already registered',
+  s_signup_msg: 'registered',
+  stripe_validation: 'check the card',
+  pay_with_cash: 'Cash',
+  bank_transfer: 'Bank',
+  stripe: 'Card',
+  razor: 'Online',
 };
 const FREE = { id: 1, name: 'Trial', price: '0', currency: '₹', desc: '', time: '14 days', feat: [] };
 const BASIC = { id: 2, name: 'Basic', price: 499, currency: '₹', desc: '', time: '30 days', feat: ['menu'] };
@@ -122,18 +127,60 @@ describe('SignupPage.makeOrder', () => {
   type Choice = (page: SignupPage) => void;
   it.each<[string, Choice, string | undefined, object]>([
     ['no plan tapped', () => {}, undefined, { data: FILLED }],
-    ['a free plan (price "0")', (p) => p.selectPlan(FREE), undefined,
-      { data: FILLED, plan_id: 1, payment_method: 2, payment_id: 'Trial_Pack' }],
-    ['a paid plan in cash', (p) => { p.selectPlan(BASIC); p.setPayment(0); }, undefined,
-      { data: FILLED, plan_id: 2, payment_method: 0 }],
-    ['a paid plan by bank transfer', (p) => { p.selectPlan(BASIC); p.setPayment(3); }, 'ref 42',
-      { data: { ...FILLED, notes: 'ref 42' }, plan_id: 2, payment_method: 3 }],
-    ['notes typed, then cash chosen', (p) => { p.selectPlan(BASIC); p.setPayment(3); p.setPayment(0); }, 'ref 42',
-      { data: FILLED, plan_id: 2, payment_method: 0 }],
-    ['a free plan after card was chosen for a paid one', (p) => { p.selectPlan(BASIC); p.setPayment(2); p.selectPlan(FREE); }, undefined,
-      { data: FILLED, plan_id: 1, payment_method: 2, payment_id: 'Trial_Pack' }],
-    ['a paid plan in cash after a free one', (p) => { p.selectPlan(FREE); p.selectPlan(BASIC); p.setPayment(0); }, undefined,
-      { data: FILLED, plan_id: 2, payment_method: 0 }],
+    [
+      'a free plan (price "0")',
+      (p) => p.selectPlan(FREE),
+      undefined,
+      { data: FILLED, plan_id: 1, payment_method: 2, payment_id: 'Trial_Pack' },
+    ],
+    [
+      'a paid plan in cash',
+      (p) => {
+        p.selectPlan(BASIC);
+        p.setPayment(0);
+      },
+      undefined,
+      { data: FILLED, plan_id: 2, payment_method: 0 },
+    ],
+    [
+      'a paid plan by bank transfer',
+      (p) => {
+        p.selectPlan(BASIC);
+        p.setPayment(3);
+      },
+      'ref 42',
+      { data: { ...FILLED, notes: 'ref 42' }, plan_id: 2, payment_method: 3 },
+    ],
+    [
+      'notes typed, then cash chosen',
+      (p) => {
+        p.selectPlan(BASIC);
+        p.setPayment(3);
+        p.setPayment(0);
+      },
+      'ref 42',
+      { data: FILLED, plan_id: 2, payment_method: 0 },
+    ],
+    [
+      'a free plan after card was chosen for a paid one',
+      (p) => {
+        p.selectPlan(BASIC);
+        p.setPayment(2);
+        p.selectPlan(FREE);
+      },
+      undefined,
+      { data: FILLED, plan_id: 1, payment_method: 2, payment_id: 'Trial_Pack' },
+    ],
+    [
+      'a paid plan in cash after a free one',
+      (p) => {
+        p.selectPlan(FREE);
+        p.selectPlan(BASIC);
+        p.setPayment(0);
+      },
+      undefined,
+      { data: FILLED, plan_id: 2, payment_method: 0 },
+    ],
   ])('with %s sends the sign-up at once with its body', async (_, choose, notes, body) => {
     const { page, backend, card, checkout, ui } = await screen();
     choose(page);

@@ -168,7 +168,6 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     if (url !== undefined) this.ctx.links.open({ url, target: 'system' });
   }
 
-
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
     if (this.isFree) this.signup(form);
@@ -197,14 +196,18 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     if (this.amount === 0) body.payment_method = PlanPaymentMethod.Card;
     else if (this.payment !== undefined) body.payment_method = this.payment;
     if (this.plan_id !== undefined) body.plan_id = this.plan_id;
-    this.ctx.server.signup(body, (res) => {
-      if (res.data !== 'done') {
-        this.presentToast(t(this.text, 's_email_error'));
-      } else {
-        this.presentToast(t(this.text, 's_signup_msg'));
-        this.ctx.nav.goBack('/login');
-      }
-    }, loading);
+    this.ctx.server.signup(
+      body,
+      (res) => {
+        if (res.data !== 'done') {
+          this.presentToast(t(this.text, 's_email_error'));
+        } else {
+          this.presentToast(t(this.text, 's_signup_msg'));
+          this.ctx.nav.goBack('/login');
+        }
+      },
+      loading,
+    );
   }
 
   presentToast(message: string): void {

@@ -91,7 +91,7 @@ export class FakeBackend {
     };
     this.requests.push(req);
     const reply = this.replies.get(req.path);
-    const value = typeof reply === 'function' ? await (reply as (r: RecordedRequest) => unknown)(req) : reply ?? {};
+    const value = typeof reply === 'function' ? await (reply as (r: RecordedRequest) => unknown)(req) : (reply ?? {});
     if (value instanceof Response) return value;
     if (value instanceof Error) throw value;
     return new Response(JSON.stringify(value), { status: 200, headers: { 'Content-Type': 'application/json' } });
@@ -108,7 +108,10 @@ export class FakeUi implements Ui {
   showLoading(options: LoadingOptions = {}) {
     const entry = { options, dismissed: false, messages: [] as string[] };
     this.loadings.push(entry);
-    return loadingHandle(() => void (entry.dismissed = true), (message) => void entry.messages.push(message));
+    return loadingHandle(
+      () => void (entry.dismissed = true),
+      (message) => void entry.messages.push(message),
+    );
   }
   toast(message: string, duration = 3000, color?: string) {
     this.toasts.push({ message, duration, color });
@@ -142,18 +145,30 @@ export class FakeUi implements Ui {
 export class FakeNav implements Nav {
   calls: [op: 'goRoot' | 'goForward' | 'goBack' | 'restartAt', path: string][] = [];
   params: Record<string, string> = {};
-  goRoot(path: string) { this.calls.push(['goRoot', path]); }
-  goForward(path: string) { this.calls.push(['goForward', path]); }
-  goBack(path: string) { this.calls.push(['goBack', path]); }
-  restartAt(path: string) { this.calls.push(['restartAt', path]); }
-  param(name: string) { return this.params[name] ?? ''; }
+  goRoot(path: string) {
+    this.calls.push(['goRoot', path]);
+  }
+  goForward(path: string) {
+    this.calls.push(['goForward', path]);
+  }
+  goBack(path: string) {
+    this.calls.push(['goBack', path]);
+  }
+  restartAt(path: string) {
+    this.calls.push(['restartAt', path]);
+  }
+  param(name: string) {
+    return this.params[name] ?? '';
+  }
 }
 
 /** Time stands still until `advance` moves it. */
 export class FakeClock implements Clock {
   private time = 0;
   private timers: { at: number; fn: () => void; live: boolean }[] = [];
-  now() { return this.time; }
+  now() {
+    return this.time;
+  }
   after(ms: number, fn: () => void) {
     const timer = { at: this.time + ms, fn, live: true };
     this.timers.push(timer);
@@ -178,36 +193,73 @@ export class FakeDevice implements Device {
   backHandlers = new Set<() => void>();
   exits = 0;
   android = false;
-  onReady(callback: () => void) { this.ready.push(callback); }
+  onReady(callback: () => void) {
+    this.ready.push(callback);
+  }
   /** Reports the platform ready, running the registered steps. */
-  fireReady() { this.ready.splice(0).forEach((fn) => fn()); }
-  setStatusBar(options: Partial<StatusBarOptions>) { this.statusBar.push(options); }
+  fireReady() {
+    this.ready.splice(0).forEach((fn) => fn());
+  }
+  setStatusBar(options: Partial<StatusBarOptions>) {
+    this.statusBar.push(options);
+  }
   onBackButton({ handler }: { priority: number; handler: () => void }): ListenerHandle {
     this.backHandlers.add(handler);
     return { remove: () => void this.backHandlers.delete(handler) };
   }
-  pressBack() { this.backHandlers.forEach((h) => h()); }
-  exitApp() { this.exits++; }
-  isAndroid() { return this.android; }
+  pressBack() {
+    this.backHandlers.forEach((h) => h());
+  }
+  exitApp() {
+    this.exits++;
+  }
+  isAndroid() {
+    return this.android;
+  }
 }
 
 export class FakePush implements PushClient {
   calls: [string, unknown?][] = [];
   received: PushHandler[] = [];
   opened: PushHandler[] = [];
-  startInit(o: { appId: string; googleProjectNumber: string }) { this.calls.push(['startInit', o]); }
-  inFocusDisplaying(o: { mode: string }) { this.calls.push(['inFocusDisplaying', o]); }
+  startInit(o: { appId: string; googleProjectNumber: string }) {
+    this.calls.push(['startInit', o]);
+  }
+  inFocusDisplaying(o: { mode: string }) {
+    this.calls.push(['inFocusDisplaying', o]);
+  }
   alerts: PushHandler[] = [];
-  handleInAppAlert(h: PushHandler) { this.calls.push(['handleInAppAlert']); this.alerts.push(h); }
-  handleNotificationReceived(h: PushHandler) { this.calls.push(['handleNotificationReceived']); this.received.push(h); }
-  handleNotificationOpened(h: PushHandler) { this.calls.push(['handleNotificationOpened']); this.opened.push(h); }
-  sendTag(o: { key: string; value: string }) { this.calls.push(['sendTag', o]); }
+  handleInAppAlert(h: PushHandler) {
+    this.calls.push(['handleInAppAlert']);
+    this.alerts.push(h);
+  }
+  handleNotificationReceived(h: PushHandler) {
+    this.calls.push(['handleNotificationReceived']);
+    this.received.push(h);
+  }
+  handleNotificationOpened(h: PushHandler) {
+    this.calls.push(['handleNotificationOpened']);
+    this.opened.push(h);
+  }
+  sendTag(o: { key: string; value: string }) {
+    this.calls.push(['sendTag', o]);
+  }
   states: ((state: PushState) => void)[] = [];
-  handleStateChange(h: (state: PushState) => void) { this.calls.push(['handleStateChange']); this.states.push(h); }
-  endInit() { this.calls.push(['endInit']); }
+  handleStateChange(h: (state: PushState) => void) {
+    this.calls.push(['handleStateChange']);
+    this.states.push(h);
+  }
+  endInit() {
+    this.calls.push(['endInit']);
+  }
   /** Delivers a notification received in front, as a client in the mode "inAppAlert" does. */
-  receive(n = {}) { this.alerts.forEach((h) => h(n)); this.received.forEach((h) => h(n)); }
-  reportState(state: PushState) { this.states.forEach((h) => h(state)); }
+  receive(n = {}) {
+    this.alerts.forEach((h) => h(n));
+    this.received.forEach((h) => h(n));
+  }
+  reportState(state: PushState) {
+    this.states.forEach((h) => h(state));
+  }
 }
 
 /** A player that is locked until `unlock` (or `gesture`) and records what it played while unlocked. */
@@ -219,7 +271,10 @@ export class FakeAudio implements AlarmSound {
   unlockWorks = true;
   private listeners = new Set<(unlocked: boolean) => void>();
   constructor(private readonly clock: Clock) {}
-  async unlock() { if (this.unlockWorks) this.gesture(); return this.unlocked; }
+  async unlock() {
+    if (this.unlockWorks) this.gesture();
+    return this.unlocked;
+  }
   /** The owner touched the page. */
   gesture() {
     if (this.unlocked) return;
@@ -230,8 +285,12 @@ export class FakeAudio implements AlarmSound {
     this.listeners.add(listener);
     return { remove: () => void this.listeners.delete(listener) };
   }
-  play({ tone }: { tone: Tone }) { if (this.unlocked) this.plays.push({ at: this.clock.now(), tone }); }
-  vibrate() { this.vibrations++; }
+  play({ tone }: { tone: Tone }) {
+    if (this.unlocked) this.plays.push({ at: this.clock.now(), tone });
+  }
+  vibrate() {
+    this.vibrations++;
+  }
 }
 
 export class FakeWakeLock implements WakeLock {
@@ -243,7 +302,10 @@ export class FakeWakeLock implements WakeLock {
     if (!this.available) throw new UnavailableError('wake lock');
     this.awake = true;
   }
-  async allowSleep() { this.calls.push('allowSleep'); this.awake = false; }
+  async allowSleep() {
+    this.calls.push('allowSleep');
+    this.awake = false;
+  }
 }
 
 /** A connection the test turns on and off with `set`. */
@@ -255,14 +317,23 @@ export class FakeNetwork implements NetworkStatus {
     listener(this.online);
     return { remove: () => void this.listeners.delete(listener) };
   }
-  set(online: boolean) { this.online = online; this.listeners.forEach((l) => l(online)); }
-  watchers() { return this.listeners.size; }
+  set(online: boolean) {
+    this.online = online;
+    this.listeners.forEach((l) => l(online));
+  }
+  watchers() {
+    return this.listeners.size;
+  }
 }
 
 export class FakeLinks implements Links {
   opened: { url: string; target: string }[] = [];
-  open(o: { url: string; target: 'system' | 'self' }) { this.opened.push(o); }
-  webAddress(url: unknown) { return httpAddress(url, BASE); }
+  open(o: { url: string; target: 'system' | 'self' }) {
+    this.opened.push(o);
+  }
+  webAddress(url: unknown) {
+    return httpAddress(url, BASE);
+  }
 }
 
 type Outcome<T> = T | Error | Promise<T>;
@@ -276,7 +347,9 @@ export class FakeCard implements CardTokeniser {
   validation: Outcome<void> = undefined;
   token: Outcome<CardToken> = { id: 'tok_test' };
 
-  setPublishableKey(o: { key: string }) { this.calls.push(['setPublishableKey', o]); }
+  setPublishableKey(o: { key: string }) {
+    this.calls.push(['setPublishableKey', o]);
+  }
   validateCardNumber(o: { number: string }) {
     this.calls.push(['validateCardNumber', o]);
     return settleOutcome(this.validation);
@@ -286,8 +359,12 @@ export class FakeCard implements CardTokeniser {
     return settleOutcome(this.token);
   }
   /** A refusal as the provider's client gives it. */
-  static refusal(code = 'incorrect_number') { return new CardError(code, 'Your card number is incorrect.'); }
-  count(op: FakeCard['calls'][number][0]) { return this.calls.filter(([name]) => name === op).length; }
+  static refusal(code = 'incorrect_number') {
+    return new CardError(code, 'Your card number is incorrect.');
+  }
+  count(op: FakeCard['calls'][number][0]) {
+    return this.calls.filter(([name]) => name === op).length;
+  }
 }
 
 function settleOutcome<T>(outcome: Outcome<T>): Promise<T> {
@@ -309,9 +386,15 @@ export class FakeCheckout implements HostedCheckout {
     if (!last) throw new Error('no checkout was opened');
     return last;
   }
-  succeed(paymentId: string) { this.last.onSuccess(paymentId); }
-  fail(error: CheckoutFailure) { this.last.onFailure(error); }
-  dismiss() { this.last.options.modal.ondismiss(); }
+  succeed(paymentId: string) {
+    this.last.onSuccess(paymentId);
+  }
+  fail(error: CheckoutFailure) {
+    this.last.onFailure(error);
+  }
+  dismiss() {
+    this.last.options.modal.ondismiss();
+  }
 }
 
 /** Records print jobs; `outcome` set to an Error makes the next prints reject with it. */
@@ -335,9 +418,15 @@ export class FakeCamera implements Camera {
     this.picks.push(options);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
-  choose(address: string, nativePath?: string) { this.next().resolve({ address, nativePath }); }
-  cancel() { this.next().reject(new PickCancelledError()); }
-  fail() { this.next().reject(new Error('the camera broke')); }
+  choose(address: string, nativePath?: string) {
+    this.next().resolve({ address, nativePath });
+  }
+  cancel() {
+    this.next().reject(new PickCancelledError());
+  }
+  fail() {
+    this.next().reject(new Error('the camera broke'));
+  }
   private next() {
     const p = this.pending.shift();
     if (!p) throw new Error('no pick is waiting');
@@ -459,10 +548,48 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   alert.start();
   const printer = new FakePrinter();
   const ctx: AppContext = {
-    store, server, nav, ui, clock, device, push, links, camera, files, card, checkout, printer, audio, wakeLock, network, alert,
+    store,
+    server,
+    nav,
+    ui,
+    clock,
+    device,
+    push,
+    links,
+    camera,
+    files,
+    card,
+    checkout,
+    printer,
+    audio,
+    wakeLock,
+    network,
+    alert,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
-  return { ctx, kv, store, backend, ui, nav, clock, device, push, links, camera, files, uploader, card, checkout, printer, audio, wakeLock, network, alert, failures };
+  return {
+    ctx,
+    kv,
+    store,
+    backend,
+    ui,
+    nav,
+    clock,
+    device,
+    push,
+    links,
+    camera,
+    files,
+    uploader,
+    card,
+    checkout,
+    printer,
+    audio,
+    wakeLock,
+    network,
+    alert,
+    failures,
+  };
 }
 
 /** Lets every pending answer arrive and be handled. */

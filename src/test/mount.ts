@@ -64,7 +64,13 @@ export async function mountScreen(component: Component, options: MountOptions): 
   const tc = testContext(stored, settings);
   for (const [answerPath, body] of Object.entries(answers)) tc.backend.answer(answerPath, body);
 
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: routePath ?? path, component }, { path: AWAY, component: Away }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: routePath ?? path, component },
+      { path: AWAY, component: Away },
+    ],
+  });
   if (routePath) {
     const nav = new BrowserNav();
     nav.attach({ navigate: (to, direction) => void (direction !== 'none' && tc.nav[MOVES[direction]](to)) }, router);

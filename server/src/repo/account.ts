@@ -97,7 +97,17 @@ export function accountRepo(db: Db) {
           .prepare(
             'INSERT INTO stores (name, phone, phone_key, address, password_hash, open, delivery_by, signup_notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(s.name, s.phone, phoneKey(s.phone), s.address, s.passwordHash, StoreOpen.Closed, DeliveryBy.Marketplace, s.notes, s.createdAt).lastInsertRowid,
+          .run(
+            s.name,
+            s.phone,
+            phoneKey(s.phone),
+            s.address,
+            s.passwordHash,
+            StoreOpen.Closed,
+            DeliveryBy.Marketplace,
+            s.notes,
+            s.createdAt,
+          ).lastInsertRowid,
       );
     },
 
@@ -125,17 +135,32 @@ export function accountRepo(db: Db) {
     },
 
     /** Replaces any open reset of the store by a new one and mails its code. */
-    startPasswordReset(storeId: number, reset: { codeHash: string; expiresAt: string }, mail: { to: string; subject: string; body: string }): void {
+    startPasswordReset(
+      storeId: number,
+      reset: { codeHash: string; expiresAt: string },
+      mail: { to: string; subject: string; body: string },
+    ): void {
       db.transaction(() => {
         db.prepare('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
-        db.prepare('INSERT INTO password_resets (store_id, code_hash, expires_at) VALUES (?, ?, ?)').run(storeId, reset.codeHash, reset.expiresAt);
-        db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(mail.to, mail.subject, mail.body, nowIso());
+        db.prepare('INSERT INTO password_resets (store_id, code_hash, expires_at) VALUES (?, ?, ?)').run(
+          storeId,
+          reset.codeHash,
+          reset.expiresAt,
+        );
+        db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+          mail.to,
+          mail.subject,
+          mail.body,
+          nowIso(),
+        );
       }).immediate();
     },
 
     openPasswordReset(storeId: number) {
       return db
-        .prepare('SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE store_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+        .prepare(
+          'SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE store_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+        )
         .get(storeId) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
     },
 

@@ -26,12 +26,24 @@ export interface ItemRow {
 
 /** The columns an item's editor sets; the name and category always, the others when sent. */
 export type ItemFields = Pick<ItemRow, 'category_id' | 'name'> &
-  Partial<Pick<ItemRow, 'description' | 'food_type' | 'sort_no' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>>;
+  Partial<
+    Pick<ItemRow, 'description' | 'food_type' | 'sort_no' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>
+  >;
 
 const ITEM_SELECT = 'SELECT i.*, c.name AS cate_name FROM items i JOIN categories c ON c.id = i.category_id';
 
 /** The optional columns an edit may change, in the order they are written. */
-const OPTIONAL_COLUMNS = ['description', 'food_type', 'sort_no', 'unit1', 'unit2', 'unit3', 'price1_cents', 'price2_cents', 'price3_cents'] as const;
+const OPTIONAL_COLUMNS = [
+  'description',
+  'food_type',
+  'sort_no',
+  'unit1',
+  'unit2',
+  'unit3',
+  'price1_cents',
+  'price2_cents',
+  'price3_cents',
+] as const;
 
 function itemRecord(req: FastifyRequest, r: ItemRow) {
   return {
@@ -56,7 +68,10 @@ function itemRecord(req: FastifyRequest, r: ItemRow) {
 export function menuRepo(db: Db) {
   return {
     categories(storeId: number) {
-      return db.prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY sort_no, id').all(storeId) as { id: number; name: string }[];
+      return db.prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY sort_no, id').all(storeId) as {
+        id: number;
+        name: string;
+      }[];
     },
 
     category(categoryId: number) {
@@ -65,7 +80,8 @@ export function menuRepo(db: Db) {
 
     /** The store's category of this name, in any case. */
     categoryNamed(storeId: number, name: string): number | undefined {
-      const row = db.prepare('SELECT id FROM categories WHERE store_id = ? AND name = ? COLLATE NOCASE').get(storeId, name) as { id: number } | undefined;
+      const row = db.prepare('SELECT id FROM categories WHERE store_id = ? AND name = ? COLLATE NOCASE').get(storeId, name) as
+        { id: number } | undefined;
       return row?.id;
     },
 
@@ -73,7 +89,9 @@ export function menuRepo(db: Db) {
     addCategory(storeId: number, name: string): number {
       return Number(
         db
-          .prepare('INSERT INTO categories (store_id, name, sort_no) VALUES (?, ?, (SELECT COALESCE(MAX(sort_no), 0) + 1 FROM categories WHERE store_id = ?))')
+          .prepare(
+            'INSERT INTO categories (store_id, name, sort_no) VALUES (?, ?, (SELECT COALESCE(MAX(sort_no), 0) + 1 FROM categories WHERE store_id = ?))',
+          )
           .run(storeId, name, storeId).lastInsertRowid,
       );
     },
@@ -98,7 +116,8 @@ export function menuRepo(db: Db) {
 
     /** The owner and picture of an item, for checks before changing it. */
     itemOwner(itemId: number) {
-      return db.prepare('SELECT id, store_id, img FROM items WHERE id = ?').get(itemId) as { id: number; store_id: number; img: string } | undefined;
+      return db.prepare('SELECT id, store_id, img FROM items WHERE id = ?').get(itemId) as
+        { id: number; store_id: number; img: string } | undefined;
     },
 
     /** A new item: available, without a picture. */
@@ -112,9 +131,21 @@ export function menuRepo(db: Db) {
              VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            storeId, f.category_id, f.name, f.description ?? '', f.food_type ?? FoodType.Both, f.sort_no ?? 0, ItemStatus.Available,
-            f.unit1 ?? '', f.price1_cents ?? null, f.unit2 ?? '', f.price2_cents ?? null, f.unit3 ?? '', f.price3_cents ?? null,
-            now, now,
+            storeId,
+            f.category_id,
+            f.name,
+            f.description ?? '',
+            f.food_type ?? FoodType.Both,
+            f.sort_no ?? 0,
+            ItemStatus.Available,
+            f.unit1 ?? '',
+            f.price1_cents ?? null,
+            f.unit2 ?? '',
+            f.price2_cents ?? null,
+            f.unit3 ?? '',
+            f.price3_cents ?? null,
+            now,
+            now,
           ).lastInsertRowid,
       );
     },
@@ -136,7 +167,11 @@ export function menuRepo(db: Db) {
     },
 
     setPrices(itemId: number, cents: [number | null, number | null, number | null]): void {
-      db.prepare('UPDATE items SET price1_cents = ?, price2_cents = ?, price3_cents = ?, updated_at = ? WHERE id = ?').run(...cents, nowIso(), itemId);
+      db.prepare('UPDATE items SET price1_cents = ?, price2_cents = ?, price3_cents = ?, updated_at = ? WHERE id = ?').run(
+        ...cents,
+        nowIso(),
+        itemId,
+      );
     },
 
     setPicture(itemId: number, img: string): void {

@@ -93,50 +93,64 @@ export function ordersRepo(db: Db) {
   return {
     /** Every order of a store with the given statuses, newest first, with their lines and add-ons. */
     list(storeId: number, statuses: readonly number[]) {
-      const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`)
-        .all(storeId, JSON.stringify(statuses)) as OrderRow[];
+      const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`).all(
+        storeId,
+        JSON.stringify(statuses),
+      ) as OrderRow[];
       return withLines(rows);
     },
 
     /** The `limit` newest orders of a store with one status, with their lines and add-ons. */
     recent(storeId: number, status: number, limit: number) {
-      const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status = ? ${NEWEST_FIRST} LIMIT ?`).all(storeId, status, limit) as OrderRow[];
+      const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status = ? ${NEWEST_FIRST} LIMIT ?`).all(
+        storeId,
+        status,
+        limit,
+      ) as OrderRow[];
       return withLines(rows);
     },
 
     /** All of a store's orders and its completed ones. */
     overview(storeId: number) {
-      const row = sql('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS complete FROM orders WHERE store_id = ?')
-        .get(OrderStatus.Completed, storeId) as { total: number; complete: number };
+      const row = sql('SELECT COUNT(*) AS total, COALESCE(SUM(status = ?), 0) AS complete FROM orders WHERE store_id = ?').get(
+        OrderStatus.Completed,
+        storeId,
+      ) as { total: number; complete: number };
       return { total: row.total, complete: row.complete };
     },
 
     /** All of a store's orders and its new ones. */
     newCount(storeId: number) {
-      return sql('SELECT COALESCE(SUM(status = ?), 0) AS fresh, COUNT(*) AS total FROM orders WHERE store_id = ?')
-        .get(OrderStatus.New, storeId) as { fresh: number; total: number };
+      return sql('SELECT COALESCE(SUM(status = ?), 0) AS fresh, COUNT(*) AS total FROM orders WHERE store_id = ?').get(
+        OrderStatus.New,
+        storeId,
+      ) as { fresh: number; total: number };
     },
 
     order(orderId: number) {
       return sql('SELECT id, store_id, status, order_type FROM orders WHERE id = ?').get(orderId) as
-        | { id: number; store_id: number; status: number; order_type: number }
-        | undefined;
+        { id: number; store_id: number; status: number; order_type: number } | undefined;
     },
 
     deliveryPersons(storeId: number) {
-      return sql('SELECT id, name, phone FROM delivery_persons WHERE store_id = ? AND active = 1 ORDER BY name, id')
-        .all(storeId) as { id: number; name: string; phone: string }[];
+      return sql('SELECT id, name, phone FROM delivery_persons WHERE store_id = ? AND active = 1 ORDER BY name, id').all(storeId) as {
+        id: number;
+        name: string;
+        phone: string;
+      }[];
     },
 
     deliveryPerson(id: number) {
       return sql('SELECT id, store_id, active FROM delivery_persons WHERE id = ?').get(id) as
-        | { id: number; store_id: number; active: number }
-        | undefined;
+        { id: number; store_id: number; active: number } | undefined;
     },
 
     confirm(orderId: number): void {
       sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
-        OrderStatus.Confirmed, nowIso(), orderId, OrderStatus.New,
+        OrderStatus.Confirmed,
+        nowIso(),
+        orderId,
+        OrderStatus.New,
       );
     },
 

@@ -7,14 +7,17 @@ export function paymentsRepo(db: Db) {
   return {
     record(id: string, provider: PaymentProvider, amountMinor: number, currency: string): void {
       db.prepare('INSERT INTO payments (id, provider, amount_minor, currency, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        id, provider, amountMinor, currency, nowIso(),
+        id,
+        provider,
+        amountMinor,
+        currency,
+        nowIso(),
       );
     },
 
     payment(id: string) {
       return db.prepare('SELECT provider, amount_minor, consumed_at FROM payments WHERE id = ?').get(id) as
-        | { provider: string; amount_minor: number; consumed_at: string | null }
-        | undefined;
+        { provider: string; amount_minor: number; consumed_at: string | null } | undefined;
     },
 
     /** Marks a payment as spent on `purpose`, so that it pays for one thing only. */
@@ -24,14 +27,19 @@ export function paymentsRepo(db: Db) {
 
     addCardToken(t: { id: string; brand: string; last4: string; expMonth: number; expYear: number; outcome: string }): void {
       db.prepare('INSERT INTO card_tokens (id, brand, last4, exp_month, exp_year, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        t.id, t.brand, t.last4, t.expMonth, t.expYear, t.outcome, nowIso(),
+        t.id,
+        t.brand,
+        t.last4,
+        t.expMonth,
+        t.expYear,
+        t.outcome,
+        nowIso(),
       );
     },
 
     cardToken(id: string) {
       return db.prepare('SELECT id, outcome, used_at FROM card_tokens WHERE id = ?').get(id) as
-        | { id: string; outcome: string; used_at: string | null }
-        | undefined;
+        { id: string; outcome: string; used_at: string | null } | undefined;
     },
 
     spendCardToken(id: string): void {

@@ -53,7 +53,8 @@ export function plansRepo(db: Db) {
 
     /** An active plan, with its price in cents. */
     plan(planId: number, langId = defaultLanguage(db)) {
-      const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.active = 1`).get(langId, defaultLanguage(db), planId) as PlanRow | undefined;
+      const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.active = 1`).get(langId, defaultLanguage(db), planId) as
+        PlanRow | undefined;
       return row && { ...record(row), price_cents: row.price_cents };
     },
 
@@ -89,8 +90,9 @@ export function plansRepo(db: Db) {
 
     hadFreePlan(storeId: number): boolean {
       return (
-        db.prepare('SELECT 1 FROM subscriptions s JOIN plans p ON p.id = s.plan_id WHERE s.store_id = ? AND p.price_cents = 0').get(storeId) !==
-        undefined
+        db
+          .prepare('SELECT 1 FROM subscriptions s JOIN plans p ON p.id = s.plan_id WHERE s.store_id = ? AND p.price_cents = 0')
+          .get(storeId) !== undefined
       );
     },
 
@@ -106,8 +108,14 @@ export function plansRepo(db: Db) {
       db.prepare(
         'INSERT INTO subscriptions (store_id, plan_id, starts_at, valid_until, payment_method, payment_ref, paid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(
-        s.storeId, s.planId, s.startsAt.toISOString(), new Date(s.startsAt.getTime() + s.days * DAY).toISOString(),
-        s.paymentMethod, s.paymentRef, s.paid, new Date().toISOString(),
+        s.storeId,
+        s.planId,
+        s.startsAt.toISOString(),
+        new Date(s.startsAt.getTime() + s.days * DAY).toISOString(),
+        s.paymentMethod,
+        s.paymentRef,
+        s.paid,
+        new Date().toISOString(),
       );
     },
   };

@@ -55,7 +55,8 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
     const header = req.headers['last-event-id'];
     const lastRaw = (typeof header === 'string' ? header : undefined) ?? queryText(req.query, 'last_event_id');
     const lastEventId = lastRaw === undefined || lastRaw.trim() === '' ? undefined : lastRaw.trim() === '0' ? 0 : parseId(lastRaw);
-    if (lastRaw !== undefined && lastRaw.trim() !== '' && lastEventId === undefined) throw new HttpError(400, 'Last-Event-ID must be an event id of this stream');
+    if (lastRaw !== undefined && lastRaw.trim() !== '' && lastEventId === undefined)
+      throw new HttpError(400, 'Last-Event-ID must be an event id of this stream');
     const instance = queryText(req.query, 'instance')?.slice(0, 100) || undefined;
     reply.hijack();
     reply.raw.writeHead(200, {

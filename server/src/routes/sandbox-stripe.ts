@@ -59,8 +59,7 @@ export async function stripeSandbox(app: FastifyInstance, { db }: { db: Db }): P
       }
     }
     const number = field('number')!.replace(/[\s-]/g, '');
-    const cardError = (code: string, param: string, message: string) =>
-      fail(402, { type: 'card_error', code, param, message });
+    const cardError = (code: string, param: string, message: string) => fail(402, { type: 'card_error', code, param, message });
     if (!/^\d{12,19}$/.test(number) || !luhnValid(number)) {
       return cardError('incorrect_number', 'number', 'Your card number is incorrect.');
     }
@@ -93,7 +92,15 @@ export async function stripeSandbox(app: FastifyInstance, { db }: { db: Db }): P
       livemode: false,
       used: false,
       created: Math.floor(Date.now() / 1000),
-      card: { id: `card_${randomBytes(12).toString('hex')}`, object: 'card', brand, last4, exp_month: month, exp_year: year, funding: 'credit' },
+      card: {
+        id: `card_${randomBytes(12).toString('hex')}`,
+        object: 'card',
+        brand,
+        last4,
+        exp_month: month,
+        exp_year: year,
+        funding: 'credit',
+      },
     };
   });
 }

@@ -71,22 +71,44 @@
     var amount = Number(o.amount) || 0;
 
     var overlay = el('div', {
-      position: 'fixed', inset: '0', zIndex: '2147483000', background: 'rgba(0,0,0,0.55)',
-      display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'system-ui, sans-serif',
+      position: 'fixed',
+      inset: '0',
+      zIndex: '2147483000',
+      background: 'rgba(0,0,0,0.55)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontFamily: 'system-ui, sans-serif',
     });
     overlay.setAttribute('data-checkout-sandbox', '');
     var dialog = el('div', {
-      background: '#fff', color: '#222', borderRadius: '10px', width: 'min(22rem, 92vw)', padding: '1.25rem',
-      boxShadow: '0 10px 40px rgba(0,0,0,0.35)', position: 'relative', textAlign: 'center',
+      background: '#fff',
+      color: '#222',
+      borderRadius: '10px',
+      width: 'min(22rem, 92vw)',
+      padding: '1.25rem',
+      boxShadow: '0 10px 40px rgba(0,0,0,0.35)',
+      position: 'relative',
+      textAlign: 'center',
     });
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'Checkout');
 
-    var close = el('button', {
-      position: 'absolute', top: '0.4rem', right: '0.6rem', border: 'none', background: 'none',
-      fontSize: '1.5rem', cursor: 'pointer', color: '#666',
-    }, '×');
+    var close = el(
+      'button',
+      {
+        position: 'absolute',
+        top: '0.4rem',
+        right: '0.6rem',
+        border: 'none',
+        background: 'none',
+        fontSize: '1.5rem',
+        cursor: 'pointer',
+        color: '#666',
+      },
+      '×',
+    );
     close.type = 'button';
     close.setAttribute('aria-label', 'Close');
 
@@ -106,10 +128,22 @@
     message.setAttribute('role', 'status');
     dialog.appendChild(message);
 
-    var buttonStyle = { display: 'block', width: '100%', padding: '0.7rem', borderRadius: '6px', fontSize: '1rem', cursor: 'pointer', marginTop: '0.5rem' };
+    var buttonStyle = {
+      display: 'block',
+      width: '100%',
+      padding: '0.7rem',
+      borderRadius: '6px',
+      fontSize: '1rem',
+      cursor: 'pointer',
+      marginTop: '0.5rem',
+    };
     var pay = el('button', Object.assign({ background: colour, color: '#fff', border: 'none' }, buttonStyle), 'Pay');
     pay.type = 'button';
-    var fail = el('button', Object.assign({ background: '#fff', color: '#b00020', border: '1px solid #b00020' }, buttonStyle), 'Fail payment');
+    var fail = el(
+      'button',
+      Object.assign({ background: '#fff', color: '#b00020', border: '1px solid #b00020' }, buttonStyle),
+      'Fail payment',
+    );
     fail.type = 'button';
     dialog.appendChild(pay);
     dialog.appendChild(fail);

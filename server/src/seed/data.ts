@@ -32,8 +32,21 @@ export interface SeedStore {
 export const DEMO_LOGIN = { email: 'demo@store.test', password: 'demo1234' };
 
 export const UNITS = [
-  'Plate', 'Half', 'Full', 'Piece', 'Bowl', 'Glass', 'Family pack',
-  'Kg', '500 g', '250 g', 'Litre', 'Dozen', 'Small', 'Medium', 'Large',
+  'Plate',
+  'Half',
+  'Full',
+  'Piece',
+  'Bowl',
+  'Glass',
+  'Family pack',
+  'Kg',
+  '500 g',
+  '250 g',
+  'Litre',
+  'Dozen',
+  'Small',
+  'Medium',
+  'Large',
 ];
 
 export const LANGUAGES = [
@@ -71,9 +84,24 @@ export const PLANS: { id: number; price: number; days: number; texts: Record<str
     price: 0,
     days: 14,
     texts: {
-      en: { name: 'Free trial', desc: 'Try the marketplace for two weeks.', period: '14 days', feat: ['Up to 20 menu items', 'Order notifications', 'E-mail support'] },
-      ar: { name: 'تجربة مجانية', desc: 'جرّب السوق لمدة أسبوعين.', period: '14 يومًا', feat: ['حتى 20 صنفًا في القائمة', 'إشعارات الطلبات', 'دعم عبر البريد'] },
-      fr: { name: 'Essai gratuit', desc: 'Essayez la place de marché pendant deux semaines.', period: '14 jours', feat: ["Jusqu'à 20 articles", 'Notifications de commande', 'Assistance par e-mail'] },
+      en: {
+        name: 'Free trial',
+        desc: 'Try the marketplace for two weeks.',
+        period: '14 days',
+        feat: ['Up to 20 menu items', 'Order notifications', 'E-mail support'],
+      },
+      ar: {
+        name: 'تجربة مجانية',
+        desc: 'جرّب السوق لمدة أسبوعين.',
+        period: '14 يومًا',
+        feat: ['حتى 20 صنفًا في القائمة', 'إشعارات الطلبات', 'دعم عبر البريد'],
+      },
+      fr: {
+        name: 'Essai gratuit',
+        desc: 'Essayez la place de marché pendant deux semaines.',
+        period: '14 jours',
+        feat: ["Jusqu'à 20 articles", 'Notifications de commande', 'Assistance par e-mail'],
+      },
     },
   },
   {
@@ -81,9 +109,24 @@ export const PLANS: { id: number; price: number; days: number; texts: Record<str
     price: 499,
     days: 30,
     texts: {
-      en: { name: 'Basic', desc: 'Everything a small store needs.', period: '1 month', feat: ['Unlimited menu items', 'Own delivery staff', 'E-mail support'] },
-      ar: { name: 'الأساسية', desc: 'كل ما يحتاجه متجر صغير.', period: 'شهر واحد', feat: ['أصناف غير محدودة', 'فريق توصيل خاص', 'دعم عبر البريد'] },
-      fr: { name: 'Essentiel', desc: "Tout ce qu'il faut à un petit commerce.", period: '1 mois', feat: ['Articles illimités', 'Vos propres livreurs', 'Assistance par e-mail'] },
+      en: {
+        name: 'Basic',
+        desc: 'Everything a small store needs.',
+        period: '1 month',
+        feat: ['Unlimited menu items', 'Own delivery staff', 'E-mail support'],
+      },
+      ar: {
+        name: 'الأساسية',
+        desc: 'كل ما يحتاجه متجر صغير.',
+        period: 'شهر واحد',
+        feat: ['أصناف غير محدودة', 'فريق توصيل خاص', 'دعم عبر البريد'],
+      },
+      fr: {
+        name: 'Essentiel',
+        desc: "Tout ce qu'il faut à un petit commerce.",
+        period: '1 mois',
+        feat: ['Articles illimités', 'Vos propres livreurs', 'Assistance par e-mail'],
+      },
     },
   },
   {
@@ -91,9 +134,24 @@ export const PLANS: { id: number; price: number; days: number; texts: Record<str
     price: 1299,
     days: 90,
     texts: {
-      en: { name: 'Business', desc: 'For busy kitchens and shops.', period: '3 months', feat: ['Everything in Basic', 'Featured on the home page', 'Priority support'] },
-      ar: { name: 'الأعمال', desc: 'للمطابخ والمتاجر المزدحمة.', period: '3 أشهر', feat: ['كل مزايا الأساسية', 'ظهور مميز في الصفحة الرئيسية', 'دعم ذو أولوية'] },
-      fr: { name: 'Pro', desc: 'Pour les cuisines et boutiques très actives.', period: '3 mois', feat: ["Tout l'Essentiel", "Mise en avant sur l'accueil", 'Assistance prioritaire'] },
+      en: {
+        name: 'Business',
+        desc: 'For busy kitchens and shops.',
+        period: '3 months',
+        feat: ['Everything in Basic', 'Featured on the home page', 'Priority support'],
+      },
+      ar: {
+        name: 'الأعمال',
+        desc: 'للمطابخ والمتاجر المزدحمة.',
+        period: '3 أشهر',
+        feat: ['كل مزايا الأساسية', 'ظهور مميز في الصفحة الرئيسية', 'دعم ذو أولوية'],
+      },
+      fr: {
+        name: 'Pro',
+        desc: 'Pour les cuisines et boutiques très actives.',
+        period: '3 mois',
+        feat: ["Tout l'Essentiel", "Mise en avant sur l'accueil", 'Assistance prioritaire'],
+      },
     },
   },
   {
@@ -101,9 +159,24 @@ export const PLANS: { id: number; price: number; days: number; texts: Record<str
     price: 3999,
     days: 365,
     texts: {
-      en: { name: 'Annual', desc: 'A whole year at the best price.', period: '1 year', feat: ['Everything in Business', 'Two months free', 'Personal account manager'] },
-      ar: { name: 'السنوية', desc: 'سنة كاملة بأفضل سعر.', period: 'سنة واحدة', feat: ['كل مزايا الأعمال', 'شهران مجانًا', 'مدير حساب شخصي'] },
-      fr: { name: 'Annuel', desc: 'Une année entière au meilleur prix.', period: '1 an', feat: ['Tout le Pro', 'Deux mois offerts', 'Conseiller dédié'] },
+      en: {
+        name: 'Annual',
+        desc: 'A whole year at the best price.',
+        period: '1 year',
+        feat: ['Everything in Business', 'Two months free', 'Personal account manager'],
+      },
+      ar: {
+        name: 'السنوية',
+        desc: 'سنة كاملة بأفضل سعر.',
+        period: 'سنة واحدة',
+        feat: ['كل مزايا الأعمال', 'شهران مجانًا', 'مدير حساب شخصي'],
+      },
+      fr: {
+        name: 'Annuel',
+        desc: 'Une année entière au meilleur prix.',
+        period: '1 an',
+        feat: ['Tout le Pro', 'Deux mois offerts', 'Conseiller dédié'],
+      },
     },
   },
 ];
@@ -111,7 +184,10 @@ export const PLANS: { id: number; price: number; days: number; texts: Record<str
 export const PAGES: Record<string, { title: string; body: string }> = {
   en: { title: 'About the marketplace', body: '<p>We bring local restaurants and shops to their neighbours, with delivery or pickup.</p>' },
   ar: { title: 'عن السوق', body: '<p>نقرّب المطاعم والمتاجر المحلية من جيرانها، بالتوصيل أو الاستلام.</p>' },
-  fr: { title: 'À propos de la place de marché', body: '<p>Nous rapprochons les restaurants et commerces de leurs voisins, en livraison ou à emporter.</p>' },
+  fr: {
+    title: 'À propos de la place de marché',
+    body: '<p>Nous rapprochons les restaurants et commerces de leurs voisins, en livraison ou à emporter.</p>',
+  },
 };
 
 export const CUSTOMERS = [
@@ -144,24 +220,99 @@ export const STORES: SeedStore[] = [
       {
         category: 'Starters',
         items: [
-          { name: 'Paneer Tikka', desc: 'Cottage cheese cubes marinated in yoghurt and spices, grilled in the tandoor.', food: 1, motif: 'plate', hue: 24, prices: [['Half', 160], ['Full', 280]] },
-          { name: 'Chicken 65', desc: 'Crisp fried chicken with curry leaves and red chilli.', food: 2, motif: 'plate', hue: 6, prices: [['Half', 180], ['Full', 320]] },
-          { name: 'Veg Samosa', desc: 'Pastry filled with spiced potatoes and peas, with mint chutney.', food: 1, motif: 'bread', hue: 38, prices: [['Piece', 25], ['Plate', 45]] },
+          {
+            name: 'Paneer Tikka',
+            desc: 'Cottage cheese cubes marinated in yoghurt and spices, grilled in the tandoor.',
+            food: 1,
+            motif: 'plate',
+            hue: 24,
+            prices: [
+              ['Half', 160],
+              ['Full', 280],
+            ],
+          },
+          {
+            name: 'Chicken 65',
+            desc: 'Crisp fried chicken with curry leaves and red chilli.',
+            food: 2,
+            motif: 'plate',
+            hue: 6,
+            prices: [
+              ['Half', 180],
+              ['Full', 320],
+            ],
+          },
+          {
+            name: 'Veg Samosa',
+            desc: 'Pastry filled with spiced potatoes and peas, with mint chutney.',
+            food: 1,
+            motif: 'bread',
+            hue: 38,
+            prices: [
+              ['Piece', 25],
+              ['Plate', 45],
+            ],
+          },
         ],
       },
       {
         category: 'Main Course',
         items: [
-          { name: 'Butter Chicken', desc: 'Tandoori chicken in a mild tomato and butter gravy.', food: 2, motif: 'bowl', hue: 16, prices: [['Half', 220], ['Full', 380]] },
-          { name: 'Dal Makhani', desc: 'Black lentils slow-cooked overnight with cream.', food: 1, motif: 'bowl', hue: 30, prices: [['Bowl', 180]] },
-          { name: 'Veg Biryani', desc: 'Basmati rice layered with vegetables and saffron.', food: 1, motif: 'bowl', hue: 44, prices: [['Half', 150], ['Full', 260]] },
-          { name: 'Chicken Biryani', desc: 'Hyderabadi dum biryani with raita.', food: 2, motif: 'bowl', hue: 34, prices: [['Half', 190], ['Full', 330], ['Family pack', 620]] },
+          {
+            name: 'Butter Chicken',
+            desc: 'Tandoori chicken in a mild tomato and butter gravy.',
+            food: 2,
+            motif: 'bowl',
+            hue: 16,
+            prices: [
+              ['Half', 220],
+              ['Full', 380],
+            ],
+          },
+          {
+            name: 'Dal Makhani',
+            desc: 'Black lentils slow-cooked overnight with cream.',
+            food: 1,
+            motif: 'bowl',
+            hue: 30,
+            prices: [['Bowl', 180]],
+          },
+          {
+            name: 'Veg Biryani',
+            desc: 'Basmati rice layered with vegetables and saffron.',
+            food: 1,
+            motif: 'bowl',
+            hue: 44,
+            prices: [
+              ['Half', 150],
+              ['Full', 260],
+            ],
+          },
+          {
+            name: 'Chicken Biryani',
+            desc: 'Hyderabadi dum biryani with raita.',
+            food: 2,
+            motif: 'bowl',
+            hue: 34,
+            prices: [
+              ['Half', 190],
+              ['Full', 330],
+              ['Family pack', 620],
+            ],
+          },
         ],
       },
       {
         category: 'Breads',
         items: [
-          { name: 'Butter Naan', desc: 'Leavened bread from the tandoor, brushed with butter.', food: 1, motif: 'bread', hue: 40, prices: [['Piece', 45]] },
+          {
+            name: 'Butter Naan',
+            desc: 'Leavened bread from the tandoor, brushed with butter.',
+            food: 1,
+            motif: 'bread',
+            hue: 40,
+            prices: [['Piece', 45]],
+          },
           { name: 'Garlic Naan', desc: 'Naan with garlic and coriander.', food: 1, motif: 'bread', hue: 48, prices: [['Piece', 55]] },
           { name: 'Tandoori Roti', desc: 'Whole-wheat flatbread.', food: 1, motif: 'bread', hue: 32, prices: [['Piece', 25]] },
         ],
@@ -169,20 +320,58 @@ export const STORES: SeedStore[] = [
       {
         category: 'Desserts',
         items: [
-          { name: 'Gulab Jamun', desc: 'Milk dumplings in rose and cardamom syrup.', food: 1, motif: 'bowl', hue: 350, prices: [['Piece', 40], ['Plate', 110]] },
-          { name: 'Mango Kulfi', desc: 'Frozen milk dessert with Alphonso mango.', food: 1, motif: 'cake', hue: 42, prices: [['Piece', 80]] },
+          {
+            name: 'Gulab Jamun',
+            desc: 'Milk dumplings in rose and cardamom syrup.',
+            food: 1,
+            motif: 'bowl',
+            hue: 350,
+            prices: [
+              ['Piece', 40],
+              ['Plate', 110],
+            ],
+          },
+          {
+            name: 'Mango Kulfi',
+            desc: 'Frozen milk dessert with Alphonso mango.',
+            food: 1,
+            motif: 'cake',
+            hue: 42,
+            prices: [['Piece', 80]],
+          },
         ],
       },
       {
         category: 'Drinks',
         items: [
-          { name: 'Masala Chai', desc: 'Tea brewed with milk, ginger and cardamom.', food: 1, motif: 'cup', hue: 28, prices: [['Glass', 30]] },
+          {
+            name: 'Masala Chai',
+            desc: 'Tea brewed with milk, ginger and cardamom.',
+            food: 1,
+            motif: 'cup',
+            hue: 28,
+            prices: [['Glass', 30]],
+          },
           { name: 'Sweet Lassi', desc: 'Churned yoghurt drink.', food: 1, motif: 'cup', hue: 200, prices: [['Glass', 70]] },
-          { name: 'Fresh Lime Soda', desc: 'Sweet or salted, with fresh lime.', food: 1, motif: 'bottle', hue: 95, prices: [['Glass', 60]], off: true },
+          {
+            name: 'Fresh Lime Soda',
+            desc: 'Sweet or salted, with fresh lime.',
+            food: 1,
+            motif: 'bottle',
+            hue: 95,
+            prices: [['Glass', 60]],
+            off: true,
+          },
         ],
       },
     ],
-    addons: [['Extra butter', 20], ['Raita', 40], ['Extra gravy', 50], ['Green salad', 60], ['Papad', 15]],
+    addons: [
+      ['Extra butter', 20],
+      ['Raita', 40],
+      ['Extra gravy', 50],
+      ['Green salad', 60],
+      ['Papad', 15],
+    ],
     deliveryPersons: [
       { name: 'Ravi Kumar', phone: '+91 90000 11111' },
       { name: 'Arjun Singh', phone: '+91 90000 22222' },
@@ -206,14 +395,34 @@ export const STORES: SeedStore[] = [
       {
         category: 'Fruits',
         items: [
-          { name: 'Shimla Apples', desc: 'Crisp red apples from Himachal.', food: 1, motif: 'fruit', hue: 0, prices: [['500 g', 95], ['Kg', 180]] },
+          {
+            name: 'Shimla Apples',
+            desc: 'Crisp red apples from Himachal.',
+            food: 1,
+            motif: 'fruit',
+            hue: 0,
+            prices: [
+              ['500 g', 95],
+              ['Kg', 180],
+            ],
+          },
           { name: 'Robusta Bananas', desc: 'Ripe and sweet.', food: 1, motif: 'fruit', hue: 52, prices: [['Dozen', 60]] },
         ],
       },
       {
         category: 'Vegetables',
         items: [
-          { name: 'Tomatoes', desc: 'Fresh from the farm, every morning.', food: 1, motif: 'fruit', hue: 4, prices: [['500 g', 22], ['Kg', 40]] },
+          {
+            name: 'Tomatoes',
+            desc: 'Fresh from the farm, every morning.',
+            food: 1,
+            motif: 'fruit',
+            hue: 4,
+            prices: [
+              ['500 g', 22],
+              ['Kg', 40],
+            ],
+          },
           { name: 'Spinach', desc: 'A bunch of tender leaves.', food: 1, motif: 'leaf', hue: 120, prices: [['250 g', 25]] },
         ],
       },
@@ -221,7 +430,17 @@ export const STORES: SeedStore[] = [
         category: 'Dairy',
         items: [
           { name: 'Toned Milk', desc: 'Pasteurised, in a glass bottle.', food: 1, motif: 'bottle', hue: 210, prices: [['Litre', 56]] },
-          { name: 'Fresh Paneer', desc: 'Soft cottage cheese made daily.', food: 1, motif: 'cake', hue: 48, prices: [['250 g', 90], ['500 g', 170]] },
+          {
+            name: 'Fresh Paneer',
+            desc: 'Soft cottage cheese made daily.',
+            food: 1,
+            motif: 'cake',
+            hue: 48,
+            prices: [
+              ['250 g', 90],
+              ['500 g', 170],
+            ],
+          },
         ],
       },
     ],
@@ -245,17 +464,37 @@ export const STORES: SeedStore[] = [
         category: 'Viennoiseries',
         items: [
           { name: 'Croissant', desc: 'All-butter, baked every morning.', food: 1, motif: 'bread', hue: 36, prices: [['Piece', 60]] },
-          { name: 'Pain au Chocolat', desc: 'Flaky pastry with dark chocolate.', food: 1, motif: 'bread', hue: 22, prices: [['Piece', 70]] },
+          {
+            name: 'Pain au Chocolat',
+            desc: 'Flaky pastry with dark chocolate.',
+            food: 1,
+            motif: 'bread',
+            hue: 22,
+            prices: [['Piece', 70]],
+          },
         ],
       },
       {
         category: 'Cakes',
         items: [
-          { name: 'Chocolate Truffle Cake', desc: 'Dark chocolate ganache layers.', food: 1, motif: 'cake', hue: 18, prices: [['500 g', 450], ['Kg', 850]] },
+          {
+            name: 'Chocolate Truffle Cake',
+            desc: 'Dark chocolate ganache layers.',
+            food: 1,
+            motif: 'cake',
+            hue: 18,
+            prices: [
+              ['500 g', 450],
+              ['Kg', 850],
+            ],
+          },
         ],
       },
     ],
-    addons: [['Birthday candles', 30], ['Message on cake', 50]],
+    addons: [
+      ['Birthday candles', 30],
+      ['Message on cake', 50],
+    ],
     deliveryPersons: [{ name: 'Camille Martin', phone: '+91 90000 55555' }],
   },
 ];

@@ -8,13 +8,17 @@ export function escapeXml(text: string): string {
 export type Motif = 'plate' | 'bowl' | 'bread' | 'cup' | 'fruit' | 'leaf' | 'bottle' | 'cake';
 
 const MOTIFS: Record<Motif, string> = {
-  plate: '<ellipse cx="200" cy="150" rx="92" ry="60" fill="#fff" opacity=".95"/><ellipse cx="200" cy="146" rx="60" ry="36" fill="currentColor" opacity=".55"/>',
+  plate:
+    '<ellipse cx="200" cy="150" rx="92" ry="60" fill="#fff" opacity=".95"/><ellipse cx="200" cy="146" rx="60" ry="36" fill="currentColor" opacity=".55"/>',
   bowl: '<path d="M112 126h176c0 52-40 86-88 86s-88-34-88-86z" fill="#fff" opacity=".95"/><ellipse cx="200" cy="126" rx="88" ry="16" fill="currentColor" opacity=".55"/>',
-  bread: '<path d="M110 178c0-52 40-92 90-92s90 40 90 92z" fill="#f4d19b"/><path d="M150 120l14 44M196 106l8 56M238 116l-8 48" stroke="#c98a3d" stroke-width="8" stroke-linecap="round"/>',
+  bread:
+    '<path d="M110 178c0-52 40-92 90-92s90 40 90 92z" fill="#f4d19b"/><path d="M150 120l14 44M196 106l8 56M238 116l-8 48" stroke="#c98a3d" stroke-width="8" stroke-linecap="round"/>',
   cup: '<path d="M140 96h104l-12 112h-80z" fill="#fff" opacity=".95"/><path d="M244 118h18a20 20 0 0 1 0 40h-24" fill="none" stroke="#fff" stroke-width="10"/><rect x="144" y="104" width="96" height="18" fill="currentColor" opacity=".55"/>',
-  fruit: '<circle cx="200" cy="158" r="58" fill="#fff" opacity=".95"/><path d="M200 102c4-18 16-28 32-30-2 18-14 28-32 30z" fill="#6fbf4a"/><circle cx="182" cy="144" r="12" fill="currentColor" opacity=".35"/>',
+  fruit:
+    '<circle cx="200" cy="158" r="58" fill="#fff" opacity=".95"/><path d="M200 102c4-18 16-28 32-30-2 18-14 28-32 30z" fill="#6fbf4a"/><circle cx="182" cy="144" r="12" fill="currentColor" opacity=".35"/>',
   leaf: '<path d="M120 200c0-80 60-120 160-120-4 96-60 140-160 120z" fill="#fff" opacity=".95"/><path d="M130 192c40-30 80-60 130-100" stroke="currentColor" stroke-width="6" opacity=".55"/>',
-  bottle: '<path d="M184 70h32v34c20 10 28 26 28 46v64h-88v-64c0-20 8-36 28-46z" fill="#fff" opacity=".95"/><rect x="156" y="150" width="88" height="34" fill="currentColor" opacity=".55"/>',
+  bottle:
+    '<path d="M184 70h32v34c20 10 28 26 28 46v64h-88v-64c0-20 8-36 28-46z" fill="#fff" opacity=".95"/><rect x="156" y="150" width="88" height="34" fill="currentColor" opacity=".55"/>',
   cake: '<rect x="124" y="128" width="152" height="76" rx="10" fill="#fff" opacity=".95"/><path d="M124 150c25 14 50-14 76 0s51-14 76 0" stroke="currentColor" stroke-width="10" fill="none" opacity=".6"/><rect x="196" y="96" width="8" height="32" fill="#ffd166"/>',
 };
 

@@ -20,7 +20,7 @@ export const fr: Catalogue = {
   login_button: 'Se connecter',
   login_validation: 'Veuillez saisir votre e-mail (ou téléphone) et votre mot de passe.',
   login_error: "L'e-mail, le téléphone ou le mot de passe est incorrect.",
-  s_dont_have: "Pas encore de compte commerçant ?",
+  s_dont_have: 'Pas encore de compte commerçant ?',
   s_signup_now: "S'inscrire",
 
   s_signup_title: 'Inscrivez votre commerce',

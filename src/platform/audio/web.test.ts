@@ -60,7 +60,13 @@ describe('WebAlarmSound', () => {
   });
 
   it('without Web Audio: locked, and nothing throws', async () => {
-    const sound = new WebAlarmSound({ AudioContext: undefined, target: new EventTarget(), vibrate: () => { throw new Error('refused'); } });
+    const sound = new WebAlarmSound({
+      AudioContext: undefined,
+      target: new EventTarget(),
+      vibrate: () => {
+        throw new Error('refused');
+      },
+    });
     expect(await sound.unlock()).toBe(false);
     expect(() => sound.play({ tone: 'new-order' })).not.toThrow();
     expect(() => sound.vibrate({ pattern: [100] })).not.toThrow();

@@ -34,7 +34,8 @@ export class WebAlarmSound implements AlarmSound {
 
   constructor(options: WebAlarmOptions = {}) {
     // an explicit undefined stands for a browser without Web Audio
-    const Context = 'AudioContext' in options ? options.AudioContext : (globalThis as { AudioContext?: AudioContextConstructor }).AudioContext;
+    const Context =
+      'AudioContext' in options ? options.AudioContext : (globalThis as { AudioContext?: AudioContextConstructor }).AudioContext;
     try {
       this.context = Context ? new Context() : undefined;
     } catch {

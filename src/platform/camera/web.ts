@@ -17,16 +17,24 @@ export class WebCamera implements Camera {
       if (source === 'camera') input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       const done = () => input.remove();
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        done();
-        if (file) resolve({ address: URL.createObjectURL(file) });
-        else reject(new PickCancelledError());
-      }, { once: true });
-      input.addEventListener('cancel', () => {
-        done();
-        reject(new PickCancelledError());
-      }, { once: true });
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          done();
+          if (file) resolve({ address: URL.createObjectURL(file) });
+          else reject(new PickCancelledError());
+        },
+        { once: true },
+      );
+      input.addEventListener(
+        'cancel',
+        () => {
+          done();
+          reject(new PickCancelledError());
+        },
+        { once: true },
+      );
       this.doc.body.appendChild(input);
       // opened at once: the browser allows it only while the owner's tap is fresh
       input.click();

@@ -36,7 +36,11 @@ export interface CardTokeniser {
  * fixed one, never the card details.
  */
 export class CardError extends Error {
-  constructor(readonly code: string, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
     this.name = 'CardError';
   }

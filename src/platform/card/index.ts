@@ -11,9 +11,10 @@ export function lazyCardTokeniser(options: { apiBase: string }): CardTokeniser {
   let key = '';
   let loaded: Promise<CardTokeniser> | undefined;
   const load = () =>
-    (loaded ??= (isNativeShell()
-      ? import('./native').then(({ nativeCardTokeniser }) => nativeCardTokeniser(options))
-      : import('./web').then(({ RestCardTokeniser }) => new RestCardTokeniser(options))
+    (loaded ??= (
+      isNativeShell()
+        ? import('./native').then(({ nativeCardTokeniser }) => nativeCardTokeniser(options))
+        : import('./web').then(({ RestCardTokeniser }) => new RestCardTokeniser(options))
     ).catch((error: unknown) => {
       loaded = undefined; // the next attempt loads again
       throw error;

@@ -33,7 +33,8 @@ function tokeniser(answer: Response | Error) {
   return { card, calls };
 }
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const DETAILS = { number: '4242424242424242', expMonth: '07', expYear: '2031', cvc: '737' };
 
 describe('RestCardTokeniser', () => {
@@ -46,13 +47,26 @@ describe('RestCardTokeniser', () => {
     expect(init.method).toBe('POST');
     expect(init.headers).toMatchObject({ Authorization: 'Bearer pk_test_9', 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({
-      'card[number]': '4242424242424242', 'card[exp_month]': '07', 'card[exp_year]': '2031', 'card[cvc]': '737',
+      'card[number]': '4242424242424242',
+      'card[exp_month]': '07',
+      'card[exp_year]': '2031',
+      'card[cvc]': '737',
     });
   });
 
   it.each([
-    ['a card error', json(402, { error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' } }), 'expired_card', 'Your card has expired.'],
-    ['a wrong key', json(401, { error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' } }), 'invalid_request_error', 'Invalid API Key provided.'],
+    [
+      'a card error',
+      json(402, { error: { type: 'card_error', code: 'expired_card', message: 'Your card has expired.' } }),
+      'expired_card',
+      'Your card has expired.',
+    ],
+    [
+      'a wrong key',
+      json(401, { error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' } }),
+      'invalid_request_error',
+      'Invalid API Key provided.',
+    ],
     ['no JSON', new Response('<html>', { status: 502 }), 'bad_answer', 'The card provider answered HTTP 502 without JSON.'],
     ['no network', new TypeError('failed to fetch'), 'network', 'The card provider could not be reached.'],
   ])('rejects %s with a CardError that carries no card details', async (_, answer, code, message) => {

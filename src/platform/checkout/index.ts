@@ -11,9 +11,10 @@ export type { CheckoutFailure, CheckoutOptions, HostedCheckout } from './definit
 export function lazyCheckout(options: { scriptUrl: string }): HostedCheckout {
   let loaded: Promise<HostedCheckout> | undefined;
   const load = () =>
-    (loaded ??= (isNativeShell() && globalThis.window?.RazorpayCheckout
-      ? import('./native').then(({ PluginCheckout }) => new PluginCheckout())
-      : import('./web').then(({ ScriptCheckout }) => new ScriptCheckout(options.scriptUrl))
+    (loaded ??= (
+      isNativeShell() && globalThis.window?.RazorpayCheckout
+        ? import('./native').then(({ PluginCheckout }) => new PluginCheckout())
+        : import('./web').then(({ ScriptCheckout }) => new ScriptCheckout(options.scriptUrl))
     ).catch((error: unknown) => {
       loaded = undefined;
       throw error;

@@ -3,7 +3,11 @@ import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from './definit
 
 /** The provider's phone plugin, as it places itself on `window`. */
 interface CheckoutPlugin {
-  open(options: Omit<CheckoutOptions, 'modal'>, success: (paymentId: unknown) => void, failure: (error: Partial<CheckoutFailure>) => void): void;
+  open(
+    options: Omit<CheckoutOptions, 'modal'>,
+    success: (paymentId: unknown) => void,
+    failure: (error: Partial<CheckoutFailure>) => void,
+  ): void;
 }
 
 declare global {
@@ -27,7 +31,8 @@ export class PluginCheckout implements HostedCheckout {
     plugin.open(
       rest,
       (paymentId) => onSuccess(typeof paymentId === 'string' ? paymentId : ''),
-      (error) => onFailure({ ...error, code: error?.code ?? '', description: typeof error?.description === 'string' ? error.description : '' }),
+      (error) =>
+        onFailure({ ...error, code: error?.code ?? '', description: typeof error?.description === 'string' ? error.description : '' }),
     );
   }
 }

@@ -6,7 +6,9 @@ interface ProviderCheckout {
   open(): void;
   on(event: 'payment.failed', handler: (response: { error?: Partial<CheckoutFailure> }) => void): void;
 }
-type ProviderConstructor = new (options: CheckoutOptions & { handler: (response: { razorpay_payment_id?: unknown }) => void }) => ProviderCheckout;
+type ProviderConstructor = new (
+  options: CheckoutOptions & { handler: (response: { razorpay_payment_id?: unknown }) => void },
+) => ProviderCheckout;
 
 declare global {
   interface Window {
@@ -23,7 +25,10 @@ declare global {
 export class ScriptCheckout implements HostedCheckout {
   private loading?: Promise<ProviderConstructor>;
 
-  constructor(private readonly scriptUrl: string, private readonly doc: Document = document) {}
+  constructor(
+    private readonly scriptUrl: string,
+    private readonly doc: Document = document,
+  ) {}
 
   async open({ options, onSuccess, onFailure }: Parameters<HostedCheckout['open']>[0]): Promise<void> {
     const Provider = await this.load();

@@ -15,7 +15,12 @@ const text = (value: unknown): string =>
  * would start the address's fragment and cut the number.
  */
 export function telHref(phone: unknown): string {
-  return 'tel:' + text(phone).replace(/[^0-9+*#\s\-().]/g, '').replace(/#/g, '%23');
+  return (
+    'tel:' +
+    text(phone)
+      .replace(/[^0-9+*#\s\-().]/g, '')
+      .replace(/#/g, '%23')
+  );
 }
 
 /**

@@ -14,9 +14,12 @@ export class NativeNetworkStatus implements NetworkStatus {
       plugin = handle;
       if (removed) void handle.remove();
     });
-    void Network.getStatus().then((status) => {
-      if (!removed) listener(status.connected);
-    }, () => {});
+    void Network.getStatus().then(
+      (status) => {
+        if (!removed) listener(status.connected);
+      },
+      () => {},
+    );
     return {
       remove: () => {
         removed = true;

@@ -7,9 +7,10 @@ export type { PrintJob, Printer } from './definitions';
 export function lazyPrinter(): Printer {
   let loaded: Promise<Printer> | undefined;
   const load = () =>
-    (loaded ??= (isNativeShell()
-      ? import('./native').then(({ PluginPrinter }) => new PluginPrinter())
-      : import('./web').then(({ BrowserPrinter }) => new BrowserPrinter())
+    (loaded ??= (
+      isNativeShell()
+        ? import('./native').then(({ PluginPrinter }) => new PluginPrinter())
+        : import('./web').then(({ BrowserPrinter }) => new BrowserPrinter())
     ).catch((error: unknown) => {
       loaded = undefined; // the next attempt loads again
       throw error;

@@ -18,24 +18,48 @@ interface Harness {
 }
 
 const clients: [string, () => Harness][] = [
-  ['local stream', () => {
-    const streams = fakeStreams();
-    const http = fakeFetch();
-    const client = new LocalPush({ baseUrl: '/push/', fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
-    return {
-      client,
-      activity: () => http.requests.length + streams.opened.length,
-      inFocus: ({ notificationId, ...rest }) => streams.last()!.emit('notification', JSON.stringify({ id: notificationId, ...rest })),
-    };
-  }],
-  ['web SDK', () => {
-    const sdk = fakeWebSdk();
-    return { client: new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }), inFocus: (n) => sdk.fire('foregroundWillDisplay', n), prevented: sdk.prevented, activity: () => sdk.calls.length };
-  }],
-  ['native plugin', () => {
-    const native = fakePlugin();
-    return { client: new OneSignalNativePush({ plugin: () => native.plugin }), inFocus: (n) => native.fire('foregroundWillDisplay', n), prevented: native.prevented, activity: () => native.calls.length };
-  }],
+  [
+    'local stream',
+    () => {
+      const streams = fakeStreams();
+      const http = fakeFetch();
+      const client = new LocalPush({
+        baseUrl: '/push/',
+        fetch: http.fetch,
+        EventSource: streams.EventSource,
+        storage: new MemoryKeyValueStore(),
+      });
+      return {
+        client,
+        activity: () => http.requests.length + streams.opened.length,
+        inFocus: ({ notificationId, ...rest }) => streams.last()!.emit('notification', JSON.stringify({ id: notificationId, ...rest })),
+      };
+    },
+  ],
+  [
+    'web SDK',
+    () => {
+      const sdk = fakeWebSdk();
+      return {
+        client: new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }),
+        inFocus: (n) => sdk.fire('foregroundWillDisplay', n),
+        prevented: sdk.prevented,
+        activity: () => sdk.calls.length,
+      };
+    },
+  ],
+  [
+    'native plugin',
+    () => {
+      const native = fakePlugin();
+      return {
+        client: new OneSignalNativePush({ plugin: () => native.plugin }),
+        inFocus: (n) => native.fire('foregroundWillDisplay', n),
+        prevented: native.prevented,
+        activity: () => native.calls.length,
+      };
+    },
+  ],
 ];
 
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}));

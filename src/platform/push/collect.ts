@@ -26,7 +26,6 @@ export async function attempt(step: string, fn: () => unknown): Promise<boolean>
   }
 }
 
-
 /** The provider-neutral form of a notification object such as OneSignal's (`notificationId` or `id`). */
 export function notificationOf(raw: unknown): PushNotification {
   const n = isRecord(raw) ? raw : {};

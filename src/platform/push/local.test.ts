@@ -26,7 +26,12 @@ describe('LocalPush registration', () => {
     expect(deviceId).toMatch(UUID);
     expect(http.requests).toEqual([
       { url: '/sandbox/push/devices', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId } },
-      { url: '/sandbox/push/tags', method: 'POST', body: { app_id: 'app 1&x', device_id: deviceId, tags: { user_id: '7' } }, authorization: 'Bearer tok-7' },
+      {
+        url: '/sandbox/push/tags',
+        method: 'POST',
+        body: { app_id: 'app 1&x', device_id: deviceId, tags: { user_id: '7' } },
+        authorization: 'Bearer tok-7',
+      },
     ]);
     expect(streams.opened.map((s) => s.url)).toEqual([expect.stringMatching(/^\/sandbox\/push\/stream\?app_id=app%201%26x&device_id=/)]);
     expect(streams.last()!.query()).toEqual({ app_id: 'app 1&x', device_id: deviceId, instance: expect.stringMatching(UUID) });
@@ -111,7 +116,8 @@ describe('LocalPush failures stay inside the client', () => {
     vi.useFakeTimers();
     try {
       const http = fakeFetch();
-      const silent = (url: string, init?: RequestInit) => (url.endsWith('devices') ? new Promise<Response>(() => {}) : http.fetch(url, init));
+      const silent = (url: string, init?: RequestInit) =>
+        url.endsWith('devices') ? new Promise<Response>(() => {}) : http.fetch(url, init);
       const { push, streams } = client({ fetch: silent, timeoutMs: 50 });
       setUp(push, { userId: '7' });
       await vi.advanceTimersByTimeAsync(50);
@@ -196,7 +202,11 @@ describe('LocalPush when heartbeats stop', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(first.closed).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(http.requests.at(-1)).toMatchObject({ url: '/sandbox/push/tags', body: { tags: { user_id: '7' } }, authorization: 'Bearer tok-7b' });
+    expect(http.requests.at(-1)).toMatchObject({
+      url: '/sandbox/push/tags',
+      body: { tags: { user_id: '7' } },
+      authorization: 'Bearer tok-7b',
+    });
     const second = streams.last()!;
     expect(second).not.toBe(first);
     expect(second.query()).toEqual({ ...first.query(), last_event_id: '42' });

@@ -18,7 +18,12 @@ async function start(store: Record<string, string>) {
   const t = testContext(store, { pushLocalUrl: '/sandbox/push/' });
   const http = fakeFetch();
   const streams = fakeStreams();
-  t.ctx.push = new LocalPush({ baseUrl: t.ctx.settings.pushLocalUrl, fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
+  t.ctx.push = new LocalPush({
+    baseUrl: t.ctx.settings.pushLocalUrl,
+    fetch: http.fetch,
+    EventSource: streams.EventSource,
+    storage: new MemoryKeyValueStore(),
+  });
   new AppComponent(t.ctx);
   t.device.fireReady();
   await settle();
@@ -35,7 +40,9 @@ describe('push at start-up', () => {
     expect(streams.last()!.url).toMatch(/^\/sandbox\/push\/stream\?app_id=app-1&device_id=/);
     expect(nav.calls).toEqual([['goRoot', '/home']]);
 
-    streams.last()!.emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
+    streams
+      .last()!
+      .emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
     expect(ui.alerts).toEqual([]);
     expect(alert.notified).toBe(true);
     expect(alert.ringing).toBe(true);
@@ -63,7 +70,12 @@ describe('push opened after the first screen', () => {
     let loads = 0;
     const push = new DeferredPush(async () => {
       loads++;
-      return new LocalPush({ baseUrl: '/sandbox/push/', fetch: http.fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
+      return new LocalPush({
+        baseUrl: '/sandbox/push/',
+        fetch: http.fetch,
+        EventSource: streams.EventSource,
+        storage: new MemoryKeyValueStore(),
+      });
     });
     t.ctx.push = push;
     new AppComponent(t.ctx);
@@ -81,7 +93,9 @@ describe('push opened after the first screen', () => {
 
     streams.last()!.emit('open');
     expect(t.alert.pushState).toBe('ready');
-    streams.last()!.emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
+    streams
+      .last()!
+      .emit('notification', JSON.stringify({ id: 'n1', title: 'New order', body: 'Order #12 is waiting', additionalData: {} }));
     expect(t.alert.ringing).toBe(true);
     expect(t.nav.calls).toEqual([['goRoot', '/home']]);
 

@@ -22,7 +22,12 @@ async function states(client: PushClient, then: () => void = () => {}) {
 
 function local(fail: Record<string, Error | number> = {}) {
   const streams = fakeStreams();
-  const client = new LocalPush({ baseUrl: '/push/', fetch: fakeFetch(fail).fetch, EventSource: streams.EventSource, storage: new MemoryKeyValueStore() });
+  const client = new LocalPush({
+    baseUrl: '/push/',
+    fetch: fakeFetch(fail).fetch,
+    EventSource: streams.EventSource,
+    storage: new MemoryKeyValueStore(),
+  });
   return { client, streams };
 }
 
@@ -40,13 +45,53 @@ describe('the state a push client reports', () => {
 
   it.each([
     ['local stream, device registration refused', () => local({ devices: 500 }).client, ['starting', 'failed']],
-    ['web SDK that cannot load', () => { const sdk = fakeWebSdk({ loadFails: true }); return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }); }, ['starting', 'failed']],
-    ['web SDK refusing init', () => { const sdk = fakeWebSdk({ initFails: true }); return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }); }, ['starting', 'failed']],
-    ['web SDK, permission denied', () => { const sdk = fakeWebSdk({ permission: 'denied' }); return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }); }, ['starting', 'not-permitted']],
-    ['web SDK, not asked yet', () => { const sdk = fakeWebSdk(); return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global }); }, ['starting', 'ready']],
-    ['native plugin, permission refused', () => new OneSignalNativePush({ plugin: () => fakePlugin({ permission: false }).plugin }), ['starting', 'not-permitted']],
-    ['native plugin, permission given', () => new OneSignalNativePush({ plugin: () => fakePlugin({ permission: true }).plugin }), ['starting', 'ready']],
-    ['native plugin refusing init', () => new OneSignalNativePush({ plugin: () => fakePlugin({ initFails: true, permission: true }).plugin }), ['starting', 'failed']],
+    [
+      'web SDK that cannot load',
+      () => {
+        const sdk = fakeWebSdk({ loadFails: true });
+        return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global });
+      },
+      ['starting', 'failed'],
+    ],
+    [
+      'web SDK refusing init',
+      () => {
+        const sdk = fakeWebSdk({ initFails: true });
+        return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global });
+      },
+      ['starting', 'failed'],
+    ],
+    [
+      'web SDK, permission denied',
+      () => {
+        const sdk = fakeWebSdk({ permission: 'denied' });
+        return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global });
+      },
+      ['starting', 'not-permitted'],
+    ],
+    [
+      'web SDK, not asked yet',
+      () => {
+        const sdk = fakeWebSdk();
+        return new OneSignalWebPush({ loadScript: sdk.loadScript, global: sdk.global });
+      },
+      ['starting', 'ready'],
+    ],
+    [
+      'native plugin, permission refused',
+      () => new OneSignalNativePush({ plugin: () => fakePlugin({ permission: false }).plugin }),
+      ['starting', 'not-permitted'],
+    ],
+    [
+      'native plugin, permission given',
+      () => new OneSignalNativePush({ plugin: () => fakePlugin({ permission: true }).plugin }),
+      ['starting', 'ready'],
+    ],
+    [
+      'native plugin refusing init',
+      () => new OneSignalNativePush({ plugin: () => fakePlugin({ initFails: true, permission: true }).plugin }),
+      ['starting', 'failed'],
+    ],
   ] as const)('%s', async (_case, make, expected) => {
     expect(await states(make())).toEqual(expected);
   });

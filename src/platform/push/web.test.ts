@@ -42,7 +42,11 @@ describe('OneSignalWebPush', () => {
     const { sdk, push } = client({ initFails: true });
     const { opened } = setUp(push, { userId: '7' });
     await settle();
-    expect(sdk.calls.slice(2)).toEqual([['addEventListener', 'foregroundWillDisplay'], ['addEventListener', 'click'], ['addTag', 'user_id', '7']]);
+    expect(sdk.calls.slice(2)).toEqual([
+      ['addEventListener', 'foregroundWillDisplay'],
+      ['addEventListener', 'click'],
+      ['addTag', 'user_id', '7'],
+    ]);
     sdk.fire('click', {});
     expect(opened).toHaveLength(1);
     expect(console.warn).toHaveBeenCalledWith('push: init failed:', 'init refused');

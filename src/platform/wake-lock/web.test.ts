@@ -7,7 +7,12 @@ function fakeApi() {
   const held: { released: boolean; release(): Promise<void> }[] = [];
   const api: WakeLockApi = {
     async request() {
-      const sentinel = { released: false, async release() { sentinel.released = true; } };
+      const sentinel = {
+        released: false,
+        async release() {
+          sentinel.released = true;
+        },
+      };
       held.push(sentinel);
       return sentinel;
     },

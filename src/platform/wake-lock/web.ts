@@ -1,8 +1,13 @@
 import { UnavailableError } from '../unavailable';
 import type { WakeLock } from './definitions';
 
-interface Sentinel { release(): Promise<void>; readonly released: boolean }
-export interface WakeLockApi { request(type: 'screen'): Promise<Sentinel> }
+interface Sentinel {
+  release(): Promise<void>;
+  readonly released: boolean;
+}
+export interface WakeLockApi {
+  request(type: 'screen'): Promise<Sentinel>;
+}
 
 export interface WebWakeLockOptions {
   api?: WakeLockApi;

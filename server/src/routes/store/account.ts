@@ -1,5 +1,15 @@
 import { randomInt } from 'node:crypto';
-import { burnPasswordCheck, createSession, endOtherSessions, endSession, hashPassword, needsRehash, phoneKey, sha256, verifyPassword } from '../../auth.ts';
+import {
+  burnPasswordCheck,
+  createSession,
+  endOtherSessions,
+  endSession,
+  hashPassword,
+  needsRehash,
+  phoneKey,
+  sha256,
+  verifyPassword,
+} from '../../auth.ts';
 import { codesOf, PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { parseBody, queryCode, queryText } from '../../http.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
@@ -73,24 +83,36 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (body.plan_id && !plan) return { data: 'error', error: 'unknown plan' };
     const passwordHash = await hashPassword(password);
 
-    return db.transaction(() => {
-      // another sign-up may have taken the number while the password was hashed
-      if (account.phoneTaken(key)) return taken;
-      const payment = plan
-        ? claimPlanPayment(payments, { plan, method: body.payment_method, paymentId: body.payment_id, purpose: `signup:${key}`, offlineAllowed: true })
-        : undefined;
-      if (payment && 'error' in payment) return { data: 'error', error: payment.error };
-      const now = new Date();
-      const storeId = account.createStore({ name, phone, address, passwordHash, notes: notes ?? null, createdAt: now.toISOString() });
-      if (plan && payment) {
-        plans.addSubscription({
-          storeId, planId: plan.id, startsAt: now, days: plan.days,
-          paymentMethod: plan.price_cents === 0 ? PlanPaymentMethod.Card : (body.payment_method ?? PlanPaymentMethod.Cash),
-          paymentRef: body.payment_id ?? null, paid: payment.paid,
-        });
-      }
-      return { data: 'done', id: storeId };
-    }).immediate();
+    return db
+      .transaction(() => {
+        // another sign-up may have taken the number while the password was hashed
+        if (account.phoneTaken(key)) return taken;
+        const payment = plan
+          ? claimPlanPayment(payments, {
+              plan,
+              method: body.payment_method,
+              paymentId: body.payment_id,
+              purpose: `signup:${key}`,
+              offlineAllowed: true,
+            })
+          : undefined;
+        if (payment && 'error' in payment) return { data: 'error', error: payment.error };
+        const now = new Date();
+        const storeId = account.createStore({ name, phone, address, passwordHash, notes: notes ?? null, createdAt: now.toISOString() });
+        if (plan && payment) {
+          plans.addSubscription({
+            storeId,
+            planId: plan.id,
+            startsAt: now,
+            days: plan.days,
+            paymentMethod: plan.price_cents === 0 ? PlanPaymentMethod.Card : (body.payment_method ?? PlanPaymentMethod.Cash),
+            paymentRef: body.payment_id ?? null,
+            paid: payment.paid,
+          });
+        }
+        return { data: 'done', id: storeId };
+      })
+      .immediate();
   });
 
   open.post('/forgot', async (req) => {
@@ -105,7 +127,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       account.startPasswordReset(
         row.id,
         { codeHash: sha256(`${row.id}:${code}`), expiresAt: new Date(Date.now() + RESET_CODE_MINUTES * 60_000).toISOString() },
-        { to: row.email ?? row.phone, subject: 'Your password reset code', body: `Your code is ${code}. It is valid for ${RESET_CODE_MINUTES} minutes.` },
+        {
+          to: row.email ?? row.phone,
+          subject: 'Your password reset code',
+          body: `Your code is ${code}. It is valid for ${RESET_CODE_MINUTES} minutes.`,
+        },
       );
     }
     // the same answer whether or not the account exists
@@ -157,16 +183,18 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const phoneUsed = { data: 'error', error: 'this phone number is used by another store' };
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
-    const changed = db.transaction(() => {
-      // another store may have taken the number while the password was hashed
-      if (account.phoneTaken(key, storeId)) return false;
-      account.updateAccount(storeId, body);
-      if (passwordHash) {
-        account.setPasswordHash(storeId, passwordHash);
-        endOtherSessions(db, storeId, token);
-      }
-      return true;
-    }).immediate();
+    const changed = db
+      .transaction(() => {
+        // another store may have taken the number while the password was hashed
+        if (account.phoneTaken(key, storeId)) return false;
+        account.updateAccount(storeId, body);
+        if (passwordHash) {
+          account.setPasswordHash(storeId, passwordHash);
+          endOtherSessions(db, storeId, token);
+        }
+        return true;
+      })
+      .immediate();
     if (!changed) return phoneUsed;
     return { data: 'done', res: accountInfo(requireStore(storeId)) };
   });

@@ -29,7 +29,12 @@ export interface StoreContext {
   requireStore(storeId: number): StoreRow;
 }
 
-export function storeContext(db: Db, uploadsDir: string, limits: Limits = DEFAULT_LIMITS, maxUploadBytes = UPLOAD_LIMITS.fileSize): StoreContext {
+export function storeContext(
+  db: Db,
+  uploadsDir: string,
+  limits: Limits = DEFAULT_LIMITS,
+  maxUploadBytes = UPLOAD_LIMITS.fileSize,
+): StoreContext {
   const account = accountRepo(db);
   const content = contentRepo(db);
   return {

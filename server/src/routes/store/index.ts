@@ -18,5 +18,11 @@ export interface StoreApiOptions {
 
 /** The store requests under /api/store/. */
 export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes }: StoreApiOptions): Promise<void> {
-  await registerStoreRoutes(app, storeContext(db, uploadsDir, limits, maxUploadBytes), [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes]);
+  await registerStoreRoutes(app, storeContext(db, uploadsDir, limits, maxUploadBytes), [
+    contentRoutes,
+    accountRoutes,
+    planRoutes,
+    orderRoutes,
+    menuRoutes,
+  ]);
 }

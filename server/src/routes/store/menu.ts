@@ -108,13 +108,16 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     assertSelf(req, queryText(req.query, 'store_id'), 'store_id');
     const existing = productTarget(req);
     const body = parseBody(S.productBody, req.body);
-    if (!body.name) throw badRequest('invalid body: name: must not be empty', { fields: [{ field: 'name', message: 'must not be empty' }] });
-    const id = db.transaction(() => {
-      const fields = productFields(body, productCategory(storeId, body));
-      if (!existing) return menu.addItem(storeId, fields);
-      menu.updateItem(existing.id, fields);
-      return existing.id;
-    }).immediate();
+    if (!body.name)
+      throw badRequest('invalid body: name: must not be empty', { fields: [{ field: 'name', message: 'must not be empty' }] });
+    const id = db
+      .transaction(() => {
+        const fields = productFields(body, productCategory(storeId, body));
+        if (!existing) return menu.addItem(storeId, fields);
+        menu.updateItem(existing.id, fields);
+        return existing.id;
+      })
+      .immediate();
     return { data: 'done', id };
   });
 
@@ -140,12 +143,14 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     let replaced: string | undefined;
     try {
       // the picture it replaces is the one current at the write, not at the start of the upload
-      replaced = db.transaction(() => {
-        const current = menu.itemOwner(item.id);
-        if (!current) throw notFound(`item ${item.id} does not exist`);
-        menu.setPicture(item.id, img);
-        return current.img;
-      }).immediate();
+      replaced = db
+        .transaction(() => {
+          const current = menu.itemOwner(item.id);
+          if (!current) throw notFound(`item ${item.id} does not exist`);
+          menu.setPicture(item.id, img);
+          return current.img;
+        })
+        .immediate();
     } catch (err) {
       await removeUpload(img);
       throw err;

@@ -38,18 +38,21 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const status = queryCode(req.query, 'status', codesOf(OrderStatus));
     const store = requireStore(storeId);
     const json = (body: string) => reply.type('application/json; charset=utf-8').send(body);
-    if (status !== OrderStatus.New) return json(answers.json(`${storeId}:status ${status}`, () => ({ data: orders.list(storeId, [status]) })));
+    if (status !== OrderStatus.New)
+      return json(answers.json(`${storeId}:status ${status}`, () => ({ data: orders.list(storeId, [status]) })));
     const langId = lang(req);
-    return json(answers.json(`${storeId}:overview ${langId}`, () => ({
-      data: orders.list(storeId, RUNNING),
-      complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
-      cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
-      store: storeInfo(store),
-      overview: orders.overview(storeId),
-      text: content.texts(langId),
-      cate: menu.categories(storeId),
-      unit: menu.unitNames(),
-    })));
+    return json(
+      answers.json(`${storeId}:overview ${langId}`, () => ({
+        data: orders.list(storeId, RUNNING),
+        complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
+        cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
+        store: storeInfo(store),
+        overview: orders.overview(storeId),
+        text: content.texts(langId),
+        cate: menu.categories(storeId),
+        unit: menu.unitNames(),
+      })),
+    );
   });
 
   session.get('/getCount', async (req) => {
@@ -84,7 +87,8 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     if (!dboy || !dboy.active) throw notFound(`delivery person ${dboyId} does not exist`);
     if (dboy.store_id !== req.account.storeId) throw forbidden('this delivery person works for another store');
     if (order.order_type !== OrderType.Delivery) return refuse('a pickup order is not delivered');
-    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff) return refuse('this store does not deliver with its own staff');
+    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff)
+      return refuse('this store does not deliver with its own staff');
     if (!ASSIGNABLE.includes(order.status)) return refuse('only a confirmed order can be handed to a delivery person');
     orders.assign(order.id, dboy.id);
     return { data: OrderStatus.Assigned };

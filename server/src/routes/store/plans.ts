@@ -77,21 +77,32 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     const { storeId } = req.account;
     const plan = plans.plan(body.plan_id);
     if (!plan) throw notFound(`plan ${body.plan_id} does not exist`);
-    const refused = db.transaction(() => {
-      if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'the free plan can be taken only once' };
-      const payment = claimPlanPayment(payments, {
-        plan, method: body.payment_method, paymentId: body.payment_id, purpose: `renew:${storeId}`, offlineAllowed: false,
-      });
-      if ('error' in payment) return { status: 402, error: payment.error };
-      // buying the same plan again extends it; another plan starts today
-      const now = Date.now();
-      const until = plans.paidUntil(storeId, plan.id);
-      plans.addSubscription({
-        storeId, planId: plan.id, startsAt: new Date(until !== undefined && until > now ? until : now), days: plan.days,
-        paymentMethod: body.payment_method, paymentRef: body.payment_id, paid: 1,
-      });
-      return undefined;
-    }).immediate();
+    const refused = db
+      .transaction(() => {
+        if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'the free plan can be taken only once' };
+        const payment = claimPlanPayment(payments, {
+          plan,
+          method: body.payment_method,
+          paymentId: body.payment_id,
+          purpose: `renew:${storeId}`,
+          offlineAllowed: false,
+        });
+        if ('error' in payment) return { status: 402, error: payment.error };
+        // buying the same plan again extends it; another plan starts today
+        const now = Date.now();
+        const until = plans.paidUntil(storeId, plan.id);
+        plans.addSubscription({
+          storeId,
+          planId: plan.id,
+          startsAt: new Date(until !== undefined && until > now ? until : now),
+          days: plan.days,
+          paymentMethod: body.payment_method,
+          paymentRef: body.payment_id,
+          paid: 1,
+        });
+        return undefined;
+      })
+      .immediate();
     if (refused) {
       reply.status(refused.status);
       return { data: 'error', error: refused.error };
