@@ -55,6 +55,10 @@ describe('long data on a phone screen', () => {
       const row = page.getByTestId('order-row').filter({ hasText: `Customer ${language}` });
       await row.waitFor();
       expect(await overflow(page)).toBe(0);
+      // the new-order banner names this order, newest of all: its long name is cut, not wrapped
+      const banner = page.getByTestId('new-order-banner');
+      await banner.getByText(`#${id}`, { exact: true }).waitFor();
+      expect((await banner.boundingBox())!.height).toBeLessThan(200);
 
       await row.click();
       await page.waitForURL('**/detail');
