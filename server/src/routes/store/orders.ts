@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
 import { forbidden, notFound, queryCode, queryId, queryText } from '../../http.ts';
-import { answerCache } from '../../answer-cache.ts';
+import { keptAnswers, type AnswerKind } from '../../answer-cache.ts';
 import { storeInfo } from '../../repo/account.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -14,6 +14,9 @@ const RUNNING: readonly OrderStatus[] = [OrderStatus.New, OrderStatus.Confirmed,
  * answers every completed order.
  */
 export const OVERVIEW_FINISHED = 100;
+/** What the kept answers read: an order list its orders (with the store's name), the overview the texts and menu besides. */
+const LIST_READS: readonly AnswerKind[] = ['orders', 'store'];
+const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'store', 'menu', 'shared'];
 /** What the store may do to an order. */
 const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
 const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
@@ -22,7 +25,7 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const { orders, menu, content, lang, requireStore } = ctx;
-  const answers = answerCache(ctx.db);
+  const answers = keptAnswers(ctx.db);
 
   const ownedOrder = (req: FastifyRequest) => {
     const orderId = queryId(req.query, 'id');
@@ -39,10 +42,12 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const store = requireStore(storeId);
     const json = (body: string) => reply.type('application/json; charset=utf-8').send(body);
     if (status !== OrderStatus.New)
-      return json(answers.json(`${storeId}:status ${status}`, () => ({ data: orders.list(storeId, [status]) })));
+      return json(
+        answers.json(`${storeId}:status ${status}`, { storeId, kinds: LIST_READS }, () => ({ data: orders.list(storeId, [status]) })),
+      );
     const langId = lang(req);
     return json(
-      answers.json(`${storeId}:overview ${langId}`, () => ({
+      answers.json(`${storeId}:overview ${langId}`, { storeId, kinds: OVERVIEW_READS }, () => ({
         data: orders.list(storeId, RUNNING),
         complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
         cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
