@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, openMarketplace } from '../../server/src/app.ts';
 import { seededRandom } from '../../server/src/format.ts';
-import { createOrder, randomNewOrder } from '../../server/src/orders.ts';
+import { keptAnswers } from '../../server/src/answer-cache.ts';
+import { createSession } from '../../server/src/auth.ts';
+import { createOrder, placeCustomerOrder, randomNewOrder } from '../../server/src/orders.ts';
 
 const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
@@ -39,6 +41,22 @@ const handlers = {
         });
       }
     })();
+  },
+  /** A customer's new order at a store, as the order command places it: its id. */
+  placeOrder({ storeId }) {
+    return placeCustomerOrder(marketplace.db, storeId, rand);
+  },
+  /** `count` new sessions of a store (one per device): their tokens. */
+  sessions({ storeId, count }) {
+    return Array.from({ length: count }, () => createSession(marketplace.db, storeId));
+  },
+  /** Makes every session due for its expiry slide at its next request, as a minute going by does. */
+  ageSessions() {
+    marketplace.db.prepare("UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z'").run();
+  },
+  /** Answers given from the kept ones, and answers built, since the start. */
+  answerCounts() {
+    return { ...keptAnswers(marketplace.db).counts };
   },
   /** A store's orders by status. */
   counts({ storeId }) {

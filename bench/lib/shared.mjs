@@ -104,6 +104,8 @@ export async function startBenchServer({ distDir, refDir } = {}) {
     addOrders: (args) => call('addOrders', args),
     counts: (storeId) => call('counts', { storeId }),
     memory: () => call('memory'),
+    /** Any other operation of serve.mjs by name. */
+    call,
     close: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));

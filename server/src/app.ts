@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
-import { HttpError } from './http.ts';
+import { COMPRESS_MIN_BYTES, HttpError } from './http.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
@@ -81,8 +81,6 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return logger === true ? { level: 'info', serializers } : { ...(logger as object), serializers };
 }
 
-/** Smaller answers go out as they are: compressing them gains less than it costs. */
-export const COMPRESS_MIN_BYTES = 1024;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** What the compressor compresses (its own default): text but event streams, JSON, XML, JavaScript. */
 const COMPRESSIBLE_TYPE = /^text\/(?!event-stream)|[+/](?:json|text|xml|javascript)(?:;|$)/;

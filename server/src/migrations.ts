@@ -308,23 +308,42 @@ export const MIGRATIONS: Migration[] = [
     up(db) {
       // A counter per store and kind of data that the kept answers
       // (answer-cache.ts) read, moved by triggers on every connection's
-      // writes, the order command's too. Store 0 stands for what every store
+      // writes, the order command's too: `orders` with any of a store's orders,
+      // `finished` with its completed and cancelled ones. Store 0 stands for what every store
       // shares (texts, languages, units). A write elsewhere (sessions, items,
       // payments) moves none of them.
+      // `finished` moves only with the completed (5) and cancelled (2) orders
+      const FINISHED = '(2, 5)';
       const bump = (store: string, kind: string) =>
         `INSERT INTO answer_versions (store_id, kind) VALUES (${store}, '${kind}') ON CONFLICT DO UPDATE SET version = version + 1;`;
       const bumpFrom = (store: string, from: string, kind: string) =>
         `INSERT INTO answer_versions (store_id, kind) SELECT ${store}, '${kind}' ${from} ON CONFLICT DO UPDATE SET version = version + 1;`;
       const triggers: [table: string, events: string[], body: (row: 'NEW' | 'OLD') => string, when?: string][] = [
-        ['orders', ['INSERT', 'UPDATE', 'DELETE'], (row) => bump(`${row}.store_id`, 'orders')],
-        ['order_lines', ['INSERT', 'UPDATE', 'DELETE'], (row) => bumpFrom('store_id', `FROM orders WHERE id = ${row}.order_id`, 'orders')],
+        [
+          'orders',
+          ['INSERT', 'UPDATE', 'DELETE'],
+          (row) => bump(`${row}.store_id`, 'orders') + bumpFrom(`${row}.store_id`, `WHERE ${row}.status IN ${FINISHED}`, 'finished'),
+        ],
+        [
+          'order_lines',
+          ['INSERT', 'UPDATE', 'DELETE'],
+          (row) =>
+            bumpFrom('store_id', `FROM orders WHERE id = ${row}.order_id`, 'orders') +
+            bumpFrom('store_id', `FROM orders WHERE id = ${row}.order_id AND status IN ${FINISHED}`, 'finished'),
+        ],
         [
           'order_line_addons',
           ['INSERT', 'UPDATE', 'DELETE'],
-          (row) => bumpFrom('o.store_id', `FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ${row}.line_id`, 'orders'),
+          (row) =>
+            bumpFrom('o.store_id', `FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ${row}.line_id`, 'orders') +
+            bumpFrom(
+              'o.store_id',
+              `FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ${row}.line_id AND o.status IN ${FINISHED}`,
+              'finished',
+            ),
         ],
         // an order names its delivery person: a new one is in no order yet
-        ['delivery_persons', ['UPDATE', 'DELETE'], (row) => bump(`${row}.store_id`, 'orders')],
+        ['delivery_persons', ['UPDATE', 'DELETE'], (row) => bump(`${row}.store_id`, 'orders') + bump(`${row}.store_id`, 'finished')],
         [
           'stores',
           ['UPDATE'],

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
 import { forbidden, notFound, queryCode, queryId, queryText } from '../../http.ts';
-import { keptAnswers, type AnswerKind } from '../../answer-cache.ts';
+import { jsonOf, keptAnswers, replyKept, type AnswerKind } from '../../answer-cache.ts';
 import { storeInfo } from '../../repo/account.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -14,9 +14,12 @@ const RUNNING: readonly OrderStatus[] = [OrderStatus.New, OrderStatus.Confirmed,
  * answers every completed order.
  */
 export const OVERVIEW_FINISHED = 100;
+/** The statuses whose orders are done with. */
+const FINISHED: readonly number[] = [OrderStatus.Completed, OrderStatus.Cancelled];
 /** What the kept answers read: an order list its orders (with the store's name), the overview the texts and menu besides. */
 const LIST_READS: readonly AnswerKind[] = ['orders', 'store'];
-const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'store', 'menu', 'shared'];
+const FINISHED_READS: readonly AnswerKind[] = ['finished', 'store'];
+const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'finished', 'store', 'menu', 'shared'];
 /** What the store may do to an order. */
 const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
 const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
@@ -40,23 +43,27 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     assertSelf(req, queryText(req.query, 'id'), 'id');
     const status = queryCode(req.query, 'status', codesOf(OrderStatus));
     const store = requireStore(storeId);
-    const json = (body: string) => reply.type('application/json; charset=utf-8').send(body);
-    if (status !== OrderStatus.New)
-      return json(
-        answers.json(`${storeId}:status ${status}`, { storeId, kinds: LIST_READS }, () => ({ data: orders.list(storeId, [status]) })),
+    if (status !== OrderStatus.New) {
+      const kinds = FINISHED.includes(status) ? FINISHED_READS : LIST_READS;
+      return replyKept(req, reply, answers, `${storeId}:status ${status}`, { storeId, kinds }, () =>
+        JSON.stringify({ data: orders.list(storeId, [status]) }),
       );
+    }
     const langId = lang(req);
-    return json(
-      answers.json(`${storeId}:overview ${langId}`, { storeId, kinds: OVERVIEW_READS }, () => ({
-        data: orders.list(storeId, RUNNING),
-        complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
-        cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
-        store: storeInfo(store),
-        overview: orders.overview(storeId),
-        text: content.texts(langId),
-        cate: menu.categories(storeId),
-        unit: menu.unitNames(),
-      })),
+    // built from parts kept apart: a new or confirmed order leaves the long finished lists as they were
+    const part = (name: string, kinds: readonly AnswerKind[], build: () => unknown) =>
+      answers.part(`${storeId}:overview ${name}`, { storeId, kinds }, build);
+    return replyKept(req, reply, answers, `${storeId}:overview ${langId}`, { storeId, kinds: OVERVIEW_READS }, () =>
+      jsonOf({
+        data: part('running', LIST_READS, () => orders.list(storeId, RUNNING)),
+        complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED)),
+        cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED)),
+        store: JSON.stringify(storeInfo(store)),
+        overview: JSON.stringify(orders.overview(storeId)),
+        text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
+        cate: JSON.stringify(menu.categories(storeId)),
+        unit: JSON.stringify(menu.unitNames()),
+      }),
     );
   });
 
