@@ -16,7 +16,16 @@ const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
 const marketplace = await openMarketplace(dataDir);
 const { app } = await buildApp(marketplace, { distDir, logger: false });
-if (refDir) await app.register(fastifyStatic, { root: refDir, prefix: '/bench-ref/', decorateReply: false, index: 'index.html' });
+if (refDir)
+  await app.register(fastifyStatic, {
+    root: refDir,
+    prefix: '/bench-ref/',
+    decorateReply: false,
+    index: 'index.html',
+    preCompressed: true,
+    setHeaders: (reply, path) =>
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address();
 
