@@ -82,7 +82,7 @@ async function onOverview(base: string, options: { width?: number; height?: numb
 
 /** The operator's command, as a person runs it; the new order's id. */
 async function operatorOrder(dataDir: string): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+  const { stdout } = await run('npx', ['tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir },
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, openMarketplace } from '../src/app.ts';
 import { seededRandom } from '../src/format.ts';
-import { createOrder, randomNewOrder } from '../src/orders.ts';
+import { createOrder, randomNewOrder } from '../src/customer-orders.ts';
 
 const history = Number(process.argv[2] ?? 2000);
 const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
