@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/app';
-import { placeCustomerOrder } from '../server/src/orders';
+import { placeCustomerOrder } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { root } from './build-app';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
