@@ -10,7 +10,7 @@ import { buildApp, openMarketplace } from '../../server/src/app.ts';
 import { seededRandom } from '../../server/src/format.ts';
 import { keptAnswers } from '../../server/src/answer-cache.ts';
 import { createSession } from '../../server/src/auth.ts';
-import { createOrder, placeCustomerOrder, randomNewOrder } from '../../server/src/orders.ts';
+import { createOrder, placeCustomerOrder, randomNewOrder } from '../../server/src/customer-orders.ts';
 
 const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { acceptedEncoding, answerCache, type AnswerDeps, type AnswerKind } from '../src/answer-cache.ts';
 import { createSession, sessionStore } from '../src/auth.ts';
 import type { Db } from '../src/db.ts';
-import { placeCustomerOrder } from '../src/orders.ts';
+import { placeCustomerOrder } from '../src/customer-orders.ts';
 import { marketPerTest } from './helpers.ts';
 
 const m = marketPerTest();
