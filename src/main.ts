@@ -12,7 +12,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
-import { AppComponent, startFirstScreen } from './app/app.component';
+import { AppComponent, pageLanguage, startFirstScreen } from './app/app.component';
 import AppView from './app/AppView.vue';
 import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
@@ -24,6 +24,7 @@ import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
+import { useLanguage } from './app/texts';
 import { OrderAlert } from './home/order-alert';
 import { openAlarmSound } from './platform/audio';
 import { openCamera } from './platform/camera';
@@ -87,6 +88,8 @@ async function boot() {
     openAlarmSound().then(markRaw),
     openWakeLock().then(markRaw),
     openNetworkStatus().then(markRaw),
+    // the app's own texts in the chosen language, before anything shows one
+    useLanguage(pageLanguage(store)),
   ]);
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
