@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { babelParse, parse } from 'vue/compiler-sfc';
 
@@ -92,21 +90,13 @@ export function literalTexts(source: string): string[] {
   return found;
 }
 
-function viewFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return viewFiles(path);
-    return entry.name.endsWith('.vue') ? [path] : [];
-  });
-}
+/** The source of every component, by its path. */
+const VIEWS = import.meta.glob<string>('/src/**/*.vue', { query: '?raw', import: 'default', eager: true });
 
 describe('the views', () => {
-  const src = join(__dirname, '..', '..');
-
   it('show no literal text: every text comes from a catalogue', () => {
-    const found = viewFiles(src).flatMap((file) =>
-      literalTexts(readFileSync(file, 'utf8')).map((text) => `${relative(src, file)}: ${text}`),
-    );
+    expect(Object.keys(VIEWS).length).toBeGreaterThan(20);
+    const found = Object.entries(VIEWS).flatMap(([file, source]) => literalTexts(source).map((text) => `${file}: ${text}`));
     expect(found).toEqual([]);
   });
 
