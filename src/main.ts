@@ -1,6 +1,6 @@
 import { isNativeShell } from './platform/native-shell';
 import { createApp, inject, markRaw, reactive } from 'vue';
-import { IonicVue, useIonRouter } from '@ionic/vue';
+import { IonicVue, isPlatform, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -24,7 +24,7 @@ import { CONTEXT } from './app/screen';
 import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
-import { useLanguage } from './app/texts';
+import { appText, useLanguage } from './app/texts';
 import { OrderAlert } from './home/order-alert';
 import { openAlarmSound } from './platform/audio';
 import { openCamera } from './platform/camera';
@@ -121,7 +121,13 @@ async function boot() {
 
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
-  const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
+  const app = createApp(AppView, { app: root })
+    .use(IonicVue, {
+      // the back button's text of the iOS look ("Back"); the other look shows none
+      backButtonText: isPlatform('ios') ? appText('backText') : undefined,
+    })
+    .use(router)
+    .provide(CONTEXT, ctx);
   nav.attach(
     app.runWithContext(() => useIonRouter()),
     router,

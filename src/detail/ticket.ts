@@ -141,6 +141,8 @@ export function ticketCss(width: PaperWidth): string {
 .kitchen-ticket .kt-row { display: flex; justify-content: space-between; gap: 2mm; }
 .kitchen-ticket .kt-label { font-weight: 700; flex: none; max-width: 50%; }
 .kitchen-ticket .kt-value { text-align: end; }
+/* a fixed text reads in its own direction, also an English one in a right-to-left ticket */
+.kitchen-ticket .kt-order, .kitchen-ticket .kt-type, .kitchen-ticket .kt-note, .kitchen-ticket .kt-label { unicode-bidi: plaintext; }
 `;
 }
 

@@ -13,6 +13,7 @@ export const ar: Catalogue = {
     yes: 'نعم',
     ok: 'موافق',
     back: 'رجوع',
+    backText: 'رجوع',
     openMenu: 'القائمة',
     select: 'اختر',
     orderType: 'نوع الطلب',

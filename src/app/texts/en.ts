@@ -13,6 +13,7 @@ export const en = {
   ok: 'OK',
   /** The accessible names of the header's back and menu buttons. */
   back: 'back',
+  backText: 'Back',
   openMenu: 'menu',
   select: 'Select',
   orderType: 'Order Type',

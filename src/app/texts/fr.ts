@@ -13,6 +13,7 @@ export const fr: Catalogue = {
     yes: 'Oui',
     ok: 'OK',
     back: 'Retour',
+    backText: 'Retour',
     openMenu: 'Menu',
     select: 'Choisir',
     orderType: 'Type de commande',

@@ -90,6 +90,47 @@ export function literalTexts(source: string): string[] {
   return found;
 }
 
+/**
+ * The components of the screen framework that show English of their own
+ * ("Cancel", "OK", "back", "menu", "Search") unless a text is given.
+ */
+const OWN_ENGLISH: Record<string, (attributes: Map<string, string>) => string[]> = {
+  'ion-back-button': () => ['aria-label'],
+  'ion-menu-button': () => ['aria-label'],
+  'ion-select': (a) => {
+    const shown = a.get('interface') ?? 'alert';
+    return shown === 'popover' || shown === 'modal' ? [] : shown === 'alert' ? ['cancel-text', 'ok-text'] : ['cancel-text'];
+  },
+  'ion-searchbar': (a) => (a.has('show-cancel-button') ? ['placeholder', 'cancel-button-text'] : ['placeholder']),
+  'ion-input-password-toggle': () => ['show-label', 'hide-label'],
+};
+
+/** The texts a component of the framework lacks: those it shows in English of its own. */
+export function defaultTexts(source: string): string[] {
+  const { descriptor } = parse(source);
+  const found: string[] = [];
+  const walk = (node: { type: number; tag?: string; [field: string]: unknown }): void => {
+    const needs = node.type === 1 && node.tag ? OWN_ENGLISH[node.tag] : undefined;
+    if (needs) {
+      const attributes = new Map<string, string>();
+      for (const prop of (node.props as { type: number; name: string; [field: string]: unknown }[] | undefined) ?? []) {
+        if (prop.type === 6) attributes.set(prop.name, (prop.value as { content: string } | undefined)?.content ?? '');
+        const arg = (prop.arg as { content?: string } | undefined)?.content;
+        if (prop.type === 7 && prop.name === 'bind' && arg)
+          attributes.set(
+            arg.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+            '',
+          );
+      }
+      for (const name of needs(attributes)) if (!attributes.has(name)) found.push(`<${node.tag}> without ${name}`);
+    }
+    for (const child of (node.children as (typeof node)[] | undefined) ?? []) walk(child);
+    for (const branch of (node.branches as (typeof node)[] | undefined) ?? []) walk(branch);
+  };
+  if (descriptor.template?.ast) walk(descriptor.template.ast as unknown as { type: number });
+  return found;
+}
+
 /** The source of every component, by its path. */
 const VIEWS = import.meta.glob<string>('/src/**/*.vue', { query: '?raw', import: 'default', eager: true });
 
@@ -98,6 +139,21 @@ describe('the views', () => {
     expect(Object.keys(VIEWS).length).toBeGreaterThan(20);
     const found = Object.entries(VIEWS).flatMap(([file, source]) => literalTexts(source).map((text) => `${file}: ${text}`));
     expect(found).toEqual([]);
+  });
+
+  it("give the framework's components their texts, so none shows its English own", () => {
+    const found = Object.entries(VIEWS).flatMap(([file, source]) => defaultTexts(source).map((text) => `${file}: ${text}`));
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['a select of the alert kind', '<ion-select :label="x" />', ['<ion-select> without cancel-text', '<ion-select> without ok-text']],
+    ['a select of the action-sheet kind', '<ion-select interface="action-sheet" :cancel-text="c" />', []],
+    ['a popover select', '<ion-select interface="popover" />', []],
+    ['a back button', '<div v-if="a"><ion-back-button /></div>', ['<ion-back-button> without aria-label']],
+    ['a named menu button', '<ion-menu-button :aria-label="m" />', []],
+  ])('tell %s', (_case, template, expected) => {
+    expect(defaultTexts(`<template>${template}</template>`)).toEqual(expected);
   });
 
   it.each([
