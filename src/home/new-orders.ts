@@ -5,7 +5,7 @@ import type { ListenerHandle } from '../platform/device/definitions';
 import type { PushState } from '../platform/push/definitions';
 import type { Order } from '../service/records';
 import { isRecord, OrderStatus, sameValue, shown } from '../service/records';
-import type { OrderAlert } from './order-alert';
+import type { OrderAlert } from '../alert/order-alert';
 import { appText } from '../app/texts';
 
 /**
