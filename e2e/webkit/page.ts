@@ -259,6 +259,21 @@ export class WebKitPage {
    * gesture to the page), once it is enabled, in view, still, and on top.
    */
   async click(query: Query) {
+    await this.act(query, 'a tap on', (el) => el.click());
+  }
+
+  /** Types `value` into the form field `query` finds, in place of what it held. */
+  async fill(query: Query, value: string) {
+    await this.act(query, 'typing into', async (input) => {
+      await input.clear();
+      await input.sendKeys(value);
+    });
+    const input = await this.one(query);
+    await this.until(async () => (await input.getProperty('value')) === value, `${describe(query)} to hold ${value}`);
+  }
+
+  /** Does `act` to the one element `query` finds once it is enabled, in view, still, and on top. */
+  private async act(query: Query, what: string, act: (el: WebElement) => Promise<void>) {
     let last = '';
     await this.until(
       async () => {
@@ -268,19 +283,11 @@ export class WebKitPage {
           last = place ?? '';
           return false;
         }
-        await el.click();
+        await act(el);
         return true;
       },
-      `a tap on ${describe(query)}`,
+      `${what} ${describe(query)}`,
     );
-  }
-
-  /** Types `value` into the empty form field `query` finds. */
-  async fill(query: Query, value: string) {
-    const input = await this.one(query);
-    await input.clear();
-    await input.sendKeys(value);
-    await this.until(async () => (await input.getProperty('value')) === value, `${describe(query)} to hold ${value}`);
   }
 
   async value(query: Query): Promise<string> {
