@@ -47,7 +47,8 @@ describe('the new-order alert in WebKit', () => {
     await page.until(async () => h.server.hub.openStreamCount() > 0, 'the notification stream');
     expect(await page.count(banner)).toBe(0);
 
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+    // the operator's command, as the README gives it
+    const { stdout } = await run('npm', ['run', '--silent', 'order', '--', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: h.dataDir },
     });
