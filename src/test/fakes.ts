@@ -178,7 +178,10 @@ export class FakeClock implements Clock {
   advance(ms: number) {
     const until = this.time + ms;
     for (;;) {
-      const next = this.timers.filter((t) => t.live && t.at <= until).sort((a, b) => a.at - b.at)[0];
+      // fired and cancelled timers leave the list, so a long advance over a per-minute timer stays quick
+      this.timers = this.timers.filter((t) => t.live);
+      let next: (typeof this.timers)[number] | undefined;
+      for (const t of this.timers) if (t.at <= until && (!next || t.at < next.at)) next = t;
       if (!next) break;
       next.live = false;
       this.time = next.at;
