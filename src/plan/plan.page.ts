@@ -2,9 +2,11 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
 import { onlinePaymentCards, PlanPayments, type OnlinePaymentCard, type PaymentScreen } from '../payment/plan-payments';
-import type { Answer, RenewBody } from '../service/server.service';
-import type { AppText, Code, CurrentPlan, Id, PaymentSettings, Plan } from '../service/records';
-import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, toNumber } from '../service/records';
+import type { MyPlanData } from '../service/answers';
+import type { RenewBody } from '../service/server.service';
+import type { AppText, Code, CurrentPlan, Id, Plan } from '../service/records';
+import { PlanPaymentMethod, sameValue, toNumber } from '../service/records';
+import { stored } from '../service/readers';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
 export type PlanForm = Record<string, never>;
@@ -18,7 +20,7 @@ export const RENEWED_MESSAGE = 'Success! Your plan has been changed successfully
  */
 export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   text?: AppText;
-  data?: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }>;
+  data?: MyPlanData;
   changePlan = false;
   plan_id?: Id;
   amount?: number;
@@ -34,7 +36,7 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   readonly payments: PlanPayments<PlanForm>;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+    this.text = stored.text(ctx.store.readJson('app_text'));
     this.payments = new PlanPayments(ctx);
   }
 
@@ -47,16 +49,16 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   }
 
   get my(): CurrentPlan | undefined {
-    return recordOrUndefined<CurrentPlan>(this.data?.my);
+    return this.data?.my;
   }
 
   get plans(): Plan[] {
-    return listOf<Plan>(this.data?.plan).filter(isRecord);
+    return this.data?.plan ?? [];
   }
 
   /** Card and checkout, each where the operator has a key for it; cash and bank transfer are not offered here. */
   get paymentCards(): OnlinePaymentCard[] {
-    return onlinePaymentCards(recordOrUndefined<PaymentSettings>(this.data?.setting), this.text);
+    return onlinePaymentCards(this.data?.setting, this.text);
   }
 
   get showCardFields(): boolean {
@@ -78,7 +80,7 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
     this.ctx.server.myPlan((res) => {
-      this.data = recordOrUndefined(res.data);
+      this.data = res.data;
     }, loading);
   }
 

@@ -3,9 +3,11 @@ import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
 import { onlinePaymentCards, PlanPayments, type PaymentScreen } from '../payment/plan-payments';
-import type { Answer, SignupBody } from '../service/server.service';
+import type { PlanData } from '../service/answers';
+import type { SignupBody } from '../service/server.service';
 import type { AppSettings, AppText, Code, Id, PaymentSettings, Plan } from '../service/records';
-import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { PlanPaymentMethod, sameValue, t, toNumber } from '../service/records';
+import { stored } from '../service/readers';
 
 /** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
 export interface SignupForm {
@@ -47,7 +49,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   text?: AppText;
   setting?: AppSettings;
   /** The plans and the payment settings, once the `plan` answer has arrived. */
-  data?: Answer<{ plan: Plan[]; setting: PaymentSettings }>;
+  data?: PlanData;
   plan_id?: Id;
   amount?: number;
   payment?: Code;
@@ -65,8 +67,8 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   readonly payments: PlanPayments<SignupForm>;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
-    this.setting = recordOrUndefined<AppSettings>(ctx.store.readJson('setting'));
+    this.text = stored.text(ctx.store.readJson('app_text'));
+    this.setting = stored.settings(ctx.store.readJson('setting'));
     this.payments = new PlanPayments(ctx);
   }
 
@@ -79,11 +81,11 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   }
 
   get plans(): Plan[] {
-    return listOf<Plan>(this.data?.plan).filter(isRecord);
+    return this.data?.plan ?? [];
   }
 
   get paymentSettings(): PaymentSettings | undefined {
-    return recordOrUndefined<PaymentSettings>(this.data?.setting);
+    return this.data?.setting;
   }
 
   /** A plan that costs something is chosen. */
@@ -109,7 +111,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     const settings = this.paymentSettings;
     return [
       { code: PlanPaymentMethod.Cash, label: t(this.text, 'pay_with_cash'), icon: 'cash' },
-      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: shown(settings?.bank_transfer) },
+      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: settings?.bank_transfer ?? '' },
       ...onlinePaymentCards(settings, this.text),
     ];
   }
@@ -141,7 +143,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
     this.ctx.server.plan((res) => {
-      this.data = recordOrUndefined(res.data);
+      this.data = res.data;
     }, loading);
   }
 
