@@ -3,8 +3,7 @@ import type { ScreenHooks } from '../app/screen';
 import type { Amount, AppText, MenuItem } from '../service/records';
 import { shown } from '../service/records';
 import { received, stored } from '../service/readers';
-
-export const PRICE_UPDATED = 'Price Updated Successfully';
+import { appText } from '../app/texts';
 
 export type PriceField = 's_price' | 'm_price' | 'l_price';
 
@@ -60,11 +59,11 @@ export class EditPage implements ScreenHooks {
   edit(): void {
     const item = this.data;
     if (!item) return;
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.editItem(
       { data: { s_price: this.sent('s_price'), m_price: this.sent('m_price'), l_price: this.sent('l_price') }, id: item.id },
       () => {
-        this.presentToast(PRICE_UPDATED);
+        this.presentToast(appText('priceUpdated'));
         this.ctx.nav.goBack('/item');
       },
       loading,

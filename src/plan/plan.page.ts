@@ -7,11 +7,10 @@ import type { MyPlanData } from '../service/answers';
 import type { RenewBody } from '../service/server.service';
 import type { CurrentPlan } from '../service/records';
 import { stored } from '../service/readers';
+import { appText } from '../app/texts';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
 export type PlanForm = Record<string, never>;
-
-export const RENEWED_MESSAGE = 'Success! Your plan has been changed successfully.';
 
 /**
  * The store's membership plan (`/plan`): the current plan, and a form to buy
@@ -79,7 +78,7 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
     this.ctx.server.renew(
       body,
       () => {
-        this.presentToast(RENEWED_MESSAGE);
+        this.presentToast(appText('planChanged'));
         this.ctx.nav.goRoot('/home');
       },
       loading,
