@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAILED_REQUEST_MESSAGE } from '../../src/app/ui';
+import { en } from '../../src/app/texts/en';
 import { storedState } from '../api';
 import { DEMO } from '../support';
 import { seedStorage, useWebKit } from './support';
@@ -19,7 +19,7 @@ describe('the installed app in WebKit', () => {
 
     await h.server.close();
     await page.reload();
-    await page.waitFor({ text: FAILED_REQUEST_MESSAGE });
+    await page.waitFor({ text: en.requestFailed });
     expect(await page.path()).toBe('/home');
     expect(await page.count({ testId: 'order-row' })).toBe(0);
   });

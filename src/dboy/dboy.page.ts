@@ -1,9 +1,9 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, DeliveryPerson } from '../service/records';
-import { isRecord, OrderStatus, shown } from '../service/records';
-
-export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
+import { OrderStatus, shown } from '../service/records';
+import { stored } from '../service/readers';
+import { appText } from '../app/texts';
 
 /**
  * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
@@ -20,7 +20,7 @@ export class DboyPage implements ScreenHooks {
 
   constructor(private readonly ctx: AppContext) {
     this.oid = ctx.nav.param('id');
-    this.text = ctx.store.readRecord<AppText>('app_text');
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   onInit(): void {
@@ -28,11 +28,11 @@ export class DboyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.getDboy(
       this.oid,
       (res) => {
-        this.data = Array.isArray(res.data) ? res.data : undefined;
+        this.data = res.data;
       },
       loading,
     );
@@ -40,7 +40,7 @@ export class DboyPage implements ScreenHooks {
 
   /** The choices of the select, in the order received: value the person's id as text, label the name. */
   get options(): { value: string; label: string }[] {
-    return (this.data ?? []).filter(isRecord).map((person) => ({ value: shown(person.id), label: shown(person.name) }));
+    return (this.data ?? []).map((person) => ({ value: shown(person.id), label: person.name }));
   }
 
   /** The form is valid once a person is chosen. */
@@ -60,12 +60,12 @@ export class DboyPage implements ScreenHooks {
   /** Submits the form: hands the order to the chosen person, whatever the answer says. */
   assign(): void {
     if (!this.canSubmit) return;
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.orderProcess(
       this.oid,
       { status: OrderStatus.Assigned, dboy: this.dboy },
       () => {
-        this.presentToast(ASSIGNED_MESSAGE);
+        this.presentToast(appText('orderAssigned'));
         this.ctx.nav.goRoot('/home');
       },
       loading,
