@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getLang, loginAs } from '../api';
-import { ar } from '../../src/app/texts/ar';
-import { en } from '../../src/app/texts/en';
 import { contrast } from '../a11y';
+import { ownTexts } from '../own-texts';
 import { DEMO, FRONT } from '../support';
 import type { WebKitPage } from './page';
 import { answerAlert, orderRow, useWebKit } from './support';
@@ -83,7 +82,7 @@ describe('the road of a new order in WebKit', () => {
     async (language, dir) => {
       const page = await h.phone();
       const text = await arrive(page, language);
-      const own = dir === 'rtl' ? { ...en, ...ar.texts } : en;
+      const own = ownTexts(language);
       // the login restarts the app: the direction is set once the new run has started, in Ionic's iOS look
       await page.waitForFunction(
         (d: string) => document.documentElement.dir === d && document.documentElement.classList.contains('ios'),
@@ -102,9 +101,9 @@ describe('the road of a new order in WebKit', () => {
       await page.waitFor({ text: `${text.d_view_detail} #${order.id}` });
       await expectReadableTabs(page);
       // the iOS look's back button says so in the language in use
-      await page.waitFor({ css: '.button-text', text: own.backText, within: { css: `${FRONT} ion-back-button` } });
+      await page.waitFor({ css: '.button-text', text: own('backText'), within: { css: `${FRONT} ion-back-button` } });
       await page.click({ role: 'button', name: text.s_confirm_order });
-      await answerAlert(page, own.yes);
+      await answerAlert(page, own('yes'));
       await page.waitFor({ text: text.s_order_status_msg });
       await page.click({ role: 'button', name: text.s_assign_delivery });
 
@@ -113,7 +112,7 @@ describe('the road of a new order in WebKit', () => {
       expect(await (await page.one(submit)).getProperty('disabled')).toBe(true);
       await page.click({ testId: 'dboy-select' });
       await page.click({ css: '.alert-radio-button', within: { css: 'ion-alert' }, nth: 0 });
-      await answerAlert(page, own.ok);
+      await answerAlert(page, own('ok'));
       await page.click(submit);
       await page.waitForPath('/home');
       await page.waitFor({ ...orderRow(order.id), has: [orderRow(order.id).has, { text: text.s_delivery_assign_status }] });
