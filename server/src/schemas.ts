@@ -102,6 +102,8 @@ export const updateInfoBody = z.object({
   per_km: amount,
   max_km: distance,
   password: nullish(wellFormed(200)),
+  /** Needed with a new password. */
+  current_password: nullish(wellFormed(200)),
 });
 
 export const editItemBody = z.object({
@@ -169,11 +171,16 @@ export const verifyBody = z.object({
 export const updatePasswordBody = z.object({
   user_id: text(20),
   password: wellFormed(200).pipe(z.string().min(1, 'must not be empty')),
+  /** One of the two proves the change: the reset code that verify took, or the password now. */
+  otp: nullish(text(12)),
+  current_password: nullish(wellFormed(200)),
 });
 
 export const pushDeviceBody = z.object({
   app_id: requiredText(100),
   device_id: requiredText(200),
+  /** What the device got at registration; a new device has none yet. */
+  secret: text(100).optional(),
 });
 
 export const pushTagsBody = pushDeviceBody.extend({

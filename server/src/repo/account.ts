@@ -142,18 +142,28 @@ export function accountRepo(db: Db) {
     ): void {
       db.transaction(() => {
         db.prepare('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
-        db.prepare('INSERT INTO password_resets (store_id, code_hash, expires_at) VALUES (?, ?, ?)').run(
+        const mailId = db
+          .prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
+          .run(mail.to, mail.subject, mail.body, nowIso()).lastInsertRowid;
+        db.prepare('INSERT INTO password_resets (store_id, code_hash, expires_at, mail_id) VALUES (?, ?, ?, ?)').run(
           storeId,
           reset.codeHash,
           reset.expiresAt,
-        );
-        db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-          mail.to,
-          mail.subject,
-          mail.body,
-          nowIso(),
+          mailId,
         );
       }).immediate();
+    },
+
+    /** Sends the mail of an open reset again, to the address it went to; false when that mail is no longer kept. */
+    resendPasswordReset(resetId: number): boolean {
+      return (
+        db
+          .prepare(
+            `INSERT INTO mail_outbox (recipient, subject, body, created_at)
+             SELECT m.recipient, m.subject, m.body, ? FROM password_resets r JOIN mail_outbox m ON m.id = r.mail_id WHERE r.id = ?`,
+          )
+          .run(nowIso(), resetId).changes > 0
+      );
     },
 
     openPasswordReset(storeId: number) {

@@ -40,7 +40,9 @@ export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim
   const payment = payments.payment(paymentId);
   if (!payment || payment.provider !== provider) return { error: 'payment not found' };
   if (payment.consumed_at) return { error: 'this payment has already been used' };
-  if (payment.amount_minor !== plan.price_cents) return { error: "the payment does not match the plan's price" };
+  // the amount and the currency both: 49,900 yen are not ₹499
+  if (payment.amount_minor !== plan.price_cents || payment.currency !== payments.planCurrency())
+    return { error: "the payment does not match the plan's price" };
   payments.consume(paymentId, claim.purpose);
   return { paid: 1 };
 }
