@@ -99,7 +99,7 @@ if (reason) {
 
 if (stopping) process.exit(128 + constants.signals[stopping]);
 // the server is told the build's settings too: its page allows the providers they name
-const status = await run(['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
+const status = await run(['--import', 'tsx', join(root, 'server/src/cli/serve.ts'), ...process.argv.slice(2)], {
   ...process.env,
   ...buildEnv,
   PORT: port,

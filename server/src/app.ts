@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
-import { HttpError } from './http.ts';
+import { HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { redactUrl } from './log.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
@@ -155,7 +156,8 @@ export async function buildApp(
   });
   app.addHook('preValidation', async (req) => clearTimeout(bodyTimers.get(req.raw)));
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((caught: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+    const err = caught.validation ? schemaRefusal(caught as unknown as SchemaRefusal, req.body) : caught;
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('www-authenticate', 'Bearer');
       reply.headers(err.headers);
@@ -239,6 +241,7 @@ export async function buildApp(
     });
   }
 
+  await serveContract(app);
   await app.register(healthRoute, { db });
   await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });

@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
-import { buildApp, dist, findChromium, root, VIEWPORT } from './bench-support.mjs';
+import { buildApp, dist, findChromium, root, VIEWPORT } from './lib/browser.mjs';
 
 const ORDERS = Number(process.env.ORDERS ?? 20);
 const run = promisify(execFile);
@@ -70,7 +70,7 @@ try {
       window.__observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const started = Date.now();
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+    const { stdout } = await run('npx', ['tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir },
     });

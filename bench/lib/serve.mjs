@@ -1,5 +1,5 @@
 // The reference back end in a process of its own, for the benches: started by
-// `startBenchServer()` (lib.mjs) over IPC. Besides the API and the app it
+// `startBenchServer()` (shared.mjs) over IPC. Besides the API and the app it
 // serves the reference pages under /bench-ref/, adds orders on request and
 // reports its memory.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, openMarketplace } from '../../server/src/app.ts';
 import { seededRandom } from '../../server/src/format.ts';
-import { createOrder, randomNewOrder } from '../../server/src/orders.ts';
+import { createOrder, randomNewOrder } from '../../server/src/customer-orders.ts';
 
 const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
