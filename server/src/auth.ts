@@ -14,7 +14,7 @@ export class HashQueue {
   private readonly queue: (() => void)[] = [];
 
   constructor(
-    readonly running: number,
+    public running: number,
     readonly waiting: number,
   ) {}
 
@@ -42,6 +42,11 @@ export class HashQueue {
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 /** Half the thread pool at most: the rest stays free for file reads. */
 export const hashQueue = new HashQueue(Math.max(1, Math.floor(POOL_SIZE / 2)), 200);
+
+/** How many hashes run at once; for the benchmark that compares the queue with none. */
+export function setHashConcurrency(running: number): void {
+  hashQueue.running = Math.max(1, running);
+}
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return hashQueue.run(
