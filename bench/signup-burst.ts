@@ -43,11 +43,12 @@ async function serve({ distDir, hashes }: ServeOptions) {
   setHashConcurrency(hashes);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
-  process.on('message', async () => {
-    await app.close();
-    marketplace.db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+  process.on('message', () => {
+    void app.close().then(() => {
+      marketplace.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
   });
   process.send!({ url: `http://127.0.0.1:${address.port}` });
 }

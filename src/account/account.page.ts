@@ -5,6 +5,7 @@ import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../service/records';
 import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { ACCOUNT_TEXTS } from './account-texts';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -38,6 +39,8 @@ export class AccountPage implements ScreenHooks {
   data?: AccountInfo;
   /** The new password as typed; never kept beyond a successful save. */
   password = '';
+  /** The password now, asked for beside a new one; never kept beyond a successful save. */
+  currentPassword = '';
   /** Counts the owner's switch changes, so a failure only undoes the latest one. */
   private switchChanges = 0;
 
@@ -91,7 +94,17 @@ export class AccountPage implements ScreenHooks {
       per_km: value('per_km'),
       max_km: value('max_km'),
       password: this.password,
+      ...(this.password ? { current_password: this.currentPassword } : {}),
     };
+  }
+
+  /** The current password is asked for once a new one is typed. */
+  get asksCurrentPassword(): boolean {
+    return this.password !== '';
+  }
+
+  get currentPasswordLabel(): string {
+    return t(this.text, 'd_current_pass') || ACCOUNT_TEXTS.currentPassword;
   }
 
   update(): void {
@@ -100,11 +113,13 @@ export class AccountPage implements ScreenHooks {
       this.form,
       (res) => {
         if (res.data === 'error') {
-          this.presentToast(t(this.text, 's_email_error'));
+          // the back end's reason when it gives one (a wrong current password, a short new one)
+          this.presentToast(shown(res.error) || t(this.text, 's_email_error') || ACCOUNT_TEXTS.refused);
           return;
         }
         this.data = recordOrUndefined<AccountInfo>(res.res);
         this.password = '';
+        this.currentPassword = '';
         this.presentToast(t(this.text, 's_setting_update'));
       },
       loading,

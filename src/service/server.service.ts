@@ -43,6 +43,7 @@ export type Answer<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknow
 export type LangAnswer = Answer<{ data: Language[]; text: AppText; setting: AppSettings }>;
 export type LoginAnswer = Answer<{ msg: string; user: StoreUser; token: string }>;
 export type DoneAnswer = Answer<{ data: string }>;
+export type SignupAnswer = Answer<{ data: string; error: string }>;
 export type PlanAnswer = Answer<{ data: Answer<{ plan: Plan[]; setting: PaymentSettings }> }>;
 export type MyPlanAnswer = Answer<{ data: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }> }>;
 export type HomepageAnswer = Answer<{
@@ -58,7 +59,7 @@ export type HomepageAnswer = Answer<{
 export type DboyAnswer = Answer<{ data: DeliveryPerson[] }>;
 export type StatusAnswer = Answer<{ data: Code }>;
 export type UserInfoAnswer = Answer<{ data: AccountInfo }>;
-export type UpdateInfoAnswer = Answer<{ data: string; res: AccountInfo }>;
+export type UpdateInfoAnswer = Answer<{ data: string; res: AccountInfo; error: string }>;
 export type ItemsAnswer = Answer<{ data: Answer<{ cate: Category[]; item: MenuItem[] }> }>;
 export type PageAnswer = Answer<{ data: unknown }>;
 export type StripeAnswer = Answer<{ data: string; id: string; error: string }>;
@@ -88,6 +89,8 @@ export interface AccountForm {
   per_km: Amount;
   max_km: Amount;
   password: string;
+  /** Sent with a new password: the back end changes it only for the one who knows the password now. */
+  current_password?: string;
 }
 export interface PriceForm {
   data: { s_price: Amount; m_price: Amount; l_price: Amount };
@@ -171,7 +174,7 @@ export class ServerService {
     this.post('login', [], data, done, loading);
   }
 
-  signup(data: SignupBody, done: Done<DoneAnswer>, loading?: Loading) {
+  signup(data: SignupBody, done: Done<SignupAnswer>, loading?: Loading) {
     this.post('signup', [], data, done, loading);
   }
 

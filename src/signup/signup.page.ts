@@ -6,6 +6,7 @@ import { onlinePaymentCards, PlanPayments, type PaymentScreen } from '../payment
 import type { Answer, SignupBody } from '../service/server.service';
 import type { AppSettings, AppText, Code, Id, PaymentSettings, Plan } from '../service/records';
 import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { MIN_PASSWORD_LENGTH, SIGNUP_TEXTS } from './signup-texts';
 
 /** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
 export interface SignupForm {
@@ -179,6 +180,8 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
 
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
+    // the back end refuses a shorter one: said before anything is paid
+    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(SIGNUP_TEXTS.shortPassword);
     if (this.isFree) this.signup(form);
     else if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);
     else if (sameValue(this.payment, PlanPaymentMethod.Checkout)) this.payWithRazor(form);
@@ -209,7 +212,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
       body,
       (res) => {
         if (res.data !== 'done') {
-          this.presentToast(t(this.text, 's_email_error'));
+          this.presentToast(shown(res.error) || t(this.text, 's_email_error'));
         } else {
           this.presentToast(t(this.text, 's_signup_msg'));
           this.ctx.nav.goBack('/login');
