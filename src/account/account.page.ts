@@ -1,11 +1,11 @@
 import type { AppContext } from '../app/context';
+import { appText } from '../app/texts';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../service/records';
 import { recordOrUndefined, sameValue, shown, t } from '../service/records';
-import { ACCOUNT_TEXTS } from './account-texts';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -104,7 +104,7 @@ export class AccountPage implements ScreenHooks {
   }
 
   get currentPasswordLabel(): string {
-    return t(this.text, 'd_current_pass') || ACCOUNT_TEXTS.currentPassword;
+    return appText('currentPassword');
   }
 
   update(): void {
@@ -114,7 +114,7 @@ export class AccountPage implements ScreenHooks {
       (res) => {
         if (res.data === 'error') {
           // the back end's reason when it gives one (a wrong current password, a short new one)
-          this.presentToast(shown(res.error) || t(this.text, 's_email_error') || ACCOUNT_TEXTS.refused);
+          this.presentToast(shown(res.error) || t(this.text, 's_email_error') || appText('changeRefused'));
           return;
         }
         this.data = recordOrUndefined<AccountInfo>(res.res);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { appText } from '../app/texts';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
@@ -6,7 +7,9 @@ import { onlinePaymentCards, PlanPayments, type PaymentScreen } from '../payment
 import type { Answer, SignupBody } from '../service/server.service';
 import type { AppSettings, AppText, Code, Id, PaymentSettings, Plan } from '../service/records';
 import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
-import { MIN_PASSWORD_LENGTH, SIGNUP_TEXTS } from './signup-texts';
+
+/** The shortest password the back end takes for a new store. */
+const MIN_PASSWORD_LENGTH = 8;
 
 /** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
 export interface SignupForm {
@@ -181,7 +184,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
     // the back end refuses a shorter one: said before anything is paid
-    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(SIGNUP_TEXTS.shortPassword);
+    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(appText('passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
     if (this.isFree) this.signup(form);
     else if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);
     else if (sameValue(this.payment, PlanPaymentMethod.Checkout)) this.payWithRazor(form);

@@ -111,7 +111,6 @@ export const ar: Catalogue = {
   s_max_delivery: 'أقصى مسافة توصيل (كم)',
   s_store_open_close: 'فتح وإغلاق المتجر',
   d_change_pass: 'كلمة مرور جديدة (اتركها فارغة للإبقاء عليها)',
-  d_current_pass: 'كلمة المرور الحالية',
   s_setting_update: 'تم حفظ الإعدادات.',
 
   email_us: 'راسلنا بالبريد',

@@ -111,7 +111,6 @@ export const en: Catalogue = {
   s_max_delivery: 'Farthest delivery distance (km)',
   s_store_open_close: 'Opening',
   d_change_pass: 'New password (leave empty to keep it)',
-  d_current_pass: 'Current password',
   s_setting_update: 'Your settings have been saved.',
 
   email_us: 'E-mail us',

@@ -111,7 +111,6 @@ export const fr: Catalogue = {
   s_max_delivery: 'Distance de livraison maximale (km)',
   s_store_open_close: 'Ouverture',
   d_change_pass: 'Nouveau mot de passe (laisser vide pour le garder)',
-  d_current_pass: 'Mot de passe actuel',
   s_setting_update: 'Vos réglages sont enregistrés.',
 
   email_us: 'Nous écrire',

@@ -111,7 +111,6 @@ export const TEXT_KEYS = [
   's_max_delivery',
   's_store_open_close',
   'd_change_pass',
-  'd_current_pass',
   's_setting_update',
   // contact
   'email_us',

@@ -91,5 +91,9 @@ export const ar: Catalogue = {
     notificationsNotAllowed: 'الإشعارات غير مسموح بها. أبقِ هذه الشاشة مفتوحة لترى الطلبات الجديدة.',
     notificationsFailed: 'تعذّر إعداد إشعارات الطلبات. أبقِ هذه الشاشة مفتوحة لترى الطلبات الجديدة.',
     notificationsDisconnected: 'غير متصل بإشعارات الطلبات. جارٍ إعادة الاتصال…',
+
+    currentPassword: 'كلمة المرور الحالية',
+    passwordTooShort: 'يجب أن تتكون كلمة المرور من {min} أحرف على الأقل.',
+    changeRefused: 'لم يُحفَظ التغيير.',
   },
 };

@@ -91,4 +91,9 @@ export const en = {
   notificationsNotAllowed: 'Notifications are not allowed. Keep this screen open to see new orders.',
   notificationsFailed: 'Order notifications could not be set up. Keep this screen open to see new orders.',
   notificationsDisconnected: 'Not connected to order notifications. Reconnecting…',
+
+  // passwords: the account screen's current password, the sign-up's rule, a refusal without a reason
+  currentPassword: 'Current password',
+  passwordTooShort: 'The password must have at least {min} characters.',
+  changeRefused: 'The change was not saved.',
 } as const;

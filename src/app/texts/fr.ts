@@ -85,5 +85,9 @@ export const fr: Catalogue = {
     notificationsFailed:
       'Les notifications de commandes n’ont pas pu être configurées. Gardez cet écran ouvert pour voir les nouvelles commandes.',
     notificationsDisconnected: 'Non connecté aux notifications de commandes. Reconnexion…',
+
+    currentPassword: 'Mot de passe actuel',
+    passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères.',
+    changeRefused: 'La modification n’a pas été enregistrée.',
   },
 };
