@@ -120,7 +120,7 @@ describe('AccountPage saving', () => {
     expect(ui.open()).toBe(0);
   });
 
-  it('a refusal with the back end’s reason shows that reason, and the typed passwords stay', async () => {
+  it('a refused password change shows the back end’s reason, and the typed passwords stay', async () => {
     const { page, backend, ui } = await entered();
     backend.answer('updateInfo', { data: 'error', error: 'the current password is not right' });
     page.password = 'n3w-secret';

@@ -113,8 +113,9 @@ export class AccountPage implements ScreenHooks {
       this.form,
       (res) => {
         if (res.data === 'error') {
-          // the back end's reason when it gives one (a wrong current password, a short new one)
-          this.presentToast(shown(res.error) || t(this.text, 's_email_error') || appText('changeRefused'));
+          // a refused password change says why (a wrong current password, a short new one)
+          const reason = this.password ? shown(res.error) : '';
+          this.presentToast(reason || t(this.text, 's_email_error') || appText('changeRefused'));
           return;
         }
         this.data = recordOrUndefined<AccountInfo>(res.res);

@@ -43,7 +43,6 @@ export type Answer<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknow
 export type LangAnswer = Answer<{ data: Language[]; text: AppText; setting: AppSettings }>;
 export type LoginAnswer = Answer<{ msg: string; user: StoreUser; token: string }>;
 export type DoneAnswer = Answer<{ data: string }>;
-export type SignupAnswer = Answer<{ data: string; error: string }>;
 export type PlanAnswer = Answer<{ data: Answer<{ plan: Plan[]; setting: PaymentSettings }> }>;
 export type MyPlanAnswer = Answer<{ data: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }> }>;
 export type HomepageAnswer = Answer<{
@@ -174,7 +173,7 @@ export class ServerService {
     this.post('login', [], data, done, loading);
   }
 
-  signup(data: SignupBody, done: Done<SignupAnswer>, loading?: Loading) {
+  signup(data: SignupBody, done: Done<DoneAnswer>, loading?: Loading) {
     this.post('signup', [], data, done, loading);
   }
 

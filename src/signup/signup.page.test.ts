@@ -231,12 +231,6 @@ describe('SignupPage.makeOrder', () => {
   it.each([
     ['"done"', { data: 'done' }, 'registered', [['goBack', '/login']]],
     ['a refusal', { data: 'error' }, 'already registered', []],
-    [
-      'a refusal with its reason',
-      { data: 'error', error: 'this phone number is already registered' },
-      'this phone number is already registered',
-      [],
-    ],
   ])('after %s toasts and moves on or keeps every input', async (_, answer, toast, moves) => {
     const { page, backend, ui, nav } = await screen();
     backend.answer('signup', answer);

@@ -215,7 +215,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
       body,
       (res) => {
         if (res.data !== 'done') {
-          this.presentToast(shown(res.error) || t(this.text, 's_email_error'));
+          this.presentToast(t(this.text, 's_email_error'));
         } else {
           this.presentToast(t(this.text, 's_signup_msg'));
           this.ctx.nav.goBack('/login');
