@@ -94,6 +94,5 @@ export const ar: Catalogue = {
 
     currentPassword: 'كلمة المرور الحالية',
     passwordTooShort: 'يجب أن تتكون كلمة المرور من {min} أحرف على الأقل.',
-    changeRefused: 'لم يُحفَظ التغيير.',
   },
 };

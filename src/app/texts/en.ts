@@ -92,8 +92,7 @@ export const en = {
   notificationsFailed: 'Order notifications could not be set up. Keep this screen open to see new orders.',
   notificationsDisconnected: 'Not connected to order notifications. Reconnecting…',
 
-  // passwords: the account screen's current password, the sign-up's rule, a refusal without a reason
+  // passwords: the account screen's current password, the sign-up's rule
   currentPassword: 'Current password',
   passwordTooShort: 'The password must have at least {min} characters.',
-  changeRefused: 'The change was not saved.',
 } as const;

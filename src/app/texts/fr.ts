@@ -88,6 +88,5 @@ export const fr: Catalogue = {
 
     currentPassword: 'Mot de passe actuel',
     passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères.',
-    changeRefused: 'La modification n’a pas été enregistrée.',
   },
 };

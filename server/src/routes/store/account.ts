@@ -13,7 +13,7 @@ import {
   sha256,
   verifyPassword,
 } from '../../auth.ts';
-import { codesOf, PlanPaymentMethod, StoreOpen } from '../../codes.ts';
+import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import { takeAll, Throttle } from '../../throttle.ts';
@@ -25,7 +25,10 @@ const RESET_CODE_MINUTES = 15;
 /** Wrong codes that end a reset; a new request then sends a new code. */
 const RESET_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 8;
-const shortPassword = { data: 'error', error: `the password must have at least ${MIN_PASSWORD_LENGTH} characters` };
+const shortPassword = { data: 'error', error: `The password must have at least ${MIN_PASSWORD_LENGTH} characters.` };
+const PHONE_TOO_SHORT = `The phone number must have at least ${MIN_PHONE_DIGITS} digits.`;
+const CODE_NOT_VALID = 'The code is not valid, or it has expired.';
+const PHONE_NOT_A_NUMBER = 'The phone number may hold only digits, spaces and + - . ( ) /.';
 
 /** The account a login text names, as the throttles count it: the store when there is one, else the text. */
 function accountKey(who: string, row: { id: number } | undefined): string {
@@ -112,12 +115,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
     const key = phoneKey(phone);
-    if (!phoneWellFormed(phone) || key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
+    if (!phoneWellFormed(phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
+    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
     if (password.length < MIN_PASSWORD_LENGTH) return shortPassword;
-    const taken = { data: 'error', error: 'this phone number is already registered' };
+    const taken = { data: 'error', error: 'This phone number is already registered.' };
     if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
-    if (body.plan_id && !plan) return { data: 'error', error: 'unknown plan' };
+    if (body.plan_id && !plan) return { data: 'error', error: 'The chosen plan is not offered.' };
     signupClient.take(req.ip, 'sign-ups from this address');
     const passwordHash = await hashPassword(password);
 
@@ -189,17 +193,17 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
     const success = takeCode(req.ip, key);
-    if (!row || !resetWithCode(row.id, otp)) return { data: 'error', error: 'the code is not valid' };
+    if (!row || !resetWithCode(row.id, otp)) return { data: 'error', error: CODE_NOT_VALID };
     success();
     // the code stays open: the password change that follows hands it in and uses it up
     return { data: 'done', ...logIn(row.id) };
   });
 
-  const userQuery = z.object({ user_id: S.queryText('user_id') });
+  const userQuery = z.object({ user_id: S.queryText('The store account') });
 
   const storeOpenSchema = {
     description: 'Opens (0) or closes (1) the store.',
-    params: z.object({ state: S.queryCode('state', codesOf(StoreOpen)) }),
+    params: z.object({ state: S.queryCode('The store state', StoreOpen) }),
     querystring: userQuery,
     response: A.answers(A.storeOpen),
   };
@@ -223,10 +227,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     requireStore(storeId);
     const key = phoneKey(body.phone);
-    if (!body.name) return { data: 'error', error: 'the store name must not be empty' };
-    if (!body.address) return { data: 'error', error: 'the address must not be empty' };
-    if (!phoneWellFormed(body.phone) || key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
-    const phoneUsed = { data: 'error', error: 'this phone number is used by another store' };
+    if (!body.name) return { data: 'error', error: 'The store name must not be empty.' };
+    if (!body.address) return { data: 'error', error: 'The address must not be empty.' };
+    if (!phoneWellFormed(body.phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
+    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
+    const phoneUsed = { data: 'error', error: 'This phone number is used by another store.' };
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     if (body.password) {
       if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
@@ -258,10 +263,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
 
   /** A refusal unless `current` is the store's password now; wrong ones count as failed logins. */
   async function checkCurrentPassword(ip: string, storeId: number, current: string | null | undefined) {
-    if (!current) return { data: 'error', error: 'the current password is required to set a new one' };
+    if (!current) return { data: 'error', error: 'The current password is needed to set a new one.' };
     const success = takeLogin(ip, `store:${storeId}`);
     if (!(await verifyPassword(current, requireStore(storeId).password_hash)))
-      return { data: 'error', error: 'the current password is not right' };
+      return { data: 'error', error: 'The current password is not right.' };
     success();
     return undefined;
   }
@@ -275,7 +280,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (body.otp) {
       const success = takeCode(req.ip, `store:${storeId}`);
       const reset = resetWithCode(storeId, body.otp);
-      if (!reset) return { data: 'error', error: 'the code is not valid' };
+      if (!reset) return { data: 'error', error: CODE_NOT_VALID };
       success();
       const hash = await hashPassword(body.password);
       const used = db
@@ -288,9 +293,9 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
           return true;
         })
         .immediate();
-      return used ? { data: 'done' } : { data: 'error', error: 'the code is not valid' };
+      return used ? { data: 'done' } : { data: 'error', error: CODE_NOT_VALID };
     }
-    if (!body.current_password) return { data: 'error', error: 'the current password or a reset code is required' };
+    if (!body.current_password) return { data: 'error', error: 'The current password or the reset code is needed.' };
     const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
     if (refused) return refused;
     const hash = await hashPassword(body.password);
