@@ -168,6 +168,8 @@ export const verifyBody = z.object({
 
 export const updatePasswordBody = z.object({
   user_id: text(20),
+  /** The reset code that `verify` accepted, when the new password comes from a reset. */
+  otp: text(12).optional(),
   password: wellFormed(200).pipe(z.string().min(1, 'must not be empty')),
 });
 

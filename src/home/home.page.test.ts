@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
 import { orderTypeKey } from '../service/records';
-import { badge, HomePage, statusLabel } from './home.page';
+import { statusLabel } from '../app/order-status';
+import { badge, HomePage } from './home.page';
 
 const TEXT = { s_order_overview: 'Orders', s_store_open: 'Open now', store_close: 'Closed' };
 

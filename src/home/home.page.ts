@@ -3,7 +3,7 @@ import type { ScreenHooks } from '../app/screen';
 import { loadingHandle, type Loading } from '../app/ui';
 import { SHIFT_TEXT } from '../app/shift-texts';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
+import { isRecord, listOrUndefined, OrderList, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
@@ -12,25 +12,6 @@ import { Pause, PAUSE_CHOICES } from './pause';
 export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
 export type Tab = (typeof Tab)[keyof typeof Tab];
 export const TABS: readonly Tab[] = [Tab.Running, Tab.Completed, Tab.Cancelled];
-
-export type StatusColour = 'orange' | 'green' | 'blue' | 'black';
-export interface StatusLabel {
-  key: string;
-  colour: StatusColour;
-}
-
-/** Labels of the statuses the first tab shows; other statuses carry none. */
-const STATUS_LABELS: readonly (readonly [code: number, label: StatusLabel])[] = [
-  [OrderStatus.New, { key: 's_new_order_status', colour: 'orange' }],
-  [OrderStatus.Confirmed, { key: 's_confirm_order_status', colour: 'green' }],
-  [OrderStatus.Assigned, { key: 's_delivery_assign_status', colour: 'blue' }],
-  [OrderStatus.OnTheWay, { key: 's_on_way_status', colour: 'black' }],
-];
-
-/** The status label of a row in the first tab, or undefined for statuses without one. */
-export function statusLabel(status: unknown): StatusLabel | undefined {
-  return STATUS_LABELS.find(([code]) => sameValue(status, code))?.[1];
-}
 
 /** The badge of a row: the currency, one blank, the total as received. */
 export function badge(order: Pick<Order, 'currency' | 'total'>): string {

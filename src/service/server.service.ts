@@ -64,6 +64,9 @@ export type PageAnswer = Answer<{ data: unknown }>;
 export type StripeAnswer = Answer<{ data: string; id: string; error: string }>;
 export type ProductAnswer = Answer<{ id: Id }>;
 export type AnyAnswer = Record<string, unknown>;
+/** `data` "done" or "error", with the back end's reason in `error` or its note in `msg`. */
+export type ResetAnswer = Answer<{ data: string; error: string; msg: string }>;
+export type VerifyAnswer = Answer<{ data: string; error: string; user: StoreUser; token: string }>;
 
 export type Done<A> = (answer: A) => void;
 
@@ -349,6 +352,27 @@ export class ServerService {
     this.deliver(method, url, exchange, done, loading, callbacks.failureMessage);
   }
 
+  // --- password reset ---
+
+  /** Asks for a reset code for the account of an e-mail address or phone number. */
+  forgot(data: { email: string }, done: Done<ResetAnswer>, loading?: Loading) {
+    this.post('forgot', [], data, done, loading);
+  }
+
+  /** Checks the reset code; "done" answers the account and a session token for the new password. */
+  verify(data: { email: string; otp: string }, done: Done<VerifyAnswer>, loading?: Loading) {
+    this.post('verify', [], data, done, loading);
+  }
+
+  /**
+   * Sets a new password with the reset code, sent with the token `verify`
+   * answered: that session is the reset's own and is never stored, so the
+   * owner is not logged in by it.
+   */
+  updatePassword(data: { user_id: string; password: string; otp: string }, token: string, done: Done<ResetAnswer>, loading?: Loading) {
+    this.send('POST', 'updatePassword', [], data, done, loading, { Authorization: `Bearer ${token}` });
+  }
+
   // --- support ---
 
   page(done: Done<PageAnswer>, loading?: Loading) {
@@ -365,20 +389,8 @@ export class ServerService {
     this.post('updateLocation', [], data, done, loading);
   }
 
-  forgot(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('forgot', [], data, done, loading);
-  }
-
   getCount(id: Id, done: Done<AnyAnswer>, loading?: Loading) {
     this.get('getCount', [['id', id]], done, loading);
-  }
-
-  verify(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('verify', [], data, done, loading);
-  }
-
-  updatePassword(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('updatePassword', [], data, done, loading);
   }
 
   /**
@@ -439,14 +451,22 @@ export class ServerService {
     this.send('POST', path, query, body, done, loading);
   }
 
-  private send<A>(method: Method, path: string, query: Query, body: unknown, done: Done<A>, loading?: Loading) {
+  private send<A>(
+    method: Method,
+    path: string,
+    query: Query,
+    body: unknown,
+    done: Done<A>,
+    loading?: Loading,
+    session?: Record<string, string>,
+  ) {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
       loading?.fail();
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')), loading?.quiet ? () => {} : undefined);
       return;
     }
-    const headers = this.authHeaders();
+    const headers = session ?? this.authHeaders();
     // the first call of the early request's operation takes its outcome when it asks for the same
     const early = this.early?.path === path ? this.early : undefined;
     if (early) this.early = undefined;
