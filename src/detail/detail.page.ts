@@ -5,6 +5,8 @@ import { telHref } from '../platform/links/addresses';
 import { UnavailableError } from '../platform/unavailable';
 import { textDirection } from '../app/app.component';
 import { SHIFT_TEXT } from '../app/shift-texts';
+import { statusWord, type StatusLabel } from '../app/order-status';
+import { MinuteTicker, orderAge } from '../home/order-age';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import {
   DeliveryBy,
@@ -47,6 +49,9 @@ export class DetailPage implements ScreenHooks {
   paper_width: PaperWidth;
   /** A print is being handed to the printer. */
   printing = false;
+  /** The clock reading the order's age is computed from; moves on every minute while the screen is visible. */
+  now: number;
+  private readonly ticker: MinuteTicker;
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
@@ -55,6 +60,26 @@ export class DetailPage implements ScreenHooks {
     this.store_data = store.readRecord<StoreInfo>('store_data');
     this.status = this.data?.status;
     this.text = store.readRecord<AppText>('app_text');
+    this.now = ctx.clock.now();
+    this.ticker = new MinuteTicker(ctx.clock);
+  }
+
+  onWillEnter(): void {
+    this.ticker.start((now) => (this.now = now));
+  }
+
+  onWillLeave(): void {
+    this.ticker.stop();
+  }
+
+  /** Where the order stands: the overview's word for its status (the shown one), none for a status it does not name. */
+  get statusLabel(): StatusLabel | undefined {
+    return statusWord(this.status);
+  }
+
+  /** How long ago the order came in ("12 min"), '' when its date and time do not read. */
+  get age(): string {
+    return this.data ? orderAge(this.data, this.now) : '';
   }
 
   /** The title needs the texts and the order. */
