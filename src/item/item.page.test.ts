@@ -211,9 +211,10 @@ describe('ItemPage search and switched-off filter', () => {
 
   it('under the switched-off filter, an item switched off shows and one switched on stays until the next load', async () => {
     const { page, backend } = await menu();
+    const [brulee, caramel] = page.tabRows;
     page.setOffOnly(true);
-    page.switchChanged(MENU[0]!, false);
-    page.switchChanged(MENU[1]!, true);
+    page.switchChanged(brulee!, false);
+    page.switchChanged(caramel!, true);
     expect(names(page)).toEqual(['Crème Brûlée', 'CREME caramel', 'كُنافة']);
     backend.answer('getItem', {
       data: {

@@ -13,7 +13,7 @@ import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { searchKey } from '../src/item/search.ts';
 import { SEARCH_TEXT } from '../src/item/search-texts.ts';
-import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './bench-support.mjs';
+import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './lib/browser.mjs';
 
 const SIZES = [30, 3000];
 /** Typed into the menu search one key at a time; each key narrows the list further. */
