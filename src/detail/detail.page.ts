@@ -31,6 +31,14 @@ export interface LineRow {
   addons: { name: string; qty: string; price: string }[];
 }
 
+/** What follows a status change of the order: the detail screen's own, or those of the pane that shows it. */
+export interface DetailHooks {
+  /** The order has been cancelled and its detail is to go. */
+  cancelled(): void;
+  /** The order was confirmed: its row elsewhere is out of date. */
+  changed?(): void;
+}
+
 /**
  * The order detail (`/detail`): the order handed over by the overview, with
  * its lines, customer, amounts and payment. A new order can be confirmed or
@@ -53,7 +61,10 @@ export class DetailPage implements ScreenHooks {
   now: number;
   private readonly ticker: MinuteTicker;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly hooks: DetailHooks = { cancelled: () => ctx.nav.goRoot('/home') },
+  ) {
     const { store } = ctx;
     this.paper_width = readPaperWidth(store);
     this.data = store.readRecord<Order>('odata');
@@ -187,13 +198,14 @@ export class DetailPage implements ScreenHooks {
       id,
       type,
       (res) => {
+        this.status = res.data ?? undefined;
         if (type === OrderStatus.Cancelled) {
           this.presentToast(t(this.text, 's_order_cancel_msg'));
-          this.ctx.nav.goRoot('/home');
+          this.hooks.cancelled();
         } else {
           this.presentToast(t(this.text, 's_order_status_msg'));
+          this.hooks.changed?.();
         }
-        this.status = res.data ?? undefined;
       },
       loading,
     );
@@ -234,6 +246,13 @@ export class DetailPage implements ScreenHooks {
     } finally {
       this.printing = false;
     }
+  }
+
+  /** Shows the order as a newer load lists it (the pane beside the overview's list). */
+  refresh(order: Order, store: StoreInfo | undefined): void {
+    this.data = order;
+    this.status = order.status;
+    if (store) this.store_data = store;
   }
 
   /** Opens the assignment of a delivery person to this order. */

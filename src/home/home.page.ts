@@ -4,6 +4,7 @@ import { loadingHandle, type Loading } from '../app/ui';
 import { SHIFT_TEXT } from '../app/shift-texts';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, OrderList, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
+import type { DetailPage } from '../detail/detail.page';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
@@ -49,6 +50,12 @@ export class HomePage implements ScreenHooks {
   private readonly ticker: MinuteTicker;
   /** New orders, background reloads, the kept-on screen and the connection warning. */
   readonly orders: OrderWatch;
+  /** The list and the chosen order's detail side by side (a tablet in landscape), set by the view. */
+  twoPane = false;
+  /** The chosen order's detail, in the pane beside the list. */
+  pane?: DetailPage;
+  /** Counts the orders opened in the pane, so that only the latest one shows. */
+  private paneOpenings = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.now = ctx.clock.now();
@@ -63,11 +70,13 @@ export class HomePage implements ScreenHooks {
     this.ticker.start((now) => (this.now = now));
     this.loadData();
     this.orders.enter(() => this.reloadQuietly());
+    this.pane?.onWillEnter();
   }
 
   onWillLeave(): void {
     this.ticker.stop();
     this.orders.leave();
+    this.pane?.onWillLeave();
   }
 
   loadData(): void {
@@ -102,17 +111,71 @@ export class HomePage implements ScreenHooks {
         const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
         if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
         this.orders.loaded(this.data);
+        this.followPane();
       },
       loading,
     );
   }
 
-  /** Hands the tapped order and the store to the detail screen and opens it. */
+  /**
+   * Hands the tapped order and the store to the detail, and opens it: the
+   * detail screen, or beside the list in two panes.
+   */
   detail(order: Order): void {
     this.orders.opened(order);
     this.ctx.store.setJson('odata', order);
     this.ctx.store.setJson('store_data', this.store);
-    this.ctx.nav.goForward('/detail');
+    if (this.twoPane) void this.openPane();
+    else this.ctx.nav.goForward('/detail');
+  }
+
+  /** The view reports whether the screen shows two panes; back to one, the pane goes. */
+  setTwoPane(on: boolean): void {
+    if (on === this.twoPane) return;
+    this.twoPane = on;
+    if (!on) this.closePane();
+  }
+
+  /**
+   * Shows the handed-over order in the pane. A cancellation empties the pane
+   * and reloads the list, as a return to the overview would; a confirmation
+   * reloads the list in the background, so that its row shows the new status.
+   */
+  private async openPane(): Promise<void> {
+    const opening = ++this.paneOpenings;
+    // the detail's code comes with its own chunk, fetched once the first screen is up
+    const { DetailPage } = await import('../detail/detail.page');
+    if (opening !== this.paneOpenings || !this.twoPane) return;
+    this.pane?.onWillLeave();
+    this.pane = new DetailPage(this.ctx, {
+      cancelled: () => {
+        this.closePane();
+        this.loadData();
+      },
+      changed: () => this.reloadQuietly(),
+    });
+    this.pane.onWillEnter();
+  }
+
+  closePane(): void {
+    this.paneOpenings++;
+    this.pane?.onWillLeave();
+    this.pane = undefined;
+  }
+
+  /** Whether the pane shows this order. */
+  isChosen(order: Order): boolean {
+    return this.pane !== undefined && sameValue(this.pane.data?.id, order.id);
+  }
+
+  /** After a load the pane shows its order as now listed; an order no longer listed leaves the pane empty. */
+  private followPane(): void {
+    const pane = this.pane;
+    if (!pane) return;
+    const id = pane.data?.id;
+    const order = TABS.flatMap((tab) => this.ordersOf(tab)).find((candidate) => sameValue(candidate.id, id));
+    if (order) pane.refresh(order, this.store);
+    else this.closePane();
   }
 
   /** Pull-to-refresh: reloads, and lets the control go after 2000 ms whatever the answer does. */
