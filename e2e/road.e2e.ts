@@ -139,7 +139,7 @@ describe('the road of a new order', () => {
     const listening = page.waitForResponse((res) => res.url().includes('/sandbox/push/stream?') && res.ok());
     await arrive(page, 'English');
     await listening;
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+    const { stdout } = await run('npx', ['tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: h.dataDir },
     });

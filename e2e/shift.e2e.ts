@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createOrder } from '../server/src/orders';
+import { createOrder } from '../server/src/customer-orders';
 import { loginAs, storedState } from './api';
 import { answerTo, DEMO, screenshotOnFailure, seedStorage, useHarness, whole } from './support';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, openMarketplace } from '../../server/src/app.ts';
 import { seededRandom } from '../../server/src/format.ts';
-import { createOrder, randomNewOrder } from '../../server/src/orders.ts';
+import { createOrder, randomNewOrder } from '../../server/src/customer-orders.ts';
 
 const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));

@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
-import { HttpError } from './http.ts';
+import { HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
@@ -110,7 +111,8 @@ export async function buildApp(
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((caught: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
+    const err = caught.validation ? schemaRefusal(caught as unknown as SchemaRefusal, req.body) : caught;
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('www-authenticate', 'Bearer');
       reply.headers(err.headers);
@@ -180,6 +182,7 @@ export async function buildApp(
     });
   }
 
+  await serveContract(app);
   await app.register(healthRoute, { db });
   await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });

@@ -4,7 +4,7 @@ import { hashPassword, phoneKey } from '../auth.ts';
 import { codesOf, ItemStatus, OrderPaymentKind, OrderStatus, OrderType, PlanPaymentMethod } from '../codes.ts';
 import { getSetting, type Db } from '../db.ts';
 import { pick, seededRandom, toCents } from '../format.ts';
-import { createOrder, type NewOrderLine, type NewOrder } from '../orders.ts';
+import { createOrder, type NewOrderLine, type NewOrder } from '../customer-orders.ts';
 import { CATALOGUES } from '../texts/index.ts';
 import { CUSTOMERS, LANGUAGES, PAGES, PLANS, SETTINGS, STORES, UNITS } from './data.ts';
 import { FLAGS, TERMS_HTML, itemSvg } from './media.ts';
