@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditScreen, shot } from './a11y';
+import { ownTexts } from './own-texts';
 import { loginAs, storedState } from './api';
-import { RESET_TEXT } from '../src/forgot/reset-texts';
 import { DEMO, front, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
@@ -90,18 +90,19 @@ describe('every screen at the counter', () => {
       await audit('login');
 
       // the password reset, step by step
+      const own = ownTexts(walk.language);
       const reset = front(page).last();
       const atStep = (step: string) => page.locator(`[data-testid="reset-step"][data-step="${step}"]`).waitFor();
-      await page.getByRole('button', { name: RESET_TEXT.link, exact: true }).click();
+      await page.getByRole('button', { name: own('resetLink'), exact: true }).click();
       await page.waitForURL('**/forgot');
       await atStep('who');
       await audit('password reset');
-      await reset.getByLabel(RESET_TEXT.who, { exact: true }).fill(walk.resetFor);
-      await reset.getByRole('button', { name: RESET_TEXT.sendCode, exact: true }).click();
+      await reset.getByLabel(own('resetWho'), { exact: true }).fill(walk.resetFor);
+      await reset.getByRole('button', { name: own('resetSendCode'), exact: true }).click();
       await atStep('code');
       await audit('reset code');
-      await reset.getByLabel(RESET_TEXT.code, { exact: true }).fill(await mailedCode(walk.resetFor));
-      await reset.getByRole('button', { name: RESET_TEXT.checkCode, exact: true }).click();
+      await reset.getByLabel(own('resetCode'), { exact: true }).fill(await mailedCode(walk.resetFor));
+      await reset.getByRole('button', { name: own('resetCheckCode'), exact: true }).click();
       await atStep('password');
       await audit('new password');
       await page.goBack();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEARCH_TEXT } from '../src/item/search-texts';
+import { appText } from '../src/app/texts';
 import { menuHelpers } from './menu-support';
 import { png } from './pictures';
 import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, whole } from './support';
@@ -55,16 +55,18 @@ describe('the menu search', () => {
     const requests: string[] = [];
     page.on('request', (req) => void (req.url().includes('/api/') && requests.push(req.url())));
 
-    await visible(page).getByLabel(SEARCH_TEXT.label, { exact: true }).pressSequentially('CREME');
-    await count.filter({ hasText: whole(SEARCH_TEXT.matches(2)) }).waitFor();
+    await visible(page).getByLabel(appText('searchLabel'), { exact: true }).pressSequentially('CREME');
+    await count.filter({ hasText: whole(appText('searchMatches', { count: 2 })) }).waitFor();
     expect(await shownNames()).toEqual(['Crème brûlée maison', 'CREME caramel maison']);
 
     await visible(page).getByTestId('off-only').click();
-    await count.filter({ hasText: whole(SEARCH_TEXT.matches(1)) }).waitFor();
+    await count.filter({ hasText: whole(appText('searchMatches', { count: 1 })) }).waitFor();
     expect(await shownNames()).toEqual(['CREME caramel maison']);
 
     await visible(page).getByTestId('off-only').click();
-    await visible(page).getByRole('button', { name: SEARCH_TEXT.clear, exact: true }).click();
+    await visible(page)
+      .getByRole('button', { name: appText('searchClear'), exact: true })
+      .click();
     await count.filter({ hasText: /\S/ }).waitFor({ state: 'detached' });
     expect((await shownNames()).length).toBeGreaterThan(2);
     expect(requests).toEqual([]);

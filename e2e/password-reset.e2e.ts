@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { RESET_TEXT } from '../src/forgot/reset-texts';
+import { appText } from '../src/app/texts';
 import { storedState } from './api';
 import { front, screenshotOnFailure, seedStorage, storage, useHarness, waitForValue } from './support';
 
@@ -32,29 +32,29 @@ describe('a locked-out owner resets the password', () => {
     await seedStorage(page, state);
     await page.goto('/');
     await page.waitForURL('**/login');
-    await page.getByRole('button', { name: RESET_TEXT.link, exact: true }).click();
+    await page.getByRole('button', { name: appText('resetLink'), exact: true }).click();
     await page.waitForURL('**/forgot');
 
-    await field(page, RESET_TEXT.who).fill(BAKERY);
-    await press(page, RESET_TEXT.sendCode);
+    await field(page, appText('resetWho')).fill(BAKERY);
+    await press(page, appText('resetSendCode'));
     await atStep(page, 'code');
     const code = await mailedCode(BAKERY);
 
-    await field(page, RESET_TEXT.code).fill(code === '000000' ? '111111' : '000000');
-    await press(page, RESET_TEXT.checkCode);
+    await field(page, appText('resetCode')).fill(code === '000000' ? '111111' : '000000');
+    await press(page, appText('resetCheckCode'));
     await toast(page, 'The code is not valid');
-    await field(page, RESET_TEXT.code).fill(code);
-    await press(page, RESET_TEXT.checkCode);
+    await field(page, appText('resetCode')).fill(code);
+    await press(page, appText('resetCheckCode'));
     await atStep(page, 'password');
 
-    await field(page, RESET_TEXT.password).fill('short');
-    await field(page, RESET_TEXT.repeat).fill('short');
-    await press(page, RESET_TEXT.save);
-    await toast(page, RESET_TEXT.tooShort);
-    await field(page, RESET_TEXT.password).fill('croissant-du-jour');
-    await field(page, RESET_TEXT.repeat).fill('croissant-du-jour');
-    await press(page, RESET_TEXT.save);
-    await toast(page, RESET_TEXT.changed);
+    await field(page, appText('resetPassword')).fill('short');
+    await field(page, appText('resetRepeat')).fill('short');
+    await press(page, appText('resetSave'));
+    await toast(page, appText('resetTooShort', { min: 8 }));
+    await field(page, appText('resetPassword')).fill('croissant-du-jour');
+    await field(page, appText('resetRepeat')).fill('croissant-du-jour');
+    await press(page, appText('resetSave'));
+    await toast(page, appText('resetChanged'));
     await page.waitForURL('**/login');
 
     // nobody was logged in by the reset; the form holds its e-mail

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
 import { ForgotPage } from './forgot.page';
-import { RESET_TEXT } from './reset-texts';
+import { appText } from '../app/texts';
 
 const SENT = { data: 'done', msg: 'If the account exists, a reset code has been sent to it.' };
 const VERIFIED = { data: 'done', user: { id: 3, name: 'Bakery' }, token: 'reset-session' };
@@ -41,7 +41,7 @@ describe('ForgotPage walking the reset', () => {
       ['updatePassword', { user_id: '3', password: 'croissant!', otp: '123456' }],
     ]);
     expect(backend.last('updatePassword')!.headers.Authorization).toBe('Bearer reset-session');
-    expect(toasts(ui)).toEqual([RESET_TEXT.changed]);
+    expect(toasts(ui)).toEqual([appText('resetChanged')]);
     expect(nav.calls).toEqual([['goBack', '/login']]);
     expect(ui.open()).toBe(0);
     // nobody is logged in by the reset: only the e-mail is handed to the login form
@@ -66,8 +66,8 @@ describe('ForgotPage walking the reset', () => {
 
 describe('ForgotPage refusals', () => {
   it.each([
-    ['an empty login', (p: ForgotPage) => ((p.email = '  '), p.sendCode()), RESET_TEXT.emptyWho],
-    ['an empty code', (p: ForgotPage) => ((p.step = 'code'), (p.otp = ''), p.checkCode()), RESET_TEXT.emptyCode],
+    ['an empty login', (p: ForgotPage) => ((p.email = '  '), p.sendCode()), appText('resetEmptyWho')],
+    ['an empty code', (p: ForgotPage) => ((p.step = 'code'), (p.otp = ''), p.checkCode()), appText('resetEmptyCode')],
   ])('%s is refused on the phone without a request', (_, act, message) => {
     const { page, backend, ui } = screen();
     act(page);
@@ -76,9 +76,9 @@ describe('ForgotPage refusals', () => {
   });
 
   it.each([
-    ['seven characters', 'abcdefg', 'abcdefg', RESET_TEXT.tooShort],
-    ['two different passwords', 'abcdefgh', 'abcdefgH', RESET_TEXT.different],
-    ['an empty repeat', 'abcdefgh', '', RESET_TEXT.different],
+    ['seven characters', 'abcdefg', 'abcdefg', appText('resetTooShort', { min: 8 })],
+    ['two different passwords', 'abcdefgh', 'abcdefgH', appText('resetDifferent')],
+    ['an empty repeat', 'abcdefgh', '', appText('resetDifferent')],
   ])('a new password of %s is refused before it is sent', async (_, password, repeat, message) => {
     const { page, backend, ui } = await atPassword();
     page.password = password;
@@ -91,8 +91,8 @@ describe('ForgotPage refusals', () => {
 
   it.each([
     ['a wrong or expired code', 'verify', { data: 'error', error: 'the code is not valid' }, 'The code is not valid', 'code'],
-    ['a verify "done" without a token', 'verify', { data: 'done', user: { id: 3 } }, RESET_TEXT.refused, 'code'],
-    ['a verify "done" without an account', 'verify', { data: 'done', token: 't' }, RESET_TEXT.refused, 'code'],
+    ['a verify "done" without a token', 'verify', { data: 'done', user: { id: 3 } }, appText('resetRefused'), 'code'],
+    ['a verify "done" without an account', 'verify', { data: 'done', token: 't' }, appText('resetRefused'), 'code'],
     ['a refused request for a code', 'forgot', { data: 'error', error: 'slow down' }, 'Slow down', 'who'],
     [
       'a refused password',

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText } from '../service/records';
 import { isRecord } from '../service/records';
-import { RESET_TEXT } from './reset-texts';
+import { appText } from '../app/texts';
 
 /** The shortest new password the screen sends. */
 export const MIN_PASSWORD = 8;
@@ -39,7 +39,7 @@ export class ForgotPage implements ScreenHooks {
     if (this.step === 'password') return;
     const email = this.email.trim();
     if (email === '') {
-      this.toast(RESET_TEXT.emptyWho);
+      this.toast(appText('resetEmptyWho'));
       return;
     }
     this.ctx.server.forgot(
@@ -62,7 +62,7 @@ export class ForgotPage implements ScreenHooks {
     if (this.step !== 'code') return;
     const otp = this.otp.trim();
     if (otp === '') {
-      this.toast(RESET_TEXT.emptyCode);
+      this.toast(appText('resetEmptyCode'));
       return;
     }
     this.ctx.server.verify(
@@ -85,11 +85,11 @@ export class ForgotPage implements ScreenHooks {
     const reset = this.reset;
     if (this.step !== 'password' || !reset) return;
     if (this.password.length < MIN_PASSWORD) {
-      this.toast(RESET_TEXT.tooShort);
+      this.toast(appText('resetTooShort', { min: MIN_PASSWORD }));
       return;
     }
     if (this.password !== this.repeat) {
-      this.toast(RESET_TEXT.different);
+      this.toast(appText('resetDifferent'));
       return;
     }
     this.ctx.server.updatePassword(
@@ -104,7 +104,7 @@ export class ForgotPage implements ScreenHooks {
         this.password = '';
         this.repeat = '';
         this.ctx.store.set('login_email', this.email);
-        this.toast(RESET_TEXT.changed);
+        this.toast(appText('resetChanged'));
         this.ctx.nav.goBack('/login');
       },
       this.loading(),
@@ -122,7 +122,7 @@ export class ForgotPage implements ScreenHooks {
 
 /** The back end's reason for a refusal, as a sentence; a general one when it gave none. */
 function reasonOf(error: unknown): string {
-  if (typeof error !== 'string' || error.trim() === '') return RESET_TEXT.refused;
+  if (typeof error !== 'string' || error.trim() === '') return appText('resetRefused');
   const text = error.trim();
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
