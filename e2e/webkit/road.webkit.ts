@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getLang, loginAs } from '../api';
+import { ownTexts } from '../own-texts';
 import { DEMO } from '../support';
 import type { WebKitPage } from './page';
 import { answerAlert, orderRow, useWebKit } from './support';
@@ -44,6 +45,7 @@ describe('the road of a new order in WebKit', () => {
     async (language, dir) => {
       const page = await h.phone();
       const text = await arrive(page, language);
+      const own = ownTexts(language);
       // the login restarts the app: the direction is set once the new run has started
       await page.waitForFunction((d: string) => document.documentElement.dir === d, dir);
 
@@ -56,7 +58,7 @@ describe('the road of a new order in WebKit', () => {
       await page.waitForPath('/detail');
       await page.waitFor({ text: `${text.d_view_detail} #${order.id}` });
       await page.click({ role: 'button', name: text.s_confirm_order });
-      await answerAlert(page, 'Yes');
+      await answerAlert(page, own('yes'));
       await page.waitFor({ text: text.s_order_status_msg });
       await page.click({ role: 'button', name: text.s_assign_delivery });
 
@@ -65,7 +67,7 @@ describe('the road of a new order in WebKit', () => {
       expect(await (await page.one(submit)).getProperty('disabled')).toBe(true);
       await page.click({ testId: 'dboy-select' });
       await page.click({ css: '.alert-radio-button', within: { css: 'ion-alert' }, nth: 0 });
-      await answerAlert(page, 'OK');
+      await answerAlert(page, own('ok'));
       await page.click(submit);
       await page.waitForPath('/home');
       await page.waitFor({ ...orderRow(order.id), has: [orderRow(order.id).has, { text: text.s_delivery_assign_status }] });
