@@ -4,7 +4,8 @@ import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../service/records';
-import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
+import { stored } from '../service/readers';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -42,7 +43,7 @@ export class AccountPage implements ScreenHooks {
   private switchChanges = 0;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   onWillEnter(): void {
@@ -58,7 +59,7 @@ export class AccountPage implements ScreenHooks {
     this.ctx.server.userInfo(
       this.ctx.store.param('user_id'),
       (res) => {
-        this.data = recordOrUndefined<AccountInfo>(res.data);
+        this.data = res.data;
       },
       loading,
     );
@@ -103,7 +104,7 @@ export class AccountPage implements ScreenHooks {
           this.presentToast(t(this.text, 's_email_error'));
           return;
         }
-        this.data = recordOrUndefined<AccountInfo>(res.res);
+        this.data = res.res;
         this.password = '';
         this.presentToast(t(this.text, 's_setting_update'));
       },

@@ -1,7 +1,8 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import type { AppText, MenuItem } from '../service/records';
-import { recordOrUndefined, shown } from '../service/records';
+import type { Amount, AppText, MenuItem } from '../service/records';
+import { shown } from '../service/records';
+import { received, stored } from '../service/readers';
 import { appText } from '../app/texts';
 
 export type PriceField = 's_price' | 'm_price' | 'l_price';
@@ -18,14 +19,15 @@ export class EditPage implements ScreenHooks {
   /** The item; its prices are edited in place (not written back to "idata"). */
   data?: MenuItem;
   text?: AppText;
+  private readonly edited = new Set<PriceField>();
 
   constructor(private readonly ctx: AppContext) {
-    this.data = recordOrUndefined<MenuItem>(ctx.store.readJson('idata'));
+    this.data = stored.item(ctx.store.readJson('idata'));
   }
 
   onWillEnter(): void {
     const { store } = this.ctx;
-    if (store.isPresent('app_text')) this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    if (store.isPresent('app_text')) this.text = stored.text(store.readJson('app_text'));
   }
 
   /** The form needs the texts and an item to edit. */
@@ -38,7 +40,15 @@ export class EditPage implements ScreenHooks {
   }
 
   setPrice(field: PriceField, value: unknown): void {
-    if (this.data) this.data[field] = shown(value);
+    if (!this.data) return;
+    this.data[field] = shown(value);
+    this.edited.add(field);
+  }
+
+  /** A price as typed, or as received (null included) when it was not changed. */
+  private sent(field: PriceField): Amount {
+    const item = this.data!;
+    return (this.edited.has(field) ? item[field] : received(item)[field]) as Amount;
   }
 
   presentToast(message: string): void {
@@ -51,7 +61,7 @@ export class EditPage implements ScreenHooks {
     if (!item) return;
     const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.editItem(
-      { data: { s_price: item.s_price, m_price: item.m_price, l_price: item.l_price }, id: item.id },
+      { data: { s_price: this.sent('s_price'), m_price: this.sent('m_price'), l_price: this.sent('l_price') }, id: item.id },
       () => {
         this.presentToast(appText('priceUpdated'));
         this.ctx.nav.goBack('/item');
