@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle, type Loading } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { OrderList, OrderStatus, sameValue, shown, StoreState } from '../service/records';
+import { OrderList, sameValue, shown, StoreState } from '../service/records';
 import { received, stored } from '../service/readers';
 import type { DetailPage } from '../detail/detail.page';
 import { OrderWatch } from './new-orders';
