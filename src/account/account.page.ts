@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { FieldRow } from '../app/form-field';
+import { refusalReason } from '../app/failed-request';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
@@ -101,7 +102,7 @@ export class AccountPage implements ScreenHooks {
       this.form,
       (res) => {
         if (res.data === 'error') {
-          this.presentToast(t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
           return;
         }
         this.data = res.res;

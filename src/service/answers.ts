@@ -60,6 +60,8 @@ export type LoginAnswer = {
 };
 export type DoneAnswer = {
   data?: string;
+  /** A refusal's reason, for the owner. */
+  error?: string;
 };
 export type PlanData = {
   plan: Plan[];
@@ -103,6 +105,8 @@ export type UserInfoAnswer = {
 export type UpdateInfoAnswer = {
   data?: string;
   res?: AccountInfo;
+  /** A refusal's reason, for the owner. */
+  error?: string;
 };
 export type ItemsData = {
   cate: Category[];
@@ -147,7 +151,7 @@ export const readAnswer = {
     setting: recordOf(raw.setting, readAppSettings),
   }),
   login: (raw: Raw): LoginAnswer => ({ msg: marker(raw.msg), user: recordOf(raw.user, readStoreUser), token: marker(raw.token) }),
-  done: (raw: Raw): DoneAnswer => ({ data: marker(raw.data) }),
+  done: (raw: Raw): DoneAnswer => ({ data: marker(raw.data), error: marker(raw.error) }),
   plan: (raw: Raw): PlanAnswer => ({ data: recordOf(raw.data, planData) }),
   myPlan: (raw: Raw): MyPlanAnswer => ({
     data: recordOf(raw.data, (data) => ({ ...planData(data), my: recordOf(data.my, readCurrentPlan) })),
@@ -170,7 +174,11 @@ export const readAnswer = {
   dboy: (raw: Raw): DboyAnswer => ({ data: listOrAbsent(raw.data, readDeliveryPerson) }),
   status: (raw: Raw): StatusAnswer => ({ data: present(raw.data) }),
   userInfo: (raw: Raw): UserInfoAnswer => ({ data: recordOf(raw.data, readAccountInfo) }),
-  updateInfo: (raw: Raw): UpdateInfoAnswer => ({ data: marker(raw.data), res: recordOf(raw.res, readAccountInfo) }),
+  updateInfo: (raw: Raw): UpdateInfoAnswer => ({
+    data: marker(raw.data),
+    res: recordOf(raw.res, readAccountInfo),
+    error: marker(raw.error),
+  }),
   items: (raw: Raw): ItemsAnswer => ({
     data: recordOf(raw.data, (data) => ({ cate: recordsOf(data.cate, readCategory), item: recordsOf(data.item, readMenuItem) })),
   }),

@@ -1,6 +1,6 @@
 import type { LocalStore } from '../app/local-store';
 import type { Loading } from '../app/ui';
-import type { Amount, Code, Id } from './records';
+import type { AccountInfo, Amount, Code, Id } from './records';
 import { isRecord } from './records';
 import {
   readAnswer,
@@ -53,16 +53,8 @@ export interface RenewBody {
   plan_id?: Id;
   user_id: string;
 }
-export interface AccountForm {
-  name: string;
-  phone: string;
-  address: string;
-  fix_km: Amount;
-  fix_amount: Amount;
-  per_km: Amount;
-  max_km: Amount;
-  password: string;
-}
+/** The account form: the account's values as shown, and the new password (empty for none). */
+export type AccountForm = Omit<AccountInfo, 'open'> & { password: string };
 export interface PriceForm {
   data: { s_price: Amount; m_price: Amount; l_price: Amount };
   id: Id;

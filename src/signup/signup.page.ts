@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { refusalReason } from '../app/failed-request';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
@@ -165,7 +166,7 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
       body,
       (res) => {
         if (res.data !== 'done') {
-          this.presentToast(t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
         } else {
           this.presentToast(t(this.text, 's_signup_msg'));
           this.ctx.nav.goBack('/login');
