@@ -101,13 +101,15 @@ describe('side menu', () => {
     expect(nav.calls.at(-1)).toEqual(['goForward', '/item']);
   });
 
-  it('logout writes "null" to the account id and the token only, and shows login', () => {
-    const stored = { lang_data: langs, lid: '1', user_id: '7', token: 'abc', user_data: user, app_text: text };
-    const { ctx, kv, nav } = testContext(stored);
+  it('logout writes "null" to the account id and the token, removes the hand-over records, keeps the rest and shows login', () => {
+    const kept = { lang_data: langs, lid: '1', user_data: user, app_text: text, setting: '{}', cate: '[]', unit: '[]' };
+    const phone = { order_sound: 'off', ticket_width: '58', late_minutes: '10' };
+    const handedOver = { odata: '{"id":3,"name":"A. Customer","phone":"555"}', store_data: '{"id":7}', idata: '{"id":12}' };
+    const { ctx, kv, nav } = testContext({ ...kept, ...phone, ...handedOver, user_id: '7', token: 'abc' });
     const app = new AppComponent(ctx);
     expect(app.loggedIn).toBe(true);
     app.logout();
-    expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
+    expect(Object.fromEntries(kv.map)).toEqual({ ...kept, ...phone, user_id: 'null', token: 'null' });
     expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
     expect(app.accountName).toBe('Pizza Place');
     // the menu and the split pane go off with the account

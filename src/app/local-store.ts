@@ -26,7 +26,8 @@ export const NULL_TEXT = 'null';
 /**
  * The app's only memory that outlives a restart. Values are texts; records are
  * stored as the JSON text of what the back end sent, whole. Writing "no value"
- * stores the text "null". Nothing is ever deleted.
+ * stores the text "null". Only the end of a session removes keys: the records
+ * one screen handed to another.
  */
 export class LocalStore {
   constructor(private readonly kv: KeyValueStore) {}
@@ -39,6 +40,11 @@ export class LocalStore {
   /** Stores a text; no value (null or undefined) stores "null". */
   set(key: StoreKey, value: string | null | undefined): void {
     this.kv.set(key, value === null || value === undefined ? NULL_TEXT : value);
+  }
+
+  /** Forgets a key: it reads as never written. */
+  remove(key: StoreKey): void {
+    this.kv.remove(key);
   }
 
   /** Stores a record or list as JSON text, exactly as given; no value stores "null". */
