@@ -144,6 +144,29 @@ describe('the product editor', () => {
   });
 
   it.each([
+    ['a plain "OK"', 'OK'],
+    ['nothing', ''],
+  ])('an upload the back end answers with %s has succeeded: the menu list shows', async (_case, body) => {
+    screenshotOnFailure('product-upload-plain-answer');
+    const made = await addItem(`Plain answer dish ${body.length}`);
+    const { page, text } = await open('list');
+    await row(page, made.name).getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL(`**/product/${made.id}`);
+    await attach(page, { name: 'plain.png', mimeType: 'image/png', buffer: png(300, 200) });
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
+    // the picture reaches the back end; its answer is replaced by one a marketplace back end may give
+    await page.route('**/api/store/uploadImage**', async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 200, contentType: 'text/plain', body });
+    });
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.waitForURL('**/item');
+    await row(page, made.name).waitFor();
+    expect(await page.locator('ion-toast').getByText('Error while uploading file.', { exact: true }).count()).toBe(0);
+    expect((await item(made.name))!.img).toMatch(/\/uploads\//);
+  });
+
+  it.each([
     [
       'a file that is not a picture',
       { name: 'menu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 not a picture') },

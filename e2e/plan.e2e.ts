@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
 import { expectNoCardData, fillCard, messageBoxes, TEST_CARD, tokenRequests, watchRequests } from './payments';
-import { DEMO, literal, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, literal, screenshotOnFailure, seedStorage, useHarness, waitForValue } from './support';
 
 const h = useHarness();
 
@@ -84,6 +84,27 @@ describe('renewing the membership plan', () => {
     expect(renewal).toMatchObject({ plan_id: planId('Annual'), payment_method: 2, paid: 1 });
     expect(renewal.payment_ref).toMatch(/^ch_/);
     await expectNoCardData(page, sent, `${h.url}/api/`, TEST_CARD);
+  });
+
+  it.each([
+    ['in groups, as it stands on the card', '4242 4242 4242 4242'],
+    ['as one run of digits', '4242424242424242'],
+  ])('by card with the number typed %s: the field groups the digits as they come, and the renewal goes through', async (_n, typed) => {
+    screenshotOnFailure('plan-card-groups');
+    const { page, text, user } = await openPlan();
+    await choose(page, text, 'Basic', text.stripe!);
+    const number = page.getByLabel(text.card_no!, { exact: true });
+    expect(await number.getAttribute('inputmode')).toBe('numeric');
+    // up to the sixth digit, then the rest
+    const cut = typed.replace(/^((?:\D*\d){6}).*$/, '$1').length;
+    await number.pressSequentially(typed.slice(0, cut));
+    await waitForValue(number, '4242 42');
+    await number.pressSequentially(typed.slice(cut));
+    await waitForValue(number, '4242 4242 4242 4242');
+    await fillCard(page, text, { ...TEST_CARD, card_no: '' }, { number: false });
+    await page.getByRole('button', { name: text.submit_btn, exact: true }).click();
+    await expectRenewed(page);
+    expect(latest(user.id)).toMatchObject({ plan_id: planId('Basic'), payment_method: 2, paid: 1 });
   });
 
   it('through the hosted checkout, with the e-mail alone prefilled', async () => {
