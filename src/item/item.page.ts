@@ -68,11 +68,15 @@ export class ItemPage implements ScreenHooks {
     return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
   }
 
-  /** The items of the selected tab, in the order received. */
+  /**
+   * The items of the selected tab, in the order received. A category that is
+   * no longer in the answer lists nothing, even where items still carry its id.
+   */
   get rows(): MenuItem[] {
     const items = listOf<MenuItem>(this.data?.item).filter(isRecord);
     if (sameValue(this.pet, ALL_ITEMS)) return items;
-    return items.filter((item) => sameValue(item.cate_id, this.pet));
+    const listed = listOf<Category>(this.data?.cate).some((c) => isRecord(c) && sameValue(c.id, this.pet));
+    return listed ? items.filter((item) => sameValue(item.cate_id, this.pet)) : [];
   }
 
   get ready(): boolean {
@@ -121,6 +125,12 @@ export class ItemPage implements ScreenHooks {
   edit(item: MenuItem): void {
     this.ctx.store.setJson('idata', item);
     this.ctx.nav.goForward(`/product/${encodeURIComponent(shown(item.id))}`);
+  }
+
+  /** Hands the item to the quick price editor, as the edit link does, and opens it. */
+  prices(item: MenuItem): void {
+    this.ctx.store.setJson('idata', item);
+    this.ctx.nav.goForward('/edit');
   }
 
   add(): void {
