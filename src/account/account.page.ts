@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
-import type { AccountInfo, Amount, AppText, Code } from '../service/records';
+import type { AccountInfo, Amount, AppText, Code, StoreUser } from '../service/records';
 import { recordOrUndefined, sameValue, shown, t } from '../service/records';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
@@ -93,8 +93,9 @@ export class AccountPage implements ScreenHooks {
 
   update(): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    const sent = this.form;
     this.ctx.server.updateInfo(
-      this.form,
+      sent,
       (res) => {
         if (res.data === 'error') {
           this.presentToast(t(this.text, 's_email_error'));
@@ -102,10 +103,28 @@ export class AccountPage implements ScreenHooks {
         }
         this.data = recordOrUndefined<AccountInfo>(res.res);
         this.password = '';
+        this.keepAccountRecord(sent);
         this.presentToast(t(this.text, 's_setting_update'));
       },
       loading,
     );
+  }
+
+  /**
+   * The stored account record (the side menu's name and phone, kept over
+   * restarts) takes the saved name and phone: those the back end answered, or
+   * else those sent. Its other fields stay as login stored them; without a
+   * stored record nothing is written.
+   */
+  private keepAccountRecord(sent: AccountForm): void {
+    const { store } = this.ctx;
+    const stored = store.readRecord<StoreUser>('user_data');
+    if (!stored) return;
+    const saved = this.data;
+    const name = saved && saved.name != null ? saved.name : sent.name;
+    const phone = saved && saved.phone != null ? saved.phone : sent.phone;
+    if (sameValue(stored.name, name) && sameValue(stored.phone, phone)) return;
+    store.setJson('user_data', { ...stored, name, phone });
   }
 
   presentToast(message: string): void {

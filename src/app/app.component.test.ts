@@ -89,6 +89,18 @@ describe('side menu', () => {
     if (name) expect(app.accountPhone).toBe('555-0101');
   });
 
+  it('the account block follows the stored account record when it changes within the run', () => {
+    const { ctx, store } = testContext({ app_text: text, user_data: user });
+    const app = new AppComponent(ctx);
+    const changes: string[] = [];
+    const stop = app.onAccountChange(() => changes.push(app.accountName));
+    store.setJson('user_data', { id: 7, name: 'Pizza Palace', phone: '555-0102' });
+    expect([app.accountName, app.accountPhone]).toEqual(['Pizza Palace', '555-0102']);
+    stop();
+    store.setJson('user_data', { id: 7, name: 'Later' });
+    expect(changes).toEqual(['Pizza Palace']);
+  });
+
   it('missing text keys show as empty titles', () => {
     const app = new AppComponent(testContext({ app_text: '{"menu_home":"Home"}' }).ctx);
     expect(app.appPages?.map((p) => p.title)).toEqual(['Home', '', '', 'Add New Product', '', '', '']);

@@ -30,7 +30,21 @@ export const NULL_TEXT = 'null';
  * one screen handed to another.
  */
 export class LocalStore {
+  private readonly listeners = new Map<StoreKey, Set<() => void>>();
+
   constructor(private readonly kv: KeyValueStore) {}
+
+  /** Calls back after every write or removal of the key, until the returned function is called. */
+  onChange(key: StoreKey, listener: () => void): () => void {
+    const set = this.listeners.get(key) ?? new Set();
+    this.listeners.set(key, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private changed(key: StoreKey): void {
+    for (const listener of this.listeners.get(key) ?? []) listener();
+  }
 
   /** The stored text, or undefined when the key was never written. */
   get(key: StoreKey): string | undefined {
@@ -40,11 +54,13 @@ export class LocalStore {
   /** Stores a text; no value (null or undefined) stores "null". */
   set(key: StoreKey, value: string | null | undefined): void {
     this.kv.set(key, value === null || value === undefined ? NULL_TEXT : value);
+    this.changed(key);
   }
 
   /** Forgets a key: it reads as never written. */
   remove(key: StoreKey): void {
     this.kv.remove(key);
+    this.changed(key);
   }
 
   /** Stores a record or list as JSON text, exactly as given; no value stores "null". */
