@@ -45,7 +45,7 @@ export default tseslint.config(
   // Promise mistakes need the types: a forgotten await, or an async function where a plain callback
   // belongs. Only the folders the tsconfigs cover, which the project service can type.
   {
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -54,7 +54,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.{js,ts}', 'capacitor.config.ts'],
+    files: ['server/**', 'scripts/**', 'bench/*.{mjs,ts}', 'bench/lib/**', 'e2e/**', '*.config.{js,ts}', 'capacitor.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   prettier,

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
@@ -7,19 +8,21 @@ import { recordOrUndefined, sameValue, shown, t } from '../service/records';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
-  { name: 'name', label: 's_signup_name', inputmode: 'text' },
-  { name: 'phone', label: 's_signup_phone', inputmode: 'tel' },
-  { name: 'address', label: 's_signup_address', inputmode: 'text' },
+  { name: 'name', label: 's_signup_name', type: 'text', inputmode: 'text' },
+  { name: 'phone', label: 's_signup_phone', type: 'tel', inputmode: 'tel' },
+  { name: 'address', label: 's_signup_address', type: 'text', inputmode: 'text' },
   { name: 'fix_km', label: 's_enter_km_fix', inputmode: 'decimal' },
   { name: 'fix_amount', label: 's_enter_amount_fix', inputmode: 'decimal' },
   { name: 'per_km', label: 's_amount_after', inputmode: 'decimal' },
   { name: 'max_km', label: 's_max_delivery', inputmode: 'decimal' },
-] as const satisfies readonly { name: keyof AccountInfo; label: string; inputmode: string }[];
+] as const satisfies readonly FieldRow<keyof AccountInfo>[];
 
 export type AccountField = (typeof ACCOUNT_FIELDS)[number]['name'];
-/** The first three fields form the profile; the others the delivery-charge rule. */
-export const PROFILE_FIELDS = ACCOUNT_FIELDS.slice(0, 3);
-export const CHARGE_FIELDS = ACCOUNT_FIELDS.slice(3);
+/** The form's sections under their headings: the first three fields form the profile, the others the delivery-charge rule. */
+export const ACCOUNT_SECTIONS = [
+  { heading: 's_update_account', fields: ACCOUNT_FIELDS.slice(0, 3) },
+  { heading: 's_delivery_charges', fields: ACCOUNT_FIELDS.slice(3) },
+] as const;
 
 /** 0 is open (switch on), 1 closed (switch off). */
 const OPEN = 0;

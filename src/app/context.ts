@@ -1,4 +1,4 @@
-import type { OrderAlert } from '../home/order-alert';
+import type { OrderAlert } from '../alert/order-alert';
 import type { AlarmSound } from '../platform/audio/definitions';
 import type { Camera } from '../platform/camera/definitions';
 import type { CardTokeniser } from '../platform/card/definitions';

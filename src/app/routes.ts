@@ -54,22 +54,3 @@ export function loadScreen(path: string): Promise<unknown> {
   const name = path.split('/')[1] as keyof typeof screens;
   return Object.hasOwn(screens, name) ? screens[name]() : Promise.resolve();
 }
-
-/** Calls back when the main thread is idle (`requestIdleCallback`, or a timer where there is none). */
-export type IdleScheduler = (callback: () => void) => void;
-
-export const whenIdle: IdleScheduler = (callback) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: 5000 });
-  else setTimeout(callback, 200);
-};
-
-/**
- * Once the first screen is up and the main thread idle, does `work` (fetching
- * the other screens, rendering the side menu): never in the middle of the first
- * screen's render. `busy` tells whether the first screen is still loading
- * (its overlay is up); while it is, the work waits for the next idle moment.
- */
-export function afterFirstScreen(busy: () => boolean, work: () => void, idle: IdleScheduler = whenIdle): void {
-  const check = () => (busy() ? idle(check) : work());
-  idle(check);
-}

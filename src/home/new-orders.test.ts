@@ -3,10 +3,10 @@ import { MemoryKeyValueStore } from '../platform/key-value/web';
 import type { Order } from '../service/records';
 import { FAILED_REQUEST_MESSAGE } from '../app/ui';
 import { settle, testContext } from '../test/fakes';
-import { ALERT_TEXTS } from './alert-texts';
+import { ALERT_TEXTS } from '../alert/alert-texts';
 import { HomePage } from './home.page';
 import { connectionWarning, unseenOrders } from './new-orders';
-import { RING_EVERY_MS } from './order-alert';
+import { RING_EVERY_MS } from '../alert/order-alert';
 
 function order(id: number | string, extra: Record<string, unknown> = {}): Order {
   return { id, name: `Customer ${id}`, currency: '$', total: '9.90', status: 0, otp: 1, ...extra } as unknown as Order;

@@ -5,8 +5,8 @@ import type { ListenerHandle } from '../platform/device/definitions';
 import type { PushState } from '../platform/push/definitions';
 import type { Order } from '../service/records';
 import { isRecord, OrderStatus, sameValue, shown } from '../service/records';
-import { ALERT_TEXTS } from './alert-texts';
-import type { OrderAlert } from './order-alert';
+import { ALERT_TEXTS } from '../alert/alert-texts';
+import type { OrderAlert } from '../alert/order-alert';
 
 /**
  * The ids of the new orders opened on this device, under "seen_orders" as a

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, StoreUser } from '../service/records';
 import { isRecord, t } from '../service/records';
@@ -7,6 +8,11 @@ export interface LoginForm {
   email: string;
   password: string;
 }
+
+export const LOGIN_FIELDS = [
+  { name: 'email', label: 'email', type: 'email', inputmode: 'email', autocomplete: 'email', enterkeyhint: 'next', required: true },
+  { name: 'password', label: 'login_password', type: 'password', autocomplete: 'current-password', enterkeyhint: 'go', required: true },
+] as const satisfies readonly FieldRow<keyof LoginForm>[];
 
 /**
  * The sign-in screen (`/login`). A successful login stores the account and

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
 import { onlinePaymentCards, PlanPayments, type PaymentScreen } from '../payment/plan-payments';
@@ -14,6 +15,14 @@ export interface SignupForm {
   password: string;
   notes?: string;
 }
+
+/** The store's details, in the order the form shows them. */
+export const SIGNUP_FIELDS = [
+  { name: 'name', label: 's_signup_name', autocomplete: 'organization', required: true },
+  { name: 'phone', label: 's_signup_phone', type: 'tel', inputmode: 'tel', autocomplete: 'tel', required: true },
+  { name: 'address', label: 's_signup_address', autocomplete: 'street-address', required: true },
+  { name: 'password', label: 's_signup_pass', type: 'password', autocomplete: 'new-password', required: true },
+] as const satisfies readonly FieldRow<keyof SignupForm>[];
 
 export type PaymentIcon = 'cash' | 'card' | 'wallet';
 

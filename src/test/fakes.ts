@@ -9,7 +9,7 @@ import { failedRequestHandler } from '../app/failed-request';
 import { LocalStore } from '../app/local-store';
 import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
-import { OrderAlert } from '../home/order-alert';
+import { OrderAlert } from '../alert/order-alert';
 import type { AlarmSound, Tone } from '../platform/audio/definitions';
 import { FAILED_REQUEST_MESSAGE, loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
 import { PickCancelledError, type Camera, type PickedPicture, type PickOptions } from '../platform/camera/definitions';

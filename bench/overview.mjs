@@ -12,7 +12,7 @@ import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
 import { createOrder, randomNewOrder } from '../server/src/orders.ts';
-import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './bench-support.mjs';
+import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './lib/browser.mjs';
 
 const ORDERS = Number(process.env.ORDERS ?? 500);
 const STORE_ID = 1;

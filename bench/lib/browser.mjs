@@ -1,12 +1,12 @@
 // Shared by the benchmark sections (not a section itself): Chromium, the app
 // build, the phone's window, a page opened as a logged-in earlier run left it,
 // and scrolling a long list to its last row. The build pieces live in
-// scripts/bench/lib.mjs.
+// bench/lib/shared.mjs.
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildBenchApp, CPU_SLOWDOWN, findChromium, root, VIEWPORT } from './bench/lib.mjs';
+import { buildBenchApp, CPU_SLOWDOWN, findChromium, root, VIEWPORT } from './shared.mjs';
 
-export { CPU_SLOWDOWN, findChromium, root, VIEWPORT } from './bench/lib.mjs';
+export { CPU_SLOWDOWN, findChromium, root, VIEWPORT } from './shared.mjs';
 export const dist = join(root, 'dist-bench');
 
 /** Builds the app into dist-bench/ unless the build there is of the same sources. */

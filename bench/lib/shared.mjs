@@ -57,7 +57,7 @@ export async function buildReferences() {
   const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/;
   await build({
     configFile: false,
-    root: join(import.meta.dirname, 'minimal-ionic'),
+    root: join(import.meta.dirname, '..', 'pages', 'minimal-ionic'),
     base: '/bench-ref/ionic/',
     logLevel: 'error',
     plugins: [vue()],
@@ -68,7 +68,7 @@ export async function buildReferences() {
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) } },
     },
   });
-  execFileSync('cp', ['-r', join(import.meta.dirname, 'bare'), join(out, 'bare')]);
+  execFileSync('cp', ['-r', join(import.meta.dirname, '..', 'pages', 'bare'), join(out, 'bare')]);
   return out;
 }
 

@@ -2,7 +2,7 @@
 // connection goes silent without closing while N orders (default 10) are
 // placed; prints how many reached the client after it recovered, repeats, and
 // the time from the drop to the client noticing it (heartbeats stop).
-//   npx tsx scripts/bench-push-drop.ts [orders, default 10] [heartbeat ms, default the server's 3000]
+//   npm run bench -- push-drop, or npx tsx bench/push-drop.ts [orders, default 10] [heartbeat ms, default the server's 3000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';

@@ -1,17 +1,17 @@
 // The order command as a second writer: runs it N times (default 50) while the
 // server takes product edits, sign-ups and status changes over HTTP, and counts
 // the command runs that died and the server's 5xx answers.
-//   npx tsx server/bench/second-writer.ts [runs, default 50] [parallel HTTP writers, default 8]
+//   npm run bench -- second-writer, or npx tsx bench/second-writer.ts [runs, default 50] [parallel HTTP writers, default 8]
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { startServer } from '../src/app.ts';
+import { startServer } from '../server/src/app.ts';
 
 const runs = Number(process.argv[2] ?? 50);
 const writers = Number(process.argv[3] ?? 8);
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'market-writer-'));
 const server = await startServer({ port: 0, dataDir: dir, logger: false });
 const post = (path: string, body: unknown, token?: string) =>

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
-import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './bench-support.mjs';
+import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './lib/browser.mjs';
 
 const SIZES = [30, 3000];
 const LANG_ID = 1;

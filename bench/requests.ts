@@ -1,11 +1,11 @@
 // Times the heaviest reads on a store with a long history:
-//   npx tsx server/bench/requests.ts [completed orders, default 2000]
+//   npm run bench -- requests, or npx tsx bench/requests.ts [completed orders, default 2000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, openMarketplace } from '../src/app.ts';
-import { seededRandom } from '../src/format.ts';
-import { createOrder, randomNewOrder } from '../src/orders.ts';
+import { buildApp, openMarketplace } from '../server/src/app.ts';
+import { seededRandom } from '../server/src/format.ts';
+import { createOrder, randomNewOrder } from '../server/src/orders.ts';
 
 const history = Number(process.argv[2] ?? 2000);
 const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));

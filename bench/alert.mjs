@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
-import { buildApp, dist, findChromium, root, VIEWPORT } from './bench-support.mjs';
+import { buildApp, dist, findChromium, root, VIEWPORT } from './lib/browser.mjs';
 
 const ORDERS = Number(process.env.ORDERS ?? 20);
 const run = promisify(execFile);

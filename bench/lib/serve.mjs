@@ -1,5 +1,5 @@
 // The reference back end in a process of its own, for the benches: started by
-// `startBenchServer()` (lib.mjs) over IPC. Besides the API and the app it
+// `startBenchServer()` (shared.mjs) over IPC. Besides the API and the app it
 // serves the reference pages under /bench-ref/, adds orders on request and
 // reports its memory.
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -6,7 +6,7 @@
 //   npm run bench -- entry        (TOP=25 modules)
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { root } from './bench/lib.mjs';
+import { root } from './lib/shared.mjs';
 
 const TOP = Number(process.env.TOP ?? 25);
 let bundle;

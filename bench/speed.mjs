@@ -24,7 +24,7 @@ import {
   ratio,
   startBenchServer,
   VIEWPORT,
-} from './bench/lib.mjs';
+} from './lib/shared.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 10);
 const PARTS = new Set((process.env.PARTS ?? 'screens,lists,server').split(','));
