@@ -46,7 +46,10 @@ describe('the menu list', () => {
     const gone = await addItem('Deleted from vanishing category');
     const category = (await menu()).cate.find((c) => String(c.id) === String(kept.cate_id))!;
     const { page, text } = await open('list');
-    await visible(page).locator('ion-segment-button').filter({ hasText: whole(category.name) }).click();
+    await visible(page)
+      .locator('ion-segment-button')
+      .filter({ hasText: whole(category.name) })
+      .click();
     await row(page, kept.name).waitFor();
     // the back end's next answer no longer has the category, though its items still carry its id
     await page.route('**/api/store/getItem**', async (route) => {
@@ -59,7 +62,10 @@ describe('the menu list', () => {
     await row(page, gone.name).waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(await visible(page).getByTestId('item-row').count()).toBe(0);
-    await visible(page).locator('ion-segment-button').filter({ hasText: whole(text.s_all_item!) }).click();
+    await visible(page)
+      .locator('ion-segment-button')
+      .filter({ hasText: whole(text.s_all_item!) })
+      .click();
     await row(page, kept.name).waitFor();
   });
 });

@@ -88,7 +88,9 @@ const taken = await new Promise((done) => {
 });
 if (taken) {
   const next = portNumber === 65535 ? 8101 : portNumber + 1;
-  const choose = portOption ? `with --port (for example npm start -- --port ${next})` : `with the PORT setting (for example PORT=${next} npm start)`;
+  const choose = portOption
+    ? `with --port (for example npm start -- --port ${next})`
+    : `with the PORT setting (for example PORT=${next} npm start)`;
   console.error(`Port ${port} on ${host} is already in use by another program: stop that program, or choose another port ${choose}.`);
   process.exit(1);
 }

@@ -295,7 +295,9 @@ describe('renew', () => {
     ['a plan that has ended is followed from today', () => endPlanOf(1, 10), 2, 499, 30],
   ])('keeps the paid time: %s', async (_n, prepare, planId, price, validInDays) => {
     prepare();
-    const res = await (await spice()).post('renew', {
+    const res = await (
+      await spice()
+    ).post('renew', {
       payment_id: await cardPayment(m.app, price),
       payment_method: 2,
       plan_id: planId,

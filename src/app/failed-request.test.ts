@@ -3,7 +3,15 @@ import { settle, testContext } from '../test/fakes';
 import { SESSION_ENDED_MESSAGE } from './ui';
 
 describe('a session the back end no longer accepts', () => {
-  const kept = { lang_data: '[]', lid: '1', user_data: '{"id":7}', setting: '{}', order_sound: 'off', ticket_width: '58', late_minutes: '9' };
+  const kept = {
+    lang_data: '[]',
+    lid: '1',
+    user_data: '{"id":7}',
+    setting: '{}',
+    order_sound: 'off',
+    ticket_width: '58',
+    late_minutes: '9',
+  };
   const handedOver = { odata: '{"id":3,"name":"A. Customer"}', store_data: '{"id":7}', idata: '{"id":12}' };
   const stored = { ...kept, ...handedOver, user_id: '7', token: 'old' };
 

@@ -54,24 +54,27 @@ describe('the card flow', () => {
     ['as one run of digits', '4242424242424242'],
     ['in groups, as it stands on the card', '4242 4242 4242 4242'],
     ['in groups with dashes', '4242-4242-4242-4242'],
-  ])('sets the key, validates, tokenises the four fields, charges the price and completes with the form: a number %s', async (_n, typed) => {
-    const s = setup({ card_no: typed });
-    s.flows.payWithStripe(s.screen, FORM);
-    await settle();
-    expect(s.card.calls).toEqual([
-      ['setPublishableKey', { key: 'pk_test_123' }],
-      ['validateCardNumber', { number: '4242424242424242' }],
-      ['createCardToken', { number: '4242424242424242', expMonth: '07', expYear: '2031', cvc: '737' }],
-    ]);
-    const charge = s.backend.last('makeStripePayment')!;
-    expect(charge.query).toBe('token=tok_test&amount=5&lid=1');
-    expect(s.screen.payment_id).toBe('ch_1');
-    expect(s.completions).toEqual([{ form: FORM, paymentId: 'ch_1' }]);
-    expect(s.backend.paths()).toEqual(['makeStripePayment', 'signup']);
-    expect(s.ui.loadings.map((l) => l.options)).toEqual([{ spinner: 'bubbles' }]);
-    expect(s.ui.open()).toBe(0);
-    expect(s.flows.busy).toBe(false);
-  });
+  ])(
+    'sets the key, validates, tokenises the four fields, charges the price and completes with the form: a number %s',
+    async (_n, typed) => {
+      const s = setup({ card_no: typed });
+      s.flows.payWithStripe(s.screen, FORM);
+      await settle();
+      expect(s.card.calls).toEqual([
+        ['setPublishableKey', { key: 'pk_test_123' }],
+        ['validateCardNumber', { number: '4242424242424242' }],
+        ['createCardToken', { number: '4242424242424242', expMonth: '07', expYear: '2031', cvc: '737' }],
+      ]);
+      const charge = s.backend.last('makeStripePayment')!;
+      expect(charge.query).toBe('token=tok_test&amount=5&lid=1');
+      expect(s.screen.payment_id).toBe('ch_1');
+      expect(s.completions).toEqual([{ form: FORM, paymentId: 'ch_1' }]);
+      expect(s.backend.paths()).toEqual(['makeStripePayment', 'signup']);
+      expect(s.ui.loadings.map((l) => l.options)).toEqual([{ spinner: 'bubbles' }]);
+      expect(s.ui.open()).toBe(0);
+      expect(s.flows.busy).toBe(false);
+    },
+  );
 
   it('keeps one overlay up from the card check until the completion has been answered', async () => {
     const s = setup();
