@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
 import { expectNoCardData, fillCard, messageBoxes, TEST_CARD, tokenRequests, watchRequests } from './payments';
-import { DEMO, literal, screenshotOnFailure, seedStorage, useHarness, waitForValue } from './support';
+import { DEMO, fromMenu, literal, screenshotOnFailure, seedStorage, useHarness, waitForValue } from './support';
 
 const h = useHarness();
 
@@ -23,10 +23,7 @@ function planId(name: string): number {
   return (h.db.prepare('SELECT plan_id FROM plan_texts WHERE name = ? AND lang_id = 1').get(name) as { plan_id: number }).plan_id;
 }
 
-/**
- * The demo store, logged in, on the plan screen. No link leads there: the
- * screen is reached by its route, navigated to inside the running app.
- */
+/** The demo store, logged in, on the plan screen, reached as the owner reaches it: from the account screen. */
 async function openPlan() {
   const { page } = await h.phone();
   const { state, lang, user } = await storedState(h.url, 1, DEMO);
@@ -35,13 +32,10 @@ async function openPlan() {
   const boxes = messageBoxes(page);
   await page.goto('/');
   await page.waitForURL('**/home');
-  // the router is listening once the overview has shown its orders and taken its overlay down
   await page.getByTestId('order-row').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.evaluate(() => {
-    history.pushState({}, '', '/plan');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await fromMenu(page, lang.text.menu_my_account!);
+  await page.waitForURL('**/account');
+  await page.getByRole('button', { name: 'Membership plan', exact: true }).click();
   await page.waitForURL('**/plan');
   await page.getByText(lang.text.my_plan!, { exact: true }).waitFor();
   return { page, text: lang.text, user: user!, sent, boxes };

@@ -74,19 +74,42 @@ describe('a screen that sends the owner to a root on its way in', () => {
     expect(await page.locator('ion-back-button').filter({ visible: true }).count()).toBe(0);
   }
 
-  it.each([
-    ['the account screen, with the account id "null"', 'menu_my_account', ['user_id', 'null']],
-    ['the history, on a session the back end no longer accepts', 'd_my_order', ['token', 'ended']],
-  ])('%s leaves the login screen as the only one', async (_n, entry, [key, value]) => {
+  /** What an ended session leaves on the phone. */
+  const forget = (page: Page, key: string, value: string) => page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
+
+  it.each<[string, (page: Page, text: Record<string, string>) => Promise<void>]>([
+    [
+      'the account screen, with the account id "null"',
+      async (page, text) => {
+        await forget(page, 'user_id', 'null');
+        await fromMenu(page, text.menu_my_account!);
+      },
+    ],
+    [
+      'the history, on a session the back end no longer accepts',
+      async (page, text) => {
+        await forget(page, 'token', 'ended');
+        await fromMenu(page, text.d_my_order!);
+      },
+    ],
+    [
+      'the membership plan, on a session the back end no longer accepts',
+      async (page, text) => {
+        await fromMenu(page, text.menu_my_account!);
+        const link = page.getByTestId('plan-link');
+        await link.waitFor();
+        await forget(page, 'token', 'ended');
+        await link.click();
+      },
+    ],
+  ])('%s leaves the login screen as the only one', async (_n, steps) => {
     screenshotOnFailure('stack-guard');
     const { page } = await h.phone();
     const { state, lang } = await storedState(h.url, 1, DEMO);
     await seedStorage(page, state);
     await page.goto('/home');
     await page.getByTestId('order-row').first().waitFor();
-    // what an ended session leaves, while the overview is up
-    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
-    await fromMenu(page, lang.text[entry]!);
+    await steps(page, lang.text);
     await expectLoginAlone(page);
   });
 

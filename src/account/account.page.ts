@@ -130,6 +130,11 @@ export class AccountPage implements ScreenHooks {
     store.setJson('user_data', { ...stored, name, phone });
   }
 
+  /** The store's membership plan, to see it and renew it. */
+  openPlan(): void {
+    this.ctx.nav.goForward('/plan');
+  }
+
   presentToast(message: string): void {
     this.ctx.ui.toast(message);
   }

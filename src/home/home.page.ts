@@ -253,6 +253,11 @@ export class HomePage implements ScreenHooks {
     return this.pet === Tab.Running;
   }
 
+  /** The store has no orders at all, open or finished: the overview says so and what comes next. */
+  get noOrders(): boolean {
+    return this.ready && TABS.every((tab) => this.ordersOf(tab).length === 0);
+  }
+
   /** The selected tab's orders. */
   get rows(): Order[] {
     return this.ordersOf(this.pet);

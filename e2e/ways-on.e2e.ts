@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storedState } from './api';
+import { answerAlert, DEMO, fromMenu, front, screenshotOnFailure, seedStorage, useHarness } from './support';
+
+const h = useHarness();
+
+/** A store that has just signed up (in cash, on the basic plan), logged in: it has no orders at all. */
+async function newStore(phone: string) {
+  const password = 'fresh-store-1';
+  const res = await fetch(`${h.url}/api/store/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ data: { name: 'Brand New Deli', phone, address: '1 First Street', password }, payment_method: 0, plan_id: 2 }),
+  });
+  if (((await res.json()) as { data?: string }).data !== 'done') throw new Error('sign-up refused');
+  return storedState(h.url, 1, { email: phone, password });
+}
+
+describe('a new store', () => {
+  it('sees on its overview that there are no orders yet, and what happens when one comes in', async () => {
+    screenshotOnFailure('overview-no-orders');
+    const { page } = await h.phone();
+    const { state } = await newStore('+91 92222 00001');
+    await seedStorage(page, state);
+    await page.goto('/home');
+    const empty = page.getByTestId('no-orders');
+    await empty.getByRole('heading', { name: 'No orders yet', exact: true }).waitFor();
+    await empty.getByText(/^A new order shows here as soon as a customer places it/).waitFor();
+  });
+});
+
+/** Every message the page writes to the console as an error, and every error it throws. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${page.url()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+  return errors;
+}
+
+describe('the console', () => {
+  it('holds no error on any screen, the ringing overview before the first tap included', async () => {
+    screenshotOnFailure('console-walk');
+    const { page } = await h.phone();
+    const errors = consoleErrors(page);
+    const { state, lang } = await storedState(h.url, 1, DEMO);
+    const text = lang.text;
+    await seedStorage(page, state);
+    await page.goto('/home');
+    // the demo store has new orders: the overview rings for them before anyone has touched the page
+    await page.getByTestId('order-row').first().waitFor();
+    await page.locator('html[data-screens-loaded]').waitFor({ state: 'attached' });
+
+    const screen = () => front(page).last();
+    /** Waits until no transition is running: one screen in front. */
+    const settled = () => page.waitForFunction(() => document.querySelectorAll('#main > .ion-page:not(.ion-page-hidden)').length === 1);
+    /** The header's back button of the screen in front. */
+    const back = async () => {
+      await settled();
+      await screen().locator('ion-back-button').filter({ visible: true }).click();
+    };
+    // the detail of a new delivery order, and its assignment
+    await page.getByTestId('order-row').filter({ hasText: text.s_new_order_status! }).filter({ hasText: text.s_delivery! }).first().click();
+    await page.waitForURL('**/detail');
+    await screen().getByRole('button', { name: text.s_confirm_order, exact: true }).click();
+    await answerAlert(page, 'Yes');
+    await screen().getByRole('button', { name: text.s_assign_delivery, exact: true }).click();
+    await page.waitForURL('**/dboy/*');
+    await screen().getByTestId('dboy-select').waitFor();
+    await back();
+    await page.waitForURL('**/detail');
+    await back();
+    await page.waitForURL('**/home');
+
+    for (const [entry, path] of [
+      [text.menu_my_account!, '/account'],
+      [text.s_menu_item!, '/item'],
+      ['Add New Product', '/product/0'],
+      [text.d_my_order!, '/my'],
+      [text.menu_contact!, '/contact'],
+      [text.menu_lang!, '/lang'],
+    ] as const) {
+      await settled();
+      await fromMenu(page, entry);
+      await page.waitForURL(`**${path}`);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      if (path === '/account') {
+        await screen().getByRole('button', { name: 'Membership plan', exact: true }).click();
+        await page.waitForURL('**/plan');
+        await screen().getByText(text.my_plan!, { exact: true }).waitFor();
+        await back();
+        await page.waitForURL('**/account');
+      }
+      if (path === '/item') {
+        await screen().getByRole('button', { name: 'Prices', exact: true }).first().click();
+        await page.waitForURL('**/edit');
+        await screen().getByTestId('price-form').waitFor();
+        await back();
+        await page.waitForURL('**/item');
+      }
+      if (path === '/lang') break;
+      // back to the overview: by the header's back button, or the side menu where the header has none
+      await settled();
+      if (await screen().locator('ion-back-button').filter({ visible: true }).count()) await back();
+      else await fromMenu(page, text.menu_home!);
+      await page.waitForURL('**/home');
+    }
+    // from the language screen to login, and the sign-up
+    await page.evaluate(() => localStorage.setItem('user_id', 'null'));
+    await screen().getByRole('button', { name: text.update_lang, exact: true }).click();
+    await page.waitForURL('**/login');
+    await page.getByText(text.s_signup_now!, { exact: true }).click();
+    await page.waitForURL('**/signup');
+    await page.getByText(text.s_signup_title!, { exact: true }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the overview tabs on a narrow phone', () => {
+  it.each([
+    ['English', 1],
+    ['Arabic', 2],
+    ['French', 3],
+  ])('in %s each caption and its count fit one line at 360 px, and are read as "caption, count"', async (_n, lid) => {
+    screenshotOnFailure(`overview-tabs-${lid}`);
+    const { page } = await h.phone({ width: 360, height: 740 });
+    const { state, lang } = await storedState(h.url, lid, DEMO);
+    await seedStorage(page, state);
+    await page.goto('/home');
+    await page.getByTestId('order-row').first().waitFor();
+    const text = lang.text;
+    const counts = await page.getByTestId('tab-count').allInnerTexts();
+    const captions = [text.s_new_order!, text.s_complete_order!, text.s_cancel_order!];
+    for (const [i, caption] of captions.entries()) {
+      await page.getByRole('tab', { name: `${caption}, ${counts[i]}`, exact: true }).waitFor();
+      const label = page.locator('ion-segment-button').nth(i).locator('.tab-label');
+      const [whole, shownCaption, count] = await Promise.all([
+        label.boundingBox(),
+        label
+          .locator('.tab-caption')
+          .evaluate((el) => ({ full: el.scrollWidth <= el.clientWidth, box: el.getBoundingClientRect().height })),
+        label.getByTestId('tab-count').boundingBox(),
+      ]);
+      // one line: the label is no taller than its count, and the caption is not cut short
+      expect(whole!.height, caption).toBeLessThan(count!.height * 1.5);
+      expect(shownCaption.full, caption).toBe(true);
+    }
+  });
+});
