@@ -70,7 +70,7 @@ try {
       window.__observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const started = Date.now();
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+    const { stdout } = await run('npx', ['tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir },
     });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
-import { createOrder, randomNewOrder } from '../server/src/orders.ts';
+import { createOrder, randomNewOrder } from '../server/src/customer-orders.ts';
 import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './lib/browser.mjs';
 
 const SIZES = (process.env.HISTORY ?? '50,5000').split(',').map(Number);

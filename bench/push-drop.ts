@@ -11,7 +11,7 @@ import { MemoryKeyValueStore } from '../src/platform/key-value/web.ts';
 import type { PushNotification } from '../src/platform/push/definitions.ts';
 import { LocalPush, type EventStream } from '../src/platform/push/local.ts';
 import { startServer } from '../server/src/app.ts';
-import { placeCustomerOrder } from '../server/src/orders.ts';
+import { placeCustomerOrder } from '../server/src/customer-orders.ts';
 import { freezingProxy } from '../server/test/net.ts';
 
 const orders = Number(process.argv[2] ?? 10);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, openMarketplace } from '../server/src/app.ts';
 import { seededRandom } from '../server/src/format.ts';
-import { createOrder, randomNewOrder } from '../server/src/orders.ts';
+import { createOrder, randomNewOrder } from '../server/src/customer-orders.ts';
 
 const history = Number(process.argv[2] ?? 2000);
 const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));

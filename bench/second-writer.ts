@@ -48,7 +48,7 @@ const failures: string[] = [];
 const started = Date.now();
 for (let i = 0; i < runs; i++) {
   try {
-    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '1'], {
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dir },
     });

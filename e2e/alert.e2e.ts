@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/src/app';
-import { placeCustomerOrder } from '../server/src/orders';
+import { placeCustomerOrder } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { root } from './build-app';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
@@ -82,7 +82,7 @@ async function onOverview(base: string, options: { width?: number; height?: numb
 
 /** The operator's command, as a person runs it; the new order's id. */
 async function operatorOrder(dataDir: string): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+  const { stdout } = await run('npx', ['tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir },
   });

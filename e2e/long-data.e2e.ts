@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createOrder, type NewOrderLine } from '../server/src/orders';
+import { createOrder, type NewOrderLine } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createOrder } from '../server/src/orders';
+import { createOrder } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FAILED_REQUEST_MESSAGE } from '../src/app/ui';
+import { en } from '../src/app/texts/en';
 import { contrast } from './a11y';
 import { storedState } from './api';
 import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
@@ -101,7 +101,7 @@ describe("states readable at arm's length", () => {
     await page.route('**/api/store/storeOpen/**', (route) => route.fulfill({ status: 500, body: 'refused' }));
     await page.getByTestId('store-switch').locator('ion-toggle').click();
     const toast = page.locator('ion-toast');
-    await toast.getByText(FAILED_REQUEST_MESSAGE, { exact: true }).waitFor();
+    await toast.getByText(en.requestFailed, { exact: true }).waitFor();
     const surface = await toast.evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor);
     const words = await toast.evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-message')!).color);
     const header = await page

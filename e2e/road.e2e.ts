@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { getLang, loginAs } from './api';
 import { root } from './build-app';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, storage, useHarness } from './support';
+import { ownTexts } from './own-texts';
 
 const h = useHarness();
 const run = promisify(execFile);
@@ -51,6 +52,7 @@ describe('the road of a new order', () => {
     screenshotOnFailure(`road-${dir}`);
     const { page } = await h.phone();
     const text = await arrive(page, language);
+    const own = ownTexts(language);
     // the login restarts the app: the direction is set once the new run has started
     await page.waitForFunction((d) => document.documentElement.dir === d, dir);
 
@@ -63,7 +65,7 @@ describe('the road of a new order', () => {
     await page.waitForURL('**/detail');
     await page.getByText(`${text.d_view_detail} #${order.id}`, { exact: true }).filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: text.s_confirm_order, exact: true }).click();
-    await answerAlert(page, 'Yes');
+    await answerAlert(page, own('yes'));
     await page.getByText(text.s_order_status_msg!, { exact: true }).waitFor();
     await page.getByRole('button', { name: text.s_assign_delivery, exact: true }).click();
 
@@ -75,9 +77,9 @@ describe('the road of a new order', () => {
     const option = page.locator('ion-alert .alert-radio-button').first();
     const person = (await option.innerText()).trim();
     await option.click();
-    await answerAlert(page, 'OK');
+    await answerAlert(page, own('ok'));
     await submit.click();
-    await page.getByText('Order Assigned Successfully.', { exact: true }).waitFor();
+    await page.getByText(own('orderAssigned'), { exact: true }).waitFor();
     await page.waitForURL('**/home');
     await row(page, order).getByText(text.s_delivery_assign_status!, { exact: true }).waitFor();
     expect(person).not.toBe('');
@@ -139,7 +141,7 @@ describe('the road of a new order', () => {
     const listening = page.waitForResponse((res) => res.url().includes('/sandbox/push/stream?') && res.ok());
     await arrive(page, 'English');
     await listening;
-    const { stdout } = await run('npx', ['tsx', 'server/src/order.ts', '--store', '1'], {
+    const { stdout } = await run('npx', ['tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: h.dataDir },
     });

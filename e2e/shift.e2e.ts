@@ -2,9 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createOrder } from '../server/src/orders';
+import { createOrder } from '../server/src/customer-orders';
 import { loginAs, storedState } from './api';
-import { answerTo, DEMO, screenshotOnFailure, seedStorage, useHarness, whole } from './support';
+import { answerTo, DEMO, literal, screenshotOnFailure, seedStorage, useHarness, whole } from './support';
+import { ownTexts } from './own-texts';
 
 const h = useHarness();
 
@@ -63,6 +64,7 @@ describe('the kitchen ticket printed to PDF', () => {
       ],
     });
     const { page } = await h.phone();
+    const own = ownTexts(language);
     // 80 mm is the default; 58 mm is chosen on the screen, and stays chosen
     await signedIn(page, language);
     await page.goto('/home');
@@ -77,7 +79,7 @@ describe('the kitchen ticket printed to PDF', () => {
         .getByTestId('paper-width')
         .filter({ visible: true })
         .locator('ion-segment-button')
-        .filter({ has: page.getByText('58 mm', { exact: true }) })
+        .filter({ has: page.getByText(own('paperMillimetres', { width: 58 }), { exact: true }) })
         .click();
       await page.waitForFunction(() => localStorage.getItem('ticket_width') === '58');
     }
@@ -119,7 +121,7 @@ describe('the kitchen ticket printed to PDF', () => {
     ]) {
       expect(printed).toContain(text);
     }
-    expect(printed).toMatch(/Order #\d+/);
+    expect(printed).toMatch(new RegExp(literal(own('ticketOrder', { id: 'ID' })).replace('ID', '\\d+')));
 
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     keep(`ticket-${language.toLowerCase()}-${width}mm.pdf`, pdf);
@@ -137,6 +139,7 @@ describe('the overview during a shift', () => {
       expect(await storeOpenState()).toBe('0');
       const { page } = await h.phone();
       const lang = await signedIn(page, language);
+      const own = ownTexts(language);
       await page.clock.install();
       await page.goto('/home');
       const banner = page.getByTestId('store-state');
@@ -150,11 +153,13 @@ describe('the overview during a shift', () => {
       await page.getByTestId('pause').click();
       const sheet = page.locator('ion-action-sheet');
       const closed = answerTo(page, 'storeOpen/1');
-      await sheet.getByRole('button', { name: '15 min', exact: true }).click();
+      await sheet.getByRole('button', { name: own('pause15'), exact: true }).click();
       expect((await closed).ok()).toBe(true);
       expect(await storeOpenState()).toBe('1');
       const pauseState = page.getByTestId('pause-state');
-      await pauseState.filter({ hasText: /^\s*Paused until \d\d:\d\d\s*$/ }).waitFor();
+      await pauseState
+        .filter({ hasText: new RegExp(`^\\s*${literal(own('pausedUntil', { time: 'TIME' })).replace('TIME', '\\d\\d:\\d\\d')}\\s*$`) })
+        .waitFor();
       expect(await banner.innerText()).toBe(lang.text.store_close);
       await sheet.waitFor({ state: 'detached' });
       keep(`overview-paused-${language.toLowerCase()}.png`, await page.screenshot());

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { FAILED_REQUEST_MESSAGE } from '../src/app/ui';
+import { en } from '../src/app/texts/en';
 import { getLang, storedState } from './api';
 import { root } from './build-app';
 import { DEMO, findChromium } from './support';
@@ -186,7 +186,7 @@ describe('the installable web app', () => {
     await context.setOffline(true);
     try {
       await page.reload();
-      await page.getByText(FAILED_REQUEST_MESSAGE, { exact: true }).waitFor();
+      await page.getByText(en.requestFailed, { exact: true }).waitFor();
       expect(page.url()).toBe(base + '/home');
       expect(await page.getByTestId('order-row').count()).toBe(0);
     } finally {

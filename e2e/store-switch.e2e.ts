@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FAILED_REQUEST_MESSAGE } from '../src/app/ui';
+import { en } from '../src/app/texts/en';
 import { loginAs, storedState } from './api';
 import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
 
@@ -31,7 +31,7 @@ describe('the open/closed switch when the back end does not take the change', ()
     expect(await checked()).toBe(true);
 
     await toggle.click();
-    await page.getByText(FAILED_REQUEST_MESSAGE, { exact: true }).waitFor();
+    await page.getByText(en.requestFailed, { exact: true }).waitFor();
     expect((await banner.innerText()).trim()).toBe(lang.text.s_store_open);
     expect(await checked()).toBe(true);
     expect(await storeOpenState()).toBe('0');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
-import { answerAlert, DEMO, fromMenu, front, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerAlert, DEMO, fromMenu, front, literal, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -135,7 +135,9 @@ describe('the overview tabs on a narrow phone', () => {
     const counts = await page.getByTestId('tab-count').allInnerTexts();
     const captions = [text.s_new_order!, text.s_complete_order!, text.s_cancel_order!];
     for (const [i, caption] of captions.entries()) {
-      await page.getByRole('tab', { name: `${caption}, ${counts[i]}`, exact: true }).waitFor();
+      // "Completed, 28"; right to left, with the language's comma and each part isolated in its own direction
+      const name = lid === 1 ? `${caption}, ${counts[i]}` : new RegExp(`^\\W*${literal(caption)}\\W*[,،] \\W*${counts[i]}\\W*$`);
+      await page.getByRole('tab', { name, exact: true }).waitFor();
       const label = page.locator('ion-segment-button').nth(i).locator('.tab-label');
       const [whole, shownCaption, count] = await Promise.all([
         label.boundingBox(),

@@ -110,7 +110,7 @@ if (reason) {
 }
 
 if (stopping) process.exit(128 + constants.signals[stopping]);
-const status = await run(['--import', 'tsx', join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
+const status = await run(['--import', 'tsx', join(root, 'server/src/cli/serve.ts'), ...process.argv.slice(2)], {
   ...process.env,
   PORT: port,
   HOST: host,

@@ -1,6 +1,6 @@
 import { isNativeShell } from './platform/native-shell';
 import { createApp, inject, markRaw, reactive } from 'vue';
-import { IonicVue, useIonRouter } from '@ionic/vue';
+import { IonicVue, isPlatform, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -12,7 +12,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
-import { AppComponent, startFirstScreen } from './app/app.component';
+import { AppComponent, pageLanguage, startFirstScreen } from './app/app.component';
 import AppView from './app/AppView.vue';
 import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
@@ -26,6 +26,7 @@ import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { OrderAlert } from './alert/order-alert';
+import { appText, useLanguage } from './app/texts';
 import { openAlarmSound } from './platform/audio';
 import { openCamera } from './platform/camera';
 import { lazyCardTokeniser } from './platform/card';
@@ -88,6 +89,8 @@ async function boot() {
     openAlarmSound().then(markRaw),
     openWakeLock().then(markRaw),
     openNetworkStatus().then(markRaw),
+    // the app's own texts in the chosen language, before anything shows one
+    useLanguage(pageLanguage(store)),
   ]);
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
@@ -119,7 +122,13 @@ async function boot() {
 
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
-  const app = createApp(AppView, { app: root }).use(IonicVue).use(router).provide(CONTEXT, ctx);
+  const app = createApp(AppView, { app: root })
+    .use(IonicVue, {
+      // the back button's text of the iOS look ("Back"); the other look shows none
+      backButtonText: isPlatform('ios') ? appText('backText') : undefined,
+    })
+    .use(router)
+    .provide(CONTEXT, ctx);
   nav.attach(
     app.runWithContext(() => useIonRouter()),
     router,

@@ -17,21 +17,15 @@ export const badRequest = (message: string, extra?: Record<string, unknown>) => 
 export const forbidden = (message = 'this belongs to another store') => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 
+/** Smaller answers go out as they are: compressing them gains less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
 type Query = Record<string, unknown>;
 
 function rawParam(query: Query, name: string): string | undefined {
   const v = query[name];
   if (Array.isArray(v)) throw badRequest(`${name} is given more than once`);
   return typeof v === 'string' ? v : undefined;
-}
-
-/** A required positive integer id from the query. */
-export function queryId(query: unknown, name: string): number {
-  const raw = rawParam(query as Query, name);
-  if (raw === undefined || raw === '') throw badRequest(`${name} is required`);
-  const id = parseId(raw);
-  if (id === undefined) throw badRequest(`${name} must be a positive whole number`);
-  return id;
 }
 
 export function queryText(query: unknown, name: string): string | undefined {
@@ -45,25 +39,43 @@ export function parseId(raw: string): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-/** A whole-number code from the query that must be one of `allowed`. */
-export function queryCode(query: unknown, name: string, allowed: readonly number[]): number {
-  const raw = rawParam(query as Query, name);
-  if (raw === undefined || raw === '') throw badRequest(`${name} is required`);
-  const t = raw.trim();
-  const n = /^\d{1,3}$/.test(t) ? Number(t) : NaN;
-  if (!allowed.includes(n)) throw badRequest(`${name} must be one of ${allowed.join(', ')}`);
-  return n;
+/** A problem with one field of a request, as a refusal names it. */
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
+/** The 400 for a body whose fields do not fit its schema. */
+function invalidBody(fields: FieldProblem[]): HttpError {
+  return badRequest(`invalid body: ${fields.map((f) => `${f.field}: ${f.message}`).join('; ')}`, { fields });
 }
 
 /** Parses a request body with a schema; a mismatch is a 400 naming the fields. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   if (body === undefined || body === null) throw badRequest('a JSON body is required');
   const result = schema.safeParse(body);
-  if (!result.success) {
-    const fields = result.error.issues.map((i) => ({ field: i.path.join('.') || '(body)', message: i.message }));
-    throw badRequest(`invalid body: ${fields.map((f) => `${f.field}: ${f.message}`).join('; ')}`, { fields });
-  }
+  if (!result.success) throw invalidBody(result.error.issues.map((i) => ({ field: i.path.join('.') || '(body)', message: i.message })));
   return result.data;
+}
+
+/** What a route's schema found wrong with a request, as fastify hands it to the error handler. */
+export interface SchemaRefusal {
+  validation: { instancePath: string; message?: string }[];
+  validationContext?: string;
+}
+
+/**
+ * The 400 for a request that its route's schemas refused: a body names every
+ * field that is wrong, a query or path value says what is wrong with the first.
+ */
+export function schemaRefusal({ validation, validationContext }: SchemaRefusal, body: unknown): HttpError {
+  const fields = validation.map((v) => ({
+    field: v.instancePath.replace(/^\//, '').replaceAll('/', '.') || '(body)',
+    message: v.message ?? 'is not valid',
+  }));
+  if (validationContext !== 'body') return badRequest(fields[0]?.message ?? 'the address is not valid');
+  if (body === undefined || body === null) return badRequest('a JSON body is required');
+  return invalidBody(fields);
 }
 
 /** Origin of the request, for turning stored paths into addresses the app can load. */

@@ -196,3 +196,33 @@ export const checkoutPaymentBody = z.object({
     ),
   currency: text(10),
 });
+
+// --- query and path values of the store requests ---
+
+/** One value of the query or the path; a name given twice arrives as a list. */
+const single = (name: string) =>
+  z.string({ error: (issue) => (issue.input === undefined ? `${name} is required` : `${name} is given more than once`) });
+
+/** A query value that may be left out. */
+export const queryText = (name: string) => single(name).optional();
+
+/** A required positive whole number. */
+export const queryId = (name: string) =>
+  single(name)
+    .trim()
+    .min(1, { error: `${name} is required`, abort: true })
+    .regex(/^\d{1,15}$/, { error: `${name} must be a positive whole number`, abort: true })
+    .transform(Number)
+    .pipe(z.number().min(1, `${name} must be a positive whole number`));
+
+/** A required numeric code that must be one of `allowed`. */
+export const queryCode = <C extends number>(name: string, allowed: readonly C[]) =>
+  single(name)
+    .trim()
+    .min(1, { error: `${name} is required`, abort: true })
+    .refine((t) => /^\d{1,3}$/.test(t) && allowed.includes(Number(t) as C), `${name} must be one of ${allowed.join(', ')}`)
+    .transform((t) => Number(t) as C)
+    .meta({ enum: allowed.map(String) });
+
+/** The language a request asks for; unknown ones get the default language. */
+export const langQuery = { lid: queryText('lid') };

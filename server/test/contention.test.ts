@@ -50,7 +50,7 @@ describe('another writer holding the database', () => {
 
   it('the order command waits for a lock held by another process instead of failing', async () => {
     const lock = holdWriteLock();
-    const child = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '1'], {
+    const child = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: m.dir },
     });

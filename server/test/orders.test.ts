@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/codes.ts';
-import { createOrder } from '../src/orders.ts';
+import { createOrder } from '../src/customer-orders.ts';
 import { client, DEMO, login, marketPerTest, OTHER, type Order } from './helpers.ts';
 
 const m = marketPerTest();

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../src/app.ts';
-import { placeCustomerOrder, queueNotification } from '../src/orders.ts';
+import { placeCustomerOrder, queueNotification } from '../src/customer-orders.ts';
 import { PushHub } from '../src/push-hub.ts';
 import { freezingProxy, openSse, type SseStream } from './net.ts';
 
@@ -126,7 +126,7 @@ describe('push sandbox', () => {
   it('the order command places an order for the store and announces it', async () => {
     await tag('phone-cli', { user_id: '1' });
     const s = await openStream('phone-cli');
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '1'], {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/place-order.ts', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dir },
     });
@@ -142,7 +142,7 @@ describe('push sandbox', () => {
   }, 20_000);
 
   it('the order command refuses a store that does not exist', async () => {
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/order.ts', '--store', '999'], {
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/place-order.ts', '--store', '999'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dir },
     });

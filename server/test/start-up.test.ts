@@ -30,7 +30,7 @@ function run(command: string, args: string[], env: Record<string, string>) {
 // These start processes of their own (node with tsx, npm), which takes seconds on a busy machine.
 const PROCESS_TEST_MS = 30_000;
 
-const SERVER = [process.execPath, ['--import', 'tsx', 'server/src/main.ts']] as const;
+const SERVER = [process.execPath, ['--import', 'tsx', 'server/src/cli/serve.ts']] as const;
 const NPM_START = ['npm', ['start']] as const;
 
 describe('settings the server cannot start with', { timeout: PROCESS_TEST_MS }, () => {

@@ -5,6 +5,7 @@ import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
 import { languageTag } from './language-tag';
 import { endSession } from './session';
+import { appText } from './texts';
 
 export interface MenuEntry {
   title: string;
@@ -61,7 +62,7 @@ export function menuEntries(text: AppText): MenuEntry[] {
     { title: t(text, 'menu_home'), url: '/home', icon: 'home' },
     { title: t(text, 'menu_my_account'), url: '/account', icon: 'person-circle' },
     { title: t(text, 's_menu_item'), url: '/item', icon: 'grid' },
-    { title: 'Add New Product', url: '/product/0', icon: 'add-circle' },
+    { title: appText('addNewProduct'), url: '/product/0', icon: 'add-circle' },
     { title: t(text, 'd_my_order'), url: '/my', icon: 'cart' },
     { title: t(text, 'menu_lang'), url: '/lang', icon: 'flag' },
     { title: t(text, 'menu_contact'), url: '/contact', icon: 'mail' },

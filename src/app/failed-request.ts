@@ -3,7 +3,8 @@ import { isRecord } from '../service/records';
 import type { LocalStore } from './local-store';
 import type { Nav } from './nav';
 import { endSession } from './session';
-import { FAILED_REQUEST_MESSAGE, refusedRequestMessage, SESSION_ENDED_MESSAGE, type Ui } from './ui';
+import type { Ui } from './ui';
+import { appText } from './texts';
 
 /** The longest reason of the back end that is shown as it came. */
 const MAX_REASON = 300;
@@ -16,7 +17,7 @@ const MAX_REASON = 300;
  * be reached.
  */
 export function failureMessage(error: RequestError): string {
-  if (!(error instanceof HttpError)) return FAILED_REQUEST_MESSAGE;
+  if (!(error instanceof HttpError)) return appText('requestFailed');
   let reason: unknown;
   try {
     const body: unknown = JSON.parse(error.body);
@@ -26,7 +27,7 @@ export function failureMessage(error: RequestError): string {
   }
   if (typeof reason !== 'string' || reason.trim() === '') {
     // a server error without a reason is most often a gateway that could not reach the back end
-    return error.status >= 500 ? FAILED_REQUEST_MESSAGE : refusedRequestMessage(error.status);
+    return error.status >= 500 ? appText('requestFailed') : appText('requestRefused', { status: error.status });
   }
   const text = reason.trim().slice(0, MAX_REASON);
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -45,7 +46,7 @@ export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
   return (error: RequestError, ownMessage?: () => void): void => {
     console.warn(error.message);
     if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
-      ui.toast(SESSION_ENDED_MESSAGE, 4000, 'danger');
+      ui.toast(appText('sessionEnded'), 4000, 'danger');
       // only once, however many requests the ended session had on the way
       if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
       return;

@@ -104,12 +104,3 @@ export interface Ui {
   /** The phone's plain blocking message box with one button. */
   messageBox(text: string): void;
 }
-
-/** Shown for a request that got no answer or an unreadable one, whatever the screen. */
-export const FAILED_REQUEST_MESSAGE = 'The server could not be reached or gave a wrong answer. Please try again.';
-
-/** Shown for a request the back end refused without saying why. */
-export const refusedRequestMessage = (status: number) => `The server refused the request (HTTP ${status}).`;
-
-/** Shown when the back end no longer accepts the session. */
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';

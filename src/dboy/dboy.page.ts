@@ -2,8 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, DeliveryPerson } from '../service/records';
 import { isRecord, OrderStatus, shown } from '../service/records';
-
-export const ASSIGNED_MESSAGE = 'Order Assigned Successfully.';
+import { appText } from '../app/texts';
 
 /**
  * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
@@ -28,7 +27,7 @@ export class DboyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.getDboy(
       this.oid,
       (res) => {
@@ -60,12 +59,12 @@ export class DboyPage implements ScreenHooks {
   /** Submits the form: hands the order to the chosen person, whatever the answer says. */
   assign(): void {
     if (!this.canSubmit) return;
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.orderProcess(
       this.oid,
       { status: OrderStatus.Assigned, dboy: this.dboy },
       () => {
-        this.presentToast(ASSIGNED_MESSAGE);
+        this.presentToast(appText('orderAssigned'));
         this.ctx.nav.goRoot('/home');
       },
       loading,

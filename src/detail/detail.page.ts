@@ -1,10 +1,10 @@
+import { appText } from '../app/texts';
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, Code, Id, Order, OrderAddon, OrderDecision, OrderLine, StoreInfo } from '../service/records';
 import { telHref } from '../platform/links/addresses';
 import { UnavailableError } from '../platform/unavailable';
 import { textDirection } from '../app/app.component';
-import { SHIFT_TEXT } from '../app/shift-texts';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import {
   DeliveryBy,
@@ -149,8 +149,8 @@ export class DetailPage implements ScreenHooks {
       header: t(this.text, 'd_confirm'),
       message: t(this.text, 'cancel_order_confirm'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes', handler: () => this.startRide(id, status) },
+        { text: appText('cancel'), role: 'cancel' },
+        { text: appText('yes'), handler: () => this.startRide(id, status) },
       ],
     });
   }
@@ -205,7 +205,7 @@ export class DetailPage implements ScreenHooks {
     try {
       await this.ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, this.paper_width, textDirection(this.ctx.store)) });
     } catch (error) {
-      this.ctx.ui.toast(error instanceof UnavailableError ? SHIFT_TEXT.printUnavailable : SHIFT_TEXT.printFailed);
+      this.ctx.ui.toast(error instanceof UnavailableError ? appText('printUnavailable') : appText('printFailed'));
     } finally {
       this.printing = false;
     }

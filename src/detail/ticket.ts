@@ -1,8 +1,9 @@
 import type { LocalStore } from '../app/local-store';
-import { SHIFT_TEXT } from '../app/shift-texts';
 import type { AppText, Order, StoreInfo } from '../service/records';
 import { shown, t } from '../service/records';
 import type { LineRow } from './detail.page';
+import { appText, formatOrderDate } from '../app/texts';
+import { orderMoment } from '../service/order-moment';
 
 /** Widths of thermal receipt paper the ticket is laid out for, in millimetres. */
 export const PAPER_WIDTHS = [80, 58] as const;
@@ -63,8 +64,11 @@ export function kitchenTicket(source: TicketSource): KitchenTicket {
   );
   return {
     store: shown(source.store?.name) || shown(order.store),
-    order: `${SHIFT_TEXT.ticketOrder} #${shown(order.id)}`,
-    when: [shown(order.date), shown(order.time)].filter((part) => part !== '').join(' '),
+    order: appText('ticketOrder', { id: shown(order.id) }),
+    when: formatOrderDate(
+      [shown(order.date), shown(order.time)].filter((part) => part !== '').join(' '),
+      orderMoment(order.date, order.time),
+    ),
     type: t(text, source.typeKey),
     slot: shown(order.order_date),
     lines: source.lines,
@@ -137,6 +141,8 @@ export function ticketCss(width: PaperWidth): string {
 .kitchen-ticket .kt-row { display: flex; justify-content: space-between; gap: 2mm; }
 .kitchen-ticket .kt-label { font-weight: 700; flex: none; max-width: 50%; }
 .kitchen-ticket .kt-value { text-align: end; }
+/* a fixed text reads in its own direction, also an English one in a right-to-left ticket */
+.kitchen-ticket .kt-order, .kitchen-ticket .kt-type, .kitchen-ticket .kt-note, .kitchen-ticket .kt-label { unicode-bidi: plaintext; }
 `;
 }
 

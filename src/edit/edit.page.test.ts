@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
-import { EditPage, PRICE_UPDATED } from './edit.page';
+import { EditPage } from './edit.page';
 
 const ITEM = { id: 42, name: 'Soup', s_price: 4.5, m_price: '6', l_price: null };
 
@@ -29,7 +29,7 @@ describe('EditPage', () => {
     await settle();
     expect(backend.last('editItem')?.body).toStrictEqual({ data: prices, id: 42 });
     expect(ui.loadings[0]).toMatchObject({ options: { message: 'Please wait...' }, dismissed: true });
-    expect(ui.toasts.map((t) => t.message)).toEqual([PRICE_UPDATED]);
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Price Updated Successfully']);
     expect(nav.calls).toEqual([['goBack', '/item']]);
     expect(JSON.parse(kv.get('idata')!)).toEqual(ITEM);
   });
@@ -39,7 +39,7 @@ describe('EditPage', () => {
     backend.answer('editItem', new Response('', { status: 502 }));
     page.edit();
     await settle();
-    expect(ui.toasts.map((t) => t.message)).not.toContain(PRICE_UPDATED);
+    expect(ui.toasts.map((t) => t.message)).not.toContain('Price Updated Successfully');
     expect(ui.failures()).toBe(1);
     expect(nav.calls).toEqual([]);
   });

@@ -2,8 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, MenuItem } from '../service/records';
 import { recordOrUndefined, shown } from '../service/records';
-
-export const PRICE_UPDATED = 'Price Updated Successfully';
+import { appText } from '../app/texts';
 
 export type PriceField = 's_price' | 'm_price' | 'l_price';
 
@@ -55,11 +54,11 @@ export class EditPage implements ScreenHooks {
   edit(): void {
     const item = this.data;
     if (!item) return;
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.editItem(
       { data: { s_price: item.s_price, m_price: item.m_price, l_price: item.l_price }, id: item.id },
       () => {
-        this.presentToast(PRICE_UPDATED);
+        this.presentToast(appText('priceUpdated'));
         this.ctx.nav.goBack('/item');
       },
       loading,

@@ -1,12 +1,12 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle, type Loading } from '../app/ui';
-import { SHIFT_TEXT } from '../app/shift-texts';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
+import { appText } from '../app/texts';
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
 export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
@@ -43,7 +43,6 @@ export function badge(order: Pick<Order, 'currency' | 'total'>): string {
  * refreshes the categories and units the product editor reads.
  */
 /** The overlay's text while the orders load; also the name of the pull-to-refresh spinners. */
-export const LOADING_MESSAGE = 'Please wait...';
 
 export class HomePage implements ScreenHooks {
   /** Texts: "app_text" at each entry, then those of each answer. */
@@ -90,7 +89,7 @@ export class HomePage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.load(this.ctx.ui.showLoading({ message: LOADING_MESSAGE }));
+    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait') }));
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
@@ -171,10 +170,10 @@ export class HomePage implements ScreenHooks {
   /** Offers the pause's lengths. */
   choosePause(): void {
     this.ctx.ui.actionSheet({
-      header: SHIFT_TEXT.pauseHeader,
+      header: appText('pauseHeader'),
       buttons: [
-        ...PAUSE_CHOICES.map((choice) => ({ text: choice.label, handler: () => this.pauseFor(choice.minutes) })),
-        { text: SHIFT_TEXT.cancel, role: 'cancel' as const },
+        ...PAUSE_CHOICES.map((choice) => ({ text: appText(choice.label), handler: () => this.pauseFor(choice.minutes) })),
+        { text: appText('cancel'), role: 'cancel' as const },
       ],
     });
   }

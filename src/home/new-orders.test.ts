@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import type { Order } from '../service/records';
-import { FAILED_REQUEST_MESSAGE } from '../app/ui';
 import { settle, testContext } from '../test/fakes';
-import { ALERT_TEXTS } from '../alert/alert-texts';
+import { appText } from '../app/texts';
 import { HomePage } from './home.page';
 import { connectionWarning, unseenOrders } from './new-orders';
 import { RING_EVERY_MS } from '../alert/order-alert';
@@ -237,7 +236,7 @@ describe('background reloads', () => {
     expect(ui.toasts).toEqual([]);
     expect(page.orders.warning).toBeUndefined();
     await poll(new Error('offline'));
-    expect(page.orders.warning).toBe(ALERT_TEXTS.reloadFailing);
+    expect(page.orders.warning).toBe(appText('reloadFailing'));
     await poll([]);
     expect(page.orders.warning).toBeUndefined();
   });
@@ -315,7 +314,7 @@ describe('while the overview is shown', () => {
     const { page, enter, network } = overview();
     await enter([]);
     network.set(false);
-    expect(page.orders.warning).toBe(ALERT_TEXTS.offline);
+    expect(page.orders.warning).toBe(appText('offline'));
     network.set(true);
     expect(page.orders.warning).toBeUndefined();
     page.onWillLeave();
@@ -341,11 +340,11 @@ describe('the warning strip', () => {
     [{ online: true, reloadFailures: 0, push: 'ready' }, undefined],
     [{ online: true, reloadFailures: 1 }, undefined],
     [{ online: true, reloadFailures: 0, push: 'starting' }, undefined],
-    [{ online: false, reloadFailures: 3, push: 'failed' }, ALERT_TEXTS.offline],
-    [{ online: true, reloadFailures: 2, push: 'disconnected' }, ALERT_TEXTS.reloadFailing],
-    [{ online: true, reloadFailures: 0, push: 'not-permitted' }, ALERT_TEXTS.notPermitted],
-    [{ online: true, reloadFailures: 0, push: 'failed' }, ALERT_TEXTS.pushFailed],
-    [{ online: true, reloadFailures: 0, push: 'disconnected' }, ALERT_TEXTS.pushDisconnected],
+    [{ online: false, reloadFailures: 3, push: 'failed' }, appText('offline')],
+    [{ online: true, reloadFailures: 2, push: 'disconnected' }, appText('reloadFailing')],
+    [{ online: true, reloadFailures: 0, push: 'not-permitted' }, appText('notificationsNotAllowed')],
+    [{ online: true, reloadFailures: 0, push: 'failed' }, appText('notificationsFailed')],
+    [{ online: true, reloadFailures: 0, push: 'disconnected' }, appText('notificationsDisconnected')],
   ] as const)('%j shows %j', (health, text) => {
     expect(connectionWarning(health)).toBe(text);
   });
@@ -357,5 +356,5 @@ it('a failed visible load still shows the failure message', async () => {
   backend.answer('homepage', new Error('down'));
   page.onWillEnter();
   await settle();
-  expect(ui.toasts.map((t) => t.message)).toEqual([FAILED_REQUEST_MESSAGE]);
+  expect(ui.toasts.map((t) => t.message)).toEqual([appText('requestFailed')]);
 });

@@ -5,8 +5,8 @@ import type { ListenerHandle } from '../platform/device/definitions';
 import type { PushState } from '../platform/push/definitions';
 import type { Order } from '../service/records';
 import { isRecord, OrderStatus, sameValue, shown } from '../service/records';
-import { ALERT_TEXTS } from '../alert/alert-texts';
 import type { OrderAlert } from '../alert/order-alert';
+import { appText } from '../app/texts';
 
 /**
  * The ids of the new orders opened on this device, under "seen_orders" as a
@@ -89,11 +89,11 @@ export interface Health {
 
 /** The overview's warning strip, or undefined while all is well; the most basic trouble is named first. */
 export function connectionWarning({ online, reloadFailures, push }: Health): string | undefined {
-  if (!online) return ALERT_TEXTS.offline;
-  if (reloadFailures >= 2) return ALERT_TEXTS.reloadFailing;
-  if (push === 'not-permitted') return ALERT_TEXTS.notPermitted;
-  if (push === 'failed') return ALERT_TEXTS.pushFailed;
-  if (push === 'disconnected') return ALERT_TEXTS.pushDisconnected;
+  if (!online) return appText('offline');
+  if (reloadFailures >= 2) return appText('reloadFailing');
+  if (push === 'not-permitted') return appText('notificationsNotAllowed');
+  if (push === 'failed') return appText('notificationsFailed');
+  if (push === 'disconnected') return appText('notificationsDisconnected');
   return undefined;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, testContext } from '../test/fakes';
-import { ageText, isLate, MinuteTicker, orderAge, orderMoment, readLateMinutes } from './order-age';
+import { orderMoment } from '../service/order-moment';
+import { ageText, isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 
 const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms).getTime();
 

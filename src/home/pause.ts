@@ -1,6 +1,6 @@
 import type { Clock } from '../app/clock';
 import type { LocalStore } from '../app/local-store';
-import { SHIFT_TEXT } from '../app/shift-texts';
+import { appText, formatClock, type TextKey } from '../app/texts';
 
 /** A pause as kept on the phone: when it began and when it ends (null: until the owner reopens). */
 export interface StoredPause {
@@ -9,15 +9,15 @@ export interface StoredPause {
 }
 
 export interface PauseChoice {
-  label: string;
+  label: TextKey;
   minutes: number | null;
 }
 
 export const PAUSE_CHOICES: readonly PauseChoice[] = [
-  { label: SHIFT_TEXT.pause15, minutes: 15 },
-  { label: SHIFT_TEXT.pause30, minutes: 30 },
-  { label: SHIFT_TEXT.pause60, minutes: 60 },
-  { label: SHIFT_TEXT.pauseOpenEnded, minutes: null },
+  { label: 'pause15', minutes: 15 },
+  { label: 'pause30', minutes: 30 },
+  { label: 'pause60', minutes: 60 },
+  { label: 'pauseOpenEnded', minutes: null },
 ];
 
 /** What a load's report of the store means for the pause. */
@@ -36,12 +36,9 @@ function readPause(store: LocalStore): StoredPause | undefined {
   return typeof value.until === 'number' && Number.isFinite(value.until) ? { since: value.since, until: value.until } : undefined;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "14:35": the phone's local clock time of a moment. */
 export function clockTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatClock(ms);
 }
 
 /**
@@ -99,7 +96,7 @@ export class Pause {
   get label(): string {
     const until = this.state?.until;
     if (until === undefined) return '';
-    return until === null ? SHIFT_TEXT.pausedUntilReopen : SHIFT_TEXT.pausedUntil(clockTime(until));
+    return until === null ? appText('pausedUntilReopen') : appText('pausedUntil', { time: clockTime(until) });
   }
 
   snapshot(): PauseSnapshot {

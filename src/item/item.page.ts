@@ -3,6 +3,7 @@ import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AppText, Category, Code, Id, MenuItem } from '../service/records';
 import { isRecord, listOf, recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { appText } from '../app/texts';
 
 /** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
 export const ItemStatus = { Available: 0, Unavailable: 1 } as const;
@@ -49,7 +50,7 @@ export class ItemPage implements ScreenHooks {
 
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
-    const loading = this.ctx.ui.showLoading({ message: 'Please wait...' });
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
     this.ctx.server.getItem(
       this.ctx.store.param('user_id'),
       del,
@@ -139,11 +140,11 @@ export class ItemPage implements ScreenHooks {
 
   presentAlertConfirm(id: Id): void {
     this.ctx.ui.alert({
-      header: 'Delete Product',
-      message: 'Are you sure?',
+      header: appText('deleteProduct'),
+      message: appText('areYouSure'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Yes', handler: () => this.loadData(id) },
+        { text: appText('cancel'), role: 'cancel' },
+        { text: appText('yes'), handler: () => this.loadData(id) },
       ],
     });
   }

@@ -2,14 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Loading } from '../app/ui';
 import { CardError } from '../platform/card/definitions';
 import { FakeCard, settle, testContext, type TestContext } from '../test/fakes';
-import {
-  CHECKOUT_UNAVAILABLE_MESSAGE,
-  checkoutAmount,
-  groupCardNumber,
-  PlanPayments,
-  type PaymentForm,
-  type PaymentScreen,
-} from './plan-payments';
+import { checkoutAmount, groupCardNumber, PlanPayments, type PaymentForm, type PaymentScreen } from './plan-payments';
 
 const TEXT = {
   stripe_validation: 'check the card fields',
@@ -235,7 +228,7 @@ describe('a payment that fails', () => {
         s.checkout.unavailable = new Error('script failed');
         s.flows.payWithRazor(s.screen, FORM);
       },
-      { boxes: [CHECKOUT_UNAVAILABLE_MESSAGE] },
+      { boxes: ['The online payment could not be opened. Please try again later.'] },
     ],
   ];
 

@@ -4,9 +4,9 @@ import { CardError } from '../platform/card/definitions';
 import type { CheckoutOptions } from '../platform/checkout/definitions';
 import type { AppText, Code, Id, PaymentSettings } from '../service/records';
 import { PlanPaymentMethod, recordOrUndefined, shown, t, toNumber } from '../service/records';
+import { appText } from '../app/texts';
 
 /** Shown when the hosted checkout's client cannot be loaded or opened. */
-export const CHECKOUT_UNAVAILABLE_MESSAGE = 'The online payment could not be opened. Please try again later.';
 
 /** The form values the checkout reads; the rest are handed on to the completion unchanged. */
 export interface PaymentForm {
@@ -159,12 +159,12 @@ export class PlanPayments<F extends PaymentForm> {
     this.ctx.checkout
       .open({
         options: {
-          description: 'Pay Now',
+          description: appText('checkoutDescription'),
           image: settings.checkoutImage,
           currency: shown(payment?.currency_code),
           key: shown(payment?.razor_key),
           amount: checkoutAmount(screen.amount),
-          name: 'Signup Your Store',
+          name: appText('checkoutName'),
           prefill,
           theme: { color: '#2196f3' },
           modal: {
@@ -186,7 +186,7 @@ export class PlanPayments<F extends PaymentForm> {
       })
       .catch(() => {
         ended();
-        ui.messageBox(CHECKOUT_UNAVAILABLE_MESSAGE);
+        ui.messageBox(appText('checkoutUnavailable'));
       });
   }
 

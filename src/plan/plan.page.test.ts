@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
-import { PlanPage, RENEWED_MESSAGE } from './plan.page';
+import { PlanPage } from './plan.page';
 
 const TEXT = { stripe: 'Card', razor: 'Online', stripe_validation: 'check the card' };
 const MY = { name: 'Basic', price: 499, valid: '2030-01-31', desc: 'd', feat: ['menu'] };
@@ -76,7 +76,7 @@ describe('PlanPage', () => {
     await settle();
     expect(backend.last('makeStripePayment')!.params.get('amount')).toBe('499');
     expect(backend.last('renew')!.body).toEqual({ payment_id: 'ch_5', payment_method: 2, plan_id: 2, user_id: '7' });
-    expect(ui.toasts.map((t) => t.message)).toEqual([RENEWED_MESSAGE]);
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Success! Your plan has been changed successfully.']);
     expect(nav.calls).toEqual([['goRoot', '/home']]);
     expect(ui.open()).toBe(0);
   });
@@ -107,7 +107,7 @@ describe('PlanPage', () => {
     await settle();
     checkout.succeed('pay_1');
     await settle();
-    expect(ui.toasts.map((t) => t.message)).toEqual([RENEWED_MESSAGE]);
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Success! Your plan has been changed successfully.']);
     expect(nav.calls).toEqual([['goRoot', '/home']]);
   });
 

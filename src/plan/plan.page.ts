@@ -5,11 +5,10 @@ import { onlinePaymentCards, PlanPayments, type OnlinePaymentCard, type PaymentS
 import type { Answer, RenewBody } from '../service/server.service';
 import type { AppText, Code, CurrentPlan, Id, PaymentSettings, Plan } from '../service/records';
 import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, toNumber } from '../service/records';
+import { appText } from '../app/texts';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
 export type PlanForm = Record<string, never>;
-
-export const RENEWED_MESSAGE = 'Success! Your plan has been changed successfully.';
 
 /**
  * The store's membership plan (`/plan`): the current plan, and a form to buy
@@ -126,7 +125,7 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
     this.ctx.server.renew(
       body,
       () => {
-        this.presentToast(RENEWED_MESSAGE);
+        this.presentToast(appText('planChanged'));
         this.ctx.nav.goRoot('/home');
       },
       loading,

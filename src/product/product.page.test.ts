@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, NetworkError, TimeoutError } from '../service/request';
 import { BASE, settle, testContext } from '../test/fakes';
-import {
-  ATTACHED,
-  INVALID_DETAILS,
-  NOT_A_PICTURE,
-  PICTURE_MAX_SIDE,
-  PRODUCT_SAVED,
-  ProductPage,
-  pickedFile,
-  STORING_FAILED,
-  UPLOAD_FAILED,
-  uploadFailureText,
-} from './product.page';
+import { PICTURE_MAX_SIDE, ProductPage, pickedFile, uploadFailureText } from './product.page';
+
+// the owner reads these exact English texts
+const PRODUCT_SAVED = 'Product Added Successfully';
+const INVALID_DETAILS = 'Please enter valid details';
+const STORING_FAILED = 'Error while storing file.';
+const UPLOAD_FAILED = 'Error while uploading file.';
+const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.';
 
 const TEXT = { select: 'Select', add_new: 'Add new' };
 const ITEM = {
@@ -298,7 +294,6 @@ describe('ProductPage picture', () => {
     });
     expect(s.page.lastImage).toBe('1717171717171.jpg');
     expect(s.page.pathForImage(s.page.lastImage)).toBe('file:///data/1717171717171.jpg');
-    expect(ATTACHED).toBe('Image Attached Successfully.');
   });
 
   it.each([

@@ -6,14 +6,7 @@ import type { AppText, Category, Id, MenuItem } from '../service/records';
 import { isRecord, listOf, NEW_CATEGORY, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
 import { HttpError, type RequestError } from '../service/request';
 import type { ProductAnswer, ProductForm } from '../service/server.service';
-
-export const PRODUCT_SAVED = 'Product Added Successfully';
-export const INVALID_DETAILS = 'Please enter valid details';
-export const STORING_FAILED = 'Error while storing file.';
-export const UPLOAD_FAILED = 'Error while uploading file.';
-export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.';
-export const UPLOADING = 'Uploading image...';
-export const ATTACHED = 'Image Attached Successfully.';
+import { appText, formatPercent } from '../app/texts';
 
 /** Pictures are reduced before upload: phone photos are large, mobile data slow. */
 export const PICTURE_MAX_SIDE = 1600;
@@ -73,9 +66,9 @@ export function pickedFile(picked: PickedPicture, source: PictureSource, android
 
 /** What the owner is told of a failed upload; the back end's refusals name their reason. */
 export function uploadFailureText(error: RequestError): string {
-  if (error instanceof HttpError && error.status === 413) return `${UPLOAD_FAILED} The picture is larger than the server accepts.`;
-  if (error instanceof HttpError && error.status === 415) return `${UPLOAD_FAILED} The server did not accept the file as a picture.`;
-  return UPLOAD_FAILED;
+  if (error instanceof HttpError && error.status === 413) return appText('uploadTooLarge');
+  if (error instanceof HttpError && error.status === 415) return appText('uploadNotAccepted');
+  return appText('uploadFailed');
 }
 
 function isId(value: unknown): value is Id {
@@ -210,7 +203,7 @@ export class ProductPage {
   addProduct(): void {
     if (this.saving) return;
     if (!this.valid) {
-      this.presentToast(INVALID_DETAILS);
+      this.presentToast(appText('invalidDetails'));
       return;
     }
     const body = this.body;
@@ -233,10 +226,10 @@ export class ProductPage {
         if (id !== undefined) this.saved = { id, body: text };
         if (!this.lastImage) {
           this.saved = undefined;
-          this.presentToast(PRODUCT_SAVED);
+          this.presentToast(appText('productSaved'));
           this.ctx.nav.goBack('/item');
         } else if (id === undefined) {
-          this.presentToast(UPLOAD_FAILED);
+          this.presentToast(appText('uploadFailed'));
         } else {
           this.uploadImage(id);
         }
@@ -249,10 +242,10 @@ export class ProductPage {
 
   showOption(): void {
     this.ctx.ui.actionSheet({
-      header: 'Select Option',
+      header: appText('pictureSource'),
       buttons: [
-        { text: 'From Camera', icon: cameraOutline, handler: () => this.selectImage('camera') },
-        { text: 'From Photo Gallery', icon: imageOutline, handler: () => this.selectImage('gallery') },
+        { text: appText('fromCamera'), icon: cameraOutline, handler: () => this.selectImage('camera') },
+        { text: appText('fromGallery'), icon: imageOutline, handler: () => this.selectImage('gallery') },
       ],
     });
   }
@@ -287,7 +280,7 @@ export class ProductPage {
           // a later pick replaces this one, whichever copy ends first
           if (pick === this.picks) this.lastImage = newName;
         },
-        (error: unknown) => this.presentToast(error instanceof NotAPictureError ? NOT_A_PICTURE : STORING_FAILED),
+        (error: unknown) => this.presentToast(error instanceof NotAPictureError ? appText('notAPicture') : appText('storingFailed')),
       );
   }
 
@@ -304,7 +297,7 @@ export class ProductPage {
     const name = this.lastImage;
     if (!name) return;
     this.saving = true;
-    const loading = this.ctx.ui.showLoading({ message: UPLOADING }).onFailure(() => (this.saving = false));
+    const loading = this.ctx.ui.showLoading({ message: appText('uploading') }).onFailure(() => (this.saving = false));
     this.ctx.files.read({ name }).then(
       (file) => {
         this.ctx.server.uploadImage(
@@ -317,7 +310,8 @@ export class ProductPage {
           loading,
           {
             onProgress: (sent, total) => {
-              if (total > 0) loading.setMessage(`${UPLOADING} ${Math.floor((sent / total) * 100)}%`);
+              if (total > 0)
+                loading.setMessage(appText('uploadingPercent', { percent: formatPercent(Math.floor((sent / total) * 100) / 100) }));
             },
             failureMessage: (error) => this.presentToast(uploadFailureText(error), 4000),
           },
@@ -325,7 +319,7 @@ export class ProductPage {
       },
       () => {
         loading.fail();
-        this.presentToast(UPLOAD_FAILED);
+        this.presentToast(appText('uploadFailed'));
       },
     );
   }

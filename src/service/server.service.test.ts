@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAILED_REQUEST_MESSAGE } from '../app/ui';
+import { appText } from '../app/texts';
 import { BASE, settle, testContext } from '../test/fakes';
 import type { ServerService } from './server.service';
 import { UploadNetworkError, UploadTimeoutError, type UploadResult } from '../platform/uploader/definitions';
@@ -161,7 +161,7 @@ describe('ServerService requests', () => {
 describe('failed requests', () => {
   const refused = () => Promise.reject(new TypeError('Failed to fetch'));
   it.each<[string, unknown, string, string]>([
-    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError', FAILED_REQUEST_MESSAGE],
+    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError', appText('requestFailed')],
     [
       'a refusal with a reason',
       new Response('{"error":"only a new order can be confirmed"}', { status: 409 }),
@@ -185,7 +185,7 @@ describe('failed requests', () => {
       'a server error without a reason (a gateway)',
       new Response('<html>Bad gateway</html>', { status: 502 }),
       'HttpError',
-      FAILED_REQUEST_MESSAGE,
+      appText('requestFailed'),
     ],
     [
       'a refusal whose reason is not a text',
@@ -193,8 +193,8 @@ describe('failed requests', () => {
       'HttpError',
       'The server refused the request (HTTP 400).',
     ],
-    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError', FAILED_REQUEST_MESSAGE],
-    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError', FAILED_REQUEST_MESSAGE],
+    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError', appText('requestFailed')],
+    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError', appText('requestFailed')],
   ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind, message) => {
     const stored = { lid: '1', user_id: '7' };
     const { ctx, backend, ui, kv, failures } = testContext(stored);

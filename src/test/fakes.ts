@@ -11,7 +11,7 @@ import type { Nav } from '../app/nav';
 import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
 import { OrderAlert } from '../alert/order-alert';
 import type { AlarmSound, Tone } from '../platform/audio/definitions';
-import { FAILED_REQUEST_MESSAGE, loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
+import { loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
 import { PickCancelledError, type Camera, type PickedPicture, type PickOptions } from '../platform/camera/definitions';
 import { CardError, type CardDetails, type CardToken, type CardTokeniser } from '../platform/card/definitions';
 import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from '../platform/checkout/definitions';
@@ -27,6 +27,7 @@ import { UnavailableError } from '../platform/unavailable';
 import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
+import { appText } from '../app/texts';
 
 export interface RecordedRequest {
   method: string;
@@ -138,7 +139,7 @@ export class FakeUi implements Ui {
     if (button.role !== 'cancel') button.handler?.();
   }
   failures(): number {
-    return this.toasts.filter((t) => t.message === FAILED_REQUEST_MESSAGE).length;
+    return this.toasts.filter((t) => t.message === appText('requestFailed')).length;
   }
 }
 
@@ -177,7 +178,10 @@ export class FakeClock implements Clock {
   advance(ms: number) {
     const until = this.time + ms;
     for (;;) {
-      const next = this.timers.filter((t) => t.live && t.at <= until).sort((a, b) => a.at - b.at)[0];
+      // fired and cancelled timers leave the list, so a long advance over a per-minute timer stays quick
+      this.timers = this.timers.filter((t) => t.live);
+      let next: (typeof this.timers)[number] | undefined;
+      for (const t of this.timers) if (t.at <= until && (!next || t.at < next.at)) next = t;
       if (!next) break;
       next.live = false;
       this.time = next.at;

@@ -5,7 +5,20 @@ const DB_NAME = 'private-files';
 const STORE = 'files';
 
 /**
- * The browser's private data directory: an IndexedDB store of blobs by name.
+ * A picture as the store keeps it: its bytes and type. WebKit refuses blobs in
+ * the IndexedDB of a session that keeps no data (Safari's private browsing, a
+ * web view without a persistent store), and fails the whole transaction.
+ */
+interface StoredFile {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+const isStoredFile = (value: unknown): value is StoredFile =>
+  typeof value === 'object' && value !== null && (value as StoredFile).bytes instanceof ArrayBuffer;
+
+/**
+ * The browser's private data directory: an IndexedDB store of files by name.
  * The picked file is read from its address (a blob URL of this document).
  */
 export class WebFileStorage implements FileStorage {
@@ -21,13 +34,16 @@ export class WebFileStorage implements FileStorage {
     const response = await fetch(fromDirectory + fromName);
     if (!response.ok) throw new Error(`${fromDirectory}${fromName} could not be read`);
     const picture = await this.reduce(await response.blob(), maxSide, quality);
-    await this.run('readwrite', (files) => files.put(picture, toName));
+    const stored: StoredFile = { type: picture.type, bytes: await picture.arrayBuffer() };
+    await this.run('readwrite', (files) => files.put(stored, toName));
   }
 
   async read({ name }: { name: string }): Promise<Blob> {
     const found = await this.run<unknown>('readonly', (files) => files.get(name));
-    if (!(found instanceof Blob)) throw new Error(`${this.dataDirectory}${name} does not exist`);
-    return found;
+    if (isStoredFile(found)) return new Blob([found.bytes], { type: found.type });
+    // kept as a blob by an earlier version
+    if (found instanceof Blob) return found;
+    throw new Error(`${this.dataDirectory}${name} does not exist`);
   }
 
   private open(): Promise<IDBDatabase> {

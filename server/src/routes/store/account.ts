@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { z } from 'zod';
+import * as A from '../../answers.ts';
 import {
   burnPasswordCheck,
   createSession,
@@ -11,7 +13,6 @@ import {
   verifyPassword,
 } from '../../auth.ts';
 import { codesOf, PlanPaymentMethod, StoreOpen } from '../../codes.ts';
-import { parseBody, queryCode, queryText } from '../../http.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import { refuseIfWaiting, Throttle } from '../../throttle.ts';
@@ -48,8 +49,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { user: storeUser(requireStore(storeId)), token };
   };
 
-  open.post('/login', async (req) => {
-    const body = parseBody(S.loginBody, req.body);
+  const loginSchema = {
+    description: 'Logs in with the e-mail or the phone number; msg "done" with the store and a session token, or "error".',
+    body: S.loginBody,
+    response: A.answers(A.login),
+  };
+  open.post('/login', { schema: loginSchema }, async (req) => {
+    const { body } = req;
     const row = account.findByLogin(body.email);
     const key = accountKey(body.email, row);
     refuseThrottled(loginClient, loginAccount, req.ip, key, 'failed logins');
@@ -72,8 +78,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { msg: 'done', ...logIn(row.id) };
   });
 
-  open.post('/signup', async (req) => {
-    const body = parseBody(S.signupBody, req.body);
+  open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp) } }, async (req) => {
+    const { body } = req;
     const { name, phone, address, password, notes } = body.data;
     const key = phoneKey(phone);
     if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
@@ -115,8 +121,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       .immediate();
   });
 
-  open.post('/forgot', async (req) => {
-    const { email } = parseBody(S.forgotBody, req.body);
+  open.post('/forgot', { schema: { body: S.forgotBody, response: A.answers(A.forgot) } }, async (req) => {
+    const { email } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
     refuseThrottled(forgotClient, forgotAccount, req.ip, key, 'password reset requests');
@@ -138,8 +144,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', msg: 'If the account exists, a reset code has been sent to it.' };
   });
 
-  open.post('/verify', async (req) => {
-    const { email, otp } = parseBody(S.verifyBody, req.body);
+  open.post('/verify', { schema: { body: S.verifyBody, response: A.answers(A.verified) } }, async (req) => {
+    const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
     refuseThrottled(verifyClient, verifyAccount, req.ip, key, 'wrong codes');
@@ -159,22 +165,32 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', ...logIn(row.id) };
   });
 
-  session.get<{ Params: { state: string } }>('/storeOpen/:state', async (req) => {
-    assertSelf(req, queryText(req.query, 'user_id'), 'user_id');
-    const open = queryCode({ state: req.params.state }, 'state', codesOf(StoreOpen)) as StoreOpen;
+  const userQuery = z.object({ user_id: S.queryText('user_id') });
+
+  const storeOpenSchema = {
+    description: 'Opens (0) or closes (1) the store.',
+    params: z.object({ state: S.queryCode('state', codesOf(StoreOpen)) }),
+    querystring: userQuery,
+    response: A.answers(A.storeOpen),
+  };
+  session.get('/storeOpen/:state', { schema: storeOpenSchema }, async (req) => {
+    assertSelf(req, req.query.user_id, 'user_id');
+    const open = req.params.state;
     account.setOpen(req.account.storeId, open);
     return { data: 'done', open };
   });
 
-  session.get<{ Params: { id: string } }>('/userInfo/:id', async (req) => {
+  const userInfoSchema = { params: z.object({ id: z.string() }), response: A.answers(A.userInfo) };
+  session.get('/userInfo/:id', { schema: userInfoSchema }, async (req) => {
     assertSelf(req, req.params.id, 'id');
     return { data: accountInfo(requireStore(req.account.storeId)) };
   });
 
-  session.post('/updateInfo', async (req) => {
+  const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo) };
+  session.post('/updateInfo', { schema: updateInfoSchema }, async (req) => {
     const { storeId, token } = req.account;
-    assertSelf(req, queryText(req.query, 'user_id'), 'user_id');
-    const body = parseBody(S.updateInfoBody, req.body);
+    assertSelf(req, req.query.user_id, 'user_id');
+    const { body } = req;
     requireStore(storeId);
     const key = phoneKey(body.phone);
     if (!body.name) return { data: 'error', error: 'the store name must not be empty' };
@@ -200,13 +216,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   });
 
   // Ends this session on the back end; the app forgets it whatever the answer.
-  session.post('/logout', async (req) => {
+  session.post('/logout', { schema: { response: A.answers(A.done) } }, async (req) => {
     endSession(db, req.account.token);
     return { data: 'done' };
   });
 
-  session.post('/updatePassword', async (req) => {
-    const body = parseBody(S.updatePasswordBody, req.body);
+  session.post('/updatePassword', { schema: { body: S.updatePasswordBody, response: A.answers(A.done) } }, async (req) => {
+    const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     const hash = await hashPassword(body.password);
     account.setPasswordHash(req.account.storeId, hash);
@@ -214,8 +230,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done' };
   });
 
-  session.post('/updateLocation', async (req) => {
-    const body = parseBody(S.locationBody, req.body);
+  session.post('/updateLocation', { schema: { body: S.locationBody, response: A.answers(A.done) } }, async (req) => {
+    const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     account.setLocation(req.account.storeId, body.lat, body.lng);
     return { data: 'done' };

@@ -1,15 +1,24 @@
+import { z } from 'zod';
+import * as A from '../../answers.ts';
+import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
 import type { StoreRoutes } from './session.ts';
 
 /** Languages, texts, settings and pages. */
 export function contentRoutes({ open }: StoreRoutes, { content, lang }: StoreContext): void {
-  open.get('/getLang', async (req) => ({
-    data: content.languages(req),
-    text: content.texts(lang(req, 'lang_id')),
-    setting: content.appSettings(req),
+  open.get(
+    '/getLang',
+    { schema: { querystring: z.object({ lang_id: S.queryText('lang_id') }), response: A.answers(A.getLang) } },
+    async (req) => ({
+      data: content.languages(req),
+      text: content.texts(lang(req, 'lang_id')),
+      setting: content.appSettings(req),
+    }),
+  );
+
+  open.get('/lang', { schema: { response: A.answers(A.languages) } }, async (req) => ({ data: content.languages(req) }));
+
+  open.get('/page', { schema: { querystring: z.object(S.langQuery), response: A.answers(A.pageAnswer) } }, async (req) => ({
+    data: content.page(lang(req)),
   }));
-
-  open.get('/lang', async (req) => ({ data: content.languages(req) }));
-
-  open.get('/page', async (req) => ({ data: content.page(lang(req)) }));
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Db } from '../../db.ts';
 import type { Limits } from '../../throttle.ts';
 import { accountRoutes } from './account.ts';
@@ -16,9 +17,15 @@ export interface StoreApiOptions {
   maxUploadBytes: number;
 }
 
-/** The store requests under /api/store/. */
+/**
+ * The store requests under /api/store/. Each declares its query, body and
+ * answers with zod schemas: input that does not fit is refused with a 400
+ * before the handler runs, and the schemas make the API's OpenAPI document.
+ */
 export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes }: StoreApiOptions): Promise<void> {
-  await registerStoreRoutes(app, storeContext(db, uploadsDir, limits, maxUploadBytes), [
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  await registerStoreRoutes(app.withTypeProvider<ZodTypeProvider>(), storeContext(db, uploadsDir, limits, maxUploadBytes), [
     contentRoutes,
     accountRoutes,
     planRoutes,

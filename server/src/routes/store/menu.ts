@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
+import * as A from '../../answers.ts';
 import { codesOf, FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
-import { absolute, badRequest, forbidden, HttpError, notFound, parseBody, parseId, queryCode, queryId, queryText } from '../../http.ts';
+import { absolute, badRequest, forbidden, HttpError, notFound, parseId } from '../../http.ts';
 import type { ItemFields } from '../../repo/menu.ts';
 import { megabytes, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import * as S from '../../schemas.ts';
@@ -53,8 +54,8 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   };
 
   /** The item an edit names in `type`, or undefined for "add". */
-  const productTarget = (req: FastifyRequest) => {
-    const type = queryText(req.query, 'type')?.trim() ?? '';
+  const productTarget = (req: FastifyRequest, raw: string | undefined) => {
+    const type = raw?.trim() ?? '';
     if (type === 'add') return undefined;
     const editId = parseId(type);
     if (editId === undefined) throw badRequest('type must be "add" or an item id');
@@ -74,9 +75,16 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     return category.id;
   };
 
-  session.get('/getItem', async (req) => {
-    assertSelf(req, queryText(req.query, 'store_id'), 'store_id');
-    const delRaw = queryText(req.query, 'del')?.trim() ?? '0';
+  const storeQuery = { store_id: S.queryText('store_id') };
+
+  const menuSchema = {
+    description: "The store's categories and items (only the available ones unless for_store is true); del names an item to delete first.",
+    querystring: z.object({ ...storeQuery, ...S.langQuery, for_store: S.queryText('for_store'), del: S.queryText('del') }),
+    response: A.answers(A.menu),
+  };
+  session.get('/getItem', { schema: menuSchema }, async (req) => {
+    assertSelf(req, req.query.store_id, 'store_id');
+    const delRaw = req.query.del?.trim() ?? '0';
     if (delRaw !== '0' && delRaw !== '') {
       const delId = parseId(delRaw);
       if (delId === undefined) throw badRequest('del must be 0 or an item id');
@@ -84,30 +92,41 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
       menu.deleteItem(item.id);
       await removeUpload(item.img);
     }
-    const forStore = queryText(req.query, 'for_store') === 'true';
+    const forStore = req.query.for_store === 'true';
     const { storeId } = req.account;
     return { data: { cate: menu.categories(storeId), item: menu.items(req, storeId, !forStore) } };
   });
 
-  session.get('/changeStatus', async (req) => {
-    const item = ownedItem(req, queryId(req.query, 'id'));
-    const status = queryCode(req.query, 'status', codesOf(ItemStatus));
+  const itemStatusSchema = {
+    description: 'Makes an item available (0) or unavailable (1).',
+    querystring: z.object({ id: S.queryId('id'), status: S.queryCode('status', codesOf(ItemStatus)) }),
+    response: A.answers(A.itemStatus),
+  };
+  session.get('/changeStatus', { schema: itemStatusSchema }, async (req) => {
+    const item = ownedItem(req, req.query.id);
+    const { status } = req.query;
     menu.setStatus(item.id, status);
     return { data: 'done', status };
   });
 
-  session.post('/editItem', async (req) => {
-    const body = parseBody(S.editItemBody, req.body);
+  session.post('/editItem', { schema: { body: S.editItemBody, response: A.answers(A.editedItem) } }, async (req) => {
+    const { body } = req;
     const item = ownedItem(req, body.id);
     menu.setPrices(item.id, [cents(body.data.s_price), cents(body.data.m_price), cents(body.data.l_price)]);
     return { data: 'done', item: menu.item(req, item.id) };
   });
 
-  session.post('/addProduct', async (req) => {
+  const productSchema = {
+    description: 'Adds an item (type "add") or changes the item whose id is type; category_id 999999 with new_cate_name makes a category.',
+    querystring: z.object({ ...storeQuery, type: S.queryText('type') }),
+    body: S.productBody,
+    response: A.answers(A.savedProduct),
+  };
+  session.post('/addProduct', { schema: productSchema }, async (req) => {
     const { storeId } = req.account;
-    assertSelf(req, queryText(req.query, 'store_id'), 'store_id');
-    const existing = productTarget(req);
-    const body = parseBody(S.productBody, req.body);
+    assertSelf(req, req.query.store_id, 'store_id');
+    const existing = productTarget(req, req.query.type);
+    const { body } = req;
     if (!body.name)
       throw badRequest('invalid body: name: must not be empty', { fields: [{ field: 'name', message: 'must not be empty' }] });
     const id = db
@@ -121,8 +140,13 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     return { data: 'done', id };
   });
 
-  session.post('/uploadImage', async (req) => {
-    const item = ownedItem(req, queryId(req.query, 'item_id'));
+  const uploadSchema = {
+    description: 'Sets the picture of an item: a multipart/form-data body with the JPEG, PNG, GIF or WebP file in the part named "file".',
+    querystring: z.object({ item_id: S.queryId('item_id') }),
+    response: A.answers(A.uploaded),
+  };
+  session.post('/uploadImage', { schema: uploadSchema }, async (req) => {
+    const item = ownedItem(req, req.query.item_id);
     if (!req.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data with a part named "file"');
     let picture: { buffer: Buffer; ext: string } | undefined;
     try {

@@ -1,8 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import * as A from '../../answers.ts';
 import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
-import { forbidden, notFound, queryCode, queryId, queryText } from '../../http.ts';
-import { answerCache } from '../../answer-cache.ts';
+import { badRequest, forbidden, notFound } from '../../http.ts';
+import { jsonOf, keptAnswers, replyKept, type AnswerKind } from '../../answer-cache.ts';
 import { storeInfo } from '../../repo/account.ts';
+import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
@@ -14,6 +16,12 @@ const RUNNING: readonly OrderStatus[] = [OrderStatus.New, OrderStatus.Confirmed,
  * answers every completed order.
  */
 export const OVERVIEW_FINISHED = 100;
+/** The statuses whose orders are done with. */
+const FINISHED: readonly number[] = [OrderStatus.Completed, OrderStatus.Cancelled];
+/** What the kept answers read: an order list its orders (with the store's name), the overview the texts and menu besides. */
+const LIST_READS: readonly AnswerKind[] = ['orders', 'store'];
+const FINISHED_READS: readonly AnswerKind[] = ['finished', 'store'];
+const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'finished', 'store', 'menu', 'shared'];
 /** What the store may do to an order. */
 const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
 const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
@@ -22,50 +30,72 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const { orders, menu, content, lang, requireStore } = ctx;
-  const answers = answerCache(ctx.db);
+  const answers = keptAnswers(ctx.db);
 
-  const ownedOrder = (req: FastifyRequest) => {
-    const orderId = queryId(req.query, 'id');
+  const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
+    const orderId = req.query.id;
     const order = orders.order(orderId);
     if (!order) throw notFound(`order ${orderId} does not exist`);
     if (order.store_id !== req.account.storeId) throw forbidden('this order belongs to another store');
     return order;
   };
 
-  session.get('/homepage', async (req, reply) => {
+  const storeQuery = { id: S.queryText('id') };
+  const orderQuery = { id: S.queryId('id') };
+
+  const homepageSchema = {
+    description:
+      'The overview (status 0: the open orders and the newest completed and cancelled, with what the screen shows) or the orders of one status.',
+    querystring: z.object({ ...storeQuery, ...S.langQuery, status: S.queryCode('status', codesOf(OrderStatus)) }),
+    response: A.answers(A.homepage),
+  };
+  session.get('/homepage', { schema: homepageSchema }, async (req, reply) => {
     const { storeId } = req.account;
-    assertSelf(req, queryText(req.query, 'id'), 'id');
-    const status = queryCode(req.query, 'status', codesOf(OrderStatus));
+    assertSelf(req, req.query.id, 'id');
+    const { status } = req.query;
     const store = requireStore(storeId);
-    const json = (body: string) => reply.type('application/json; charset=utf-8').send(body);
-    if (status !== OrderStatus.New)
-      return json(answers.json(`${storeId}:status ${status}`, () => ({ data: orders.list(storeId, [status]) })));
+    if (status !== OrderStatus.New) {
+      const kinds = FINISHED.includes(status) ? FINISHED_READS : LIST_READS;
+      return replyKept(req, reply, answers, `${storeId}:status ${status}`, { storeId, kinds }, () =>
+        JSON.stringify({ data: orders.list(storeId, [status]) }),
+      );
+    }
     const langId = lang(req);
-    return json(
-      answers.json(`${storeId}:overview ${langId}`, () => ({
-        data: orders.list(storeId, RUNNING),
-        complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
-        cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
-        store: storeInfo(store),
-        overview: orders.overview(storeId),
-        text: content.texts(langId),
-        cate: menu.categories(storeId),
-        unit: menu.unitNames(),
-      })),
+    // built from parts kept apart: a new or confirmed order leaves the long finished lists as they were
+    const part = (name: string, kinds: readonly AnswerKind[], build: () => unknown) =>
+      answers.part(`${storeId}:overview ${name}`, { storeId, kinds }, build);
+    return replyKept(req, reply, answers, `${storeId}:overview ${langId}`, { storeId, kinds: OVERVIEW_READS }, () =>
+      jsonOf({
+        data: part('running', LIST_READS, () => orders.list(storeId, RUNNING)),
+        complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED)),
+        cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED)),
+        store: JSON.stringify(storeInfo(store)),
+        overview: JSON.stringify(orders.overview(storeId)),
+        text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
+        cate: JSON.stringify(menu.categories(storeId)),
+        unit: JSON.stringify(menu.unitNames()),
+      }),
     );
   });
 
-  session.get('/getCount', async (req) => {
-    assertSelf(req, queryText(req.query, 'id'), 'id');
+  session.get('/getCount', { schema: { querystring: z.object(storeQuery), response: A.answers(A.count) } }, async (req) => {
+    assertSelf(req, req.query.id, 'id');
     const count = orders.newCount(req.account.storeId);
     return { data: count.fresh, total: count.total };
   });
 
-  session.get('/getDboy', async (req) => ({ data: orders.deliveryPersons(ownedOrder(req).store_id) }));
+  session.get('/getDboy', { schema: { querystring: z.object(orderQuery), response: A.answers(A.deliveryPersons) } }, async (req) => ({
+    data: orders.deliveryPersons(ownedOrder(req).store_id),
+  }));
 
-  session.get('/orderProcess', async (req, reply) => {
+  const stepSchema = {
+    description: 'Confirms (1), cancels (2) or hands an order to a delivery person (3, with dboy); 409 when the order is past that step.',
+    querystring: z.object({ ...orderQuery, status: S.queryCode('status', STEPS), dboy: S.queryId('dboy').optional() }),
+    response: A.answers(A.orderStep),
+  };
+  session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
-    const step = queryCode(req.query, 'status', STEPS);
+    const step = req.query.status;
     const refuse = (message: string) => {
       reply.status(409);
       return { error: message, data: order.status };
@@ -82,7 +112,8 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
       orders.cancel(order.id);
       return { data: OrderStatus.Cancelled };
     }
-    const dboyId = queryId(req.query, 'dboy');
+    const dboyId = req.query.dboy;
+    if (dboyId === undefined) throw badRequest('dboy is required');
     const dboy = orders.deliveryPerson(dboyId);
     if (!dboy || !dboy.active) throw notFound(`delivery person ${dboyId} does not exist`);
     if (dboy.store_id !== req.account.storeId) throw forbidden('this delivery person works for another store');

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import * as A from '../../answers.ts';
 import { PlanPaymentMethod } from '../../codes.ts';
 import { getSetting } from '../../db.ts';
 import { toCents } from '../../format.ts';
-import { notFound, parseBody, queryText } from '../../http.ts';
+import { notFound } from '../../http.ts';
 import type { PaymentProvider, PaymentsRepo } from '../../repo/payments.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
@@ -47,11 +49,20 @@ export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim
 
 /** Plans, the store's own plan and its renewal, and the card charge that pays for one. */
 export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments, lang }: StoreContext): void {
-  open.get('/plan', async (req) => ({ data: { plan: plans.plans(lang(req)), setting: plans.paymentSettings() } }));
+  const langQuery = z.object(S.langQuery);
 
-  open.get('/makeStripePayment', async (req) => {
-    const tokenId = queryText(req.query, 'token')?.trim() ?? '';
-    const amount = S.amount.safeParse(queryText(req.query, 'amount') ?? '');
+  open.get('/plan', { schema: { querystring: langQuery, response: A.answers(A.plans) } }, async (req) => ({
+    data: { plan: plans.plans(lang(req)), setting: plans.paymentSettings() },
+  }));
+
+  const chargeSchema = {
+    description: 'Charges a card token for a plan\'s price; a refused charge answers data "error" with the provider\'s reason.',
+    querystring: z.object({ token: S.queryText('token'), amount: S.queryText('amount'), ...S.langQuery }),
+    response: A.answers(A.charge),
+  };
+  open.get('/makeStripePayment', { schema: chargeSchema }, async (req) => {
+    const tokenId = req.query.token?.trim() ?? '';
+    const amount = S.amount.safeParse(req.query.amount ?? '');
     if (!amount.success) return { data: 'error', error: 'Invalid amount.' };
     const token = payments.cardToken(tokenId);
     if (!token) return { data: 'error', error: `No such token: '${tokenId.slice(0, 60)}'` };
@@ -64,15 +75,25 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     return { data: 'done', id: chargeId };
   });
 
-  session.get('/myPlan', async (req) => {
-    assertSelf(req, queryText(req.query, 'user_id'), 'user_id');
+  const myPlanSchema = {
+    querystring: z.object({ user_id: S.queryText('user_id'), ...S.langQuery }),
+    response: A.answers(A.myPlans),
+  };
+  session.get('/myPlan', { schema: myPlanSchema }, async (req) => {
+    assertSelf(req, req.query.user_id, 'user_id');
     const langId = lang(req);
     const my = plans.currentPlan(req.account.storeId, langId);
     return { data: { ...(my ? { my } : {}), plan: plans.plans(langId), setting: plans.paymentSettings() } };
   });
 
-  session.post('/renew', async (req, reply) => {
-    const body = parseBody(S.renewBody, req.body);
+  const renewSchema = {
+    description: 'Renews the plan with a payment; 402 when the payment is refused, 409 for a second free plan.',
+    querystring: langQuery,
+    body: S.renewBody,
+    response: A.answers(A.renewed),
+  };
+  session.post('/renew', { schema: renewSchema }, async (req, reply) => {
+    const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     const { storeId } = req.account;
     const plan = plans.plan(body.plan_id);

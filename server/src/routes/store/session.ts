@@ -1,4 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { sessionStore } from '../../auth.ts';
 import type { Db } from '../../db.ts';
 import { badRequest, forbidden, HttpError } from '../../http.ts';
@@ -26,10 +34,19 @@ function authenticate(db: Db, req: FastifyRequest): StoreAccount {
   return { storeId, token: match[1] };
 }
 
+/** A scope whose routes declare their query, body and answers with zod schemas. */
+export type ZodScope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;
+
 /** The routes each area registers: `open` ones answer anyone, `session` ones only a logged-in store. */
 export interface StoreRoutes {
-  open: FastifyInstance;
-  session: FastifyInstance;
+  open: ZodScope;
+  session: ZodScope;
 }
 
 /** An area of the store requests: registers its routes on `open` and `session`. */
@@ -40,10 +57,16 @@ export type StoreArea = (routes: StoreRoutes, ctx: StoreContext) => void;
  * scope whose hook answers 401 without a live session and puts the session's
  * account on `req.account`.
  */
-export async function registerStoreRoutes(app: FastifyInstance, ctx: StoreContext, areas: StoreArea[]): Promise<void> {
-  await app.register(async (session) => {
+export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, areas: StoreArea[]): Promise<void> {
+  await app.register(async (scope) => {
+    const session = scope.withTypeProvider<ZodTypeProvider>();
     session.decorateRequest('account', null as unknown as StoreAccount);
-    session.addHook('preHandler', async (req) => {
+    // the contract marks these routes as needing the session's bearer token
+    session.addHook('onRoute', (route) => {
+      route.schema = { ...route.schema, security: [{ session: [] }] };
+    });
+    // before the query and the body are checked: without a session, a request learns nothing of them
+    session.addHook('preValidation', async (req) => {
       req.account = authenticate(ctx.db, req);
     });
     for (const area of areas) area({ open: app, session }, ctx);

@@ -1,12 +1,12 @@
-// Runs the reference back end:  tsx server/src/main.ts [--reset] [--no-listen] [--port N] [--host H]
+// Runs the reference back end:  tsx server/src/cli/serve.ts [--reset] [--no-listen] [--port N] [--host H]
 // Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEMO_LOGIN, openMarketplace, startServer, type RunningServer } from './app.ts';
-import { listenProblem, parsePort, portProblem } from './listen.ts';
-import { logSettings } from './log.ts';
+import { DEMO_LOGIN, openMarketplace, startServer, type RunningServer } from '../app.ts';
+import { listenProblem, parsePort, portProblem } from '../listen.ts';
+import { logSettings } from '../log.ts';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '../../..');
 const { values } = parseArgs({
   options: {
     reset: { type: 'boolean', default: false },

@@ -1,13 +1,13 @@
 // Places a new customer order for a store and notifies the store's devices:
-//   tsx server/src/order.ts --store <id>      (DATA_DIR respected)
+//   tsx server/src/cli/place-order.ts --store <id>      (DATA_DIR respected)
 // A running server picks the notification up from the outbox within a moment.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openMarketplace } from './app.ts';
-import { COMMAND_BUSY_TIMEOUT_MS } from './db.ts';
-import { placeCustomerOrder } from './orders.ts';
+import { openMarketplace } from '../app.ts';
+import { COMMAND_BUSY_TIMEOUT_MS } from '../db.ts';
+import { placeCustomerOrder } from '../customer-orders.ts';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '../../..');
 const { values } = parseArgs({ options: { store: { type: 'string', default: '1' } } });
 const storeId = Number(values.store);
 if (!Number.isInteger(storeId) || storeId <= 0) {

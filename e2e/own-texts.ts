@@ -1,0 +1,12 @@
+import { ar } from '../src/app/texts/ar';
+import { fr } from '../src/app/texts/fr';
+import { appText, english, type Catalogue, type TextKey, type TextValues } from '../src/app/texts/index';
+
+const CATALOGUES: Record<string, Catalogue> = { English: english, Arabic: ar, العربية: ar, French: fr, Français: fr };
+
+/** The app's own texts as the app shows them in a language, named in English or in its own name. */
+export function ownTexts(language: string): (key: TextKey, values?: TextValues) => string {
+  const catalogue = CATALOGUES[language];
+  if (!catalogue) throw new Error(`no texts of the app in ${language}`);
+  return (key, values) => appText(key, values, catalogue);
+}

@@ -1,0 +1,183 @@
+// The answers of the store requests, as the app reads them. Records are open:
+// a back end may send more keys than these, and the app ignores them.
+import { z } from 'zod';
+
+const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
+
+/** A success or refusal marker of an answer: "done" or "error". */
+const marker = z.string().meta({ enum: ['done', 'error'] });
+/** An amount in the currency's main unit (18050 cents are 180.5). */
+const amount = z.number();
+/** A price that may be unset (a unit without a price). */
+const price = z.number().nullable();
+
+/** Every refusal: the reason is written for the owner, and the app shows it as it is. */
+export const refusal = record({
+  error: z.string().meta({ description: "The reason, in the owner's words." }),
+}).meta({ id: 'Refusal' });
+
+/** The answers of a request: `ok` on success; any 4xx or 5xx answer is a refusal. */
+export const answers = <S extends z.ZodType>(ok: S) => ({ 200: ok, '4xx': refusal, '5xx': refusal });
+
+export const language = record({
+  id: z.number(),
+  name: z.string(),
+  img: z.string(),
+  type: z.number().meta({ description: '1: right to left' }),
+}).meta({ id: 'Language' });
+
+export const texts = z.record(z.string(), z.string()).meta({ id: 'Texts', description: 'The text catalogue of a language: key to text.' });
+
+export const appSettings = record({
+  s_push_app_id: z.string(),
+  s_push_google: z.string(),
+  email: z.string(),
+  phone: z.string(),
+  whatsapp: z.string(),
+  term: z.string(),
+}).meta({ id: 'AppSettings' });
+
+export const page = record({ title: z.string(), content: z.string() }).meta({ id: 'Page' });
+
+/** The store as the app keeps it after a login. */
+export const storeUser = record({
+  id: z.number(),
+  name: z.string(),
+  phone: z.string(),
+  email: z.string(),
+  address: z.string(),
+  open: z.number(),
+  delivery_by: z.number(),
+}).meta({ id: 'StoreUser' });
+
+/** The store as the overview reads it. */
+export const storeInfo = record({ id: z.number(), name: z.string(), open: z.number(), delivery_by: z.number() }).meta({ id: 'StoreInfo' });
+
+/** The store's editable account. */
+export const accountInfo = record({
+  name: z.string(),
+  phone: z.string(),
+  email: z.string(),
+  address: z.string(),
+  fix_km: z.number(),
+  fix_amount: price,
+  per_km: price,
+  max_km: z.number(),
+  open: z.number(),
+}).meta({ id: 'AccountInfo' });
+
+export const plan = record({
+  id: z.number(),
+  name: z.string(),
+  price: amount,
+  currency: z.string(),
+  desc: z.string(),
+  time: z.string(),
+  days: z.number(),
+  feat: z.array(z.string()),
+}).meta({ id: 'Plan' });
+
+export const paymentSettings = record({
+  stripe_key: z.string(),
+  razor_key: z.string(),
+  currency_code: z.string(),
+  bank_transfer: z.string(),
+}).meta({ id: 'PaymentSettings' });
+
+/** The store's current plan. */
+export const myPlan = record({
+  id: z.number(),
+  name: z.string(),
+  price: amount,
+  currency: z.string(),
+  valid: z.string().meta({ description: 'YYYY-MM-DD' }),
+  desc: z.string(),
+  feat: z.array(z.string()),
+  paid: z.number(),
+}).meta({ id: 'MyPlan' });
+
+const addon = record({ addon: z.string(), qty: z.number(), price: amount }).meta({ id: 'Addon' });
+const orderLine = record({ type: z.string(), item: z.string(), qty: z.number(), price: amount, addon: z.array(addon) }).meta({
+  id: 'OrderLine',
+});
+
+export const order = record({
+  id: z.number(),
+  name: z.string(),
+  currency: z.string(),
+  total: amount,
+  status: z.number(),
+  otp: z.number().meta({ description: 'order type: 1 delivery, 2 pickup' }),
+  store: z.string(),
+  date: z.string(),
+  time: z.string(),
+  order_date: z.string(),
+  phone: z.string(),
+  address: z.string(),
+  notes: z.string(),
+  ecash: amount,
+  pay: z.number(),
+  payable: amount,
+  dboy: z.number(),
+  dboy_name: z.string(),
+  items: z.array(orderLine),
+}).meta({ id: 'Order' });
+
+export const named = record({ id: z.number(), name: z.string() }).meta({ id: 'Category' });
+
+export const deliveryPerson = record({ id: z.number(), name: z.string(), phone: z.string() }).meta({ id: 'DeliveryPerson' });
+
+export const item = record({
+  id: z.number(),
+  name: z.string(),
+  img: z.string(),
+  status: z.number(),
+  cate_id: z.number(),
+  cate_name: z.string(),
+  food_type: z.number(),
+  desc: z.string(),
+  sort_no: z.number(),
+  unit1: z.string(),
+  unit2: z.string(),
+  unit3: z.string(),
+  s_price: price,
+  m_price: price,
+  l_price: price,
+}).meta({ id: 'Item' });
+
+/** A refusal in the body of a 200 answer: `data` is "error" and `error` says why. */
+const outcome = <S extends z.ZodRawShape>(shape: S) => record({ data: marker, error: z.string().optional(), ...shape });
+
+export const getLang = record({ data: z.array(language), text: texts, setting: appSettings });
+export const languages = record({ data: z.array(language) });
+export const pageAnswer = record({ data: page });
+export const plans = record({ data: record({ plan: z.array(plan), setting: paymentSettings }) });
+export const myPlans = record({ data: record({ my: myPlan.optional(), plan: z.array(plan), setting: paymentSettings }) });
+export const charge = outcome({ id: z.string().optional() });
+export const renewed = outcome({ my: myPlan.optional() });
+export const login = record({ msg: marker, user: storeUser.optional(), token: z.string().optional() });
+export const signedUp = outcome({ id: z.number().optional() });
+export const forgot = record({ data: marker, msg: z.string() });
+export const verified = outcome({ user: storeUser.optional(), token: z.string().optional() });
+export const storeOpen = record({ data: marker, open: z.number() });
+export const userInfo = record({ data: accountInfo });
+export const updatedInfo = outcome({ res: accountInfo.optional() });
+export const done = record({ data: marker });
+export const homepage = record({
+  data: z.array(order),
+  complete: z.array(order).optional(),
+  cancel: z.array(order).optional(),
+  store: storeInfo.optional(),
+  overview: record({ total: z.number(), complete: z.number() }).optional(),
+  text: texts.optional(),
+  cate: z.array(named).optional(),
+  unit: z.array(z.string()).optional(),
+});
+export const count = record({ data: z.number(), total: z.number() });
+export const deliveryPersons = record({ data: z.array(deliveryPerson) });
+export const orderStep = record({ data: z.number().meta({ description: 'the status the order now has' }), error: z.string().optional() });
+export const menu = record({ data: record({ cate: z.array(named), item: z.array(item) }) });
+export const itemStatus = record({ data: marker, status: z.number() });
+export const editedItem = record({ data: marker, item: item.optional() });
+export const savedProduct = record({ data: marker, id: z.number() });
+export const uploaded = record({ data: marker, img: z.string() });

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
+import { openDatabase } from './db.ts';
+
+/** Where the reference back end serves the contract of the store requests. */
+export const CONTRACT_PATH = '/api/openapi.json';
+
+const STORE_API = '/api/store/';
+
+/**
+ * The contract of the store requests as an OpenAPI 3.1 document, made from the
+ * routes' own schemas: what a marketplace's back end must answer for the app.
+ * Registered before the routes, so that it sees them; only /api/store/ is in it.
+ */
+export async function serveContract(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Store owner app: store API',
+        version: '1.0.0',
+        description:
+          'The requests the store owner app sends to a marketplace back end and the answers it reads. ' +
+          'Numbers in bodies may come as numbers or as digit strings. Every refusal answers {error} with a reason written for the owner, ' +
+          'which the app shows as it is. Requests marked with the bearer scheme need the session token that login or verify answered.',
+      },
+      components: { securitySchemes: { session: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: (route) => (route.url.startsWith(STORE_API) ? jsonSchemaTransform(route) : { schema: { hide: true }, url: route.url }),
+    transformObject: jsonSchemaTransformObject,
+  });
+  app.get(CONTRACT_PATH, { schema: { hide: true } }, async () => app.swagger());
+}
+
+/** The committed copy of the contract, which `npm run contract` writes. */
+export const CONTRACT_FILE = resolve(import.meta.dirname, '../openapi.json');
+
+/** The contract as the routes declare it, from an app over an empty database. */
+export async function contractDocument(): Promise<unknown> {
+  // imported here: the app module registers this one
+  const { buildApp } = await import('./app.ts');
+  const db = openDatabase(':memory:');
+  const dir = mkdtempSync(join(tmpdir(), 'contract-'));
+  const { app } = await buildApp({ db, dataDir: dir, uploadsDir: dir, mediaDir: dir });
+  try {
+    const res = await app.inject({ url: CONTRACT_PATH });
+    return JSON.parse(res.body) as unknown;
+  } finally {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The document as the committed file holds it. */
+export const contractText = (document: unknown) => `${JSON.stringify(document, null, 2)}\n`;

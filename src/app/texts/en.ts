@@ -1,0 +1,104 @@
+/**
+ * The app's own texts in English, the source of every other language: what the
+ * app shows that the back end's text catalogue has no key for. `{name}` stands
+ * for a value given at lookup; a text with plural forms picks its form by the
+ * `count` value (the forms are those of `Intl.PluralRules`, `other` always).
+ */
+export const en = {
+  // the fixed texts of the screens
+  addNewProduct: 'Add New Product',
+  pleaseWait: 'Please wait...',
+  cancel: 'Cancel',
+  yes: 'Yes',
+  ok: 'OK',
+  /** The accessible names of the header's back and menu buttons. */
+  back: 'back',
+  backText: 'Back',
+  openMenu: 'menu',
+  select: 'Select',
+  orderType: 'Order Type',
+  orderAssigned: 'Order Assigned Successfully.',
+  priceUpdated: 'Price Updated Successfully',
+  planChanged: 'Success! Your plan has been changed successfully.',
+  deleteProduct: 'Delete Product',
+  areYouSure: 'Are you sure?',
+  demoScreen: 'A demonstration screen.',
+
+  // product editor and its picture
+  productSaved: 'Product Added Successfully',
+  invalidDetails: 'Please enter valid details',
+  selectUnit: 'Select Unit',
+  selectUnitNumbered: 'Select Unit {n}',
+  pictureSource: 'Select Option',
+  fromCamera: 'From Camera',
+  fromGallery: 'From Photo Gallery',
+  storingFailed: 'Error while storing file.',
+  uploadFailed: 'Error while uploading file.',
+  notAPicture: 'This file is not a picture. Please choose a photo.',
+  uploadTooLarge: 'Error while uploading file. The picture is larger than the server accepts.',
+  uploadNotAccepted: 'Error while uploading file. The server did not accept the file as a picture.',
+  uploading: 'Uploading image...',
+  uploadingPercent: 'Uploading image... {percent}',
+  pictureAttached: 'Image Attached Successfully.',
+
+  // failed requests
+  requestFailed: 'The server could not be reached or gave a wrong answer. Please try again.',
+  requestRefused: 'The server refused the request (HTTP {status}).',
+  sessionEnded: 'Your session has ended. Please log in again.',
+
+  // payments
+  checkoutUnavailable: 'The online payment could not be opened. Please try again later.',
+  checkoutDescription: 'Pay Now',
+  checkoutName: 'Signup Your Store',
+
+  // order ages, the late mark, the pause
+  ageMinutes: { other: '{count} min' },
+  ageHours: { other: '{count} h' },
+  ageDays: { other: '{count} d' },
+  /** An age of two units: "1 h 12 min", "2 d 3 h". */
+  ageTwoUnits: '{larger} {smaller}',
+  late: 'LATE',
+  lateAfter: 'Late after',
+  waitingFor: 'Waiting for {age}',
+  pause: 'Pause',
+  pauseHeader: 'Pause new orders',
+  pause15: '15 min',
+  pause30: '30 min',
+  pause60: '1 hour',
+  pauseOpenEnded: 'until I reopen',
+  pausedUntil: 'Paused until {time}',
+  pausedUntilReopen: 'Paused until you reopen',
+
+  // the kitchen ticket
+  printTicket: 'Print ticket',
+  paperWidth: 'Paper',
+  paperMillimetres: '{width} mm',
+  ticketOrder: 'Order #{id}',
+  printUnavailable: 'Printing is not available on this device.',
+  printFailed: 'The ticket could not be printed. Please try again.',
+
+  // the new-order alert, the connection and notification strip, the sound switch
+  newOrders: { one: '{count} new order', other: '{count} new orders' },
+  orderArrived: 'A new order has arrived',
+  openNewest: 'Open the newest order',
+  showOrders: 'Show orders',
+  silence: 'Silence',
+  soundLocked: 'Sound is off.',
+  turnOnSound: 'Turn on sound',
+  soundSetting: 'New-order sound',
+  offline: 'No internet connection. New orders cannot arrive.',
+  reloadFailing: 'The orders could not be reloaded. Check the connection.',
+  notificationsNotAllowed: 'Notifications are not allowed. Keep this screen open to see new orders.',
+  notificationsFailed: 'Order notifications could not be set up. Keep this screen open to see new orders.',
+  notificationsDisconnected: 'Not connected to order notifications. Reconnecting…',
+
+  // a screen whose first answer did not come, an overview without orders, the ways to the plan and the prices
+  loadFailed: 'This screen could not be loaded.',
+  tryAgain: 'Try again',
+  noOrders: 'No orders yet',
+  noOrdersHint: 'A new order shows here as soon as a customer places it, with a sound and a notification.',
+  membershipPlan: 'Membership plan',
+  prices: 'Prices',
+  /** An overview tab as a screen reader reads it: its caption, then its count. */
+  tabWithCount: '{caption}, {count}',
+} as const;

@@ -1,0 +1,144 @@
+import { en } from './en';
+
+/**
+ * The app's own texts in the owner's language: the lookup, and the languages
+ * it knows. English is the source and the fallback: a language without a text
+ * shows the English one, an unknown language English throughout.
+ *
+ * A language is one module beside `en.ts` (`export const xx: Catalogue = {…}`)
+ * and one line in `LANGUAGES` below, under its tag.
+ */
+const LANGUAGES: Record<string, () => Promise<Catalogue>> = {
+  ar: () => import('./ar').then((m) => m.ar),
+  fr: () => import('./fr').then((m) => m.fr),
+};
+
+export type TextKey = keyof typeof en;
+/** The forms of a counted text, by `Intl.PluralRules` category; `other` is always there. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+export type Entry = string | PluralForms;
+
+export interface Catalogue {
+  /** The language's tag, as `language-tag.ts` gives it. */
+  tag: string;
+  /** The locale its numbers, times and plurals are formatted in (the tag, or the tag with a numbering system). */
+  locale: string;
+  /** Right-to-left languages get their inserted values isolated, so a name or a mark reads in its own direction. */
+  dir: 'ltr' | 'rtl';
+  /** Whether an order's date is written as the language writes dates; otherwise it shows as received. */
+  localDates: boolean;
+  texts: { [K in TextKey]?: (typeof en)[K] extends string ? string : PluralForms };
+}
+
+export const english: Catalogue = { tag: 'en', locale: 'en', dir: 'ltr', localDates: false, texts: en };
+
+let current: Catalogue = english;
+
+/** The tags of the languages with texts of their own, English first. */
+export function knownLanguages(): string[] {
+  return ['en', ...Object.keys(LANGUAGES)];
+}
+
+/** Loads a language's texts (undefined for an unknown one) without switching to it. */
+export async function loadCatalogue(tag: string | undefined): Promise<Catalogue | undefined> {
+  if (tag === 'en') return english;
+  const load = tag === undefined ? undefined : LANGUAGES[tag];
+  return load ? load() : undefined;
+}
+
+/**
+ * Shows the app's texts in the language of the tag from now on: English for
+ * an unknown or absent tag, and when the language's module cannot be loaded.
+ * The language is fixed for a run (a new choice restarts the app).
+ */
+export async function useLanguage(tag: string | undefined): Promise<void> {
+  current = (await loadCatalogue(tag).catch(() => undefined)) ?? english;
+}
+
+/** Uses a catalogue already loaded (tests, and a start-up that loaded it itself). */
+export function useCatalogue(catalogue: Catalogue): void {
+  current = catalogue;
+}
+
+/** The catalogue in use. */
+export function textCatalogue(): Catalogue {
+  return current;
+}
+
+/** Values put into a text: a number is formatted in the language's locale, without grouping. */
+export type TextValues = Record<string, string | number>;
+
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+const pluralRules = new Map<string, Intl.PluralRules>();
+const percentFormats = new Map<string, Intl.NumberFormat>();
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function cached<T>(cache: Map<string, T>, locale: string, make: () => T): T {
+  let value = cache.get(locale);
+  if (value === undefined) cache.set(locale, (value = make()));
+  return value;
+}
+
+/** A whole number as the language writes it ("1234", never "1,234": order numbers and counts stay one word). */
+export function formatNumber(n: number, catalogue: Catalogue = current): string {
+  return cached(numberFormats, catalogue.locale, () => new Intl.NumberFormat(catalogue.locale, { useGrouping: false })).format(n);
+}
+
+/** A share as the language writes it: "42%", "42 %", "42‎%". */
+export function formatPercent(fraction: number, catalogue: Catalogue = current): string {
+  return cached(percentFormats, catalogue.locale, () => new Intl.NumberFormat(catalogue.locale, { style: 'percent' })).format(fraction);
+}
+
+/** "14:35": the phone's local time of day of a moment, on the 24-hour clock in every language. */
+export function formatClock(ms: number, catalogue: Catalogue = current): string {
+  const format = cached(
+    clockFormats,
+    catalogue.locale,
+    () => new Intl.DateTimeFormat(catalogue.locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+  );
+  return format.format(ms);
+}
+
+/**
+ * An order's date and time for the owner: as the language writes them ("1 mai 2024 18:30") when it
+ * writes its own dates and `moment` read, otherwise as received ("2024-05-01 18:30").
+ */
+export function formatOrderDate(received: string, moment: number | undefined, catalogue: Catalogue = current): string {
+  if (!catalogue.localDates || moment === undefined) return received;
+  const format = cached(dateFormats, catalogue.locale, () => new Intl.DateTimeFormat(catalogue.locale, { dateStyle: 'medium' }));
+  return `${format.format(moment)} ${formatClock(moment, catalogue)}`;
+}
+
+function pluralForm(forms: PluralForms, count: number, catalogue: Catalogue): string {
+  const rule = cached(pluralRules, catalogue.locale, () => new Intl.PluralRules(catalogue.locale)).select(count);
+  return forms[rule] ?? forms.other;
+}
+
+/** The entry of a key in a catalogue, falling back to English, then to the English form of the same count. */
+function entryOf(catalogue: Catalogue, key: TextKey): { entry: Entry; from: Catalogue } {
+  const own = catalogue.texts[key] as Entry | undefined;
+  if (own !== undefined && own !== '' && !(typeof own === 'object' && !own.other)) return { entry: own, from: catalogue };
+  return { entry: en[key], from: english };
+}
+
+/**
+ * The text of a key in the language in use, its `{name}` places filled from
+ * `values` (a counted text picks its form by `values.count`). Never a key name
+ * and never empty: a text the language lacks is the English one.
+ */
+export function appText(key: TextKey, values?: TextValues, catalogue: Catalogue = current): string {
+  const { entry, from } = entryOf(catalogue, key);
+  const count = values?.count;
+  const template = typeof entry === 'string' ? entry : pluralForm(entry, typeof count === 'number' ? count : Number(count ?? 0), from);
+  if (!values) return template;
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => {
+    const value = values[name];
+    if (value === undefined) return place;
+    if (typeof value === 'number') return formatNumber(value, from);
+    return from.dir === 'rtl' ? `${FSI}${value}${PDI}` : value;
+  });
+}
