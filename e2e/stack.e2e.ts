@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
-import { answerAlert, DEMO, fromMenu, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerAlert, answerTo, DEMO, fromMenu, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -95,11 +95,11 @@ describe('a screen that sends the owner to a root on its way in', () => {
     [
       'the membership plan, on a session the back end no longer accepts',
       async (page, text) => {
+        const account = answerTo(page, 'userInfo');
         await fromMenu(page, text.menu_my_account!);
-        const link = page.getByTestId('plan-link');
-        await link.waitFor();
+        await account;
         await forget(page, 'token', 'ended');
-        await link.click();
+        await page.getByTestId('plan-link').click();
       },
     ],
   ])('%s leaves the login screen as the only one', async (_n, steps) => {

@@ -152,3 +152,64 @@ describe('the overview tabs on a narrow phone', () => {
     }
   });
 });
+
+describe('with the back end out of reach', () => {
+  /** The failure state of the screen in front, with its way to ask again. */
+  const failed = (page: Page) => front(page).last().getByTestId('load-failed');
+
+  it('a first start offline shows what failed and "Try again", which shows the languages once the network is back', async () => {
+    screenshotOnFailure('offline-first-start');
+    const { page, context } = await h.phone();
+    // a first visit installs the app on the phone
+    await page.goto('/');
+    await page.waitForURL('**/lang');
+    await page.getByTestId('lang-row').first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await failed(page).getByText('This screen could not be loaded.', { exact: true }).waitFor();
+    await context.setOffline(false);
+    await failed(page).getByRole('button', { name: 'Try again', exact: true }).click();
+    await page.getByTestId('lang-row').first().waitFor();
+    expect(await page.getByTestId('load-failed').count()).toBe(0);
+  });
+
+  it.each<[string, string, string, (page: Page, text: Record<string, string>) => Promise<unknown>]>([
+    ['account', 'menu_my_account', '/account', (page) => front(page).last().getByTestId('store-switch').waitFor()],
+    ['menu list', 's_menu_item', '/item', (page) => front(page).last().getByTestId('item-row').first().waitFor()],
+    ['history', 'd_my_order', '/my', (page) => front(page).last().getByTestId('history-card').first().waitFor()],
+    ['contact', 'menu_contact', '/contact', (page) => front(page).last().getByTestId('contact-links').waitFor()],
+    ['language', 'menu_lang', '/lang', (page) => front(page).last().getByTestId('lang-row').first().waitFor()],
+    [
+      'membership plan (from the account screen, which cannot load either)',
+      'menu_my_account',
+      '/plan',
+      (page, text) => front(page).last().getByText(text.my_plan!, { exact: true }).waitFor(),
+    ],
+  ])('the %s says what failed and keeps a way on; "Try again" loads it once the network is back', async (_n, entry, path, content) => {
+    screenshotOnFailure('offline-screen');
+    const { page, context } = await h.phone();
+    const { state, lang } = await storedState(h.url, 1, DEMO);
+    const text = lang.text;
+    await seedStorage(page, state);
+    await page.goto('/home');
+    await page.getByTestId('order-row').first().waitFor();
+    await page.locator('html[data-screens-loaded]').waitFor({ state: 'attached' });
+    await context.setOffline(true);
+    await fromMenu(page, text[entry]!);
+    if (path === '/plan') {
+      // the plan is its own screen, reachable while the account is not
+      await failed(page).waitFor();
+      await front(page).last().getByTestId('plan-link').click();
+    }
+    await page.waitForURL(`**${path}`);
+    const retry = failed(page).getByRole('button', { name: 'Try again', exact: true });
+    await failed(page).getByText('This screen could not be loaded.', { exact: true }).waitFor();
+    // a way on: the header's back button, or the side menu
+    await front(page).last().locator('ion-back-button, ion-menu-button').filter({ visible: true }).first().waitFor();
+    await context.setOffline(false);
+    await retry.click();
+    await content(page, text);
+    expect(await failed(page).count()).toBe(0);
+  });
+});

@@ -36,6 +36,8 @@ export class AccountPage implements ScreenHooks {
   text?: AppText;
   /** The store's values as last loaded or saved; the form edits them in place. */
   data?: AccountInfo;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /** The new password as typed; never kept beyond a successful save. */
   password = '';
   /** Counts the owner's switch changes, so a failure only undoes the latest one. */
@@ -54,7 +56,8 @@ export class AccountPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.userInfo(
       this.ctx.store.param('user_id'),
       (res) => {
@@ -62,6 +65,11 @@ export class AccountPage implements ScreenHooks {
       },
       loading,
     );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   get ready(): boolean {

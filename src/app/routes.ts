@@ -44,9 +44,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/folder/:id', component: screens.folder },
 ];
 
-/** Fetches every chunk a navigation needs: the screens and the page transitions of both modes. */
+/**
+ * Fetches every chunk a navigation needs: the screens, the page transitions of
+ * both modes, and the overlays, so that a request failing later (the network
+ * gone) can still say so.
+ */
 export function prefetchScreens(): Promise<unknown> {
-  return Promise.all([...Object.values(screens), () => import('./transitions')].map((load) => load()));
+  const overlays = [() => import('./ionic-overlays'), () => import('./ionic-loading')];
+  return Promise.all([...Object.values(screens), () => import('./transitions'), ...overlays].map((load) => load()));
 }
 
 /** Loads the chunk of a route's screen (the first segment of its path names it). */

@@ -49,6 +49,8 @@ export class HomePage implements ScreenHooks {
   text?: AppText;
   /** New and running orders (first tab). */
   data?: Order[];
+  /** The last load with an overlay failed: until orders are in, the screen offers to try again. */
+  loadFailed = false;
   complete?: Order[];
   cancel?: Order[];
   store?: StoreInfo;
@@ -89,7 +91,13 @@ export class HomePage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait') }));
+    this.loadFailed = false;
+    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true)));
+  }
+
+  /** Asks again for the orders, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */

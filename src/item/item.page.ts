@@ -31,6 +31,8 @@ export class ItemPage implements ScreenHooks {
   data?: ItemsData;
   /** The selected tab: 0 for all items, otherwise a category's id; kept across entries and reloads. */
   pet: Id = ALL_ITEMS;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /**
    * The state each switch shows since the last load, by item id, where the
    * owner changed it; a load starts again from the items' own status.
@@ -50,7 +52,8 @@ export class ItemPage implements ScreenHooks {
 
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.getItem(
       this.ctx.store.param('user_id'),
       del,
@@ -61,6 +64,11 @@ export class ItemPage implements ScreenHooks {
       },
       loading,
     );
+  }
+
+  /** Asks again for the menu, after a load that failed. */
+  retry(): void {
+    this.loadData(0);
   }
 
   /** The tab strip: all items first, then the categories in the order received. */

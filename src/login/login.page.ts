@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, StoreUser } from '../service/records';
-import { isRecord, t } from '../service/records';
+import { isRecord, recordOrUndefined, t } from '../service/records';
 
 export interface LoginForm {
   email: string;
@@ -23,10 +23,37 @@ export class LoginPage implements ScreenHooks {
   email: string;
   password: string;
 
+  /** The texts could not be loaded: the screen offers to try again. */
+  loadFailed = false;
+
   constructor(private readonly ctx: AppContext) {
     this.text = ctx.store.readRecord<AppText>('app_text');
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
+  }
+
+  /** Without stored texts there is nothing to show: they are asked for at once. */
+  onInit(): void {
+    if (!this.text) this.loadTexts();
+  }
+
+  /** The texts of the chosen language, stored as the language screen stores them. */
+  loadTexts(): void {
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    this.ctx.server.getLang(
+      this.ctx.store.param('lid'),
+      (res) => {
+        this.text = recordOrUndefined<AppText>(res.text);
+        if (this.text) this.ctx.store.setJson('app_text', this.text);
+        else this.loadFailed = true;
+      },
+      loading,
+    );
+  }
+
+  retry(): void {
+    this.loadTexts();
   }
 
   /** Sends the form; only empty fields are refused here, the back end judges the rest. */

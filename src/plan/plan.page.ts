@@ -19,6 +19,8 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   text?: AppText;
   data?: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }>;
   changePlan = false;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   plan_id?: Id;
   amount?: number;
   payment?: Code;
@@ -38,6 +40,11 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   }
 
   onInit(): void {
+    this.loadData();
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
     this.loadData();
   }
 
@@ -75,7 +82,8 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.myPlan((res) => {
       this.data = recordOrUndefined(res.data);
     }, loading);

@@ -48,6 +48,8 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   setting?: AppSettings;
   /** The plans and the payment settings, once the `plan` answer has arrived. */
   data?: Answer<{ plan: Plan[]; setting: PaymentSettings }>;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   plan_id?: Id;
   amount?: number;
   payment?: Code;
@@ -139,10 +141,16 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.plan((res) => {
       this.data = recordOrUndefined(res.data);
     }, loading);
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /**

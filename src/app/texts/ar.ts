@@ -98,6 +98,6 @@ export const ar: Catalogue = {
     noOrdersHint: 'يظهر الطلب الجديد هنا فور أن يقدّمه العميل، مع صوت وإشعار.',
     membershipPlan: 'باقة العضوية',
     prices: 'الأسعار',
-    tabWithCount: '{caption}، {count}',
+    tabCountPause: '،',
   },
 };

@@ -99,6 +99,6 @@ export const en = {
   noOrdersHint: 'A new order shows here as soon as a customer places it, with a sound and a notification.',
   membershipPlan: 'Membership plan',
   prices: 'Prices',
-  /** An overview tab as a screen reader reads it: its caption, then its count. */
-  tabWithCount: '{caption}, {count}',
+  /** Heard, not seen, between an overview tab's caption and its count: "Completed, 28". */
+  tabCountPause: ',',
 } as const;

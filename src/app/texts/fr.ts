@@ -92,6 +92,6 @@ export const fr: Catalogue = {
     noOrdersHint: 'Une nouvelle commande s’affiche ici dès qu’un client la passe, avec un son et une notification.',
     membershipPlan: 'Formule d’abonnement',
     prices: 'Prix',
-    tabWithCount: '{caption}, {count}',
+    tabCountPause: ',',
   },
 };
