@@ -1,10 +1,12 @@
 import type { AppContext } from '../app/context';
 import type { FieldRow } from '../app/form-field';
+import { refusalReason } from '../app/failed-request';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
 import type { AccountInfo, Amount, AppText, Code, StoreUser } from '../service/records';
-import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
+import { stored } from '../service/readers';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -44,7 +46,7 @@ export class AccountPage implements ScreenHooks {
   private switchChanges = 0;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   onWillEnter(): void {
@@ -61,7 +63,7 @@ export class AccountPage implements ScreenHooks {
     this.ctx.server.userInfo(
       this.ctx.store.param('user_id'),
       (res) => {
-        this.data = recordOrUndefined<AccountInfo>(res.data);
+        this.data = res.data;
       },
       loading,
     );
@@ -109,10 +111,10 @@ export class AccountPage implements ScreenHooks {
       sent,
       (res) => {
         if (res.data === 'error') {
-          this.presentToast(t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
           return;
         }
-        this.data = recordOrUndefined<AccountInfo>(res.res);
+        this.data = res.res;
         this.password = '';
         this.keepAccountRecord(sent);
         this.presentToast(t(this.text, 's_setting_update'));
@@ -129,13 +131,13 @@ export class AccountPage implements ScreenHooks {
    */
   private keepAccountRecord(sent: AccountForm): void {
     const { store } = this.ctx;
-    const stored = store.readRecord<StoreUser>('user_data');
-    if (!stored) return;
+    const record = store.readRecord<StoreUser>('user_data');
+    if (!record) return;
     const saved = this.data;
     const name = saved && saved.name != null ? saved.name : sent.name;
     const phone = saved && saved.phone != null ? saved.phone : sent.phone;
-    if (sameValue(stored.name, name) && sameValue(stored.phone, phone)) return;
-    store.setJson('user_data', { ...stored, name, phone });
+    if (sameValue(record.name, name) && sameValue(record.phone, phone)) return;
+    store.setJson('user_data', { ...record, name, phone });
   }
 
   /** The store's membership plan, to see it and renew it. */
