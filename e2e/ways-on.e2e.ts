@@ -135,20 +135,18 @@ describe('the overview tabs on a narrow phone', () => {
     const counts = await page.getByTestId('tab-count').allInnerTexts();
     const captions = [text.s_new_order!, text.s_complete_order!, text.s_cancel_order!];
     for (const [i, caption] of captions.entries()) {
-      // "Completed, 28"; right to left, with the language's comma and each part isolated in its own direction
+      // "Completed, 28"; in Arabic with its own comma
       const name = lid === 1 ? `${caption}, ${counts[i]}` : new RegExp(`^\\W*${literal(caption)}\\W*[,،] \\W*${counts[i]}\\W*$`);
       await page.getByRole('tab', { name, exact: true }).waitFor();
       const label = page.locator('ion-segment-button').nth(i).locator('.tab-label');
-      const [whole, shownCaption, count] = await Promise.all([
+      const [whole, fits, count] = await Promise.all([
         label.boundingBox(),
-        label
-          .locator('.tab-caption')
-          .evaluate((el) => ({ full: el.scrollWidth <= el.clientWidth, box: el.getBoundingClientRect().height })),
+        label.evaluate((el) => el.scrollWidth <= el.clientWidth),
         label.getByTestId('tab-count').boundingBox(),
       ]);
-      // one line: the label is no taller than its count, and the caption is not cut short
+      // one line: the label is no taller than its count, and nothing of it is cut off
       expect(whole!.height, caption).toBeLessThan(count!.height * 1.5);
-      expect(shownCaption.full, caption).toBe(true);
+      expect(fits, caption).toBe(true);
     }
   });
 });
