@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { appText } from '../app/texts';
 import type { FieldRow } from '../app/form-field';
 import { refusalReason } from '../app/failed-request';
 import type { ScreenHooks } from '../app/screen';
@@ -42,6 +43,8 @@ export class AccountPage implements ScreenHooks {
   loadFailed = false;
   /** The new password as typed; never kept beyond a successful save. */
   password = '';
+  /** The password now, asked for beside a new one; never kept beyond a successful save. */
+  currentPassword = '';
   /** Counts the owner's switch changes, so a failure only undoes the latest one. */
   private switchChanges = 0;
 
@@ -101,7 +104,17 @@ export class AccountPage implements ScreenHooks {
       per_km: value('per_km'),
       max_km: value('max_km'),
       password: this.password,
+      ...(this.password ? { current_password: this.currentPassword } : {}),
     };
+  }
+
+  /** The current password is asked for once a new one is typed. */
+  get asksCurrentPassword(): boolean {
+    return this.password !== '';
+  }
+
+  get currentPasswordLabel(): string {
+    return appText('currentPassword');
   }
 
   update(): void {
@@ -117,6 +130,7 @@ export class AccountPage implements ScreenHooks {
         this.data = res.res;
         this.password = '';
         this.keepAccountRecord(sent);
+        this.currentPassword = '';
         this.presentToast(t(this.text, 's_setting_update'));
       },
       loading,

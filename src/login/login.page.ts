@@ -31,6 +31,20 @@ export class LoginPage implements ScreenHooks {
     this.text = stored.text(ctx.store.readJson('app_text'));
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
+    this.takeResetEmail();
+  }
+
+  /** Back from a password reset, the form holds its e-mail. */
+  onWillEnter(): void {
+    this.takeResetEmail();
+  }
+
+  private takeResetEmail(): void {
+    const { store } = this.ctx;
+    if (!store.isSet('login_email')) return;
+    this.email = store.get('login_email') ?? '';
+    this.password = '';
+    store.set('login_email', null);
   }
 
   /** Without stored texts there is nothing to show: they are asked for at once. */
@@ -88,6 +102,10 @@ export class LoginPage implements ScreenHooks {
 
   presentToast(message: string): void {
     this.ctx.ui.toast(message);
+  }
+
+  forgotPassword(): void {
+    this.ctx.nav.goForward('/forgot');
   }
 
   signupNow(): void {
