@@ -67,6 +67,18 @@ describe('ItemPage tabs', () => {
     expect(names(page)).toEqual(expected);
   });
 
+  it('a selected category that is gone from the next answer lists nothing, though items still carry its id', async () => {
+    const s = await entered();
+    s.page.selectTab(2);
+    s.backend.answer('getItem', { data: { cate: [CATE[0]], item: ITEMS } });
+    s.page.onWillEnter();
+    await settle();
+    expect(s.page.pet).toBe(2);
+    expect(names(s.page)).toEqual([]);
+    s.page.selectTab(0);
+    expect(names(s.page)).toContain('Cola');
+  });
+
   it('offers the all-items tab first, then the categories in order', async () => {
     const { page } = await entered();
     expect(page.tabs).toEqual([
@@ -142,11 +154,14 @@ describe('ItemPage availability switch', () => {
 });
 
 describe('ItemPage edit and delete', () => {
-  it('hands the item as loaded to the editor', async () => {
+  it.each([
+    ['the edit link, to the product editor', (page: ItemPage) => page.edit(page.rows[1]!), '/product/11'],
+    ['the prices link, to the quick price editor', (page: ItemPage) => page.prices(page.rows[1]!), '/edit'],
+  ])('%s: hands the item as loaded over', async (_n, open, path) => {
     const { page, kv, nav } = await entered();
-    page.edit(page.rows[1]!);
+    open(page);
     expect(JSON.parse(kv.get('idata')!)).toEqual(ITEMS[1]);
-    expect(nav.calls).toEqual([['goForward', '/product/11']]);
+    expect(nav.calls).toEqual([['goForward', path]]);
   });
 
   it('"Cancel" sends nothing; "Yes" sends one getItem with the id in del and shows its list', async () => {
@@ -165,5 +180,68 @@ describe('ItemPage edit and delete', () => {
     expect(backend.last()?.params.get('del')).toBe('10');
     expect(names(page)).toEqual(['Odd']);
     expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('ItemPage search and switched-off filter', () => {
+  const MENU = [
+    { id: 20, name: 'Crème Brûlée', cate_id: 1, status: 0 },
+    { id: 21, name: 'CREME caramel', cate_id: 2, status: 1 },
+    { id: 22, name: 'كُنافة', cate_id: 1, status: 1 },
+    { id: 23, name: 'Lemonade', cate_id: 2, status: 0 },
+    { id: 24, name: 'Creme odd', cate_id: 1, status: 2 },
+  ];
+  const menu = () => entered({ data: { cate: CATE, item: MENU } });
+
+  it.each([
+    ['creme', 0, false, ['Crème Brûlée', 'CREME caramel', 'Creme odd']],
+    ['  CRÈME ', 1, false, ['Crème Brûlée', 'Creme odd']],
+    ['كنافه', 0, false, ['كُنافة']],
+    ['', 0, true, ['CREME caramel', 'كُنافة']],
+    ['creme', 0, true, ['CREME caramel']],
+    ['creme', '2', true, ['CREME caramel']],
+    ['lemon', 1, false, []],
+  ])('query %j on tab %j, switched off only %j: %j', async (query, tab, offOnly, expected) => {
+    const { page, backend } = await menu();
+    page.selectTab(tab);
+    page.setQuery(query);
+    page.setOffOnly(offOnly);
+    expect(names(page)).toEqual(expected);
+    expect(page.filtering).toBe(true);
+    expect(backend.paths()).toEqual(['getItem']);
+  });
+
+  it('clearing the search lists the whole tab again, and keeps the search across tabs and reloads', async () => {
+    const { page } = await menu();
+    page.setQuery('creme');
+    page.selectTab(2);
+    expect(names(page)).toEqual(['CREME caramel']);
+    page.onWillEnter();
+    await settle();
+    expect(names(page)).toEqual(['CREME caramel']);
+    page.clearQuery();
+    expect(page.filtering).toBe(false);
+    expect(names(page)).toEqual(['CREME caramel', 'Lemonade']);
+  });
+
+  it('under the switched-off filter, an item switched off shows and one switched on stays until the next load', async () => {
+    const { page, backend } = await menu();
+    const [brulee, caramel] = page.tabRows;
+    page.setOffOnly(true);
+    page.switchChanged(brulee!, false);
+    page.switchChanged(caramel!, true);
+    expect(names(page)).toEqual(['Crème Brûlée', 'CREME caramel', 'كُنافة']);
+    backend.answer('getItem', {
+      data: {
+        cate: CATE,
+        item: [
+          { ...MENU[0], status: 1 },
+          { ...MENU[1], status: 0 },
+        ],
+      },
+    });
+    page.onWillEnter();
+    await settle();
+    expect(names(page)).toEqual(['Crème Brûlée']);
   });
 });

@@ -5,6 +5,7 @@ import type { AppText, Code, Id, MenuItem } from '../service/records';
 import { sameValue, shown, t } from '../service/records';
 import type { ItemsData } from '../service/answers';
 import { received, stored } from '../service/readers';
+import { searchKey, SearchKeys } from './search';
 import { appText } from '../app/texts';
 
 /** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
@@ -28,11 +29,19 @@ export class ItemPage implements ScreenHooks {
   data?: ItemsData;
   /** The selected tab: 0 for all items, otherwise a category's id; kept across entries and reloads. */
   pet: Id = ALL_ITEMS;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /**
    * The state each switch shows since the last load, by item id, where the
    * owner changed it; a load starts again from the items' own status.
    */
   switched: Record<string, Code> = {};
+  /** The search field's text: the tab lists the items whose name holds it. */
+  query = '';
+  /** The tab lists only the items switched off. */
+  offOnly = false;
+  /** Search keys of the loaded items' names (held as assigned, never reactive). */
+  names = new SearchKeys<MenuItem>((item) => shown(item.name));
   /** Counts the switch changes, so that a failure undoes only the latest one of its item. */
   private changes = 0;
   private lastChange: Record<string, number> = {};
@@ -47,7 +56,8 @@ export class ItemPage implements ScreenHooks {
 
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.getItem(
       this.ctx.store.param('user_id'),
       del,
@@ -60,17 +70,56 @@ export class ItemPage implements ScreenHooks {
     );
   }
 
+  /** Asks again for the menu, after a load that failed. */
+  retry(): void {
+    this.loadData(0);
+  }
+
   /** The tab strip: all items first, then the categories in the order received. */
   get tabs(): Tab[] {
     const categories = this.data?.cate ?? [];
     return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
   }
 
-  /** The items of the selected tab, in the order received. */
+  /** The items of the selected tab, in the order received, narrowed by the search and the switched-off filter. */
   get rows(): MenuItem[] {
+    const items = this.tabRows;
+    const off = this.offOnly ? items.filter((item) => this.isSwitchedOff(item)) : items;
+    return this.names.filter(off, searchKey(this.query));
+  }
+
+  /** Every item of the selected tab; a category no longer in the answer has none, even where items still carry its id. */
+  get tabRows(): MenuItem[] {
     const items = this.data?.item ?? [];
     if (sameValue(this.pet, ALL_ITEMS)) return items;
-    return items.filter((item) => sameValue(item.cate_id, this.pet));
+    const listed = (this.data?.cate ?? []).some((c) => sameValue(c.id, this.pet));
+    return listed ? items.filter((item) => sameValue(item.cate_id, this.pet)) : [];
+  }
+
+  /** Whether the search or the switched-off filter narrows the tab; the count of matches shows then. */
+  get filtering(): boolean {
+    return this.offOnly || searchKey(this.query) !== '';
+  }
+
+  setQuery(value: unknown): void {
+    this.query = typeof value === 'string' ? value : '';
+  }
+
+  clearQuery(): void {
+    this.query = '';
+  }
+
+  setOffOnly(on: boolean): void {
+    this.offOnly = on;
+  }
+
+  /**
+   * An item off as loaded, or switched off since: switching one on under the
+   * filter leaves its row in place until the next load, under the owner's finger.
+   */
+  private isSwitchedOff(item: MenuItem): boolean {
+    if (!this.hasSwitch(item)) return false;
+    return sameValue(item.status, ItemStatus.Unavailable) || sameValue(this.switched[shown(item.id)], ItemStatus.Unavailable);
   }
 
   get ready(): boolean {
@@ -119,6 +168,12 @@ export class ItemPage implements ScreenHooks {
   edit(item: MenuItem): void {
     this.ctx.store.setJson('idata', received(item));
     this.ctx.nav.goForward(`/product/${encodeURIComponent(shown(item.id))}`);
+  }
+
+  /** Hands the item to the quick price editor, as the edit link does, and opens it. */
+  prices(item: MenuItem): void {
+    this.ctx.store.setJson('idata', received(item));
+    this.ctx.nav.goForward('/edit');
   }
 
   add(): void {
