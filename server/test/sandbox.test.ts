@@ -39,7 +39,6 @@ describe('card tokens', () => {
       object: 'token',
       card: { last4: '4242', brand: 'Visa', exp_month: 8, exp_year: Number(nextYear) },
     });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
   it.each([
@@ -66,13 +65,13 @@ describe('card tokens', () => {
       method: 'OPTIONS',
       url: '/sandbox/stripe/v1/tokens',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization, content-type',
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(res.headers['access-control-allow-headers']).toBe('authorization, content-type');
   });
 
@@ -150,5 +149,28 @@ describe('checkout payments', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('javascript');
     expect(res.body).toContain('window.Razorpay');
+  });
+});
+
+describe('mail outbox', () => {
+  const mail = async (query: string, remoteAddress = '127.0.0.1') => {
+    const res = await m.app.inject({ url: `/sandbox/mail${query}`, remoteAddress });
+    return { status: res.statusCode, body: JSON.parse(res.body) };
+  };
+
+  it('shows the reset code mailed to a store, newest first, on the server’s own machine only', async () => {
+    await client(m.app).post('forgot', { email: 'greens@store.test' });
+    await client(m.app).post('forgot', { email: 'bakery@store.test' });
+    const all = await mail('');
+    expect(all.status).toBe(200);
+    expect(all.body.mail[0]).toMatchObject({ to: 'bakery@store.test', body: expect.stringMatching(/\b\d{6}\b/) });
+    const one = await mail('?to=GREENS@store.test');
+    expect(one.body.mail.map((entry: { to: string }) => entry.to)).toEqual(['greens@store.test']);
+
+    for (const address of ['10.0.0.7', '192.168.1.20', '::ffff:10.0.0.7']) {
+      const refused = await mail('?to=greens@store.test', address);
+      expect(refused.status).toBe(403);
+      expect(JSON.stringify(refused.body)).not.toMatch(/\d{6}/);
+    }
   });
 });

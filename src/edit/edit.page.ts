@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { Amount, AppText, MenuItem } from '../service/records';
 import { shown } from '../service/records';
@@ -8,10 +9,10 @@ import { appText } from '../app/texts';
 export type PriceField = 's_price' | 'm_price' | 'l_price';
 
 /** The three price inputs, their labels and the item fields they edit. */
-export const PRICE_INPUTS: readonly { field: PriceField; label: string }[] = [
-  { field: 's_price', label: 's_small_price' },
-  { field: 'm_price', label: 's_medium_price' },
-  { field: 'l_price', label: 's_full_price' },
+export const PRICE_INPUTS: readonly FieldRow<PriceField>[] = [
+  { name: 's_price', label: 's_small_price', type: 'tel', inputmode: 'tel' },
+  { name: 'm_price', label: 's_medium_price', type: 'tel', inputmode: 'tel' },
+  { name: 'l_price', label: 's_full_price', type: 'tel', inputmode: 'tel' },
 ];
 
 /** The quick price editor (`/edit`): the three prices of the item handed over in "idata". */

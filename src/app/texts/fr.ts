@@ -85,5 +85,37 @@ export const fr: Catalogue = {
     notificationsFailed:
       'Les notifications de commandes n’ont pas pu être configurées. Gardez cet écran ouvert pour voir les nouvelles commandes.',
     notificationsDisconnected: 'Non connecté aux notifications de commandes. Reconnexion…',
+
+    resetLink: 'Mot de passe oublié ?',
+    resetTitle: 'Réinitialiser le mot de passe',
+    resetWhoHint: 'Saisissez l’adresse e-mail ou le numéro de téléphone avec lequel votre boutique s’est inscrite. Un code y sera envoyé.',
+    resetWho: 'E-mail ou téléphone',
+    resetSendCode: 'Envoyer le code',
+    resetCodeHint: 'Saisissez le code envoyé à {who}.',
+    resetCode: 'Code',
+    resetCheckCode: 'Vérifier le code',
+    resetNewCode: 'Envoyer un nouveau code',
+    resetPasswordHint: 'Choisissez un nouveau mot de passe d’au moins {min} caractères.',
+    resetPassword: 'Nouveau mot de passe',
+    resetRepeat: 'Confirmez le nouveau mot de passe',
+    resetSave: 'Enregistrer le mot de passe',
+    resetEmptyWho: 'Saisissez l’adresse e-mail ou le numéro de téléphone de votre boutique.',
+    resetEmptyCode: 'Saisissez le code reçu.',
+    resetTooShort: 'Le nouveau mot de passe doit compter au moins {min} caractères.',
+    resetDifferent: 'Les deux mots de passe ne sont pas identiques.',
+    resetRefused: 'La demande a été refusée. Veuillez réessayer.',
+    resetChanged: 'Votre mot de passe a été modifié. Connectez-vous avec lui maintenant.',
+
+    searchLabel: 'Rechercher dans le menu',
+    searchPlaceholder: 'Nom de l’article',
+    searchClear: 'Effacer la recherche',
+    searchOffOnly: 'Seulement les articles désactivés',
+    searchMatches: { one: '{count} article trouvé', many: '{count} d’articles trouvés', other: '{count} articles trouvés' },
+
+    paneRegion: 'Détail de la commande',
+    paneChoose: 'Choisissez une commande dans la liste pour la voir ici.',
+
+    currentPassword: 'Mot de passe actuel',
+    passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères.',
   },
 };
