@@ -85,9 +85,9 @@ export class AccountPage implements ScreenHooks {
     const data = this.data;
     const value = (field: AccountField) => (data?.[field] ?? '') as Amount;
     return {
-      name: shown(data?.name),
-      phone: shown(data?.phone),
-      address: shown(data?.address),
+      name: data?.name ?? '',
+      phone: data?.phone ?? '',
+      address: data?.address ?? '',
       fix_km: value('fix_km'),
       fix_amount: value('fix_amount'),
       per_km: value('per_km'),
