@@ -20,12 +20,14 @@ export const wellFormed = (label: string, max: number) =>
   z
     .string({ error: missingOr(label, `${label} must be text.`) })
     .max(max, `${label} must be at most ${max} characters long.`)
-    .refine((v) => !/\p{Surrogate}/u.test(v), `${label} contains a broken character (half of a UTF-16 surrogate pair).`);
+    .refine((v) => !/\p{Surrogate}/u.test(v), `${label} contains a broken character (half of a UTF-16 surrogate pair).`)
+    .meta({ description: label });
 
 /** A text field, trimmed; numbers are taken as their decimal text. */
 export const text = (label: string, max = 200) =>
   z
     .union([z.string(), z.number().finite()], { error: missingOr(label, `${label} must be text.`) })
+    .meta({ description: label })
     .transform((v) => String(v).trim())
     .pipe(wellFormed(label, max));
 
@@ -38,6 +40,8 @@ export const password = (label: string) => wellFormed(label, 200).pipe(z.string(
 const numeric = (label: string, wrong: string, pattern: RegExp, checks: (n: z.ZodNumber) => z.ZodType<number, number>) =>
   z
     .union([z.number(), z.string().trim().regex(pattern).transform(Number)], { error: missingOr(label, wrong) })
+    // on the input side: the contract describes what a request carries
+    .meta({ description: label })
     .pipe(checks(z.number({ error: wrong })));
 
 /** A whole number from `min` to `max`. */
@@ -69,6 +73,7 @@ export const amount = (label: string) => {
 export const optionalPrice = (label: string) =>
   z
     .union([z.literal(''), z.null(), amount(label)], { error: `${label} must be a number of 0 or more, or empty.` })
+    .meta({ description: `${label}; empty or null for none` })
     .transform((v) => (v === '' || v === null ? null : v));
 
 const MAX_KM = 10_000;
@@ -87,7 +92,7 @@ const degrees = (label: string, limit: number) => {
 
 /** A JSON object of fields, named in words when it is missing or of another kind. */
 const form = <S extends z.ZodRawShape>(label: string, shape: S) =>
-  z.object(shape, { error: missingOr(label, `${label} must be a JSON object of fields.`) });
+  z.object(shape, { error: missingOr(label, `${label} must be a JSON object of fields.`) }).meta({ description: label });
 
 /** A request body. */
 const body = <S extends z.ZodRawShape>(shape: S) => form('The request', shape);
@@ -219,7 +224,7 @@ export const checkoutPaymentBody = body({
 // --- query and path values of the store requests ---
 
 /** One value of the query or the path; a name given twice arrives as a list. */
-const single = (label: string) => z.string({ error: missingOr(label, `${label} must be given only once.`) });
+const single = (label: string) => z.string({ error: missingOr(label, `${label} must be given only once.`) }).meta({ description: label });
 
 /** A query value that may be left out. */
 export const queryText = (label: string) => single(label).optional();
@@ -246,7 +251,7 @@ export const queryCode = <C extends number>(label: string, allowed: Readonly<Rec
     .min(1, { error: `${label} is missing.`, abort: true })
     .refine((t) => /^\d{1,3}$/.test(t) && codes.includes(Number(t) as C), `${label} must be ${list}.`)
     .transform((t) => Number(t) as C)
-    .meta({ enum: codes.map(String) });
+    .meta({ description: list, enum: codes.map(String) });
 };
 
 /** The language a request asks for; unknown ones get the default language. */
