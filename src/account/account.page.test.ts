@@ -93,15 +93,46 @@ describe('AccountPage saving', () => {
     backend.answer('updateInfo', { data: 'done', res: { ...INFO, name: 'Spice Hub 2', fix_amount: 35 } });
     page.edit('name', 'Spice Hub 2 ');
     page.password = 'n3w-secret';
+    page.currentPassword = 'old-secret';
     page.update();
     await settle();
-    expect((backend.last('updateInfo')!.body as { password: string }).password).toBe('n3w-secret');
+    expect(backend.last('updateInfo')!.body).toMatchObject({ password: 'n3w-secret', current_password: 'old-secret' });
     expect(page.value('name')).toBe('Spice Hub 2');
     expect(page.value('fix_amount')).toBe('35');
-    expect(page.password).toBe('');
+    expect([page.password, page.currentPassword]).toEqual(['', '']);
     expect(ui.toasts.map((t) => t.message)).toEqual(['Saved']);
     expect(ui.loadings[1].options).toEqual({ spinner: 'bubbles' });
     expect(ui.open()).toBe(0);
+  });
+
+  const USER = { id: 7, name: 'Spice Hub', phone: '+91 98450 10001', email: 'x@y.z', open: 0 };
+  it.each([
+    [
+      'a success: name and phone as the back end now holds them, the rest as login stored it',
+      { data: 'done', res: { ...INFO, name: 'Spice Hub 2', phone: '555 0199' } },
+      { ...USER, name: 'Spice Hub 2', phone: '555 0199' },
+    ],
+    ['a success without "res": name and phone as sent', { data: 'done' }, { ...USER, name: 'Typed name', phone: '555 0100' }],
+    ['a refusal: unchanged', { data: 'error', res: { ...INFO, name: 'Other' } }, USER],
+    ['a failed request: unchanged', new Response('down', { status: 503 }), USER],
+  ])('the stored account record after %s', async (_case, answer, expected) => {
+    const t = setup({ user_id: '7', user_data: JSON.stringify(USER) });
+    t.page.onWillEnter();
+    await settle();
+    t.backend.answer('updateInfo', answer);
+    t.page.edit('name', 'Typed name');
+    t.page.edit('phone', '555 0100');
+    t.page.update();
+    await settle();
+    expect(JSON.parse(t.kv.get('user_data')!)).toEqual(expected);
+  });
+
+  it('writes no account record where login stored none', async () => {
+    const { page, backend, kv } = await entered();
+    backend.answer('updateInfo', { data: 'done', res: INFO });
+    page.update();
+    await settle();
+    expect(kv.get('user_data')).toBeUndefined();
   });
 
   it.each([
@@ -122,6 +153,17 @@ describe('AccountPage saving', () => {
     expect(page.password).toBe('typed');
     expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
     expect(ui.open()).toBe(0);
+  });
+
+  it('a refused password change shows the back end’s reason, and the typed passwords stay', async () => {
+    const { page, backend, ui } = await entered();
+    backend.answer('updateInfo', { data: 'error', error: 'The current password is not right.' });
+    page.password = 'n3w-secret';
+    page.currentPassword = 'wrong-one';
+    page.update();
+    await settle();
+    expect(ui.toasts.map((t) => t.message)).toEqual(['The current password is not right.']);
+    expect([page.password, page.currentPassword]).toEqual(['n3w-secret', 'wrong-one']);
   });
 
   it('a failed request keeps the entries and shows no success', async () => {

@@ -96,6 +96,18 @@ export class AppComponent {
     if (this.text) this.appPages = menuEntries(this.text);
   }
 
+  /**
+   * Calls back whenever the stored account record changes within the run (a
+   * saved profile); the side menu's account block then shows it. Returns the
+   * function that stops it.
+   */
+  onAccountChange(listener: () => void): () => void {
+    return this.ctx.store.onChange('user_data', () => {
+      this.userData = this.ctx.store.readRecord<StoreUser>('user_data');
+      listener();
+    });
+  }
+
   /** The account block's heading, or "" when the stored account has no name. */
   get accountName(): string {
     return shown(this.userData?.name);
@@ -137,7 +149,8 @@ export class AppComponent {
     push.handleNotificationReceived(() => alert.received());
     push.handleNotificationOpened(() => nav.restartAt('/home'));
     push.handleStateChange((state) => alert.setPushState(state));
-    if (this.userData) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
+    // only while an account is logged in: a logged-out phone receives no store's orders
+    if (this.userData && this.loggedIn) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
     push.endInit();
   }
 
@@ -148,6 +161,6 @@ export class AppComponent {
   /** Tells the back end, then ends the session here at once, whatever the back end answers. */
   logout(): void {
     this.ctx.server.logout();
-    endSession(this.ctx.store, this.ctx.nav);
+    endSession(this.ctx.store, this.ctx.nav, this.ctx.push);
   }
 }

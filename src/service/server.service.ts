@@ -53,8 +53,11 @@ export interface RenewBody {
   plan_id?: Id;
   user_id: string;
 }
-/** The account form: the account's values as shown, and the new password (empty for none). */
-export type AccountForm = Omit<AccountInfo, 'open'> & { password: string };
+/**
+ * The account form: the account's values as shown, the new password (empty for none)
+ * and, with a new password, the current one, without which the back end changes none.
+ */
+export type AccountForm = Omit<AccountInfo, 'open'> & { password: string; current_password?: string };
 export interface PriceForm {
   data: { s_price: Amount; m_price: Amount; l_price: Amount };
   id: Id;
@@ -285,8 +288,11 @@ export class ServerService {
 
   /**
    * Uploads a product's picture: a multipart POST to `uploadImage?item_id=…`
-   * with the file part "file" and a field "file" holding the file's name. The
-   * answer, failures and loading handle are dealt with as for every request.
+   * with the file part "file" and a field "file" holding the file's name. Any
+   * 2xx status is success, whatever the body (back ends answer an upload with
+   * JSON, a plain "OK" or nothing): the callback gets the JSON object, or an
+   * empty one. Failures and the loading handle are dealt with as for every
+   * request.
    */
   uploadImage(itemId: Id, picture: PictureFile, done: Done<AnyAnswer>, loading?: Loading, callbacks: UploadCallbacks = {}) {
     const method = 'POST';
@@ -309,9 +315,10 @@ export class ServerService {
         ({ status, body }) => {
           if (status < 200 || status > 299) throw new HttpError(method, url, status, body);
           try {
-            return JSON.parse(body) as unknown;
+            const answer: unknown = JSON.parse(body);
+            return isRecord(answer) ? answer : {};
           } catch {
-            throw new BodyError(method, url, body);
+            return {};
           }
         },
         (cause: unknown) => {
