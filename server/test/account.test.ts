@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
+import type { ScryptOptions } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPasswordCost, sha256 } from '../src/auth.ts';
 import { formatDate } from '../src/format.ts';
 import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
@@ -66,10 +67,34 @@ describe('password hashes', () => {
   const CHEAP = { N: 1 << 12, r: 8, p: 1 };
   afterEach(() => setPasswordCost(CHEAP));
 
-  it('are made at scrypt N = 2^17 or more', async () => {
-    setPasswordCost(PASSWORD_COST);
-    expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
-    expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  // A full-cost hash takes 128 MiB and a quarter of a second of an idle core: the test looks at what scrypt is
+  // asked by a fresh copy of the module, at the cost it starts with, instead of spending it.
+  it('are made at scrypt N = 2^17 or more, written in the hash, with the memory that cost takes allowed', async () => {
+    const asked: ScryptOptions[] = [];
+    const key = Buffer.alloc(32, 7);
+    vi.resetModules();
+    vi.doMock('node:crypto', async (actual) => ({
+      ...(await actual<typeof import('node:crypto')>()),
+      scrypt: (_password: unknown, _salt: unknown, _length: unknown, options: ScryptOptions, done: (e: null, key: Buffer) => void) => {
+        asked.push(options);
+        done(null, key);
+      },
+    }));
+    try {
+      const { hashPassword, PASSWORD_COST, verifyPassword } = await import('../src/auth.ts');
+      expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
+      const hash = await hashPassword('x');
+      expect(hash).toMatch(new RegExp(`^scrypt\\$131072\\$8\\$1\\$[A-Za-z0-9_-]{22}\\$${key.toString('base64url')}$`));
+      expect(await verifyPassword('x', hash)).toBe(true);
+      expect(asked).toHaveLength(2);
+      for (const { N, r, p, maxmem } of asked) {
+        expect({ N, r, p }).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+        // what OpenSSL needs for these parameters; it refuses to run past maxmem
+        expect(maxmem).toBeGreaterThanOrEqual(128 * r! * (N! + p! + 2));
+      }
+    } finally {
+      vi.doUnmock('node:crypto');
+    }
   });
 
   // the upgrade is the same at any pair of costs: a cheap pair keeps the test from waiting on the CPU
