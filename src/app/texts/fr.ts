@@ -52,7 +52,7 @@ export const fr: Catalogue = {
     ageHours: { other: '{count} h' },
     ageDays: { other: '{count} j' },
     ageTwoUnits: '{larger} {smaller}',
-    late: 'EN RETARD',
+    late: 'RETARD',
     lateAfter: 'En retard après',
     waitingFor: 'En attente depuis {age}',
     pause: 'Pause',
