@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressed } from './scripts/precompress.ts';
 import { isNativeElement } from './src/app/native-elements.ts';
 import { ONESIGNAL_WEB_WORKER, workerFile } from './src/app/service-worker.ts';
 
@@ -106,6 +107,8 @@ export default defineConfig(({ command, mode }) => {
           importScripts: push === 'onesignal' ? [ONESIGNAL_WEB_WORKER] : [],
         },
       }),
+      // after the service worker: its precache lists only the plain files
+      precompressed(),
     ],
     envPrefix: 'APP_',
     resolve: {

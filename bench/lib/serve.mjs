@@ -8,13 +8,24 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, openMarketplace } from '../../server/src/app.ts';
 import { seededRandom } from '../../server/src/format.ts';
-import { createOrder, randomNewOrder } from '../../server/src/customer-orders.ts';
+import { keptAnswers } from '../../server/src/answer-cache.ts';
+import { createSession } from '../../server/src/auth.ts';
+import { createOrder, placeCustomerOrder, randomNewOrder } from '../../server/src/customer-orders.ts';
 
 const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
 const marketplace = await openMarketplace(dataDir);
 const { app } = await buildApp(marketplace, { distDir, logger: false });
-if (refDir) await app.register(fastifyStatic, { root: refDir, prefix: '/bench-ref/', decorateReply: false, index: 'index.html' });
+if (refDir)
+  await app.register(fastifyStatic, {
+    root: refDir,
+    prefix: '/bench-ref/',
+    decorateReply: false,
+    index: 'index.html',
+    preCompressed: true,
+    setHeaders: (reply, path) =>
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address();
 
@@ -39,6 +50,22 @@ const handlers = {
         });
       }
     })();
+  },
+  /** A customer's new order at a store, as the order command places it: its id. */
+  placeOrder({ storeId }) {
+    return placeCustomerOrder(marketplace.db, storeId, rand);
+  },
+  /** `count` new sessions of a store (one per device): their tokens. */
+  sessions({ storeId, count }) {
+    return Array.from({ length: count }, () => createSession(marketplace.db, storeId));
+  },
+  /** Makes every session due for its expiry slide at its next request, as a minute going by does. */
+  ageSessions() {
+    marketplace.db.prepare("UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z'").run();
+  },
+  /** Answers given from the kept ones, and answers built, since the start. */
+  answerCounts() {
+    return { ...keptAnswers(marketplace.db).counts };
   },
   /** A store's orders by status. */
   counts({ storeId }) {

@@ -48,7 +48,7 @@ export function buildBenchApp() {
 /**
  * Builds the reference pages into `dist-bench-ref/`: `ionic/` the minimal Ionic
  * Vue app (same versions, Ionic's components marked free of side effects as in
- * vite.config.ts) and `bare/` the plain page.
+ * vite.config.ts) and `bare/` the plain page, both precompressed as the app is.
  */
 export async function buildReferences() {
   const out = join(root, 'dist-bench-ref');
@@ -69,6 +69,9 @@ export async function buildReferences() {
     },
   });
   execFileSync('cp', ['-r', join(import.meta.dirname, '..', 'pages', 'bare'), join(out, 'bare')]);
+  // served as the app's build is: with its brotli and gzip copies
+  const { precompressDir } = await import('../../scripts/precompress.ts');
+  precompressDir(out);
   return out;
 }
 
@@ -104,6 +107,8 @@ export async function startBenchServer({ distDir, refDir } = {}) {
     addOrders: (args) => call('addOrders', args),
     counts: (storeId) => call('counts', { storeId }),
     memory: () => call('memory'),
+    /** Any other operation of serve.mjs by name. */
+    call,
     close: async () => {
       if (child.exitCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));

@@ -1,12 +1,13 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
-import { HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
+import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
@@ -79,6 +80,25 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
     req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
   };
   return logger === true ? { level: 'info', serializers } : { ...(logger as object), serializers };
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** What the compressor compresses (its own default): text but event streams, JSON, XML, JavaScript. */
+const COMPRESSIBLE_TYPE = /^text\/(?!event-stream)|[+/](?:json|text|xml|javascript)(?:;|$)/;
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(vary))
+    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+}
+
+/**
+ * A build file whose name changes with its content (Vite's `assets/name-<hash>.ext`),
+ * which may be kept for good; `path` is relative to the build folder, and may
+ * name a precompressed copy (`.br`, `.gz`).
+ */
+export function isHashedAsset(path: string): boolean {
+  return /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(path);
 }
 
 const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/media/'];
@@ -155,18 +175,45 @@ export async function buildApp(
     limits: { ...UPLOAD_LIMITS, fileSize: maxUpload },
   });
 
-  const pictureHeaders = (reply: FastifyReply) => {
+  // Answers of at least a kilobyte go out compressed when the request accepts it
+  // (Vary: Accept-Encoding); a file sent with its precompressed copy already
+  // carries its encoding and passes through, and the notification stream
+  // writes to the socket itself, so it is never held back by a compressor.
+  await app.register(compress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
+  // The compressor weighs a text answer's size but compresses every file it is
+  // handed as a stream, a tiny one too: a file under the threshold is let
+  // through by the compressor's own opt-out. And it names Accept-Encoding only
+  // when it compresses: an answer that would have been is marked too.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return;
+    const size =
+      typeof payload === 'string' || Buffer.isBuffer(payload)
+        ? Buffer.byteLength(payload)
+        : Number(reply.getHeader('content-length') ?? Infinity);
+    if (size >= COMPRESS_MIN_BYTES) return varyOnEncoding(reply);
+    req.headers['x-no-compression'] = '1';
+  });
+
+  const pictureHeaders = (lifetime: string) => (reply: FastifyReply) => {
     reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'");
-    reply.header('cache-control', 'public, max-age=3600');
+    reply.header('cache-control', lifetime);
   };
+  // an uploaded picture gets a new name whenever it changes, so its address never serves other content
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: pictureHeaders,
+    setHeaders: pictureHeaders(IMMUTABLE),
   });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, index: false, setHeaders: pictureHeaders });
+  // the seeded media keep their names across versions: every use asks again, answered 304 while unchanged
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    setHeaders: pictureHeaders('no-cache'),
+  });
 
   const distDir = options.distDir && existsSync(options.distDir) ? resolve(options.distDir) : undefined;
   if (distDir) {
@@ -175,8 +222,9 @@ export async function buildApp(
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', isHashedAsset(relative(distDir, path)) ? IMMUTABLE : 'no-cache');
       },
     });
   }

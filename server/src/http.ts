@@ -17,6 +17,9 @@ export const badRequest = (message: string, extra?: Record<string, unknown>) => 
 export const forbidden = (message = 'this belongs to another store') => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 
+/** Smaller answers go out as they are: compressing them gains less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
 type Query = Record<string, unknown>;
 
 function rawParam(query: Query, name: string): string | undefined {

@@ -302,4 +302,77 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'answer versions',
+    up(db) {
+      // A counter per store and kind of data that the kept answers
+      // (answer-cache.ts) read, moved by triggers on every connection's
+      // writes, the order command's too: `orders` with any of a store's orders,
+      // `finished` with its completed and cancelled ones. Store 0 stands for what every store
+      // shares (texts, languages, units). A write elsewhere (sessions, items,
+      // payments) moves none of them.
+      // `finished` moves only with the completed (5) and cancelled (2) orders
+      const FINISHED = '(2, 5)';
+      const bump = (store: string, kind: string) =>
+        `INSERT INTO answer_versions (store_id, kind) VALUES (${store}, '${kind}') ON CONFLICT DO UPDATE SET version = version + 1;`;
+      const bumpFrom = (store: string, from: string, kind: string) =>
+        `INSERT INTO answer_versions (store_id, kind) SELECT ${store}, '${kind}' ${from} ON CONFLICT DO UPDATE SET version = version + 1;`;
+      const triggers: [table: string, events: string[], body: (row: 'NEW' | 'OLD') => string, when?: string][] = [
+        [
+          'orders',
+          ['INSERT', 'UPDATE', 'DELETE'],
+          (row) => bump(`${row}.store_id`, 'orders') + bumpFrom(`${row}.store_id`, `WHERE ${row}.status IN ${FINISHED}`, 'finished'),
+        ],
+        [
+          'order_lines',
+          ['INSERT', 'UPDATE', 'DELETE'],
+          (row) =>
+            bumpFrom('store_id', `FROM orders WHERE id = ${row}.order_id`, 'orders') +
+            bumpFrom('store_id', `FROM orders WHERE id = ${row}.order_id AND status IN ${FINISHED}`, 'finished'),
+        ],
+        [
+          'order_line_addons',
+          ['INSERT', 'UPDATE', 'DELETE'],
+          (row) =>
+            bumpFrom('o.store_id', `FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ${row}.line_id`, 'orders') +
+            bumpFrom(
+              'o.store_id',
+              `FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE l.id = ${row}.line_id AND o.status IN ${FINISHED}`,
+              'finished',
+            ),
+        ],
+        // an order names its delivery person: a new one is in no order yet
+        ['delivery_persons', ['UPDATE', 'DELETE'], (row) => bump(`${row}.store_id`, 'orders') + bump(`${row}.store_id`, 'finished')],
+        [
+          'stores',
+          ['UPDATE'],
+          (row) => bump(`${row}.id`, 'store'),
+          'OLD.name IS NOT NEW.name OR OLD.open IS NOT NEW.open OR OLD.delivery_by IS NOT NEW.delivery_by',
+        ],
+        ['stores', ['DELETE'], (row) => bump(`${row}.id`, 'store')],
+        ['categories', ['INSERT', 'UPDATE', 'DELETE'], (row) => bump(`${row}.store_id`, 'menu')],
+        ['texts', ['INSERT', 'UPDATE', 'DELETE'], () => bump('0', 'shared')],
+        ['languages', ['INSERT', 'UPDATE', 'DELETE'], () => bump('0', 'shared')],
+        ['units', ['INSERT', 'UPDATE', 'DELETE'], () => bump('0', 'shared')],
+      ];
+      const sql = [
+        `CREATE TABLE answer_versions (
+          store_id INTEGER NOT NULL,
+          kind     TEXT NOT NULL,
+          version  INTEGER NOT NULL DEFAULT 1,
+          PRIMARY KEY (store_id, kind)
+        ) WITHOUT ROWID;`,
+      ];
+      for (const [table, events, body, when] of triggers)
+        for (const event of events) {
+          const rows: ('NEW' | 'OLD')[] = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
+          sql.push(
+            `CREATE TRIGGER answer_versions_${table}_${event.toLowerCase()}${when ? '_shown' : ''} AFTER ${event} ON ${table}` +
+              `${when ? ` WHEN ${when}` : ''} BEGIN ${rows.map(body).join(' ')} END;`,
+          );
+        }
+      db.exec(sql.join('\n'));
+    },
+  },
 ];

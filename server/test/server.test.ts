@@ -33,7 +33,7 @@ describe('serving the built app', () => {
     const dist = tempDir();
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Store app</title>');
-    writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'app-DjKXm0RR.js'), 'console.log(1)');
     server = await startServer({ port: 0, dataDir: tempDir(), distDir: dist });
   });
   afterAll(() => server.close());
@@ -48,7 +48,7 @@ describe('serving the built app', () => {
   });
 
   it('serves assets with a long cache life', async () => {
-    const res = await get('/assets/app-1234.js', '*/*');
+    const res = await get('/assets/app-DjKXm0RR.js', '*/*');
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toContain('immutable');
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, phoneKey } from '../auth.ts';
 import { codesOf, ItemStatus, OrderPaymentKind, OrderStatus, OrderType, PlanPaymentMethod } from '../codes.ts';
@@ -22,16 +22,22 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
+/** Leaves a file that already holds `content` untouched, so that its modification time (its validator) stays. */
+function writeIfChanged(path: string, content: string): void {
+  if (existsSync(path) && readFileSync(path, 'utf8') === content) return;
+  writeFileSync(path, content);
+}
+
 /** Writes the marketplace's pictures and pages under `mediaDir` (served as /media/). */
 export function writeMedia(mediaDir: string): void {
   mkdirSync(join(mediaDir, 'flags'), { recursive: true });
   mkdirSync(join(mediaDir, 'items'), { recursive: true });
-  for (const [code, svg] of Object.entries(FLAGS)) writeFileSync(join(mediaDir, 'flags', `${code}.svg`), svg);
+  for (const [code, svg] of Object.entries(FLAGS)) writeIfChanged(join(mediaDir, 'flags', `${code}.svg`), svg);
   for (const store of STORES)
     for (const cat of store.menu)
       for (const item of cat.items)
-        writeFileSync(join(mediaDir, 'items', `${slug(item.name)}.svg`), itemSvg(item.name, item.hue, item.motif));
-  writeFileSync(join(mediaDir, 'terms.html'), TERMS_HTML);
+        writeIfChanged(join(mediaDir, 'items', `${slug(item.name)}.svg`), itemSvg(item.name, item.hue, item.motif));
+  writeIfChanged(join(mediaDir, 'terms.html'), TERMS_HTML);
 }
 
 const DAY = 24 * 3600 * 1000;

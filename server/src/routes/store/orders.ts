@@ -2,7 +2,7 @@ import { z } from 'zod';
 import * as A from '../../answers.ts';
 import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
 import { badRequest, forbidden, notFound } from '../../http.ts';
-import { answerCache } from '../../answer-cache.ts';
+import { jsonOf, keptAnswers, replyKept, type AnswerKind } from '../../answer-cache.ts';
 import { storeInfo } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
@@ -16,6 +16,12 @@ const RUNNING: readonly OrderStatus[] = [OrderStatus.New, OrderStatus.Confirmed,
  * answers every completed order.
  */
 export const OVERVIEW_FINISHED = 100;
+/** The statuses whose orders are done with. */
+const FINISHED: readonly number[] = [OrderStatus.Completed, OrderStatus.Cancelled];
+/** What the kept answers read: an order list its orders (with the store's name), the overview the texts and menu besides. */
+const LIST_READS: readonly AnswerKind[] = ['orders', 'store'];
+const FINISHED_READS: readonly AnswerKind[] = ['finished', 'store'];
+const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'finished', 'store', 'menu', 'shared'];
 /** What the store may do to an order. */
 const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
 const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
@@ -24,7 +30,7 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const { orders, menu, content, lang, requireStore } = ctx;
-  const answers = answerCache(ctx.db);
+  const answers = keptAnswers(ctx.db);
 
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
     const orderId = req.query.id;
@@ -48,22 +54,27 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     assertSelf(req, req.query.id, 'id');
     const { status } = req.query;
     const store = requireStore(storeId);
-    // the kept JSON text of the answer goes out as it is, past the answer's serializer
-    const json = (body: string) => reply.type('application/json; charset=utf-8').send(body as unknown as z.output<typeof A.homepage>);
-    if (status !== OrderStatus.New)
-      return json(answers.json(`${storeId}:status ${status}`, () => ({ data: orders.list(storeId, [status]) })));
+    if (status !== OrderStatus.New) {
+      const kinds = FINISHED.includes(status) ? FINISHED_READS : LIST_READS;
+      return replyKept(req, reply, answers, `${storeId}:status ${status}`, { storeId, kinds }, () =>
+        JSON.stringify({ data: orders.list(storeId, [status]) }),
+      );
+    }
     const langId = lang(req);
-    return json(
-      answers.json(`${storeId}:overview ${langId}`, () => ({
-        data: orders.list(storeId, RUNNING),
-        complete: orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED),
-        cancel: orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED),
-        store: storeInfo(store),
-        overview: orders.overview(storeId),
-        text: content.texts(langId),
-        cate: menu.categories(storeId),
-        unit: menu.unitNames(),
-      })),
+    // built from parts kept apart: a new or confirmed order leaves the long finished lists as they were
+    const part = (name: string, kinds: readonly AnswerKind[], build: () => unknown) =>
+      answers.part(`${storeId}:overview ${name}`, { storeId, kinds }, build);
+    return replyKept(req, reply, answers, `${storeId}:overview ${langId}`, { storeId, kinds: OVERVIEW_READS }, () =>
+      jsonOf({
+        data: part('running', LIST_READS, () => orders.list(storeId, RUNNING)),
+        complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED)),
+        cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED)),
+        store: JSON.stringify(storeInfo(store)),
+        overview: JSON.stringify(orders.overview(storeId)),
+        text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
+        cate: JSON.stringify(menu.categories(storeId)),
+        unit: JSON.stringify(menu.unitNames()),
+      }),
     );
   });
 

@@ -1,0 +1,151 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../../scripts/precompress.ts';
+import { isHashedAsset } from '../src/app.ts';
+import { DEMO, login, PNG, testMarket, type TestMarket } from './helpers.ts';
+import { openSse } from './net.ts';
+
+// A build as Vite leaves it: hashed assets, the page, the worker, the manifest,
+// an asset without a hash and a file too small to be worth compressing.
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
+const PAGE = `<!doctype html><title>Store app</title>${'<!-- padding -->'.repeat(100)}`;
+const FILES: Record<string, string> = {
+  'index.html': PAGE,
+  'assets/index-DjKXm0RR.js': SCRIPT,
+  'assets/index-Ab_3-x9Q.css': `body { margin: 0 }\n${'.row { color: red }\n'.repeat(100)}`,
+  'assets/unhashed.js': SCRIPT,
+  'sw.js': SCRIPT,
+  'manifest.webmanifest': JSON.stringify({ name: 'Store Owner', description: 'x'.repeat(2000) }),
+  'favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+};
+
+let dist: string;
+let m: TestMarket;
+let token: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'market-dist-'));
+  for (const [name, text] of Object.entries(FILES)) {
+    mkdirSync(join(dist, name, '..'), { recursive: true });
+    writeFileSync(join(dist, name), text);
+  }
+  precompressDir(dist);
+  m = await testMarket({ distDir: dist });
+  token = await login(m.app, DEMO);
+  writeFileSync(join(m.dir, 'uploads', '0123456789abcdef0123456789abcdef.png'), PNG);
+});
+afterAll(async () => {
+  await m.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => m.app.inject({ method: 'GET', url, headers });
+const decode = (encoding: unknown, body: Buffer) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+const overview = 'homepage?id=1&lid=1&status=0';
+
+describe('compression', () => {
+  it('writes brotli and gzip copies beside the compressible files of a build, none for a tiny one', () => {
+    expect(readFileSync(join(dist, 'assets/index-DjKXm0RR.js.br')).length).toBeLessThan(SCRIPT.length / 3);
+    expect(gunzipSync(readFileSync(join(dist, 'index.html.gz'))).toString()).toBe(PAGE);
+    expect(() => readFileSync(join(dist, 'favicon.svg.br'))).toThrow(/ENOENT/);
+  });
+
+  it.each([
+    // [what, address, accept-encoding, encoding sent]
+    ['a hashed script, brotli first', '/assets/index-DjKXm0RR.js', 'gzip, deflate, br', 'br'],
+    ['a hashed script, gzip only', '/assets/index-DjKXm0RR.js', 'gzip', 'gzip'],
+    ['a hashed script, nothing accepted', '/assets/index-DjKXm0RR.js', '', undefined],
+    ['a hashed script, identity only', '/assets/index-DjKXm0RR.js', 'identity', undefined],
+    ['the page at /', '/', 'br', 'br'],
+    ['the page for an app route', '/home', 'gzip', 'gzip'],
+    ['the page for an app route, nothing accepted', '/home', '', undefined],
+    ['the overview answer', `/api/store/${overview}`, 'br, gzip', 'br'],
+    ['the overview answer, gzip only', `/api/store/${overview}`, 'gzip', 'gzip'],
+    ['the overview answer, nothing accepted', `/api/store/${overview}`, '', undefined],
+    ['a seeded page', '/media/terms.html', 'gzip', 'gzip'],
+  ])('%s: sent as %s, once, and marked as varying with Accept-Encoding', async (_what, url, accept, encoding) => {
+    const headers: Record<string, string> = { accept: 'text/html', authorization: `Bearer ${token}` };
+    if (accept) headers['accept-encoding'] = accept;
+    const res = await get(url, headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    // the same bytes as unencoded: a second compression would not decode to them
+    const plain = await get(url, { accept: 'text/html', authorization: `Bearer ${token}` });
+    expect(decode(encoding, res.rawPayload).equals(plain.rawPayload)).toBe(true);
+    if (url.startsWith('/api/')) expect(JSON.parse(plain.body).data).toBeInstanceOf(Array);
+    if (url.startsWith('/assets/')) expect(plain.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['a small answer', '/api/store/getCount?id=1'],
+    ['a tiny file', '/favicon.svg'],
+    ['a small seeded picture', '/media/flags/fr.svg'],
+    ['a picture', '/uploads/0123456789abcdef0123456789abcdef.png'],
+  ])('%s goes out as it is, whatever the request accepts', async (_what, url) => {
+    const res = await get(url, { 'accept-encoding': 'br, gzip', authorization: `Bearer ${token}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('never compresses nor holds back the notification stream', async () => {
+    const address = await m.app.listen({ port: 0, host: '127.0.0.1' });
+    const appId = (await get('/api/store/getLang?lang_id=1')).json().setting.s_push_app_id;
+    const stream = await openSse(`${address}/sandbox/push/stream?app_id=${appId}&device_id=phone-z`, { 'accept-encoding': 'gzip, br' });
+    try {
+      expect(stream.headers['content-encoding']).toBeUndefined();
+      expect(stream.headers['content-type']).toContain('text/event-stream');
+      // the heartbeat sent at once arrives while the stream stays open
+      await expect.poll(() => stream.heartbeats, { interval: 20 }).toBeGreaterThan(0);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe('cache lifetimes', () => {
+  it.each([
+    // [address, cache-control]
+    ['/assets/index-DjKXm0RR.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Ab_3-x9Q.css', 'public, max-age=31536000, immutable'],
+    ['/uploads/0123456789abcdef0123456789abcdef.png', 'public, max-age=31536000, immutable'],
+    ['/assets/unhashed.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/home', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+    ['/media/flags/fr.svg', 'no-cache'],
+  ])('%s: %s', async (url, cacheControl) => {
+    for (const accept of ['', 'br', 'gzip']) {
+      const res = await get(url, { accept: 'text/html', ...(accept ? { 'accept-encoding': accept } : {}) });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('answers a seeded picture asked again with its validator 304, empty', async () => {
+    const first = await get('/media/flags/fr.svg');
+    expect(first.headers.etag).toBeTruthy();
+    const again = await get('/media/flags/fr.svg', { 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    ['assets/index-DjKXm0RR.js', true],
+    ['assets/index-DjKXm0RR.js.br', true],
+    ['assets/ContactView-DBP-LDWK.css.gz', true],
+    ['assets/unhashed.js', false],
+    ['index.html', false],
+    ['workbox-1a2b3c4d.js', false],
+    ['icons/icon-192.png', false],
+    ['assets/nested/index-DjKXm0RR.js', false],
+  ])('%s has a name that changes with its content: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
+  });
+});
