@@ -22,6 +22,8 @@ export const fr: Catalogue = {
     planChanged: 'C’est fait\u00a0! Votre formule a bien été changée.',
     deleteProduct: 'Supprimer le produit',
     areYouSure: 'Êtes-vous sûr\u00a0?',
+    categoryTitle: 'Catégorie',
+    deliveryTitle: 'Livraison',
     demoScreen: 'Écran de démonstration.',
 
     productSaved: 'Produit ajouté avec succès',
