@@ -57,6 +57,7 @@ async function back(page: Page, to: string) {
 
 /** The screen in front; a test looks at it once the address says it has come. */
 const shown = (page: Page) => front(page).last();
+const otherPhone = () => (h.db.prepare('SELECT phone FROM stores WHERE id = 2').get() as { phone: string }).phone;
 
 const input = (page: Page, label: string) =>
   shown(page)
@@ -86,20 +87,23 @@ describe('store account', () => {
     expect(info.data).toMatchObject({ name: 'Spice Hub Express', fix_amount: 35.5, per_km: 9 });
   });
 
-  it('a refused change keeps what the owner typed', async () => {
+  // the refusal's own reason is shown, in the words of the form
+  it.each([
+    ['the phone number of another store', 's_signup_phone', (): string => otherPhone(), 'This phone number is used by another store.'],
+    ['an empty store name', 's_signup_name', (): string => ' ', 'The store name must not be empty.'],
+  ] as const)('a change refused for %s keeps what the owner typed and says why', async (_n, field, typed, reason) => {
     screenshotOnFailure('account-refused');
-    const other = h.db.prepare('SELECT phone FROM stores WHERE id = 2').get() as { phone: string };
     const { page, text } = await openAt('/account');
-    const phone = input(page, text.s_signup_phone!);
-    const before = (await api<{ data: { phone: string } }>('userInfo/1')).data.phone;
-    await waitForValue(phone, before);
-    await phone.fill(other.phone);
+    const before = (await api<{ data: { name: string; phone: string } }>('userInfo/1')).data;
+    await waitForValue(input(page, text.s_signup_phone!), before.phone);
+    const value = typed();
+    await input(page, text[field]!).fill(value);
     await input(page, text.s_max_delivery!).fill('77');
     await shown(page).getByRole('button', { name: text.s_submit, exact: true }).click();
-    await page.locator('ion-toast').getByText(text.s_email_error!, { exact: true }).waitFor();
-    expect(await phone.inputValue()).toBe(other.phone);
+    await page.locator('ion-toast').getByText(reason, { exact: true }).waitFor();
+    expect(await input(page, text[field]!).inputValue()).toBe(value);
     expect(await input(page, text.s_max_delivery!).inputValue()).toBe('77');
-    expect((await api<{ data: { phone: string } }>('userInfo/1')).data.phone).toBe(before);
+    expect((await api<{ data: { name: string; phone: string } }>('userInfo/1')).data).toMatchObject(before);
   });
 
   it('closing the store here shows it closed on the overview', async () => {

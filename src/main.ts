@@ -1,6 +1,6 @@
 import { isNativeShell } from './platform/native-shell';
 import { createApp, inject, markRaw, reactive } from 'vue';
-import { IonicVue, isPlatform, useIonRouter } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 
 import '@ionic/vue/css/core.css';
@@ -26,7 +26,7 @@ import { startWorker } from './app/service-worker';
 import { readSettings } from './app/settings';
 import { failedRequestHandler } from './app/failed-request';
 import { OrderAlert } from './alert/order-alert';
-import { appText, useLanguage } from './app/texts';
+import { useLanguage } from './app/texts';
 import { openAlarmSound } from './platform/audio';
 import { openCamera } from './platform/camera';
 import { lazyCardTokeniser } from './platform/card';
@@ -123,10 +123,8 @@ async function boot() {
   const history = createWebHistory(import.meta.env.BASE_URL);
   const router = createRouter({ history, routes });
   const app = createApp(AppView, { app: root })
-    .use(IonicVue, {
-      // the back button's text of the iOS look ("Back"); the other look shows none
-      backButtonText: isPlatform('ios') ? appText('backText') : undefined,
-    })
+    // the back button's text of the iOS look is the header's (ScreenHeader.vue)
+    .use(IonicVue)
     .use(router)
     .provide(CONTEXT, ctx);
   nav.attach(

@@ -134,22 +134,33 @@ function findInPage(query: Query): Element[] {
 }
 
 /**
- * Runs in the page: whether a tap at the middle of `el` would reach it, and
- * where that is now (the tap waits until it has stopped moving).
+ * Runs in the page: the one element `query` finds once a tap at its middle
+ * would reach it: enabled, in view, on top, and in the same place a frame
+ * later. Otherwise what holds it back.
  */
-function tapTarget(el: Element): string | null {
-  const box = el.getBoundingClientRect();
-  const x = box.left + box.width / 2;
-  const y = box.top + box.height / 2;
-  if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
-    el.scrollIntoView({ block: 'center', inline: 'center' });
-    return null;
-  }
-  // inside an Ionic component's shadow part the hit is looked for there, not at its host
-  const hit = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
-  if (!hit || !(hit === el || el.contains(hit))) return null;
-  if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return null;
-  return `${Math.round(box.left)},${Math.round(box.top)},${Math.round(box.width)},${Math.round(box.height)}`;
+async function tappable(query: Query, find: (q: Query) => Element[]): Promise<Element | string> {
+  const found = find(query);
+  if (found.length !== 1) return `found ${found.length}`;
+  const el = found[0]!;
+  const place = () => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      return 'out of view';
+    }
+    // inside an Ionic component's shadow part the hit is looked for there, not at its host
+    const hit = (el.getRootNode() as Document | ShadowRoot).elementFromPoint(x, y);
+    if (!hit || !(hit === el || el.contains(hit))) return `covered by <${hit?.tagName.toLowerCase()}>`;
+    if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return 'disabled';
+    return `${Math.round(box.left)},${Math.round(box.top)},${Math.round(box.width)},${Math.round(box.height)}`;
+  };
+  const before = place();
+  if (!/^-?\d/.test(before)) return before;
+  await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  const after = place();
+  return after === before ? el : `moving (${before} to ${after})`;
 }
 
 /** Errors of a moment: the element re-rendered, or something passed over it. */
@@ -191,7 +202,7 @@ export class WebKitPage {
   }
 
   /** Polls `check` until it answers something other than undefined or false; that answer. */
-  async until<T>(check: () => Promise<T | undefined | false>, what: string, timeout = WAIT_MS): Promise<T> {
+  async until<T>(check: () => Promise<T | undefined | false>, what: string | (() => string), timeout = WAIT_MS): Promise<T> {
     const end = Date.now() + timeout;
     let last: unknown;
     for (;;) {
@@ -202,7 +213,8 @@ export class WebKitPage {
         if (!passing(e)) throw e;
         last = e;
       }
-      if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}${last ? ` (last: ${String(last)})` : ''}`);
+      if (Date.now() > end)
+        throw new Error(`waited ${timeout} ms for ${typeof what === 'string' ? what : what()}${last ? ` (last: ${String(last)})` : ''}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }
@@ -233,7 +245,7 @@ export class WebKitPage {
         count = found.length;
         return found.length === 1 ? found[0] : undefined;
       },
-      `one element of ${describe(query)} (found ${count})`,
+      () => `one element of ${describe(query)} (found ${count})`,
     );
   }
 
@@ -274,19 +286,19 @@ export class WebKitPage {
 
   /** Does `act` to the one element `query` finds once it is enabled, in view, still, and on top. */
   private async act(query: Query, what: string, act: (el: WebElement) => Promise<void>) {
-    let last = '';
+    const check = `const __name = (f) => f; ${findInPage.toString()}; return (${tappable.toString()})(arguments[0], findInPage);`;
+    let state = '';
     await this.until(
       async () => {
-        const el = await this.one(query);
-        const place = await this.driver.executeScript<string | null>(script(tapTarget), el);
-        if (place === null || place !== last) {
-          last = place ?? '';
+        const el = await this.driver.executeScript<WebElement | string>(check, query);
+        if (typeof el === 'string') {
+          state = el;
           return false;
         }
         await act(el);
         return true;
       },
-      `${what} ${describe(query)}`,
+      () => `${what} ${describe(query)} (${state})`,
     );
   }
 

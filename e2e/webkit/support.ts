@@ -98,7 +98,12 @@ export function useWebKit(serverOptions: Pick<ServerOptions, 'closeTimeoutMs'> =
     });
     // a phone's width; the window keeps a few pixels more than the narrowest GTK allows
     await session.manage().window().setRect({ width: 390, height: 844 });
-    return new WebKitPage(session, harness.url);
+    const page = new WebKitPage(session, harness.url);
+    // Ionic takes its iOS look from an iPhone's user agent, which WebKitGTK's is not: the
+    // session's Ionic settings ask for it, as an owner's iPhone or iPad gets it
+    await page.goto('/favicon.svg');
+    await page.evaluate(() => sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: 'ios' })));
+    return page;
   };
 
   afterAll(async () => {

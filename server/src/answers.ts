@@ -84,17 +84,11 @@ export const paymentSettings = record({
   bank_transfer: z.string(),
 }).meta({ id: 'PaymentSettings' });
 
-/** The store's current plan. */
-export const myPlan = record({
-  id: z.number(),
-  name: z.string(),
-  price: amount,
-  currency: z.string(),
-  valid: z.string().meta({ description: 'YYYY-MM-DD' }),
-  desc: z.string(),
-  feat: z.array(z.string()),
-  paid: z.number(),
-}).meta({ id: 'MyPlan' });
+/** The store's current plan: a plan with its end and whether it is paid. */
+export const myPlan = plan
+  .pick({ id: true, name: true, price: true, currency: true, desc: true, feat: true })
+  .extend({ valid: z.string().meta({ description: 'YYYY-MM-DD' }), paid: z.number() })
+  .meta({ id: 'MyPlan' });
 
 const addon = record({ addon: z.string(), qty: z.number(), price: amount }).meta({ id: 'Addon' });
 const orderLine = record({ type: z.string(), item: z.string(), qty: z.number(), price: amount, addon: z.array(addon) }).meta({

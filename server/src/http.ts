@@ -39,20 +39,22 @@ export function parseId(raw: string): number | undefined {
   return n > 0 ? n : undefined;
 }
 
+const NO_BODY = 'The request must carry its fields as a JSON object.';
+
 /** A problem with one field of a request, as a refusal names it. */
 export interface FieldProblem {
   field: string;
   message: string;
 }
 
-/** The 400 for a body whose fields do not fit its schema. */
-function invalidBody(fields: FieldProblem[]): HttpError {
-  return badRequest(`invalid body: ${fields.map((f) => `${f.field}: ${f.message}`).join('; ')}`, { fields });
+/** The 400 for a body whose fields are not allowed: each field's sentence, and the fields by name. */
+export function invalidBody(fields: FieldProblem[]): HttpError {
+  return badRequest([...new Set(fields.map((f) => f.message))].join(' '), { fields });
 }
 
 /** Parses a request body with a schema; a mismatch is a 400 naming the fields. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  if (body === undefined || body === null) throw badRequest('a JSON body is required');
+  if (body === undefined || body === null) throw badRequest(NO_BODY);
   const result = schema.safeParse(body);
   if (!result.success) throw invalidBody(result.error.issues.map((i) => ({ field: i.path.join('.') || '(body)', message: i.message })));
   return result.data;
@@ -73,8 +75,8 @@ export function schemaRefusal({ validation, validationContext }: SchemaRefusal, 
     field: v.instancePath.replace(/^\//, '').replaceAll('/', '.') || '(body)',
     message: v.message ?? 'is not valid',
   }));
-  if (validationContext !== 'body') return badRequest(fields[0]?.message ?? 'the address is not valid');
-  if (body === undefined || body === null) return badRequest('a JSON body is required');
+  if (validationContext !== 'body') return badRequest(fields[0]?.message ?? 'The address of the request is not valid.');
+  if (body === undefined || body === null) return badRequest(NO_BODY);
   return invalidBody(fields);
 }
 

@@ -2,227 +2,257 @@ import { z } from 'zod';
 
 // Forms in the app send what their inputs hold, so numbers may come as
 // numbers or as digit strings; both are accepted wherever a number belongs.
+//
+// A refusal is read by the owner: every field is given the words the app's
+// form shows for it (its label, "The fixed delivery charge"), and each check
+// says in a sentence what the field allows.
+
+/** The check a value failed: missing (undefined) or of another kind. */
+const missingOr = (label: string, wrong: string) => (issue: { input?: unknown }) =>
+  issue.input === undefined ? `${label} is missing.` : wrong;
 
 /**
  * A string that can be stored and answered as it came: a lone UTF-16
  * surrogate (half of a pair) has no UTF-8 form and would be stored as
  * invalid bytes.
  */
-export const wellFormed = (max: number) =>
+export const wellFormed = (label: string, max: number) =>
   z
-    .string()
-    .max(max)
-    .refine((v) => !/\p{Surrogate}/u.test(v), 'contains a broken character (half of a UTF-16 surrogate pair)');
+    .string({ error: missingOr(label, `${label} must be text.`) })
+    .max(max, `${label} must be at most ${max} characters long.`)
+    .refine((v) => !/\p{Surrogate}/u.test(v), `${label} contains a broken character (half of a UTF-16 surrogate pair).`)
+    .meta({ description: label });
 
-const trimmed = (max: number) =>
+/** A text field, trimmed; numbers are taken as their decimal text. */
+export const text = (label: string, max = 200) =>
   z
-    .union([z.string(), z.number().finite()])
+    .union([z.string(), z.number().finite()], { error: missingOr(label, `${label} must be text.`) })
+    .meta({ description: label })
     .transform((v) => String(v).trim())
-    .pipe(wellFormed(max));
+    .pipe(wellFormed(label, max));
 
-/** A text field; numbers are taken as their decimal text. */
-export const text = (max = 200) => trimmed(max);
-export const requiredText = (max = 200) => trimmed(max).pipe(z.string().min(1, 'must not be empty'));
+export const requiredText = (label: string, max = 200) => text(label, max).pipe(z.string().min(1, `${label} must not be empty.`));
 
-/** A whole number, as number or digit string. */
-export const int = (min: number, max: number) =>
+/** A password as typed: nothing is trimmed. */
+export const password = (label: string) => wellFormed(label, 200).pipe(z.string().min(1, `${label} must not be empty.`));
+
+/** A number as a number or as the text `pattern` matches, checked by `checks`. */
+const numeric = (label: string, wrong: string, pattern: RegExp, checks: (n: z.ZodNumber) => z.ZodType<number, number>) =>
   z
-    .union([
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d+$/, 'must be a whole number')
-        .transform(Number),
-    ])
-    .pipe(z.number().int('must be a whole number').min(min).max(max));
+    .union([z.number(), z.string().trim().regex(pattern).transform(Number)], { error: missingOr(label, wrong) })
+    // on the input side: the contract describes what a request carries
+    .meta({ description: label })
+    .pipe(checks(z.number({ error: wrong })));
 
-export const id = int(1, Number.MAX_SAFE_INTEGER);
+/** A whole number from `min` to `max`. */
+export const int = (label: string, min: number, max: number) => {
+  const allowed = `${label} must be a whole number from ${min} to ${max}.`;
+  return numeric(label, allowed, /^-?\d+$/, (n) => n.int(allowed).min(min, allowed).max(max, allowed));
+};
+
+/** The id of a record: a whole number of 1 or more. */
+export const id = (label: string) => {
+  const allowed = `${label} must be given by its number, a whole number of 1 or more.`;
+  return numeric(label, allowed, /^\d+$/, (n) => n.int(allowed).min(1, allowed).max(Number.MAX_SAFE_INTEGER, allowed));
+};
+
+const MAX_AMOUNT = 10_000_000;
 
 /** A non-negative amount with at most two decimals. */
-export const amount = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/, 'must be a number')
-      .transform(Number),
-  ])
-  .pipe(
-    z
-      .number()
-      .finite()
-      .min(0, 'must not be negative')
-      .max(10_000_000)
-      .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, 'at most two decimals'),
+export const amount = (label: string) => {
+  const allowed = `${label} must be a number of 0 or more.`;
+  return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) =>
+    n
+      .min(0, allowed)
+      .max(MAX_AMOUNT, `${label} must be at most ${MAX_AMOUNT}.`)
+      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, `${label} must have at most two decimals.`),
   );
+};
 
-/** A price that may be left empty (unit without price). */
-export const optionalPrice = z.union([z.literal(''), z.null(), amount]).transform((v) => (v === '' || v === null ? null : v));
+/** A price that may be left empty (a unit without a price). */
+export const optionalPrice = (label: string) =>
+  z
+    .union([z.literal(''), z.null(), amount(label)], { error: `${label} must be a number of 0 or more, or empty.` })
+    .meta({ description: `${label}; empty or null for none` })
+    .transform((v) => (v === '' || v === null ? null : v));
+
+const MAX_KM = 10_000;
 
 /** A distance in km, fractions allowed. */
-export const distance = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/, 'must be a number')
-      .transform(Number),
-  ])
-  .pipe(z.number().finite().min(0, 'must not be negative').max(10_000));
+export const distance = (label: string) => {
+  const allowed = `${label} must be a number of km, 0 or more.`;
+  return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) => n.min(0, allowed).max(MAX_KM, `${label} must be at most ${MAX_KM} km.`));
+};
+
+/** A coordinate in degrees from -`limit` to `limit`. */
+const degrees = (label: string, limit: number) => {
+  const allowed = `${label} must be a number from -${limit} to ${limit}.`;
+  return numeric(label, allowed, /^-?\d+(\.\d+)?$/, (n) => n.min(-limit, allowed).max(limit, allowed));
+};
+
+/** A JSON object of fields, named in words when it is missing or of another kind. */
+const form = <S extends z.ZodRawShape>(label: string, shape: S) =>
+  z.object(shape, { error: missingOr(label, `${label} must be a JSON object of fields.`) }).meta({ description: label });
+
+/** A request body. */
+const body = <S extends z.ZodRawShape>(shape: S) => form('The request', shape);
 
 const nullish = <T extends z.ZodType>(s: T) => s.nullish();
 
-export const loginBody = z.object({
-  email: text(200),
-  password: wellFormed(200),
+const STORE_NAME = 'The store name';
+const PHONE = 'The phone number';
+const ADDRESS = 'The address';
+const PAYMENT_ID = 'The payment';
+const PAYMENT_METHOD = 'The payment method';
+const PLAN = 'The plan';
+const STORE_ACCOUNT = 'The store account';
+
+export const loginBody = body({
+  email: text('The e-mail or phone number', 200),
+  password: wellFormed('The password', 200),
 });
 
-export const signupBody = z.object({
-  data: z.object({
-    name: requiredText(120),
-    phone: requiredText(40),
-    address: requiredText(500),
-    password: wellFormed(200).pipe(z.string().min(1, 'must not be empty')),
-    notes: nullish(text(1000)),
+export const signupBody = body({
+  data: form('The sign-up form', {
+    name: requiredText(STORE_NAME, 120),
+    phone: requiredText(PHONE, 40),
+    address: requiredText(ADDRESS, 500),
+    password: password('The password'),
+    notes: nullish(text('The notes', 1000)),
   }),
-  payment_id: nullish(text(200)),
-  payment_method: nullish(int(0, 99)),
-  plan_id: nullish(id),
+  payment_id: nullish(text(PAYMENT_ID, 200)),
+  payment_method: nullish(int(PAYMENT_METHOD, 0, 99)),
+  plan_id: nullish(id(PLAN)),
 });
 
-export const updateInfoBody = z.object({
-  name: text(120),
-  phone: text(40),
-  address: text(500),
-  fix_km: distance,
-  fix_amount: amount,
-  per_km: amount,
-  max_km: distance,
-  password: nullish(wellFormed(200)),
+export const updateInfoBody = body({
+  name: text(STORE_NAME, 120),
+  phone: text(PHONE, 40),
+  address: text(ADDRESS, 500),
+  fix_km: distance('The distance covered by the fixed charge'),
+  fix_amount: amount('The fixed delivery charge'),
+  per_km: amount('The charge for each further km'),
+  max_km: distance('The farthest delivery distance'),
+  password: nullish(wellFormed('The new password', 200)),
 });
 
-export const editItemBody = z.object({
-  data: z.object({ s_price: optionalPrice, m_price: optionalPrice, l_price: optionalPrice }),
-  id,
+const SMALL_PRICE = 'The small price';
+const MEDIUM_PRICE = 'The medium price';
+const FULL_PRICE = 'The full price';
+
+export const editItemBody = body({
+  data: form('The price list', {
+    s_price: optionalPrice(SMALL_PRICE),
+    m_price: optionalPrice(MEDIUM_PRICE),
+    l_price: optionalPrice(FULL_PRICE),
+  }),
+  id: id('The item'),
 });
 
 export const NEW_CATEGORY = 999999;
 
-const unitName = nullish(text(40));
+const POSITION = 'The position in the menu';
 
-export const productBody = z.object({
-  category_id: id,
-  new_cate_name: nullish(text(80)),
-  name: text(120),
-  description: nullish(text(2000)),
-  food_type: nullish(int(0, 2)),
-  sort_no: nullish(z.union([z.literal(''), int(-1_000_000, 1_000_000)])),
-  unit1: unitName,
-  small_price: optionalPrice.optional(),
-  unit2: unitName,
-  medium_price: optionalPrice.optional(),
-  unit3: unitName,
-  large_price: optionalPrice.optional(),
+export const productBody = body({
+  category_id: id('The category'),
+  new_cate_name: nullish(text('The name of the new category', 80)),
+  name: text('The item name', 120),
+  description: nullish(text('The description', 2000)),
+  food_type: nullish(int('The food type', 0, 2)),
+  sort_no: nullish(
+    z.union([z.literal(''), int(POSITION, -1_000_000, 1_000_000)], {
+      error: `${POSITION} must be a whole number from -1000000 to 1000000.`,
+    }),
+  ),
+  unit1: nullish(text('The first unit', 40)),
+  small_price: optionalPrice(SMALL_PRICE).optional(),
+  unit2: nullish(text('The second unit', 40)),
+  medium_price: optionalPrice(MEDIUM_PRICE).optional(),
+  unit3: nullish(text('The third unit', 40)),
+  large_price: optionalPrice(FULL_PRICE).optional(),
 });
 
-export const renewBody = z.object({
-  payment_id: text(200),
-  payment_method: int(0, 99),
-  plan_id: id,
-  user_id: text(20),
+export const renewBody = body({
+  payment_id: text(PAYMENT_ID, 200),
+  payment_method: int(PAYMENT_METHOD, 0, 99),
+  plan_id: id(PLAN),
+  user_id: text(STORE_ACCOUNT, 20),
 });
 
-export const locationBody = z.object({
-  user_id: text(20),
-  lat: z
-    .union([
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d+(\.\d+)?$/)
-        .transform(Number),
-    ])
-    .pipe(z.number().min(-90).max(90)),
-  lng: z
-    .union([
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d+(\.\d+)?$/)
-        .transform(Number),
-    ])
-    .pipe(z.number().min(-180).max(180)),
+export const locationBody = body({
+  user_id: text(STORE_ACCOUNT, 20),
+  lat: degrees('The latitude', 90),
+  lng: degrees('The longitude', 180),
 });
 
-export const forgotBody = z.object({ email: requiredText(200) });
+const LOGIN = 'The e-mail or phone number';
 
-export const verifyBody = z.object({
-  email: requiredText(200),
-  otp: text(12),
+export const forgotBody = body({ email: requiredText(LOGIN, 200) });
+
+export const verifyBody = body({
+  email: requiredText(LOGIN, 200),
+  otp: text('The code', 12),
 });
 
-export const updatePasswordBody = z.object({
-  user_id: text(20),
-  password: wellFormed(200).pipe(z.string().min(1, 'must not be empty')),
+export const updatePasswordBody = body({
+  user_id: text(STORE_ACCOUNT, 20),
+  password: password('The new password'),
 });
 
-export const pushDeviceBody = z.object({
-  app_id: requiredText(100),
-  device_id: requiredText(200),
+export const pushDeviceBody = body({
+  app_id: requiredText('The app id', 100),
+  device_id: requiredText('The device id', 200),
 });
 
 export const pushTagsBody = pushDeviceBody.extend({
-  tags: z.record(wellFormed(64), z.union([wellFormed(200), z.number().finite()]).transform(String)),
+  tags: z.record(
+    wellFormed('A tag name', 64),
+    z.union([wellFormed('A tag value', 200), z.number().finite()], { error: 'A tag value must be text or a number.' }).transform(String),
+    { error: 'The tags must be a JSON object of names and values.' },
+  ),
 });
 
 /** The hosted checkout's amounts are whole numbers of the currency's smallest unit, as the provider takes them. */
 export const CHECKOUT_AMOUNT = { min: 100, max: 50_000_000 };
 
-export const checkoutPaymentBody = z.object({
-  key: requiredText(200),
-  amount: z
-    .union([z.number(), z.string().trim().regex(/^\d+$/, 'must be a whole number of the smallest currency unit').transform(Number)])
-    .pipe(
-      z
-        .number()
-        .int('must be a whole number of the smallest currency unit')
-        .min(CHECKOUT_AMOUNT.min, `must be at least ${CHECKOUT_AMOUNT.min}`)
-        .max(CHECKOUT_AMOUNT.max, `must be at most ${CHECKOUT_AMOUNT.max}`),
-    ),
-  currency: text(10),
+export const checkoutPaymentBody = body({
+  key: requiredText('The key', 200),
+  amount: int('The amount in the smallest currency unit', CHECKOUT_AMOUNT.min, CHECKOUT_AMOUNT.max),
+  currency: text('The currency', 10),
 });
 
 // --- query and path values of the store requests ---
 
 /** One value of the query or the path; a name given twice arrives as a list. */
-const single = (name: string) =>
-  z.string({ error: (issue) => (issue.input === undefined ? `${name} is required` : `${name} is given more than once`) });
+const single = (label: string) => z.string({ error: missingOr(label, `${label} must be given only once.`) }).meta({ description: label });
 
 /** A query value that may be left out. */
-export const queryText = (name: string) => single(name).optional();
+export const queryText = (label: string) => single(label).optional();
 
 /** A required positive whole number. */
-export const queryId = (name: string) =>
-  single(name)
+export const queryId = (label: string) => {
+  const allowed = `${label} must be given by its number, a whole number of 1 or more.`;
+  return single(label)
     .trim()
-    .min(1, { error: `${name} is required`, abort: true })
-    .regex(/^\d{1,15}$/, { error: `${name} must be a positive whole number`, abort: true })
+    .min(1, { error: `${label} is missing.`, abort: true })
+    .regex(/^\d{1,15}$/, { error: allowed, abort: true })
     .transform(Number)
-    .pipe(z.number().min(1, `${name} must be a positive whole number`));
+    .pipe(z.number().min(1, allowed));
+};
 
-/** A required numeric code that must be one of `allowed`. */
-export const queryCode = <C extends number>(name: string, allowed: readonly C[]) =>
-  single(name)
+/** A required numeric code that must be one of `allowed`, each with its meaning. */
+export const queryCode = <C extends number>(label: string, allowed: Readonly<Record<string, C>>) => {
+  const codes = Object.values(allowed);
+  // OnTheWay: "4 (on the way)"
+  const meanings = Object.entries(allowed).map(([name, code]) => `${code} (${name.replace(/(?<=.)([A-Z])/g, ' $1').toLowerCase()})`);
+  const list = `${meanings.slice(0, -1).join(', ')} or ${meanings.at(-1)}`;
+  return single(label)
     .trim()
-    .min(1, { error: `${name} is required`, abort: true })
-    .refine((t) => /^\d{1,3}$/.test(t) && allowed.includes(Number(t) as C), `${name} must be one of ${allowed.join(', ')}`)
+    .min(1, { error: `${label} is missing.`, abort: true })
+    .refine((t) => /^\d{1,3}$/.test(t) && codes.includes(Number(t) as C), `${label} must be ${list}.`)
     .transform((t) => Number(t) as C)
-    .meta({ enum: allowed.map(String) });
+    .meta({ description: list, enum: codes.map(String) });
+};
 
 /** The language a request asks for; unknown ones get the default language. */
-export const langQuery = { lid: queryText('lid') };
+export const langQuery = { lid: queryText('The language') };

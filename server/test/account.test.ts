@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
 import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
@@ -62,30 +62,35 @@ describe('logout', () => {
 });
 
 describe('password hashes', () => {
-  beforeEach(() => setPasswordCost(PASSWORD_COST));
-  afterEach(() => setPasswordCost({ N: 1 << 12, r: 8, p: 1 }));
+  const CHEAP = { N: 1 << 12, r: 8, p: 1 };
+  afterEach(() => setPasswordCost(CHEAP));
 
-  it('are made at scrypt N = 2^17 or more, and an older cheaper hash verifies and is replaced at the next login', async () => {
+  it('are made at scrypt N = 2^17 or more', async () => {
+    setPasswordCost(PASSWORD_COST);
     expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
-    // a hash as the back end made them before, at N = 2^15
+    expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  // the upgrade is the same at any pair of costs: a cheap pair keeps the test from waiting on the CPU
+  it('an older cheaper hash verifies and is replaced at the next login', async () => {
+    setPasswordCost({ ...CHEAP, N: 1 << 13 });
     const { scryptSync, randomBytes } = await import('node:crypto');
     const salt = randomBytes(16);
     const old = [
       'scrypt',
-      2 ** 15,
+      CHEAP.N,
       8,
       1,
       salt.toString('base64url'),
-      scryptSync(OTHER.password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64url'),
+      scryptSync(OTHER.password, salt, 32, { N: CHEAP.N, r: 8, p: 1 }).toString('base64url'),
     ].join('$');
     m.db.prepare('UPDATE stores SET password_hash = ? WHERE id = 2').run(old);
     expect((await anon().post('login', { email: OTHER.email, password: 'wrong' })).body.msg).toBe('error');
     expect((m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as { password_hash: string }).password_hash).toBe(old);
     expect((await anon().post('login', OTHER)).body.msg).toBe('done');
     const upgraded = (m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as { password_hash: string }).password_hash;
-    expect(upgraded.split('$')[1]).toBe(String(2 ** 17));
+    expect(upgraded.split('$')[1]).toBe(String(1 << 13));
     expect((await anon().post('login', OTHER)).body.msg).toBe('done');
-    expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 });
 
@@ -246,7 +251,7 @@ describe('updateInfo', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(answers.map((a) => a.body.data).sort()).toEqual(['done', 'error']);
-    expect(answers.find((a) => a.body.data === 'error')!.body.error).toBe('this phone number is used by another store');
+    expect(answers.find((a) => a.body.data === 'error')!.body.error).toBe('This phone number is used by another store.');
     expect(m.db.prepare('SELECT COUNT(*) AS n FROM stores WHERE phone = ?').get(phone)).toEqual({ n: 1 });
   });
 

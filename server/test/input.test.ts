@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import * as S from '../src/schemas.ts';
 import { client, DEMO, login, marketPerTest, SQL_TRICKS, type FieldProblem, type Item, type Named } from './helpers.ts';
 
 const m = marketPerTest();
@@ -51,7 +53,7 @@ describe('malformed bodies', () => {
   it.each(posts)('%s: a body that is not an object is a 400', async (_n, path) => {
     const res = await demo.post(path, '[1, 2]');
     expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/invalid body/);
+    expect(res.body.error).toBe('The request must be a JSON object of fields.');
   });
 
   it('an empty JSON body is a 400', async () => {
@@ -67,61 +69,195 @@ describe('malformed bodies', () => {
 });
 
 describe('missing and mistyped fields', () => {
+  // each refusal names the field as the form shows it and says what the field takes
   it.each([
-    ['login without password', 'login', { email: DEMO.email }, 'password'],
-    ['login with a list as e-mail', 'login', { email: [DEMO.email], password: 'x' }, 'email'],
-    ['signup without phone', 'signup', { data: { name: 'N', address: 'A', password: 'p' } }, 'data.phone'],
-    ['signup with a text as data', 'signup', { data: 'name=N' }, 'data'],
+    ['login without password', 'login', { email: DEMO.email }, 'password', 'The password is missing.'],
+    ['login with a list as e-mail', 'login', { email: [DEMO.email], password: 'x' }, 'email', 'The e-mail or phone number must be text.'],
+    ['signup without phone', 'signup', { data: { name: 'N', address: 'A', password: 'p' } }, 'data.phone', 'The phone number is missing.'],
+    ['signup with a text as data', 'signup', { data: 'name=N' }, 'data', 'The sign-up form must be a JSON object of fields.'],
+    [
+      'signup with an empty store name',
+      'signup',
+      { data: { name: ' ', phone: '+91 96666 00004', address: 'A', password: 'p' } },
+      'data.name',
+      'The store name must not be empty.',
+    ],
     [
       'signup with a word as payment method',
       'signup',
       { data: { name: 'N', phone: '+91 96666 00002', address: 'A', password: 'p' }, payment_method: 'cash' },
       'payment_method',
+      'The payment method must be a whole number from 0 to 99.',
     ],
     [
       'signup with a negative plan id',
       'signup',
       { data: { name: 'N', phone: '+91 96666 00003', address: 'A', password: 'p' }, plan_id: -2 },
       'plan_id',
+      'The plan must be given by its number, a whole number of 1 or more.',
     ],
-    ['updateInfo without fix_km', 'updateInfo?user_id=1', { ...account, fix_km: undefined }, 'fix_km'],
-    ['updateInfo with a word as amount', 'updateInfo?user_id=1', { ...account, fix_amount: 'lots' }, 'fix_amount'],
-    ['updateInfo with an empty distance', 'updateInfo?user_id=1', { ...account, max_km: '' }, 'max_km'],
-    ['updateInfo with an object as name', 'updateInfo?user_id=1', { ...account, name: { first: 'x' } }, 'name'],
-    ['updateInfo with a three-decimal amount', 'updateInfo?user_id=1', { ...account, per_km: '1.005' }, 'per_km'],
-    ['editItem with a word as id', 'editItem', { data: { s_price: 1, m_price: 1, l_price: 1 }, id: 'abc' }, 'id'],
-    ['editItem without data', 'editItem', { id: 1 }, 'data'],
-    ['addProduct without category', 'addProduct?store_id=1&type=add', { name: 'N' }, 'category_id'],
-    ['addProduct with a list as name', 'addProduct?store_id=1&type=add', { category_id: 1, name: ['N'] }, 'name'],
-    ['addProduct with a word as sort order', 'addProduct?store_id=1&type=add', { category_id: 1, name: 'N', sort_no: 'first' }, 'sort_no'],
+    [
+      'updateInfo without fix_km',
+      'updateInfo?user_id=1',
+      { ...account, fix_km: undefined },
+      'fix_km',
+      'The distance covered by the fixed charge is missing.',
+    ],
+    [
+      'updateInfo with a negative delivery charge',
+      'updateInfo?user_id=1',
+      { ...account, fix_amount: -5 },
+      'fix_amount',
+      'The fixed delivery charge must be a number of 0 or more.',
+    ],
+    [
+      'updateInfo with a negative delivery charge as text',
+      'updateInfo?user_id=1',
+      { ...account, fix_amount: '-5' },
+      'fix_amount',
+      'The fixed delivery charge must be a number of 0 or more.',
+    ],
+    [
+      'updateInfo with a word as amount',
+      'updateInfo?user_id=1',
+      { ...account, per_km: 'lots' },
+      'per_km',
+      'The charge for each further km must be a number of 0 or more.',
+    ],
+    [
+      'updateInfo with an empty distance',
+      'updateInfo?user_id=1',
+      { ...account, max_km: '' },
+      'max_km',
+      'The farthest delivery distance must be a number of km, 0 or more.',
+    ],
+    [
+      'updateInfo with a distance too far',
+      'updateInfo?user_id=1',
+      { ...account, max_km: 20000 },
+      'max_km',
+      'The farthest delivery distance must be at most 10000 km.',
+    ],
+    [
+      'updateInfo with an object as name',
+      'updateInfo?user_id=1',
+      { ...account, name: { first: 'x' } },
+      'name',
+      'The store name must be text.',
+    ],
+    [
+      'updateInfo with a name too long',
+      'updateInfo?user_id=1',
+      { ...account, name: 'n'.repeat(121) },
+      'name',
+      'The store name must be at most 120 characters long.',
+    ],
+    [
+      'updateInfo with a three-decimal amount',
+      'updateInfo?user_id=1',
+      { ...account, per_km: '1.005' },
+      'per_km',
+      'The charge for each further km must have at most two decimals.',
+    ],
+    [
+      'editItem with a word as id',
+      'editItem',
+      { data: { s_price: 1, m_price: 1, l_price: 1 }, id: 'abc' },
+      'id',
+      'The item must be given by its number, a whole number of 1 or more.',
+    ],
+    ['editItem without data', 'editItem', { id: 1 }, 'data', 'The price list is missing.'],
+    [
+      'editItem with a word as price',
+      'editItem',
+      { data: { s_price: 'ten', m_price: 1, l_price: 1 }, id: 1 },
+      'data.s_price',
+      'The small price must be a number of 0 or more, or empty.',
+    ],
+    ['addProduct without category', 'addProduct?store_id=1&type=add', { name: 'N' }, 'category_id', 'The category is missing.'],
+    [
+      'addProduct with a list as name',
+      'addProduct?store_id=1&type=add',
+      { category_id: 1, name: ['N'] },
+      'name',
+      'The item name must be text.',
+    ],
+    [
+      'addProduct with an empty name',
+      'addProduct?store_id=1&type=add',
+      { category_id: 1, name: ' ' },
+      'name',
+      'The item name must not be empty.',
+    ],
+    [
+      'addProduct with a word as sort order',
+      'addProduct?store_id=1&type=add',
+      { category_id: 1, name: 'N', sort_no: 'first' },
+      'sort_no',
+      'The position in the menu must be a whole number from -1000000 to 1000000.',
+    ],
     [
       'addProduct with a 13-digit price',
       'addProduct?store_id=1&type=add',
       { category_id: 1, name: 'N', small_price: '1234567890123' },
       'small_price',
+      'The small price must be at most 10000000.',
     ],
-    ['renew without plan', 'renew', { payment_id: 'x', payment_method: 2, user_id: '1' }, 'plan_id'],
-    ['renew with a word as method', 'renew', { payment_id: 'x', payment_method: 'card', plan_id: 2, user_id: '1' }, 'payment_method'],
-  ])('%s: 400 naming the field, nothing changed', async (_n, path, body, field) => {
+    ['renew without plan', 'renew', { payment_id: 'x', payment_method: 2, user_id: '1' }, 'plan_id', 'The plan is missing.'],
+    [
+      'renew with a word as method',
+      'renew',
+      { payment_id: 'x', payment_method: 'card', plan_id: 2, user_id: '1' },
+      'payment_method',
+      'The payment method must be a whole number from 0 to 99.',
+    ],
+    [
+      'updateLocation with a latitude past the pole',
+      'updateLocation',
+      { user_id: '1', lat: 91, lng: 1 },
+      'lat',
+      'The latitude must be a number from -90 to 90.',
+    ],
+  ])('%s: 400 naming the field in words, nothing changed', async (_n, path, body, field, message) => {
     const before = snapshot();
     const res = await demo.post(path, body);
     expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/invalid body/);
-    expect(res.body.fields.map((f: FieldProblem) => f.field)).toContain(field);
+    expect(res.body.error).toBe(message);
+    expect(res.body.fields).toContainEqual({ field, message });
     expect(snapshot()).toBe(before);
   });
 
+  it('names every wrong field of a body, each once', async () => {
+    const res = await demo.post('updateInfo?user_id=1', { ...account, fix_amount: -1, per_km: -1, max_km: 'far' });
+    expect(res.body.error).toBe(
+      'The fixed delivery charge must be a number of 0 or more. The charge for each further km must be a number of 0 or more. ' +
+        'The farthest delivery distance must be a number of km, 0 or more.',
+    );
+    expect(res.body.fields.map((f: FieldProblem) => f.field)).toEqual(['fix_amount', 'per_km', 'max_km']);
+  });
+
   it.each([
-    ['a repeated id', 'homepage?id=1&id=2&lid=1&status=0'],
-    ['an id that is a fraction', 'changeStatus?id=1.5&status=0'],
-    ['a missing status', 'changeStatus?id=1'],
-    ['a status of 2 for an item', 'changeStatus?id=1&status=2'],
-    ['a del that is a word', 'getItem?store_id=1&lid=1&for_store=true&del=all'],
-  ])('a query with %s is a 400', async (_n, url) => {
+    ['a repeated id', 'homepage?id=1&id=2&lid=1&status=0', 'The store account must be given only once.'],
+    [
+      'an order status out of the list',
+      'homepage?id=1&lid=1&status=9',
+      'The order status must be 0 (new), 1 (confirmed), 2 (cancelled), 3 (assigned), 4 (on the way) or 5 (completed).',
+    ],
+    ['an id that is a fraction', 'changeStatus?id=1.5&status=0', 'The item must be given by its number, a whole number of 1 or more.'],
+    ['a missing status', 'changeStatus?id=1', 'The item status is missing.'],
+    ['a status of 2 for an item', 'changeStatus?id=1&status=2', 'The item status must be 0 (available) or 1 (unavailable).'],
+    ['a step that is no step', 'orderProcess?id=1&status=0', 'The step must be 1 (confirmed), 2 (cancelled) or 3 (assigned).'],
+    ['a hand-over without its delivery person', 'orderProcess?id=1&status=3', 'The delivery person is missing.'],
+    [
+      'a del that is a word',
+      'getItem?store_id=1&lid=1&for_store=true&del=all',
+      'The item to delete must be given by its number, or 0 for none.',
+    ],
+    ['a store state of 2', 'storeOpen/2?user_id=1', 'The store state must be 0 (open) or 1 (closed).'],
+  ])('a query with %s is a 400 that says what is allowed', async (_n, url, message) => {
     const before = snapshot();
     const res = await demo.get(url);
-    expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/\w/);
+    expect([res.status, res.body.error]).toEqual([400, message]);
     expect(snapshot()).toBe(before);
   });
 
@@ -215,5 +351,36 @@ describe('text that looks like SQL', () => {
     expect((await demo.get(`homepage?id=${encodeURIComponent(`1${trick}`)}&lid=1&status=0`)).status).toBe(403);
     expect((await demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${encodeURIComponent(trick)}`)).status).toBe(400);
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('refusals of body fields', () => {
+  const bodies = {
+    login: S.loginBody,
+    signup: S.signupBody,
+    updateInfo: S.updateInfoBody,
+    editItem: S.editItemBody,
+    addProduct: S.productBody,
+    renew: S.renewBody,
+    updateLocation: S.locationBody,
+    forgot: S.forgotBody,
+    verify: S.verifyBody,
+    updatePassword: S.updatePasswordBody,
+  };
+  /** Every field of a body, nested forms' fields by their path, each sent as a value of the wrong kind. */
+  const wrongFields = Object.entries(bodies).flatMap(([route, schema]) =>
+    Object.entries(schema.shape).flatMap(([key, field]) => {
+      const nested = field instanceof z.ZodObject ? Object.keys(field.shape) : [];
+      return [
+        [route, key, { [key]: { wrong: true } }] as const,
+        ...nested.map((inner) => [route, `${key}.${inner}`, { [key]: { [inner]: { wrong: true } } }] as const),
+      ];
+    }),
+  );
+
+  it.each(wrongFields)('%s: %s of the wrong kind is refused in a sentence of words', (route, _field, body) => {
+    const result = bodies[route as keyof typeof bodies].safeParse(body);
+    expect(result.success).toBe(false);
+    for (const issue of result.error!.issues) expect(issue.message).toMatch(/^(The|A) [^_]+\.$/);
   });
 });

@@ -119,7 +119,7 @@ describe('addProduct', () => {
     const before = (await menu()).item.length;
     const res = await demo.post('addProduct?store_id=1&type=add', { category_id: '999999', new_cate_name: ' ', name: 'Nameless' });
     expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/new_cate_name/);
+    expect(res.body.error).toBe('The name of the new category must not be empty.');
     expect((await menu()).item.length).toBe(before);
   });
 
@@ -195,7 +195,7 @@ describe('deleting', () => {
     await demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${body.id}`);
     const res = await act(body.id);
     expect(res.status).toBe(404);
-    expect(res.body.error).toMatch(/does not exist/);
+    expect(res.body.error).toBe('This item no longer exists.');
     expect((await menu()).item.some((i: Item) => i.name === 'Back again' || i.id === body.id)).toBe(false);
   });
 });

@@ -104,9 +104,14 @@ describe('AccountPage saving', () => {
     expect(ui.open()).toBe(0);
   });
 
-  it('a refused change keeps every entry, the password included, and shows the refusal', async () => {
+  it.each([
+    ['without a reason', { data: 'error', res: INFO }, 'Refused'],
+    ['with an empty reason', { data: 'error', error: ' ' }, 'Refused'],
+    ['with a reason that is no text', { data: 'error', error: { field: 'name' } }, 'Refused'],
+    ['with its reason', { data: 'error', error: 'The store name must not be empty.' }, 'The store name must not be empty.'],
+  ])('a change refused %s keeps every entry, the password included, and shows the refusal', async (_n, answer, toast) => {
     const { page, backend, ui } = await entered();
-    backend.answer('updateInfo', { data: 'error', res: INFO });
+    backend.answer('updateInfo', answer);
     page.edit('phone', '123');
     page.edit('max_km', '40');
     page.password = 'typed';
@@ -115,7 +120,7 @@ describe('AccountPage saving', () => {
     expect(page.value('phone')).toBe('123');
     expect(page.value('max_km')).toBe('40');
     expect(page.password).toBe('typed');
-    expect(ui.toasts.map((t) => t.message)).toEqual(['Refused']);
+    expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
     expect(ui.open()).toBe(0);
   });
 

@@ -1,10 +1,12 @@
 import type { AppContext } from '../app/context';
 import type { FieldRow } from '../app/form-field';
+import { refusalReason } from '../app/failed-request';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../service/records';
-import { recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
+import { stored } from '../service/readers';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -42,7 +44,7 @@ export class AccountPage implements ScreenHooks {
   private switchChanges = 0;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   onWillEnter(): void {
@@ -58,7 +60,7 @@ export class AccountPage implements ScreenHooks {
     this.ctx.server.userInfo(
       this.ctx.store.param('user_id'),
       (res) => {
-        this.data = recordOrUndefined<AccountInfo>(res.data);
+        this.data = res.data;
       },
       loading,
     );
@@ -100,10 +102,10 @@ export class AccountPage implements ScreenHooks {
       this.form,
       (res) => {
         if (res.data === 'error') {
-          this.presentToast(t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
           return;
         }
-        this.data = recordOrUndefined<AccountInfo>(res.res);
+        this.data = res.res;
         this.password = '';
         this.presentToast(t(this.text, 's_setting_update'));
       },

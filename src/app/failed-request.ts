@@ -18,17 +18,24 @@ const MAX_REASON = 300;
  */
 export function failureMessage(error: RequestError): string {
   if (!(error instanceof HttpError)) return appText('requestFailed');
-  let reason: unknown;
+  let body: unknown;
   try {
-    const body: unknown = JSON.parse(error.body);
-    reason = isRecord(body) ? body.error : undefined;
+    body = JSON.parse(error.body);
   } catch {
-    reason = undefined;
+    body = undefined;
   }
-  if (typeof reason !== 'string' || reason.trim() === '') {
-    // a server error without a reason is most often a gateway that could not reach the back end
-    return error.status >= 500 ? appText('requestFailed') : appText('requestRefused', { status: error.status });
-  }
+  // a server error without a reason is most often a gateway that could not reach the back end
+  return refusalReason(body) ?? (error.status >= 500 ? appText('requestFailed') : appText('requestRefused', { status: error.status }));
+}
+
+/**
+ * The back end's reason for refusing a request, as the owner reads it: the
+ * `error` text of its answer, shown as it came (cut at a length a toast can
+ * hold, starting with a capital); undefined when the answer gives none.
+ */
+export function refusalReason(answer: unknown): string | undefined {
+  const reason = isRecord(answer) ? answer.error : undefined;
+  if (typeof reason !== 'string' || reason.trim() === '') return undefined;
   const text = reason.trim().slice(0, MAX_REASON);
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { whenIdle, type IdleScheduler } from './idle';
 
 type Loader = () => Promise<unknown>;
 
@@ -44,9 +45,16 @@ export const routes: RouteRecordRaw[] = [
   { path: '/folder/:id', component: screens.folder },
 ];
 
-/** Fetches every chunk a navigation needs: the screens and the page transitions of both modes. */
-export function prefetchScreens(): Promise<unknown> {
-  return Promise.all([...Object.values(screens), () => import('./transitions')].map((load) => load()));
+/**
+ * Fetches every chunk a navigation needs: the screens and the page transitions
+ * of both modes, one after the other, each when the main thread is idle, so
+ * that evaluating them never holds it for long while the owner starts working.
+ */
+export async function prefetchScreens(idle: IdleScheduler = whenIdle): Promise<void> {
+  for (const load of [...Object.values(screens), () => import('./transitions')]) {
+    await new Promise<void>((resolve) => idle(resolve));
+    await load();
+  }
 }
 
 /** Loads the chunk of a route's screen (the first segment of its path names it). */

@@ -2,7 +2,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { chatHref, mailtoHref, telHref } from '../platform/links/addresses';
 import type { AppSettings, AppText } from '../service/records';
-import { recordOrUndefined } from '../service/records';
+import { stored } from '../service/readers';
 
 /** The message a WhatsApp chat with the operator starts with. */
 export const CHAT_MESSAGE = 'Hello, i have a query';
@@ -32,8 +32,8 @@ export class ContactPage implements ScreenHooks {
   data?: unknown;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
-    this.setting = recordOrUndefined<AppSettings>(ctx.store.readJson('setting'));
+    this.text = stored.text(ctx.store.readJson('app_text'));
+    this.setting = stored.settings(ctx.store.readJson('setting'));
   }
 
   onInit(): void {

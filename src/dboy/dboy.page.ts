@@ -1,7 +1,8 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, DeliveryPerson } from '../service/records';
-import { isRecord, OrderStatus, shown } from '../service/records';
+import { OrderStatus, shown } from '../service/records';
+import { stored } from '../service/readers';
 import { appText } from '../app/texts';
 
 /**
@@ -19,7 +20,7 @@ export class DboyPage implements ScreenHooks {
 
   constructor(private readonly ctx: AppContext) {
     this.oid = ctx.nav.param('id');
-    this.text = ctx.store.readRecord<AppText>('app_text');
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   onInit(): void {
@@ -31,7 +32,7 @@ export class DboyPage implements ScreenHooks {
     this.ctx.server.getDboy(
       this.oid,
       (res) => {
-        this.data = Array.isArray(res.data) ? res.data : undefined;
+        this.data = res.data;
       },
       loading,
     );
@@ -39,7 +40,7 @@ export class DboyPage implements ScreenHooks {
 
   /** The choices of the select, in the order received: value the person's id as text, label the name. */
   get options(): { value: string; label: string }[] {
-    return (this.data ?? []).filter(isRecord).map((person) => ({ value: shown(person.id), label: shown(person.name) }));
+    return (this.data ?? []).map((person) => ({ value: shown(person.id), label: person.name }));
   }
 
   /** The form is valid once a person is chosen. */

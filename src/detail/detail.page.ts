@@ -1,15 +1,13 @@
 import { appText } from '../app/texts';
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import type { AppText, Code, Id, Order, OrderAddon, OrderDecision, OrderLine, StoreInfo } from '../service/records';
+import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../service/records';
 import { telHref } from '../platform/links/addresses';
 import { UnavailableError } from '../platform/unavailable';
 import { textDirection } from '../app/app.component';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import {
   DeliveryBy,
-  isRecord,
-  listOf,
   minus,
   OrderPaymentKind,
   OrderStatus,
@@ -20,6 +18,7 @@ import {
   t,
   toNumber,
 } from '../service/records';
+import { stored } from '../service/readers';
 
 /** A line of the order with its add-ons, ready to show. */
 export interface LineRow {
@@ -51,10 +50,10 @@ export class DetailPage implements ScreenHooks {
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
     this.paper_width = readPaperWidth(store);
-    this.data = store.readRecord<Order>('odata');
-    this.store_data = store.readRecord<StoreInfo>('store_data');
+    this.data = stored.order(store.readJson('odata'));
+    this.store_data = stored.store(store.readJson('store_data'));
     this.status = this.data?.status;
-    this.text = store.readRecord<AppText>('app_text');
+    this.text = stored.text(store.readJson('app_text'));
   }
 
   /** The title needs the texts and the order. */
@@ -73,20 +72,16 @@ export class DetailPage implements ScreenHooks {
   /** The order's lines that are records, each with its add-ons, as shown in the table. */
   get lines(): LineRow[] {
     const currency = shown(this.data?.currency);
-    return listOf<OrderLine>(this.data?.items)
-      .filter(isRecord)
-      .map((line) => ({
-        name: `${shown(line.type)} ${shown(line.item)}`,
-        qty: shown(line.qty),
-        price: currency + shown(line.price),
-        addons: listOf<OrderAddon>(line.addon)
-          .filter(isRecord)
-          .map((addon) => ({
-            name: `+ ${shown(addon.addon)}`,
-            qty: shown(addon.qty),
-            price: currency + shown(addon.price),
-          })),
-      }));
+    return (this.data?.items ?? []).map((line) => ({
+      name: `${shown(line.type)} ${shown(line.item)}`,
+      qty: shown(line.qty),
+      price: currency + shown(line.price),
+      addons: line.addon.map((addon) => ({
+        name: `+ ${shown(addon.addon)}`,
+        qty: shown(addon.qty),
+        price: currency + shown(addon.price),
+      })),
+    }));
   }
 
   get orderTypeKey(): 's_delivery' | 's_pickup' {

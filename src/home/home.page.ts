@@ -2,7 +2,8 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle, type Loading } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { isRecord, listOrUndefined, OrderList, OrderStatus, recordOrUndefined, sameValue, shown, StoreState } from '../service/records';
+import { OrderList, OrderStatus, sameValue, shown, StoreState } from '../service/records';
+import { received, stored } from '../service/readers';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
@@ -77,7 +78,7 @@ export class HomePage implements ScreenHooks {
   }
 
   onWillEnter(): void {
-    this.text = this.ctx.store.readRecord<AppText>('app_text');
+    this.text = stored.text(this.ctx.store.readJson('app_text'));
     this.ticker.start((now) => (this.now = now));
     this.loadData();
     this.orders.enter(() => this.reloadQuietly());
@@ -107,16 +108,16 @@ export class HomePage implements ScreenHooks {
         // an answer older than the one shown would put old orders back
         if (!this.orders.accept(ticket)) return;
         // A list or record of another shape counts as absent, which hides the body.
-        this.data = listOrUndefined<Order>(res.data);
-        this.store = recordOrUndefined<StoreInfo>(res.store);
-        this.text = recordOrUndefined<AppText>(res.text);
-        this.overview = recordOrUndefined<OrderOverview>(res.overview);
-        this.complete = listOrUndefined<Order>(res.complete);
-        this.cancel = listOrUndefined<Order>(res.cancel);
+        this.data = res.data;
+        this.store = res.store;
+        this.text = res.text;
+        this.overview = res.overview;
+        this.complete = res.complete;
+        this.cancel = res.cancel;
         // a load sent before the app last switched the store reports the state before the switch
         if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
-        this.ctx.store.setJson('cate', res.cate);
-        this.ctx.store.setJson('unit', res.unit);
+        this.ctx.store.setJson('cate', received(res).cate);
+        this.ctx.store.setJson('unit', received(res).unit);
         const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
         if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
         this.orders.loaded(this.data);
@@ -128,8 +129,8 @@ export class HomePage implements ScreenHooks {
   /** Hands the tapped order and the store to the detail screen and opens it. */
   detail(order: Order): void {
     this.orders.opened(order);
-    this.ctx.store.setJson('odata', order);
-    this.ctx.store.setJson('store_data', this.store);
+    this.ctx.store.setJson('odata', received(order));
+    this.ctx.store.setJson('store_data', this.store && received(this.store));
     this.ctx.nav.goForward('/detail');
   }
 
@@ -241,10 +242,10 @@ export class HomePage implements ScreenHooks {
     return sameValue(open, StoreState.Open) || sameValue(open, StoreState.Closed);
   }
 
-  /** The orders of a tab, in the order received; entries that are not records are left out. */
+  /** The orders of a tab, in the order received. */
   ordersOf(tab: Tab): Order[] {
     const list = tab === Tab.Running ? this.data : tab === Tab.Completed ? this.complete : this.cancel;
-    return (list ?? []).filter(isRecord) as unknown as Order[];
+    return list ?? [];
   }
 
   /** The first tab shows each order's status and type; the others its type only. */

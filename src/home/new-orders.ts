@@ -4,7 +4,7 @@ import { quietHandle, type Loading } from '../app/ui';
 import type { ListenerHandle } from '../platform/device/definitions';
 import type { PushState } from '../platform/push/definitions';
 import type { Order } from '../service/records';
-import { isRecord, OrderStatus, sameValue, shown } from '../service/records';
+import { OrderStatus, sameValue, shown } from '../service/records';
 import type { OrderAlert } from '../alert/order-alert';
 import { appText } from '../app/texts';
 
@@ -176,9 +176,8 @@ export class OrderWatch {
   }
 
   /** A load's first tab has been taken in. */
-  loaded(data: readonly unknown[] | undefined): void {
-    if (!data) return;
-    const orders = data.filter(isRecord) as unknown as Order[];
+  loaded(orders: readonly Order[] | undefined): void {
+    if (!orders) return;
     this.seen.keepOnly(orders.map((order) => shown(order.id)));
     const seen = new Set(this.seen.ids());
     this.ctx.alert.showUnseen(unseenOrders(orders, (id) => seen.has(id)));

@@ -1,8 +1,10 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
-import type { AppText, Category, Code, Id, MenuItem } from '../service/records';
-import { isRecord, listOf, recordOrUndefined, sameValue, shown, t } from '../service/records';
+import type { AppText, Code, Id, MenuItem } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
+import type { ItemsData } from '../service/answers';
+import { received, stored } from '../service/readers';
 import { appText } from '../app/texts';
 
 /** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
@@ -10,11 +12,6 @@ export const ItemStatus = { Available: 0, Unavailable: 1 } as const;
 
 /** The value of the all-items tab. */
 export const ALL_ITEMS = 0;
-
-export interface ItemsData {
-  cate?: Category[];
-  item?: MenuItem[];
-}
 
 export interface Tab {
   value: Id;
@@ -44,7 +41,7 @@ export class ItemPage implements ScreenHooks {
 
   onWillEnter(): void {
     const { store } = this.ctx;
-    if (store.isPresent('app_text')) this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
+    if (store.isPresent('app_text')) this.text = stored.text(store.readJson('app_text'));
     this.loadData(0);
   }
 
@@ -55,7 +52,7 @@ export class ItemPage implements ScreenHooks {
       this.ctx.store.param('user_id'),
       del,
       (res) => {
-        this.data = recordOrUndefined<ItemsData>(res.data);
+        this.data = res.data;
         this.switched = {};
         this.lastChange = {};
       },
@@ -65,13 +62,13 @@ export class ItemPage implements ScreenHooks {
 
   /** The tab strip: all items first, then the categories in the order received. */
   get tabs(): Tab[] {
-    const categories = listOf<Category>(this.data?.cate).filter(isRecord);
+    const categories = this.data?.cate ?? [];
     return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
   }
 
   /** The items of the selected tab, in the order received. */
   get rows(): MenuItem[] {
-    const items = listOf<MenuItem>(this.data?.item).filter(isRecord);
+    const items = this.data?.item ?? [];
     if (sameValue(this.pet, ALL_ITEMS)) return items;
     return items.filter((item) => sameValue(item.cate_id, this.pet));
   }
@@ -120,7 +117,7 @@ export class ItemPage implements ScreenHooks {
 
   /** Hands the item to the product editor and opens it. */
   edit(item: MenuItem): void {
-    this.ctx.store.setJson('idata', item);
+    this.ctx.store.setJson('idata', received(item));
     this.ctx.nav.goForward(`/product/${encodeURIComponent(shown(item.id))}`);
   }
 

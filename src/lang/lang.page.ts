@@ -2,7 +2,8 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { ListenerHandle } from '../platform/device/definitions';
 import type { AppText, Id, Language } from '../service/records';
-import { isRecord, listOrUndefined, recordOrUndefined, sameValue, shown, t } from '../service/records';
+import { sameValue, shown, t } from '../service/records';
+import { received } from '../service/readers';
 
 /**
  * The language choice (`/lang`): lists the back end's languages, marks the
@@ -42,7 +43,7 @@ export class LangPage implements ScreenHooks {
 
   /** The rows to list: the answer's entries that are records, in the order received. */
   get languages(): Language[] {
-    return (this.data ?? []).filter(isRecord);
+    return this.data ?? [];
   }
 
   isSelected(id: unknown): boolean {
@@ -60,9 +61,9 @@ export class LangPage implements ScreenHooks {
     this.ctx.server.getLang(
       this.lid,
       (res) => {
-        this.data = listOrUndefined<Language>(res.data);
-        this.text = recordOrUndefined<AppText>(res.text);
-        this.ctx.store.setJson('setting', res.setting);
+        this.data = res.data;
+        this.text = res.text;
+        this.ctx.store.setJson('setting', received(res).setting);
       },
       loading,
     );
@@ -76,9 +77,9 @@ export class LangPage implements ScreenHooks {
       lid,
       (res) => {
         const { store, nav } = this.ctx;
-        this.data = listOrUndefined<Language>(res.data);
-        store.setJson('app_text', res.text);
-        store.setJson('lang_data', res.data);
+        this.data = res.data;
+        store.setJson('app_text', received(res).text);
+        store.setJson('lang_data', received(res).data);
         store.set('lid', lid);
         nav.restartAt(store.isSet('user_id') ? '/home' : '/login');
       },

@@ -2,7 +2,8 @@ import type { AppContext } from '../app/context';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText, StoreUser } from '../service/records';
-import { isRecord, t } from '../service/records';
+import { t } from '../service/records';
+import { received, stored } from '../service/readers';
 
 export interface LoginForm {
   email: string;
@@ -24,7 +25,7 @@ export class LoginPage implements ScreenHooks {
   password: string;
 
   constructor(private readonly ctx: AppContext) {
-    this.text = ctx.store.readRecord<AppText>('app_text');
+    this.text = stored.text(ctx.store.readJson('app_text'));
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
   }
@@ -48,9 +49,9 @@ export class LoginPage implements ScreenHooks {
         } else {
           const { store } = this.ctx;
           store.set('user_id', userId);
-          store.setJson('user_data', res.user);
+          store.setJson('user_data', received(res).user);
           // A token left from an earlier session belongs to another login: replace it either way.
-          store.set('token', typeof res.token === 'string' && res.token !== '' ? res.token : null);
+          store.set('token', res.token !== undefined && res.token !== '' ? res.token : null);
           this.ctx.nav.restartAt('/home');
         }
       },
@@ -68,9 +69,9 @@ export class LoginPage implements ScreenHooks {
 }
 
 /** The account id as it is stored: a number as its decimal digits; undefined when there is none. */
-function accountId(user: StoreUser | null | undefined): string | undefined {
-  if (!isRecord(user)) return undefined;
-  const id: unknown = user.id;
+function accountId(user: StoreUser | undefined): string | undefined {
+  if (!user) return undefined;
+  const id = user.id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   if (typeof id === 'string' && id.trim() !== '' && id !== 'null') return id;
   return undefined;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readOrder } from '../service/readers';
 import { settle, testContext } from '../test/fakes';
 import { historyCard, MyPage } from './my.page';
 
@@ -37,7 +38,7 @@ function setup(stored: Record<string, string> = { user_data: JSON.stringify(USER
 
 describe('historyCard', () => {
   it("shows line totals, add-ons with the line's quantity and their own price, and the raw status", () => {
-    expect(historyCard(order() as never)).toEqual({
+    expect(historyCard(readOrder(order()))).toEqual({
       title: 'Spice Hub (#41)',
       badge: '₹245.5',
       date: '02 Mar 2025',
@@ -60,10 +61,10 @@ describe('historyCard', () => {
 
   it('survives odd records: no items, lines that are not records, a price that is not a number', () => {
     const card = historyCard(
-      order({ items: [null, { type: 'x', item: 'y', qty: 2, price: 'free', addon: 'none' }], status: '5' }) as never,
+      readOrder(order({ items: [null, { type: 'x', item: 'y', qty: 2, price: 'free', addon: 'none' }], status: '5' })),
     );
     expect(card.lines).toEqual([{ name: 'x y', qty: '2', price: '₹', addons: [] }]);
-    expect(historyCard(order({ items: undefined }) as never).lines).toEqual([]);
+    expect(historyCard(readOrder(order({ items: undefined }))).lines).toEqual([]);
   });
 });
 

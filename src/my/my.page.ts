@@ -1,7 +1,8 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import type { AppText, Order, OrderAddon, OrderLine, StoreUser } from '../service/records';
-import { isRecord, listOf, listOrUndefined, OrderStatus, recordOrUndefined, shown, times } from '../service/records';
+import type { AppText, Order, StoreUser } from '../service/records';
+import { OrderStatus, shown, times } from '../service/records';
+import { stored } from '../service/readers';
 
 /** A row of a history card: name, quantity and amount columns. */
 export interface HistoryRow {
@@ -34,24 +35,20 @@ export function historyCard(order: Order): HistoryCard {
     badge: money(order.total),
     date: shown(order.date),
     status: shown(order.status),
-    lines: listOf<OrderLine>(order.items)
-      .filter(isRecord)
-      .map((line) => {
-        const qty = shown(line.qty);
-        const total = times(line.price, line.qty);
-        return {
-          name: `${shown(line.type)} ${shown(line.item)}`,
+    lines: order.items.map((line) => {
+      const qty = shown(line.qty);
+      const total = times(line.price, line.qty);
+      return {
+        name: `${shown(line.type)} ${shown(line.item)}`,
+        qty,
+        price: money(Number.isNaN(total) ? '' : total),
+        addons: line.addon.map((addon) => ({
+          name: shown(addon.addon),
           qty,
-          price: money(Number.isNaN(total) ? '' : total),
-          addons: listOf<OrderAddon>(line.addon)
-            .filter(isRecord)
-            .map((addon) => ({
-              name: shown(addon.addon),
-              qty,
-              price: money(addon.price),
-            })),
-        };
-      }),
+          price: money(addon.price),
+        })),
+      };
+    }),
   };
 }
 
@@ -68,8 +65,8 @@ export class MyPage implements ScreenHooks {
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
-    this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
-    if (store.isPresent('user_data')) this.udata = recordOrUndefined<StoreUser>(store.readJson('user_data'));
+    this.text = stored.text(store.readJson('app_text'));
+    if (store.isPresent('user_data')) this.udata = stored.user(store.readJson('user_data'));
   }
 
   onInit(): void {
@@ -82,7 +79,7 @@ export class MyPage implements ScreenHooks {
       this.ctx.store.param('user_id'),
       OrderStatus.Completed,
       (res) => {
-        this.data = listOrUndefined<Order>(res.data);
+        this.data = res.data;
       },
       loading,
     );
@@ -90,7 +87,7 @@ export class MyPage implements ScreenHooks {
 
   /** The orders that are records, in the order received. */
   get orders(): Order[] {
-    return (this.data ?? []).filter(isRecord) as unknown as Order[];
+    return this.data ?? [];
   }
 
   /** The empty-cart picture shows while nothing has arrived and for an empty history. */

@@ -3,7 +3,7 @@ import { loadingHandle, type Loading } from '../app/ui';
 import { CardError } from '../platform/card/definitions';
 import type { CheckoutOptions } from '../platform/checkout/definitions';
 import type { AppText, Code, Id, PaymentSettings } from '../service/records';
-import { PlanPaymentMethod, recordOrUndefined, shown, t, toNumber } from '../service/records';
+import { PlanPaymentMethod, shown, t, toNumber } from '../service/records';
 import { appText } from '../app/texts';
 
 /** Shown when the hosted checkout's client cannot be loaded or opened. */
@@ -22,7 +22,7 @@ export interface PaymentForm {
 export interface PaymentScreen<F extends PaymentForm> {
   text?: AppText;
   /** The screen's loaded data; its `setting` holds the payment settings. */
-  data?: { setting?: unknown } | null;
+  data?: { setting?: PaymentSettings };
   plan_id?: Id;
   amount?: number;
   payment_id?: string;
@@ -123,10 +123,10 @@ export class PlanPayments<F extends PaymentForm> {
       amount,
       (res) => {
         if (res.data === 'done') {
-          screen.payment_id = shown(res.id);
+          screen.payment_id = res.id ?? '';
           if (screen.payment_id !== '') this.complete(screen, PlanPaymentMethod.Card, form, loading);
         } else {
-          const error = shown(res.error);
+          const error = res.error ?? '';
           screen.presentToast(error !== '' ? error : t(screen.text, 'stripe_config'));
         }
       },
@@ -179,7 +179,7 @@ export class PlanPayments<F extends PaymentForm> {
   }
 
   private settings(screen: PaymentScreen<F>): PaymentSettings | undefined {
-    return recordOrUndefined<PaymentSettings>(screen.data?.setting);
+    return screen.data?.setting;
   }
 
   /** A loading handle whose end (last answer handled, or a failure) ends the payment. */

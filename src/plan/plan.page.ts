@@ -1,10 +1,12 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
-import { onlinePaymentCards, PlanPayments, type OnlinePaymentCard, type PaymentScreen } from '../payment/plan-payments';
-import type { Answer, RenewBody } from '../service/server.service';
-import type { AppText, Code, CurrentPlan, Id, PaymentSettings, Plan } from '../service/records';
-import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, toNumber } from '../service/records';
+import { onlinePaymentCards, type OnlinePaymentCard } from '../payment/plan-payments';
+import { PlanPaymentScreen } from '../payment/plan-screen';
+import type { MyPlanData } from '../service/answers';
+import type { RenewBody } from '../service/server.service';
+import type { CurrentPlan } from '../service/records';
+import { stored } from '../service/readers';
 import { appText } from '../app/texts';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
@@ -15,26 +17,13 @@ export type PlanForm = Record<string, never>;
  * another plan (or the same again) by card or through the hosted checkout,
  * sent to the back end as a renewal.
  */
-export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
-  text?: AppText;
-  data?: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }>;
+export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks {
+  data?: MyPlanData;
   changePlan = false;
-  plan_id?: Id;
-  amount?: number;
-  payment?: Code;
-  payment_id?: string;
-  stripeView = false;
-  card_no = '';
-  exp_month = '';
-  exp_year = '';
-  cvv = '';
-  /** Counts the requests to scroll to the bottom; the view scrolls on each. */
-  bottomScrolls = 0;
-  readonly payments: PlanPayments<PlanForm>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
-    this.payments = new PlanPayments(ctx);
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   onInit(): void {
@@ -46,16 +35,12 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
   }
 
   get my(): CurrentPlan | undefined {
-    return recordOrUndefined<CurrentPlan>(this.data?.my);
-  }
-
-  get plans(): Plan[] {
-    return listOf<Plan>(this.data?.plan).filter(isRecord);
+    return this.data?.my;
   }
 
   /** Card and checkout, each where the operator has a key for it; cash and bank transfer are not offered here. */
   get paymentCards(): OnlinePaymentCard[] {
-    return onlinePaymentCards(recordOrUndefined<PaymentSettings>(this.data?.setting), this.text);
+    return onlinePaymentCards(this.data?.setting, this.text);
   }
 
   get showCardFields(): boolean {
@@ -66,18 +51,10 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
     return this.payment !== undefined && this.plan_id !== undefined && !this.payments.busy;
   }
 
-  isSelected(plan: Plan): boolean {
-    return this.plan_id !== undefined && sameValue(plan.id, this.plan_id);
-  }
-
-  isChosen(code: Code): boolean {
-    return sameValue(code, this.payment);
-  }
-
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
     this.ctx.server.myPlan((res) => {
-      this.data = recordOrUndefined(res.data);
+      this.data = res.data;
     }, loading);
   }
 
@@ -85,32 +62,8 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
     this.changePlan = !this.changePlan;
   }
 
-  selectPlan(plan: Plan): void {
-    this.plan_id = plan.id;
-    this.amount = toNumber(plan.price);
-  }
-
-  setPayment(code: Code): void {
-    this.payment = code;
-    this.stripeView = sameValue(code, PlanPaymentMethod.Card);
-    this.ctx.clock.after(100, () => void (this.bottomScrolls += 1));
-  }
-
   makeOrder(form: PlanForm): void {
-    if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);
-    else if (sameValue(this.payment, PlanPaymentMethod.Checkout)) this.payWithRazor(form);
-  }
-
-  payWithStripe(form: PlanForm): void {
-    this.payments.payWithStripe(this, form);
-  }
-
-  makePayment(tokenId: string, form: PlanForm): void {
-    this.payments.makePayment(this, tokenId, form);
-  }
-
-  payWithRazor(form: PlanForm): void {
-    this.payments.payWithRazor(this, form);
+    this.payOnline(form);
   }
 
   /** The renewal: the completion of the payment flows on this screen. Any answer ends the screen. */
@@ -130,9 +83,5 @@ export class PlanPage implements ScreenHooks, PaymentScreen<PlanForm> {
       },
       loading,
     );
-  }
-
-  presentToast(message: string): void {
-    this.ctx.ui.toast(message);
   }
 }

@@ -3,9 +3,11 @@ import type { AppContext } from '../app/context';
 import type { PickedPicture, PictureSource } from '../platform/camera/definitions';
 import { NotAPictureError } from '../platform/files/definitions';
 import type { AppText, Category, Id, MenuItem } from '../service/records';
-import { isRecord, listOf, NEW_CATEGORY, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { NEW_CATEGORY, sameValue, shown, t, toNumber } from '../service/records';
+import { received, stored } from '../service/readers';
 import { HttpError, type RequestError } from '../service/request';
-import type { ProductAnswer, ProductForm } from '../service/server.service';
+import type { ProductAnswer } from '../service/answers';
+import type { ProductForm } from '../service/server.service';
 import { appText, formatPercent } from '../app/texts';
 
 /** Pictures are reduced before upload: phone photos are large, mobile data slow. */
@@ -114,20 +116,20 @@ export class ProductPage {
 
   constructor(private readonly ctx: AppContext) {
     const { store, nav, server } = ctx;
-    this.text = recordOrUndefined<AppText>(store.readJson('app_text'));
-    this.cate = listOf<Category>(store.readJson('cate')).filter(isRecord);
-    this.unit = listOf<unknown>(store.readJson('unit'))
-      .filter((u): u is string => typeof u === 'string' || typeof u === 'number')
-      .map(shown);
+    this.text = stored.text(store.readJson('app_text'));
+    this.cate = stored.categories(store.readJson('cate'));
+    this.unit = stored.units(store.readJson('unit'));
     this.type = nav.param('type');
     this.cate_name = t(this.text, 'select');
     this.apiUrl = server.getApi();
     if (this.editMode) {
-      const item = recordOrUndefined<MenuItem>(store.readJson('idata'));
+      const item = stored.item(store.readJson('idata'));
       // only the item the route names: another item's values would overwrite this one
       if (item && sameValue(item.id, this.type)) {
         this.data = item;
-        for (const [field, from] of FILLED_FROM) if (item[from] !== undefined) this.values[field] = item[from];
+        // the form starts from the values as received, and sends back those not changed as they came
+        const raw = received(item);
+        for (const [field, from] of FILLED_FROM) if (raw[from] !== undefined) this.values[field] = raw[from];
         this.cate_name = shown(item.cate_name) || this.cate_name;
       }
     }

@@ -1,9 +1,10 @@
 /**
- * The records found in the back end's answers, the code tables that give their
- * numeric fields a meaning, and the few value helpers every screen shares.
+ * The records found in the back end's answers, in the one shape their readers
+ * give them (src/service/readers.ts), the code tables that give their numeric
+ * fields a meaning, and the few value helpers every screen shares.
  *
- * Ids and codes arrive as numbers or digit strings; amounts as numbers or
- * numeric strings. Records may carry further fields, which the app keeps.
+ * Ids and codes arrive as numbers or digit strings, amounts as numbers or
+ * numeric strings, and are kept so (the empty text when absent); texts are texts.
  */
 export type Id = number | string;
 export type Code = number | string;
@@ -220,21 +221,6 @@ export function times(a: unknown, b: unknown): number {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A record as received, or no value when the back end sent something else (a list, a text, null). */
-export function recordOrUndefined<T>(value: unknown): T | undefined {
-  return isRecord(value) ? (value as T) : undefined;
-}
-
-/** A list as received, or no value when the back end sent something else. */
-export function listOrUndefined<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined;
-}
-
-/** A list field of a record, or an empty list when the back end sent something else. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** A text to display: texts as they are, numbers as their digits, anything else as nothing. */

@@ -295,6 +295,8 @@ describe('the loading handle of a request', () => {
 
 describe('the overview request sent at start-up', () => {
   const answer = { data: [{ id: 1 }], text: { s_order_overview: 'Orders' } };
+  /** The answer as the callback gets it: read into the shape of its records. */
+  const read = expect.objectContaining({ data: [expect.objectContaining({ id: 1, items: [] })], text: { s_order_overview: 'Orders' } });
 
   it('is the one request of the first homepage call, whose callback and overlay take its answer; later calls send their own', async () => {
     const { ctx, backend, ui } = testContext(logged);
@@ -311,7 +313,7 @@ describe('the overview request sent at start-up', () => {
     release();
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
-    expect(done).toHaveBeenCalledWith(answer);
+    expect(done).toHaveBeenCalledWith(read);
     expect(ui.open()).toBe(0);
 
     backend.answer('homepage', { data: [] });
@@ -331,7 +333,7 @@ describe('the overview request sent at start-up', () => {
     const done = vi.fn();
     ctx.server.homepage('7', 0, done);
     await settle();
-    expect(done).toHaveBeenCalledWith(answer);
+    expect(done).toHaveBeenCalledWith(read);
     expect(backend.requests).toHaveLength(1);
   });
 

@@ -1,25 +1,26 @@
 import type { LocalStore } from '../app/local-store';
 import type { Loading } from '../app/ui';
-import type {
-  AccountInfo,
-  AppSettings,
-  AppText,
-  Category,
-  CurrentPlan,
-  DeliveryPerson,
-  Id,
-  Code,
-  Language,
-  MenuItem,
-  Order,
-  OrderOverview,
-  PaymentSettings,
-  Plan,
-  StoreInfo,
-  StoreUser,
-  Amount,
-} from './records';
+import type { AccountInfo, Amount, Code, Id } from './records';
 import { isRecord } from './records';
+import {
+  readAnswer,
+  type AnyAnswer,
+  type DboyAnswer,
+  type DoneAnswer,
+  type HomepageAnswer,
+  type ItemsAnswer,
+  type LangAnswer,
+  type LoginAnswer,
+  type MyPlanAnswer,
+  type PageAnswer,
+  type PlanAnswer,
+  type ProductAnswer,
+  type StatusAnswer,
+  type StripeAnswer,
+  type UpdateInfoAnswer,
+  type UserInfoAnswer,
+} from './answers';
+import { from } from './readers';
 import type { Uploader } from '../platform/uploader/definitions';
 import { UploadTimeoutError } from '../platform/uploader/definitions';
 import {
@@ -34,38 +35,9 @@ import {
   type RequestError,
 } from './request';
 
-/**
- * Answers as the screens read them. The back end is outside the app, so every
- * key may be missing or of another type: screens read them defensively.
- */
-export type Answer<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknown>;
-
-export type LangAnswer = Answer<{ data: Language[]; text: AppText; setting: AppSettings }>;
-export type LoginAnswer = Answer<{ msg: string; user: StoreUser; token: string }>;
-export type DoneAnswer = Answer<{ data: string }>;
-export type PlanAnswer = Answer<{ data: Answer<{ plan: Plan[]; setting: PaymentSettings }> }>;
-export type MyPlanAnswer = Answer<{ data: Answer<{ my: CurrentPlan; plan: Plan[]; setting: PaymentSettings }> }>;
-export type HomepageAnswer = Answer<{
-  data: Order[];
-  complete: Order[];
-  cancel: Order[];
-  store: StoreInfo;
-  overview: OrderOverview;
-  text: AppText;
-  cate: Category[];
-  unit: string[];
-}>;
-export type DboyAnswer = Answer<{ data: DeliveryPerson[] }>;
-export type StatusAnswer = Answer<{ data: Code }>;
-export type UserInfoAnswer = Answer<{ data: AccountInfo }>;
-export type UpdateInfoAnswer = Answer<{ data: string; res: AccountInfo }>;
-export type ItemsAnswer = Answer<{ data: Answer<{ cate: Category[]; item: MenuItem[] }> }>;
-export type PageAnswer = Answer<{ data: unknown }>;
-export type StripeAnswer = Answer<{ data: string; id: string; error: string }>;
-export type ProductAnswer = Answer<{ id: Id }>;
-export type AnyAnswer = Record<string, unknown>;
-
 export type Done<A> = (answer: A) => void;
+/** Gives an answer its one shape (src/service/answers.ts). */
+type Reader<A> = (raw: Record<string, unknown>) => A;
 
 export interface SignupBody {
   data: Record<string, string>;
@@ -79,16 +51,8 @@ export interface RenewBody {
   plan_id?: Id;
   user_id: string;
 }
-export interface AccountForm {
-  name: string;
-  phone: string;
-  address: string;
-  fix_km: Amount;
-  fix_amount: Amount;
-  per_km: Amount;
-  max_km: Amount;
-  password: string;
-}
+/** The account form: the account's values as shown, and the new password (empty for none). */
+export type AccountForm = Omit<AccountInfo, 'open'> & { password: string };
 export interface PriceForm {
   data: { s_price: Amount; m_price: Amount; l_price: Amount };
   id: Id;
@@ -164,19 +128,19 @@ export class ServerService {
   // --- language, access, membership ---
 
   getLang(id: Id, done: Done<LangAnswer>, loading?: Loading) {
-    this.get('getLang', [['lang_id', String(id)]], done, loading);
+    this.get('getLang', [['lang_id', String(id)]], readAnswer.lang, done, loading);
   }
 
   login(data: { email: string; password: string }, done: Done<LoginAnswer>, loading?: Loading) {
-    this.post('login', [], data, done, loading);
+    this.post('login', [], data, readAnswer.login, done, loading);
   }
 
   signup(data: SignupBody, done: Done<DoneAnswer>, loading?: Loading) {
-    this.post('signup', [], data, done, loading);
+    this.post('signup', [], data, readAnswer.done, done, loading);
   }
 
   plan(done: Done<PlanAnswer>, loading?: Loading) {
-    this.get('plan', [['lid', this.lid()]], done, loading);
+    this.get('plan', [['lid', this.lid()]], readAnswer.plan, done, loading);
   }
 
   myPlan(done: Done<MyPlanAnswer>, loading?: Loading) {
@@ -186,13 +150,14 @@ export class ServerService {
         ['lid', this.lid()],
         ['user_id', this.userId()],
       ],
+      readAnswer.myPlan,
       done,
       loading,
     );
   }
 
   renew(data: RenewBody, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('renew', [], data, done, loading);
+    this.post('renew', [], data, readAnswer.any, done, loading);
   }
 
   /** Charges a card token: `makeStripePayment?token=…&amount=…&lid=…`. */
@@ -204,6 +169,7 @@ export class ServerService {
         ['amount', amount],
         ['lid', this.lid()],
       ],
+      readAnswer.stripe,
       done,
       loading,
     );
@@ -220,13 +186,14 @@ export class ServerService {
         ['lid', this.lid()],
         ['status', status],
       ],
+      readAnswer.homepage,
       done,
       loading,
     );
   }
 
   getDboy(id: Id, done: Done<DboyAnswer>, loading?: Loading) {
-    this.get('getDboy', [['id', id]], done, loading);
+    this.get('getDboy', [['id', id]], readAnswer.dboy, done, loading);
   }
 
   /**
@@ -246,22 +213,22 @@ export class ServerService {
             ['id', id],
             ['status', status],
           ];
-    this.get('orderProcess', query, done, loading);
+    this.get('orderProcess', query, readAnswer.status, done, loading);
   }
 
   /** Opens or closes the store (`StoreState`): `storeOpen/<state>?user_id=…`. */
   storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
-    this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], done, loading);
+    this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], readAnswer.any, done, loading);
   }
 
   // --- account ---
 
   userInfo(id: string, done: Done<UserInfoAnswer>, loading?: Loading) {
-    this.get(`userInfo/${segment(id)}`, [], done, loading);
+    this.get(`userInfo/${segment(id)}`, [], readAnswer.userInfo, done, loading);
   }
 
   updateInfo(data: AccountForm, done: Done<UpdateInfoAnswer>, loading?: Loading) {
-    this.post('updateInfo', [['user_id', this.userId()]], data, done, loading);
+    this.post('updateInfo', [['user_id', this.userId()]], data, readAnswer.updateInfo, done, loading);
   }
 
   // --- menu ---
@@ -276,6 +243,7 @@ export class ServerService {
         ['for_store', 'true'],
         ['del', del],
       ],
+      readAnswer.items,
       done,
       loading,
     );
@@ -288,13 +256,14 @@ export class ServerService {
         ['id', id],
         ['status', status],
       ],
+      readAnswer.any,
       done,
       loading,
     );
   }
 
   editItem(data: PriceForm, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('editItem', [], data, done, loading);
+    this.post('editItem', [], data, readAnswer.any, done, loading);
   }
 
   /** Adds (`type` "add") or edits (`type` the item's id) a product. */
@@ -306,6 +275,7 @@ export class ServerService {
         ['type', type],
       ],
       data,
+      readAnswer.product,
       done,
       loading,
     );
@@ -346,39 +316,39 @@ export class ServerService {
           throw cause instanceof UploadTimeoutError ? new TimeoutError(method, url, timeoutMs) : new NetworkError(method, url, cause);
         },
       );
-    this.deliver(method, url, exchange, done, loading, callbacks.failureMessage);
+    this.deliver(method, url, exchange, readAnswer.any, done, loading, callbacks.failureMessage);
   }
 
   // --- support ---
 
   page(done: Done<PageAnswer>, loading?: Loading) {
-    this.get('page', [['lid', this.lid()]], done, loading);
+    this.get('page', [['lid', this.lid()]], readAnswer.page, done, loading);
   }
 
   // --- operations no screen calls ---
 
   lang(done: Done<AnyAnswer>, loading?: Loading) {
-    this.get('lang', [], done, loading);
+    this.get('lang', [], readAnswer.any, done, loading);
   }
 
   upLocation(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('updateLocation', [], data, done, loading);
+    this.post('updateLocation', [], data, readAnswer.any, done, loading);
   }
 
   forgot(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('forgot', [], data, done, loading);
+    this.post('forgot', [], data, readAnswer.any, done, loading);
   }
 
   getCount(id: Id, done: Done<AnyAnswer>, loading?: Loading) {
-    this.get('getCount', [['id', id]], done, loading);
+    this.get('getCount', [['id', id]], readAnswer.any, done, loading);
   }
 
   verify(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('verify', [], data, done, loading);
+    this.post('verify', [], data, readAnswer.any, done, loading);
   }
 
   updatePassword(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('updatePassword', [], data, done, loading);
+    this.post('updatePassword', [], data, readAnswer.any, done, loading);
   }
 
   /**
@@ -431,15 +401,23 @@ export class ServerService {
     return this.options.store.param('user_id');
   }
 
-  private get<A>(path: string, query: Query, done: Done<A>, loading?: Loading) {
-    this.send('GET', path, query, undefined, done, loading);
+  private get<A extends object>(path: string, query: Query, read: Reader<A>, done: Done<A>, loading?: Loading) {
+    this.send('GET', path, query, undefined, read, done, loading);
   }
 
-  private post<A>(path: string, query: Query, body: unknown, done: Done<A>, loading?: Loading) {
-    this.send('POST', path, query, body, done, loading);
+  private post<A extends object>(path: string, query: Query, body: unknown, read: Reader<A>, done: Done<A>, loading?: Loading) {
+    this.send('POST', path, query, body, read, done, loading);
   }
 
-  private send<A>(method: Method, path: string, query: Query, body: unknown, done: Done<A>, loading?: Loading) {
+  private send<A extends object>(
+    method: Method,
+    path: string,
+    query: Query,
+    body: unknown,
+    read: Reader<A>,
+    done: Done<A>,
+    loading?: Loading,
+  ) {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
       loading?.fail();
@@ -452,7 +430,7 @@ export class ServerService {
     if (early) this.early = undefined;
     const exchange =
       early && early.url === url && early.token === headers.Authorization ? early.exchange : this.request(method, url, body, headers);
-    this.deliver(method, url, exchange, done, loading);
+    this.deliver(method, url, exchange, read, done, loading);
   }
 
   private request(method: Method, url: string, body: unknown, headers: Record<string, string>): Promise<unknown> {
@@ -467,10 +445,11 @@ export class ServerService {
   }
 
   /** Hands an answer to the callback, or a failure to the one failure handler; the loading handle follows. */
-  private deliver<A>(
+  private deliver<A extends object>(
     method: Method,
     url: string,
     exchange: Promise<unknown>,
+    read: Reader<A>,
     done: Done<A>,
     loading?: Loading,
     failureMessage?: (error: RequestError) => void,
@@ -483,7 +462,7 @@ export class ServerService {
           throw new BodyError(method, url, JSON.stringify(answer));
         }
         try {
-          done(answer as A);
+          done(from(read(answer), answer));
         } catch (fault) {
           console.error(`${method} ${url}: the answer could not be shown`, fault);
         } finally {

@@ -218,6 +218,12 @@ describe('SignupPage.makeOrder', () => {
   it.each([
     ['"done"', { data: 'done' }, 'registered', [['goBack', '/login']]],
     ['a refusal', { data: 'error' }, 'already registered', []],
+    [
+      'a refusal with its reason',
+      { data: 'error', error: 'The phone number must have at least 6 digits.' },
+      'The phone number must have at least 6 digits.',
+      [],
+    ],
   ])('after %s toasts and moves on or keeps every input', async (_, answer, toast, moves) => {
     const { page, backend, ui, nav } = await screen();
     backend.answer('signup', answer);

@@ -1,11 +1,15 @@
 import type { AppContext } from '../app/context';
+import { refusalReason } from '../app/failed-request';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
 import type { Loading } from '../app/ui';
-import { onlinePaymentCards, PlanPayments, type PaymentScreen } from '../payment/plan-payments';
-import type { Answer, SignupBody } from '../service/server.service';
-import type { AppSettings, AppText, Code, Id, PaymentSettings, Plan } from '../service/records';
-import { isRecord, listOf, PlanPaymentMethod, recordOrUndefined, sameValue, shown, t, toNumber } from '../service/records';
+import { onlinePaymentCards } from '../payment/plan-payments';
+import { PlanPaymentScreen } from '../payment/plan-screen';
+import type { PlanData } from '../service/answers';
+import type { SignupBody } from '../service/server.service';
+import type { AppSettings, Code, PaymentSettings, Plan } from '../service/records';
+import { PlanPaymentMethod, sameValue, t } from '../service/records';
+import { stored } from '../service/readers';
 
 /** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
 export interface SignupForm {
@@ -43,31 +47,18 @@ export const TRIAL_PACK = 'Trial_Pack';
  * and the terms. Cash, bank transfer and free plans are sent at once; card
  * and hosted checkout pay first and then send the sign-up.
  */
-export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
-  text?: AppText;
+export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenHooks {
   setting?: AppSettings;
   /** The plans and the payment settings, once the `plan` answer has arrived. */
-  data?: Answer<{ plan: Plan[]; setting: PaymentSettings }>;
-  plan_id?: Id;
-  amount?: number;
-  payment?: Code;
-  payment_id?: string;
-  stripeView = false;
+  data?: PlanData;
   hasTerm = false;
-  card_no = '';
-  exp_month = '';
-  exp_year = '';
-  cvv = '';
   /** The form's fields; `notes` is sent only while its field is shown. */
   form: Required<SignupForm> = { name: '', phone: '', address: '', password: '', notes: '' };
-  /** Counts the requests to scroll to the bottom; the view scrolls on each. */
-  bottomScrolls = 0;
-  readonly payments: PlanPayments<SignupForm>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.text = recordOrUndefined<AppText>(ctx.store.readJson('app_text'));
-    this.setting = recordOrUndefined<AppSettings>(ctx.store.readJson('setting'));
-    this.payments = new PlanPayments(ctx);
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.text = stored.text(ctx.store.readJson('app_text'));
+    this.setting = stored.settings(ctx.store.readJson('setting'));
   }
 
   onInit(): void {
@@ -78,12 +69,8 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     return this.text !== undefined && this.data !== undefined && this.setting !== undefined;
   }
 
-  get plans(): Plan[] {
-    return listOf<Plan>(this.data?.plan).filter(isRecord);
-  }
-
   get paymentSettings(): PaymentSettings | undefined {
-    return recordOrUndefined<PaymentSettings>(this.data?.setting);
+    return this.data?.setting;
   }
 
   /** A plan that costs something is chosen. */
@@ -109,7 +96,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     const settings = this.paymentSettings;
     return [
       { code: PlanPaymentMethod.Cash, label: t(this.text, 'pay_with_cash'), icon: 'cash' },
-      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: shown(settings?.bank_transfer) },
+      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: settings?.bank_transfer ?? '' },
       ...onlinePaymentCards(settings, this.text),
     ];
   }
@@ -130,18 +117,10 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     return [name, phone, address, password].every((v) => v !== '') && this.hasTerm && !this.payments.busy;
   }
 
-  isSelected(plan: Plan): boolean {
-    return this.plan_id !== undefined && sameValue(plan.id, this.plan_id);
-  }
-
-  isChosen(code: Code): boolean {
-    return sameValue(code, this.payment);
-  }
-
   loadData(): void {
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
     this.ctx.server.plan((res) => {
-      this.data = recordOrUndefined(res.data);
+      this.data = res.data;
     }, loading);
   }
 
@@ -150,9 +129,8 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
    * reset: a free plan needs no payment method, and a paid one no
    * "Trial_Pack" (nor the payment id of another plan).
    */
-  selectPlan(plan: Plan): void {
-    this.plan_id = plan.id;
-    this.amount = toNumber(plan.price);
+  override selectPlan(plan: Plan): void {
+    super.selectPlan(plan);
     if (this.amount === 0) {
       this.payment_id = TRIAL_PACK;
       this.payment = undefined;
@@ -160,12 +138,6 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
     } else {
       this.payment_id = undefined;
     }
-  }
-
-  setPayment(code: Code): void {
-    this.payment = code;
-    this.stripeView = sameValue(code, PlanPaymentMethod.Card);
-    this.ctx.clock.after(100, () => void (this.bottomScrolls += 1));
   }
 
   term(): void {
@@ -179,22 +151,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
 
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
-    if (this.isFree) this.signup(form);
-    else if (sameValue(this.payment, PlanPaymentMethod.Card)) this.payWithStripe(form);
-    else if (sameValue(this.payment, PlanPaymentMethod.Checkout)) this.payWithRazor(form);
-    else this.signup(form);
-  }
-
-  payWithStripe(form: SignupForm): void {
-    this.payments.payWithStripe(this, form);
-  }
-
-  makePayment(tokenId: string, form: SignupForm): void {
-    this.payments.makePayment(this, tokenId, form);
-  }
-
-  payWithRazor(form: SignupForm): void {
-    this.payments.payWithRazor(this, form);
+    if (this.isFree || !this.payOnline(form)) this.signup(form);
   }
 
   /** Sends the sign-up; also the completion of a card or checkout payment, with the payment's loading handle. */
@@ -209,7 +166,7 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
       body,
       (res) => {
         if (res.data !== 'done') {
-          this.presentToast(t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
         } else {
           this.presentToast(t(this.text, 's_signup_msg'));
           this.ctx.nav.goBack('/login');
@@ -217,9 +174,5 @@ export class SignupPage implements ScreenHooks, PaymentScreen<SignupForm> {
       },
       loading,
     );
-  }
-
-  presentToast(message: string): void {
-    this.ctx.ui.toast(message);
   }
 }

@@ -1,7 +1,7 @@
 // Store accounts: their rows, the shapes the app reads them in, and password resets.
 import { phoneKey } from '../auth.ts';
 import { DeliveryBy, StoreOpen } from '../codes.ts';
-import { nowIso, type Db } from '../db.ts';
+import { nowIso, statements, type Db } from '../db.ts';
 import { toAmount, toCents } from '../format.ts';
 
 export const MIN_PHONE_DIGITS = 6;
@@ -71,67 +71,57 @@ export function accountInfo(row: StoreRow) {
 }
 
 export function accountRepo(db: Db) {
+  const sql = statements(db);
   return {
     store(storeId: number): StoreRow | undefined {
-      return db.prepare('SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
+      return sql('SELECT * FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
     },
 
     /** The store an owner names by e-mail (any case) or by phone number (its digits). */
     findByLogin(who: string): StoreRow | undefined {
       const t = who.trim();
-      if (t.includes('@')) return db.prepare('SELECT * FROM stores WHERE email = ?').get(t.toLowerCase()) as StoreRow | undefined;
+      if (t.includes('@')) return sql('SELECT * FROM stores WHERE email = ?').get(t.toLowerCase()) as StoreRow | undefined;
       const key = phoneKey(t);
       if (key.length < MIN_PHONE_DIGITS) return undefined;
-      return db.prepare('SELECT * FROM stores WHERE phone_key = ?').get(key) as StoreRow | undefined;
+      return sql('SELECT * FROM stores WHERE phone_key = ?').get(key) as StoreRow | undefined;
     },
 
     /** Whether a store other than `exceptId` has this phone number. */
     phoneTaken(key: string, exceptId = 0): boolean {
-      return db.prepare('SELECT 1 FROM stores WHERE phone_key = ? AND id != ?').get(key, exceptId) !== undefined;
+      return sql('SELECT 1 FROM stores WHERE phone_key = ? AND id != ?').get(key, exceptId) !== undefined;
     },
 
     /** A signed-up store starts closed, delivering through the marketplace. */
     createStore(s: NewStore): number {
       return Number(
-        db
-          .prepare(
-            'INSERT INTO stores (name, phone, phone_key, address, password_hash, open, delivery_by, signup_notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            s.name,
-            s.phone,
-            phoneKey(s.phone),
-            s.address,
-            s.passwordHash,
-            StoreOpen.Closed,
-            DeliveryBy.Marketplace,
-            s.notes,
-            s.createdAt,
-          ).lastInsertRowid,
+        sql(
+          'INSERT INTO stores (name, phone, phone_key, address, password_hash, open, delivery_by, signup_notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(s.name, s.phone, phoneKey(s.phone), s.address, s.passwordHash, StoreOpen.Closed, DeliveryBy.Marketplace, s.notes, s.createdAt)
+          .lastInsertRowid,
       );
     },
 
     updateAccount(storeId: number, c: AccountChanges): void {
-      db.prepare(
+      sql(
         'UPDATE stores SET name = ?, phone = ?, phone_key = ?, address = ?, fix_km = ?, fix_amount_cents = ?, per_km_cents = ?, max_km = ? WHERE id = ?',
       ).run(c.name, c.phone, phoneKey(c.phone), c.address, c.fix_km, toCents(c.fix_amount), toCents(c.per_km), c.max_km, storeId);
     },
 
     setPasswordHash(storeId: number, hash: string): void {
-      db.prepare('UPDATE stores SET password_hash = ? WHERE id = ?').run(hash, storeId);
+      sql('UPDATE stores SET password_hash = ? WHERE id = ?').run(hash, storeId);
     },
 
     /** Replaces the hash only if it is still `old` (a password change meanwhile wins). */
     replacePasswordHash(storeId: number, old: string, hash: string): void {
-      db.prepare('UPDATE stores SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, storeId, old);
+      sql('UPDATE stores SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, storeId, old);
     },
 
     setLocation(storeId: number, lat: number, lng: number): void {
-      db.prepare('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
+      sql('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
     },
 
     setOpen(storeId: number, open: StoreOpen): void {
-      db.prepare('UPDATE stores SET open = ? WHERE id = ?').run(open, storeId);
+      sql('UPDATE stores SET open = ? WHERE id = ?').run(open, storeId);
     },
 
     /** Replaces any open reset of the store by a new one and mails its code. */
@@ -141,13 +131,9 @@ export function accountRepo(db: Db) {
       mail: { to: string; subject: string; body: string },
     ): void {
       db.transaction(() => {
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
-        db.prepare('INSERT INTO password_resets (store_id, code_hash, expires_at) VALUES (?, ?, ?)').run(
-          storeId,
-          reset.codeHash,
-          reset.expiresAt,
-        );
-        db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+        sql('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
+        sql('INSERT INTO password_resets (store_id, code_hash, expires_at) VALUES (?, ?, ?)').run(storeId, reset.codeHash, reset.expiresAt);
+        sql('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
           mail.to,
           mail.subject,
           mail.body,
@@ -157,19 +143,17 @@ export function accountRepo(db: Db) {
     },
 
     openPasswordReset(storeId: number) {
-      return db
-        .prepare(
-          'SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE store_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-        )
-        .get(storeId) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
+      return sql(
+        'SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE store_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      ).get(storeId) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
     },
 
     countResetAttempt(resetId: number): void {
-      db.prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ?').run(resetId);
+      sql('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ?').run(resetId);
     },
 
     closePasswordReset(resetId: number): void {
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?').run(nowIso(), resetId);
+      sql('UPDATE password_resets SET used_at = ? WHERE id = ?').run(nowIso(), resetId);
     },
   };
 }

@@ -1,7 +1,7 @@
 // A store's menu: categories, units and items.
 import type { FastifyRequest } from 'fastify';
 import { FoodType, ItemStatus } from '../codes.ts';
-import { nowIso, type Db } from '../db.ts';
+import { nowIso, statements, type Db } from '../db.ts';
 import { toAmount } from '../format.ts';
 import { absolute } from '../http.ts';
 
@@ -66,21 +66,22 @@ function itemRecord(req: FastifyRequest, r: ItemRow) {
 }
 
 export function menuRepo(db: Db) {
+  const sql = statements(db);
   return {
     categories(storeId: number) {
-      return db.prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY sort_no, id').all(storeId) as {
+      return sql('SELECT id, name FROM categories WHERE store_id = ? ORDER BY sort_no, id').all(storeId) as {
         id: number;
         name: string;
       }[];
     },
 
     category(categoryId: number) {
-      return db.prepare('SELECT id, store_id FROM categories WHERE id = ?').get(categoryId) as { id: number; store_id: number } | undefined;
+      return sql('SELECT id, store_id FROM categories WHERE id = ?').get(categoryId) as { id: number; store_id: number } | undefined;
     },
 
     /** The store's category of this name, in any case. */
     categoryNamed(storeId: number, name: string): number | undefined {
-      const row = db.prepare('SELECT id FROM categories WHERE store_id = ? AND name = ? COLLATE NOCASE').get(storeId, name) as
+      const row = sql('SELECT id FROM categories WHERE store_id = ? AND name = ? COLLATE NOCASE').get(storeId, name) as
         { id: number } | undefined;
       return row?.id;
     },
@@ -88,35 +89,33 @@ export function menuRepo(db: Db) {
     /** A new category, placed after the store's others. */
     addCategory(storeId: number, name: string): number {
       return Number(
-        db
-          .prepare(
-            'INSERT INTO categories (store_id, name, sort_no) VALUES (?, ?, (SELECT COALESCE(MAX(sort_no), 0) + 1 FROM categories WHERE store_id = ?))',
-          )
-          .run(storeId, name, storeId).lastInsertRowid,
+        sql(
+          'INSERT INTO categories (store_id, name, sort_no) VALUES (?, ?, (SELECT COALESCE(MAX(sort_no), 0) + 1 FROM categories WHERE store_id = ?))',
+        ).run(storeId, name, storeId).lastInsertRowid,
       );
     },
 
     unitNames(): string[] {
-      return (db.prepare('SELECT name FROM units ORDER BY sort_no, id').all() as { name: string }[]).map((u) => u.name);
+      return (sql('SELECT name FROM units ORDER BY sort_no, id').all() as { name: string }[]).map((u) => u.name);
     },
 
     items(req: FastifyRequest, storeId: number, availableOnly: boolean) {
       const rows = (
         availableOnly
-          ? db.prepare(`${ITEM_SELECT} WHERE i.store_id = ? AND i.status = ? ORDER BY i.sort_no, i.id`).all(storeId, ItemStatus.Available)
-          : db.prepare(`${ITEM_SELECT} WHERE i.store_id = ? ORDER BY i.sort_no, i.id`).all(storeId)
+          ? sql(`${ITEM_SELECT} WHERE i.store_id = ? AND i.status = ? ORDER BY i.sort_no, i.id`).all(storeId, ItemStatus.Available)
+          : sql(`${ITEM_SELECT} WHERE i.store_id = ? ORDER BY i.sort_no, i.id`).all(storeId)
       ) as ItemRow[];
       return rows.map((r) => itemRecord(req, r));
     },
 
     item(req: FastifyRequest, itemId: number) {
-      const row = db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
+      const row = sql(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
       return row && itemRecord(req, row);
     },
 
     /** The owner and picture of an item, for checks before changing it. */
     itemOwner(itemId: number) {
-      return db.prepare('SELECT id, store_id, img FROM items WHERE id = ?').get(itemId) as
+      return sql('SELECT id, store_id, img FROM items WHERE id = ?').get(itemId) as
         { id: number; store_id: number; img: string } | undefined;
     },
 
@@ -124,29 +123,27 @@ export function menuRepo(db: Db) {
     addItem(storeId: number, f: ItemFields): number {
       const now = nowIso();
       return Number(
-        db
-          .prepare(
-            `INSERT INTO items (store_id, category_id, name, description, food_type, sort_no, status, img,
+        sql(
+          `INSERT INTO items (store_id, category_id, name, description, food_type, sort_no, status, img,
                unit1, price1_cents, unit2, price2_cents, unit3, price3_cents, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            storeId,
-            f.category_id,
-            f.name,
-            f.description ?? '',
-            f.food_type ?? FoodType.Both,
-            f.sort_no ?? 0,
-            ItemStatus.Available,
-            f.unit1 ?? '',
-            f.price1_cents ?? null,
-            f.unit2 ?? '',
-            f.price2_cents ?? null,
-            f.unit3 ?? '',
-            f.price3_cents ?? null,
-            now,
-            now,
-          ).lastInsertRowid,
+        ).run(
+          storeId,
+          f.category_id,
+          f.name,
+          f.description ?? '',
+          f.food_type ?? FoodType.Both,
+          f.sort_no ?? 0,
+          ItemStatus.Available,
+          f.unit1 ?? '',
+          f.price1_cents ?? null,
+          f.unit2 ?? '',
+          f.price2_cents ?? null,
+          f.unit3 ?? '',
+          f.price3_cents ?? null,
+          now,
+          now,
+        ).lastInsertRowid,
       );
     },
 
@@ -159,15 +156,15 @@ export function menuRepo(db: Db) {
         sets.push(`${column} = ?`);
         values.push(f[column]);
       }
-      db.prepare(`UPDATE items SET ${sets.join(', ')} WHERE id = ?`).run(...values, itemId);
+      sql(`UPDATE items SET ${sets.join(', ')} WHERE id = ?`).run(...values, itemId);
     },
 
     setStatus(itemId: number, status: number): void {
-      db.prepare('UPDATE items SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
+      sql('UPDATE items SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
     },
 
     setPrices(itemId: number, cents: [number | null, number | null, number | null]): void {
-      db.prepare('UPDATE items SET price1_cents = ?, price2_cents = ?, price3_cents = ?, updated_at = ? WHERE id = ?').run(
+      sql('UPDATE items SET price1_cents = ?, price2_cents = ?, price3_cents = ?, updated_at = ? WHERE id = ?').run(
         ...cents,
         nowIso(),
         itemId,
@@ -175,11 +172,11 @@ export function menuRepo(db: Db) {
     },
 
     setPicture(itemId: number, img: string): void {
-      db.prepare('UPDATE items SET img = ?, updated_at = ? WHERE id = ?').run(img, nowIso(), itemId);
+      sql('UPDATE items SET img = ?, updated_at = ? WHERE id = ?').run(img, nowIso(), itemId);
     },
 
     deleteItem(itemId: number): void {
-      db.prepare('DELETE FROM items WHERE id = ?').run(itemId);
+      sql('DELETE FROM items WHERE id = ?').run(itemId);
     },
   };
 }

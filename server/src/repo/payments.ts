@@ -1,12 +1,13 @@
 // Payments recorded by the card and checkout sandboxes, and the card tokens a charge spends.
-import { nowIso, type Db } from '../db.ts';
+import { nowIso, statements, type Db } from '../db.ts';
 
 export type PaymentProvider = 'card' | 'checkout';
 
 export function paymentsRepo(db: Db) {
+  const sql = statements(db);
   return {
     record(id: string, provider: PaymentProvider, amountMinor: number, currency: string): void {
-      db.prepare('INSERT INTO payments (id, provider, amount_minor, currency, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      sql('INSERT INTO payments (id, provider, amount_minor, currency, created_at) VALUES (?, ?, ?, ?, ?)').run(
         id,
         provider,
         amountMinor,
@@ -16,17 +17,17 @@ export function paymentsRepo(db: Db) {
     },
 
     payment(id: string) {
-      return db.prepare('SELECT provider, amount_minor, consumed_at FROM payments WHERE id = ?').get(id) as
+      return sql('SELECT provider, amount_minor, consumed_at FROM payments WHERE id = ?').get(id) as
         { provider: string; amount_minor: number; consumed_at: string | null } | undefined;
     },
 
     /** Marks a payment as spent on `purpose`, so that it pays for one thing only. */
     consume(id: string, purpose: string): void {
-      db.prepare('UPDATE payments SET consumed_at = ?, consumed_for = ? WHERE id = ?').run(nowIso(), purpose, id);
+      sql('UPDATE payments SET consumed_at = ?, consumed_for = ? WHERE id = ?').run(nowIso(), purpose, id);
     },
 
     addCardToken(t: { id: string; brand: string; last4: string; expMonth: number; expYear: number; outcome: string }): void {
-      db.prepare('INSERT INTO card_tokens (id, brand, last4, exp_month, exp_year, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      sql('INSERT INTO card_tokens (id, brand, last4, exp_month, exp_year, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         t.id,
         t.brand,
         t.last4,
@@ -38,12 +39,12 @@ export function paymentsRepo(db: Db) {
     },
 
     cardToken(id: string) {
-      return db.prepare('SELECT id, outcome, used_at FROM card_tokens WHERE id = ?').get(id) as
+      return sql('SELECT id, outcome, used_at FROM card_tokens WHERE id = ?').get(id) as
         { id: string; outcome: string; used_at: string | null } | undefined;
     },
 
     spendCardToken(id: string): void {
-      db.prepare('UPDATE card_tokens SET used_at = ? WHERE id = ?').run(nowIso(), id);
+      sql('UPDATE card_tokens SET used_at = ? WHERE id = ?').run(nowIso(), id);
     },
   };
 }

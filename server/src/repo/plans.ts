@@ -1,5 +1,5 @@
 // Membership plans and the stores' subscriptions to them.
-import { getSetting, type Db } from '../db.ts';
+import { getSetting, statements, type Db } from '../db.ts';
 import { formatDate, toAmount } from '../format.ts';
 import { defaultLanguage } from './content.ts';
 
@@ -34,6 +34,7 @@ const PLAN_SELECT = `
   LEFT JOIN plan_texts d ON d.plan_id = p.id AND d.lang_id = ?`;
 
 export function plansRepo(db: Db) {
+  const sql = statements(db);
   const record = (row: PlanRow) => ({
     id: row.id,
     name: row.name ?? '',
@@ -47,14 +48,13 @@ export function plansRepo(db: Db) {
 
   return {
     plans(langId: number) {
-      const rows = db.prepare(`${PLAN_SELECT} WHERE p.active = 1 ORDER BY p.sort_no, p.id`).all(langId, defaultLanguage(db)) as PlanRow[];
+      const rows = sql(`${PLAN_SELECT} WHERE p.active = 1 ORDER BY p.sort_no, p.id`).all(langId, defaultLanguage(db)) as PlanRow[];
       return rows.map(record);
     },
 
     /** An active plan, with its price in cents. */
     plan(planId: number, langId = defaultLanguage(db)) {
-      const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ? AND p.active = 1`).get(langId, defaultLanguage(db), planId) as
-        PlanRow | undefined;
+      const row = sql(`${PLAN_SELECT} WHERE p.id = ? AND p.active = 1`).get(langId, defaultLanguage(db), planId) as PlanRow | undefined;
       return row && { ...record(row), price_cents: row.price_cents };
     },
 
@@ -69,11 +69,10 @@ export function plansRepo(db: Db) {
 
     /** The store's latest subscription as the plan screen shows it; undefined without one. */
     currentPlan(storeId: number, langId: number) {
-      const sub = db
-        .prepare('SELECT plan_id, valid_until, paid FROM subscriptions WHERE store_id = ? ORDER BY id DESC LIMIT 1')
-        .get(storeId) as { plan_id: number; valid_until: string; paid: number } | undefined;
+      const sub = sql('SELECT plan_id, valid_until, paid FROM subscriptions WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(storeId) as
+        { plan_id: number; valid_until: string; paid: number } | undefined;
       if (!sub) return undefined;
-      const row = db.prepare(`${PLAN_SELECT} WHERE p.id = ?`).get(langId, defaultLanguage(db), sub.plan_id) as PlanRow | undefined;
+      const row = sql(`${PLAN_SELECT} WHERE p.id = ?`).get(langId, defaultLanguage(db), sub.plan_id) as PlanRow | undefined;
       if (!row) return undefined;
       const plan = record(row);
       return {
@@ -90,22 +89,21 @@ export function plansRepo(db: Db) {
 
     hadFreePlan(storeId: number): boolean {
       return (
-        db
-          .prepare('SELECT 1 FROM subscriptions s JOIN plans p ON p.id = s.plan_id WHERE s.store_id = ? AND p.price_cents = 0')
-          .get(storeId) !== undefined
+        sql('SELECT 1 FROM subscriptions s JOIN plans p ON p.id = s.plan_id WHERE s.store_id = ? AND p.price_cents = 0').get(storeId) !==
+        undefined
       );
     },
 
     /** When the store's latest paid subscription to this plan ends; undefined when its latest is another plan. */
     paidUntil(storeId: number, planId: number): number | undefined {
-      const current = db
-        .prepare('SELECT plan_id, valid_until FROM subscriptions WHERE store_id = ? AND paid = 1 ORDER BY id DESC LIMIT 1')
-        .get(storeId) as { plan_id: number; valid_until: string } | undefined;
+      const current = sql('SELECT plan_id, valid_until FROM subscriptions WHERE store_id = ? AND paid = 1 ORDER BY id DESC LIMIT 1').get(
+        storeId,
+      ) as { plan_id: number; valid_until: string } | undefined;
       return current && current.plan_id === planId ? Date.parse(current.valid_until) : undefined;
     },
 
     addSubscription(s: NewSubscription): void {
-      db.prepare(
+      sql(
         'INSERT INTO subscriptions (store_id, plan_id, starts_at, valid_until, payment_method, payment_ref, paid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(
         s.storeId,

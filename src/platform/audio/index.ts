@@ -1,13 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { AlarmSound } from './definitions';
 import { WebAlarmSound } from './web';
 
 export type { AlarmSound, Tone } from './definitions';
 
-export async function openAlarmSound(): Promise<AlarmSound> {
-  if (isNativeShell()) {
-    const { NativeAlarmSound } = await import('./native');
-    return new NativeAlarmSound();
-  }
-  return new WebAlarmSound();
+export function openAlarmSound(): Promise<AlarmSound> {
+  return pickImplementation<AlarmSound>({
+    native: () => import('./native').then(({ NativeAlarmSound }) => new NativeAlarmSound()),
+    web: () => new WebAlarmSound(),
+  });
 }

@@ -1,14 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { Camera } from './definitions';
 
 export type { Camera, PickedPicture, PickOptions, PictureSource } from './definitions';
 export { PickCancelledError } from './definitions';
 
-export async function openCamera(): Promise<Camera> {
-  if (isNativeShell()) {
-    const { NativeCamera } = await import('./native');
-    return new NativeCamera();
-  }
-  const { WebCamera } = await import('./web');
-  return new WebCamera();
+export function openCamera(): Promise<Camera> {
+  return pickImplementation<Camera>({
+    native: () => import('./native').then(({ NativeCamera }) => new NativeCamera()),
+    web: () => import('./web').then(({ WebCamera }) => new WebCamera()),
+  });
 }

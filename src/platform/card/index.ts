@@ -1,4 +1,4 @@
-import { isNativeShell } from '../native-shell';
+import { lazyFacility, pickImplementation } from '../pick';
 import type { CardDetails, CardTokeniser } from './definitions';
 
 export { CardError, type CardDetails, type CardToken, type CardTokeniser } from './definitions';
@@ -9,16 +9,12 @@ export { CardError, type CardDetails, type CardToken, type CardTokeniser } from 
  */
 export function lazyCardTokeniser(options: { apiBase: string }): CardTokeniser {
   let key = '';
-  let loaded: Promise<CardTokeniser> | undefined;
-  const load = () =>
-    (loaded ??= (
-      isNativeShell()
-        ? import('./native').then(({ nativeCardTokeniser }) => nativeCardTokeniser(options))
-        : import('./web').then(({ RestCardTokeniser }) => new RestCardTokeniser(options))
-    ).catch((error: unknown) => {
-      loaded = undefined; // the next attempt loads again
-      throw error;
-    }));
+  const load = lazyFacility(() =>
+    pickImplementation<CardTokeniser>({
+      native: () => import('./native').then(({ nativeCardTokeniser }) => nativeCardTokeniser(options)),
+      web: () => import('./web').then(({ RestCardTokeniser }) => new RestCardTokeniser(options)),
+    }),
+  );
   const withKey = async () => {
     const tokeniser = await load();
     tokeniser.setPublishableKey({ key });

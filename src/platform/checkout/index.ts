@@ -1,4 +1,5 @@
 import { isNativeShell } from '../native-shell';
+import { lazyFacility, pickImplementation } from '../pick';
 import type { HostedCheckout } from './definitions';
 
 export type { CheckoutFailure, CheckoutOptions, HostedCheckout } from './definitions';
@@ -9,16 +10,15 @@ export type { CheckoutFailure, CheckoutOptions, HostedCheckout } from './definit
  * web script from `scriptUrl`.
  */
 export function lazyCheckout(options: { scriptUrl: string }): HostedCheckout {
-  let loaded: Promise<HostedCheckout> | undefined;
-  const load = () =>
-    (loaded ??= (
-      isNativeShell() && globalThis.window?.RazorpayCheckout
-        ? import('./native').then(({ PluginCheckout }) => new PluginCheckout())
-        : import('./web').then(({ ScriptCheckout }) => new ScriptCheckout(options.scriptUrl))
-    ).catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
+  const load = lazyFacility(() =>
+    pickImplementation<HostedCheckout>(
+      {
+        native: () => import('./native').then(({ PluginCheckout }) => new PluginCheckout()),
+        web: () => import('./web').then(({ ScriptCheckout }) => new ScriptCheckout(options.scriptUrl)),
+      },
+      isNativeShell() && Boolean(globalThis.window?.RazorpayCheckout),
+    ),
+  );
   return {
     async open(o) {
       return (await load()).open(o);

@@ -1,13 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { Device } from './definitions';
 import { WebDevice } from './web';
 
 export type { Device, ListenerHandle } from './definitions';
 
-export async function openDevice(): Promise<Device> {
-  if (isNativeShell()) {
-    const { NativeDevice } = await import('./native');
-    return new NativeDevice();
-  }
-  return new WebDevice();
+export function openDevice(): Promise<Device> {
+  return pickImplementation<Device>({
+    native: () => import('./native').then(({ NativeDevice }) => new NativeDevice()),
+    web: () => new WebDevice(),
+  });
 }

@@ -1,14 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { FileStorage } from './definitions';
 
 export type { CopyPictureOptions, FileStorage } from './definitions';
 export { NotAPictureError } from './definitions';
 
-export async function openFileStorage(): Promise<FileStorage> {
-  if (isNativeShell()) {
-    const { NativeFileStorage } = await import('./native');
-    return NativeFileStorage.open();
-  }
-  const { WebFileStorage } = await import('./web');
-  return new WebFileStorage();
+export function openFileStorage(): Promise<FileStorage> {
+  return pickImplementation<FileStorage>({
+    native: () => import('./native').then(({ NativeFileStorage }) => NativeFileStorage.open()),
+    web: () => import('./web').then(({ WebFileStorage }) => new WebFileStorage()),
+  });
 }

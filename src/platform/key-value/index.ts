@@ -1,13 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { KeyValueStore } from './definitions';
 import { WebKeyValueStore } from './web';
 
 export type { KeyValueStore } from './definitions';
 
-export async function openKeyValueStore(): Promise<KeyValueStore> {
-  if (isNativeShell()) {
-    const { NativeKeyValueStore } = await import('./native');
-    return new NativeKeyValueStore().load();
-  }
-  return new WebKeyValueStore();
+export function openKeyValueStore(): Promise<KeyValueStore> {
+  return pickImplementation<KeyValueStore>({
+    native: () => import('./native').then(({ NativeKeyValueStore }) => new NativeKeyValueStore().load()),
+    web: () => new WebKeyValueStore(),
+  });
 }

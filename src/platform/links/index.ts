@@ -1,4 +1,4 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { Links } from './definitions';
 import { WebLinks } from './web';
 
@@ -6,10 +6,9 @@ export type { Links } from './definitions';
 export { chatHref, isOpenable, mailtoHref, telHref } from './addresses';
 
 /** `apiUrl`: the back end's base URL, against which relative page addresses are taken. */
-export async function openLinks(apiUrl: string): Promise<Links> {
-  if (isNativeShell()) {
-    const { NativeLinks } = await import('./native');
-    return new NativeLinks(apiUrl);
-  }
-  return new WebLinks(apiUrl);
+export function openLinks(apiUrl: string): Promise<Links> {
+  return pickImplementation<Links>({
+    native: () => import('./native').then(({ NativeLinks }) => new NativeLinks(apiUrl)),
+    web: () => new WebLinks(apiUrl),
+  });
 }

@@ -1,13 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { NetworkStatus } from './definitions';
 import { WebNetworkStatus } from './web';
 
 export type { NetworkStatus } from './definitions';
 
-export async function openNetworkStatus(): Promise<NetworkStatus> {
-  if (isNativeShell()) {
-    const { NativeNetworkStatus } = await import('./native');
-    return new NativeNetworkStatus();
-  }
-  return new WebNetworkStatus();
+export function openNetworkStatus(): Promise<NetworkStatus> {
+  return pickImplementation<NetworkStatus>({
+    native: () => import('./native').then(({ NativeNetworkStatus }) => new NativeNetworkStatus()),
+    web: () => new WebNetworkStatus(),
+  });
 }

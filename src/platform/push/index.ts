@@ -1,4 +1,4 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import { warn } from './collect';
 import type { PushClient, PushHandler, PushOptions, PushState } from './definitions';
 
@@ -27,12 +27,10 @@ export async function openPush({ provider, localUrl, timeoutMs, sessionToken }: 
       const { LocalPush } = await import('./local');
       return new LocalPush({ baseUrl: localUrl, timeoutMs, sessionToken });
     }
-    if (isNativeShell()) {
-      const { OneSignalNativePush } = await import('./native');
-      return new OneSignalNativePush();
-    }
-    const { OneSignalWebPush } = await import('./web');
-    return new OneSignalWebPush();
+    return await pickImplementation<PushClient>({
+      native: () => import('./native').then(({ OneSignalNativePush }) => new OneSignalNativePush()),
+      web: () => import('./web').then(({ OneSignalWebPush }) => new OneSignalWebPush()),
+    });
   } catch (error) {
     warn('loading the client', error);
     return new SilentPush();

@@ -1,13 +1,12 @@
-import { isNativeShell } from '../native-shell';
+import { pickImplementation } from '../pick';
 import type { WakeLock } from './definitions';
 import { WebWakeLock } from './web';
 
 export type { WakeLock } from './definitions';
 
-export async function openWakeLock(): Promise<WakeLock> {
-  if (isNativeShell()) {
-    const { NativeWakeLock } = await import('./native');
-    return new NativeWakeLock();
-  }
-  return new WebWakeLock();
+export function openWakeLock(): Promise<WakeLock> {
+  return pickImplementation<WakeLock>({
+    native: () => import('./native').then(({ NativeWakeLock }) => new NativeWakeLock()),
+    web: () => new WebWakeLock(),
+  });
 }

@@ -12,7 +12,7 @@ import {
   sha256,
   verifyPassword,
 } from '../../auth.ts';
-import { codesOf, PlanPaymentMethod, StoreOpen } from '../../codes.ts';
+import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import { refuseIfWaiting, Throttle } from '../../throttle.ts';
@@ -22,6 +22,7 @@ import { assertSelf, type StoreRoutes } from './session.ts';
 
 const RESET_CODE_MINUTES = 15;
 const RESET_ATTEMPTS = 5;
+const PHONE_TOO_SHORT = `The phone number must have at least ${MIN_PHONE_DIGITS} digits.`;
 
 /** The account a login text names, as the throttles count it: the store when there is one, else the text. */
 function accountKey(who: string, row: { id: number } | undefined): string {
@@ -82,11 +83,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
     const key = phoneKey(phone);
-    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
-    const taken = { data: 'error', error: 'this phone number is already registered' };
+    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
+    const taken = { data: 'error', error: 'This phone number is already registered.' };
     if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
-    if (body.plan_id && !plan) return { data: 'error', error: 'unknown plan' };
+    if (body.plan_id && !plan) return { data: 'error', error: 'The chosen plan is not offered.' };
     const passwordHash = await hashPassword(password);
 
     return db
@@ -152,7 +153,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const invalid = () => {
       verifyClient.count(req.ip);
       verifyAccount.count(key);
-      return { data: 'error', error: 'the code is not valid' };
+      return { data: 'error', error: 'The code is not valid, or it has expired.' };
     };
     const reset = row && account.openPasswordReset(row.id);
     if (!row || !reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return invalid();
@@ -165,11 +166,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', ...logIn(row.id) };
   });
 
-  const userQuery = z.object({ user_id: S.queryText('user_id') });
+  const userQuery = z.object({ user_id: S.queryText('The store account') });
 
   const storeOpenSchema = {
     description: 'Opens (0) or closes (1) the store.',
-    params: z.object({ state: S.queryCode('state', codesOf(StoreOpen)) }),
+    params: z.object({ state: S.queryCode('The store state', StoreOpen) }),
     querystring: userQuery,
     response: A.answers(A.storeOpen),
   };
@@ -193,10 +194,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     requireStore(storeId);
     const key = phoneKey(body.phone);
-    if (!body.name) return { data: 'error', error: 'the store name must not be empty' };
-    if (!body.address) return { data: 'error', error: 'the address must not be empty' };
-    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: 'the phone number is not valid' };
-    const phoneUsed = { data: 'error', error: 'this phone number is used by another store' };
+    if (!body.name) return { data: 'error', error: 'The store name must not be empty.' };
+    if (!body.address) return { data: 'error', error: 'The address must not be empty.' };
+    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
+    const phoneUsed = { data: 'error', error: 'This phone number is used by another store.' };
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
     const changed = db

@@ -8,7 +8,7 @@ import type { StoreRoutes } from './session.ts';
 export function contentRoutes({ open }: StoreRoutes, { content, lang }: StoreContext): void {
   open.get(
     '/getLang',
-    { schema: { querystring: z.object({ lang_id: S.queryText('lang_id') }), response: A.answers(A.getLang) } },
+    { schema: { querystring: z.object({ lang_id: S.queryText('The language') }), response: A.answers(A.getLang) } },
     async (req) => ({
       data: content.languages(req),
       text: content.texts(lang(req, 'lang_id')),

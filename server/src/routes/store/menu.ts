@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as A from '../../answers.ts';
-import { codesOf, FoodType, ItemStatus } from '../../codes.ts';
+import { FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
-import { absolute, badRequest, forbidden, HttpError, notFound, parseId } from '../../http.ts';
+import { absolute, badRequest, forbidden, HttpError, invalidBody, notFound, parseId } from '../../http.ts';
 import type { ItemFields } from '../../repo/menu.ts';
 import { megabytes, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import * as S from '../../schemas.ts';
@@ -14,6 +14,8 @@ import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
 type ProductBody = z.output<typeof S.productBody>;
+
+const ITEM_GONE = 'This item no longer exists.';
 
 const cents = (v: number | null) => (v === null ? null : toCents(v));
 /** A field left out stays undefined (an edit keeps it); one sent empty becomes `empty`. */
@@ -43,7 +45,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 
   const ownedItem = (req: FastifyRequest, itemId: number) => {
     const item = menu.itemOwner(itemId);
-    if (!item) throw notFound(`item ${itemId} does not exist`);
+    if (!item) throw notFound(ITEM_GONE);
     if (item.store_id !== req.account.storeId) throw forbidden('this item belongs to another store');
     return item;
   };
@@ -58,7 +60,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const type = raw?.trim() ?? '';
     if (type === 'add') return undefined;
     const editId = parseId(type);
-    if (editId === undefined) throw badRequest('type must be "add" or an item id');
+    if (editId === undefined) throw badRequest('The item to edit must be "add" or the number of an item.');
     return ownedItem(req, editId);
   };
 
@@ -66,20 +68,25 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const productCategory = (storeId: number, body: ProductBody): number => {
     if (body.category_id === S.NEW_CATEGORY) {
       const name = body.new_cate_name ?? '';
-      if (!name) throw badRequest('new_cate_name is required to create a category');
+      if (!name) throw badRequest('The name of the new category must not be empty.');
       return menu.categoryNamed(storeId, name) ?? menu.addCategory(storeId, name);
     }
     const category = menu.category(body.category_id);
-    if (!category) throw badRequest(`category ${body.category_id} does not exist`);
+    if (!category) throw badRequest('The category no longer exists.');
     if (category.store_id !== storeId) throw forbidden('this category belongs to another store');
     return category.id;
   };
 
-  const storeQuery = { store_id: S.queryText('store_id') };
+  const storeQuery = { store_id: S.queryText('The store account') };
 
   const menuSchema = {
     description: "The store's categories and items (only the available ones unless for_store is true); del names an item to delete first.",
-    querystring: z.object({ ...storeQuery, ...S.langQuery, for_store: S.queryText('for_store'), del: S.queryText('del') }),
+    querystring: z.object({
+      ...storeQuery,
+      ...S.langQuery,
+      for_store: S.queryText('The choice of items'),
+      del: S.queryText('The item to delete'),
+    }),
     response: A.answers(A.menu),
   };
   session.get('/getItem', { schema: menuSchema }, async (req) => {
@@ -87,7 +94,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const delRaw = req.query.del?.trim() ?? '0';
     if (delRaw !== '0' && delRaw !== '') {
       const delId = parseId(delRaw);
-      if (delId === undefined) throw badRequest('del must be 0 or an item id');
+      if (delId === undefined) throw badRequest('The item to delete must be given by its number, or 0 for none.');
       const item = ownedItem(req, delId);
       menu.deleteItem(item.id);
       await removeUpload(item.img);
@@ -99,7 +106,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 
   const itemStatusSchema = {
     description: 'Makes an item available (0) or unavailable (1).',
-    querystring: z.object({ id: S.queryId('id'), status: S.queryCode('status', codesOf(ItemStatus)) }),
+    querystring: z.object({ id: S.queryId('The item'), status: S.queryCode('The item status', ItemStatus) }),
     response: A.answers(A.itemStatus),
   };
   session.get('/changeStatus', { schema: itemStatusSchema }, async (req) => {
@@ -118,7 +125,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 
   const productSchema = {
     description: 'Adds an item (type "add") or changes the item whose id is type; category_id 999999 with new_cate_name makes a category.',
-    querystring: z.object({ ...storeQuery, type: S.queryText('type') }),
+    querystring: z.object({ ...storeQuery, type: S.queryText('The item to edit') }),
     body: S.productBody,
     response: A.answers(A.savedProduct),
   };
@@ -127,8 +134,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     assertSelf(req, req.query.store_id, 'store_id');
     const existing = productTarget(req, req.query.type);
     const { body } = req;
-    if (!body.name)
-      throw badRequest('invalid body: name: must not be empty', { fields: [{ field: 'name', message: 'must not be empty' }] });
+    if (!body.name) throw invalidBody([{ field: 'name', message: 'The item name must not be empty.' }]);
     const id = db
       .transaction(() => {
         const fields = productFields(body, productCategory(storeId, body));
@@ -142,7 +148,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 
   const uploadSchema = {
     description: 'Sets the picture of an item: a multipart/form-data body with the JPEG, PNG, GIF or WebP file in the part named "file".',
-    querystring: z.object({ item_id: S.queryId('item_id') }),
+    querystring: z.object({ item_id: S.queryId('The item') }),
     response: A.answers(A.uploaded),
   };
   session.post('/uploadImage', { schema: uploadSchema }, async (req) => {
@@ -170,7 +176,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
       replaced = db
         .transaction(() => {
           const current = menu.itemOwner(item.id);
-          if (!current) throw notFound(`item ${item.id} does not exist`);
+          if (!current) throw notFound(ITEM_GONE);
           menu.setPicture(item.id, img);
           return current.img;
         })

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import * as A from '../../answers.ts';
-import { codesOf, DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
+import { DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
 import { badRequest, forbidden, notFound } from '../../http.ts';
 import { jsonOf, keptAnswers, replyKept, type AnswerKind } from '../../answer-cache.ts';
 import { storeInfo } from '../../repo/account.ts';
@@ -23,7 +23,7 @@ const LIST_READS: readonly AnswerKind[] = ['orders', 'store'];
 const FINISHED_READS: readonly AnswerKind[] = ['finished', 'store'];
 const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'finished', 'store', 'menu', 'shared'];
 /** What the store may do to an order. */
-const STEPS = [OrderStatus.Confirmed, OrderStatus.Cancelled, OrderStatus.Assigned];
+const STEPS = { Confirmed: OrderStatus.Confirmed, Cancelled: OrderStatus.Cancelled, Assigned: OrderStatus.Assigned };
 const CANCELLABLE: readonly number[] = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned];
 const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assigned];
 
@@ -35,18 +35,18 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
     const orderId = req.query.id;
     const order = orders.order(orderId);
-    if (!order) throw notFound(`order ${orderId} does not exist`);
+    if (!order) throw notFound('This order no longer exists.');
     if (order.store_id !== req.account.storeId) throw forbidden('this order belongs to another store');
     return order;
   };
 
-  const storeQuery = { id: S.queryText('id') };
-  const orderQuery = { id: S.queryId('id') };
+  const storeQuery = { id: S.queryText('The store account') };
+  const orderQuery = { id: S.queryId('The order') };
 
   const homepageSchema = {
     description:
       'The overview (status 0: the open orders and the newest completed and cancelled, with what the screen shows) or the orders of one status.',
-    querystring: z.object({ ...storeQuery, ...S.langQuery, status: S.queryCode('status', codesOf(OrderStatus)) }),
+    querystring: z.object({ ...storeQuery, ...S.langQuery, status: S.queryCode('The order status', OrderStatus) }),
     response: A.answers(A.homepage),
   };
   session.get('/homepage', { schema: homepageSchema }, async (req, reply) => {
@@ -90,7 +90,7 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 
   const stepSchema = {
     description: 'Confirms (1), cancels (2) or hands an order to a delivery person (3, with dboy); 409 when the order is past that step.',
-    querystring: z.object({ ...orderQuery, status: S.queryCode('status', STEPS), dboy: S.queryId('dboy').optional() }),
+    querystring: z.object({ ...orderQuery, status: S.queryCode('The step', STEPS), dboy: S.queryId('The delivery person').optional() }),
     response: A.answers(A.orderStep),
   };
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
@@ -102,25 +102,25 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     };
     if (step === OrderStatus.Confirmed) {
       if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed };
-      if (order.status !== OrderStatus.New) return refuse('only a new order can be confirmed');
+      if (order.status !== OrderStatus.New) return refuse('Only a new order can be confirmed.');
       orders.confirm(order.id);
       return { data: OrderStatus.Confirmed };
     }
     if (step === OrderStatus.Cancelled) {
       if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
-      if (!CANCELLABLE.includes(order.status)) return refuse('an order on the way or completed cannot be cancelled');
+      if (!CANCELLABLE.includes(order.status)) return refuse('An order on the way or completed cannot be cancelled.');
       orders.cancel(order.id);
       return { data: OrderStatus.Cancelled };
     }
     const dboyId = req.query.dboy;
-    if (dboyId === undefined) throw badRequest('dboy is required');
+    if (dboyId === undefined) throw badRequest('The delivery person is missing.');
     const dboy = orders.deliveryPerson(dboyId);
-    if (!dboy || !dboy.active) throw notFound(`delivery person ${dboyId} does not exist`);
+    if (!dboy || !dboy.active) throw notFound('This delivery person no longer works for the store.');
     if (dboy.store_id !== req.account.storeId) throw forbidden('this delivery person works for another store');
-    if (order.order_type !== OrderType.Delivery) return refuse('a pickup order is not delivered');
+    if (order.order_type !== OrderType.Delivery) return refuse('A pickup order is not delivered.');
     if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff)
-      return refuse('this store does not deliver with its own staff');
-    if (!ASSIGNABLE.includes(order.status)) return refuse('only a confirmed order can be handed to a delivery person');
+      return refuse('This store does not deliver with its own staff.');
+    if (!ASSIGNABLE.includes(order.status)) return refuse('Only a confirmed order can be handed to a delivery person.');
     orders.assign(order.id, dboy.id);
     return { data: OrderStatus.Assigned };
   });

@@ -34,15 +34,15 @@ export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim
   const { plan, method, paymentId } = claim;
   if (plan.price_cents === 0) return { paid: 1 };
   if (method != null && OFFLINE.includes(method)) {
-    return claim.offlineAllowed ? { paid: 0 } : { error: 'this plan can only be paid by card or online' };
+    return claim.offlineAllowed ? { paid: 0 } : { error: 'A renewal can only be paid by card or online.' };
   }
   const provider = method == null ? undefined : PROVIDERS[method];
-  if (!provider) return { error: 'unknown payment method' };
-  if (!paymentId) return { error: 'payment_id is required' };
+  if (!provider) return { error: 'The payment method must be cash (0), card (2), bank transfer (3) or online (4).' };
+  if (!paymentId) return { error: 'The payment is missing: pay first, then send it.' };
   const payment = payments.payment(paymentId);
-  if (!payment || payment.provider !== provider) return { error: 'payment not found' };
-  if (payment.consumed_at) return { error: 'this payment has already been used' };
-  if (payment.amount_minor !== plan.price_cents) return { error: "the payment does not match the plan's price" };
+  if (!payment || payment.provider !== provider) return { error: 'The payment was not found.' };
+  if (payment.consumed_at) return { error: 'This payment has already been used.' };
+  if (payment.amount_minor !== plan.price_cents) return { error: "The payment does not match the plan's price." };
   payments.consume(paymentId, claim.purpose);
   return { paid: 1 };
 }
@@ -57,12 +57,12 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
 
   const chargeSchema = {
     description: 'Charges a card token for a plan\'s price; a refused charge answers data "error" with the provider\'s reason.',
-    querystring: z.object({ token: S.queryText('token'), amount: S.queryText('amount'), ...S.langQuery }),
+    querystring: z.object({ token: S.queryText('The card token'), amount: S.queryText('The amount'), ...S.langQuery }),
     response: A.answers(A.charge),
   };
   open.get('/makeStripePayment', { schema: chargeSchema }, async (req) => {
     const tokenId = req.query.token?.trim() ?? '';
-    const amount = S.amount.safeParse(req.query.amount ?? '');
+    const amount = S.amount('The amount').safeParse(req.query.amount ?? '');
     if (!amount.success) return { data: 'error', error: 'Invalid amount.' };
     const token = payments.cardToken(tokenId);
     if (!token) return { data: 'error', error: `No such token: '${tokenId.slice(0, 60)}'` };
@@ -76,7 +76,7 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
   });
 
   const myPlanSchema = {
-    querystring: z.object({ user_id: S.queryText('user_id'), ...S.langQuery }),
+    querystring: z.object({ user_id: S.queryText('The store account'), ...S.langQuery }),
     response: A.answers(A.myPlans),
   };
   session.get('/myPlan', { schema: myPlanSchema }, async (req) => {
@@ -97,10 +97,10 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     assertSelf(req, body.user_id, 'user_id');
     const { storeId } = req.account;
     const plan = plans.plan(body.plan_id);
-    if (!plan) throw notFound(`plan ${body.plan_id} does not exist`);
+    if (!plan) throw notFound('The chosen plan is not offered.');
     const refused = db
       .transaction(() => {
-        if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'the free plan can be taken only once' };
+        if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'The free plan can be taken only once.' };
         const payment = claimPlanPayment(payments, {
           plan,
           method: body.payment_method,
