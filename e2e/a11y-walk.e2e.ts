@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditScreen, shot } from './a11y';
 import { dataWords, englishOnScreen } from './own-words';
+import { ownTexts } from './own-texts';
 import { loginAs, storedState } from './api';
 import { DEMO, front, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
@@ -49,6 +50,9 @@ const SIZES = [
   ['phone', 390, 844],
   ['tablet', 1280, 800],
 ] as const;
+/** The stores whose password reset the walks go through, up to its new password. */
+const RESET_ACCOUNTS = ['bakery@store.test', 'greens@store.test', DEMO.email];
+
 const WALKS = [
   ...LANGUAGES.flatMap(([language, lid, dir]) =>
     SIZES.map(([size, width, height]) => ({ language, lid, dir, size, width, height, scheme: 'light' as const })),
@@ -62,7 +66,14 @@ const WALKS = [
     height: 844,
     scheme: 'dark' as const,
   })),
-];
+  // a store asks for reset codes a few times in a quarter of an hour at most: the walks take turns
+].map((walk, i) => ({ ...walk, resetFor: RESET_ACCOUNTS[i % RESET_ACCOUNTS.length]! }));
+
+async function mailedCode(to: string): Promise<string> {
+  const res = await fetch(`${h.url}/sandbox/mail?to=${encodeURIComponent(to)}`);
+  const { mail } = (await res.json()) as { mail: { body: string }[] };
+  return /\b(\d{6})\b/.exec(mail[0]!.body)![1]!;
+}
 
 describe('every screen at the counter', () => {
   it.each(WALKS)(
@@ -103,6 +114,27 @@ describe('every screen at the counter', () => {
       await page.getByText(text.login_title!, { exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(walk.dir);
       await audit('login');
+
+      // the password reset, step by step
+      const own = ownTexts(walk.language);
+      const reset = front(page).last();
+      const atStep = (step: string) => page.locator(`[data-testid="reset-step"][data-step="${step}"]`).waitFor();
+      await page.getByRole('button', { name: own('resetLink'), exact: true }).click();
+      await page.waitForURL('**/forgot');
+      await atStep('who');
+      await audit('password reset');
+      await reset.getByLabel(own('resetWho'), { exact: true }).fill(walk.resetFor);
+      await reset.getByRole('button', { name: own('resetSendCode'), exact: true }).click();
+      await atStep('code');
+      await audit('reset code');
+      await reset.getByLabel(own('resetCode'), { exact: true }).fill(await mailedCode(walk.resetFor));
+      await reset.getByRole('button', { name: own('resetCheckCode'), exact: true }).click();
+      await atStep('password');
+      await audit('new password');
+      await page.goBack();
+      await page.waitForURL('**/login');
+      await page.getByText(text.login_title!, { exact: true }).waitFor();
+
       await page.getByText(text.s_signup_now!, { exact: true }).click();
       await page.waitForURL('**/signup');
       await page.getByTestId('signup').waitFor();
@@ -125,28 +157,34 @@ describe('every screen at the counter', () => {
       await audit('overview');
       await front(page).getByTestId('pause').click();
       await overlay('ion-action-sheet', 'pause choice');
-      if (walk.width < 992) {
-        await page.locator('ion-menu-button').filter({ visible: true }).click();
-        await page.locator('ion-menu.show-menu').waitFor();
-        // open once its slide has ended
-        await page.locator('ion-menu').evaluate(async (m) => {
-          const menu = m as HTMLElement & { isOpen(): Promise<boolean> };
-          const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
-          if (!(await menu.isOpen())) await opened;
-        });
-        await page.locator('ion-menu ion-content').waitFor();
-        found.push(...(await auditScreen(page, 'menu')));
-        await english('menu');
-        await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
-        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-      }
+      // on a phone and over the two panes of a tablet in landscape, the menu opens from its button
+      await page.locator('ion-menu-button').filter({ visible: true }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      // open once its slide has ended
+      await page.locator('ion-menu').evaluate(async (m) => {
+        const menu = m as HTMLElement & { isOpen(): Promise<boolean> };
+        const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
+        if (!(await menu.isOpen())) await opened;
+      });
+      await page.locator('ion-menu ion-content').waitFor();
+      found.push(...(await auditScreen(page, 'menu')));
+      await english('menu');
+      await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 
       const orders = await runningOrders();
       const fresh = orders.find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
       const confirmed = orders.find((o) => String(o.status) === '1' && String(o.otp) === '1')!;
       await orderRow(page, fresh.id).click();
-      await page.waitForURL('**/detail');
-      await page.getByTestId('confirm-order').waitFor();
+      if (walk.width >= 1024) {
+        // a tablet in landscape shows the order beside the list; the detail screen is still there to open
+        await page.getByTestId('detail-pane').getByTestId('confirm-order').waitFor();
+        await audit('overview with the order beside');
+        await go(page, '/detail');
+      } else {
+        await page.waitForURL('**/detail');
+      }
+      await front(page).last().getByTestId('confirm-order').waitFor();
       await audit('detail');
       // the kitchen ticket, as it prints
       await page.emulateMedia({ media: 'print' });

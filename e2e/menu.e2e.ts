@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { appText } from '../src/app/texts';
 import { menuHelpers } from './menu-support';
 import { png } from './pictures';
-import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked } from './support';
+import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, whole } from './support';
 
 const h = useHarness();
-const { menu, item, addItem, open, navigate, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
+const { api, menu, item, addItem, open, navigate, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
 
 describe('the menu list', () => {
   it('switches an item off and on, as the back end then holds it', async () => {
@@ -38,6 +39,37 @@ describe('the menu list', () => {
     await answerAlert(page, 'Yes');
     await row(page, made.name).waitFor({ state: 'detached' });
     expect(await item(made.name)).toBeUndefined();
+  });
+});
+
+describe('the menu search', () => {
+  it('narrows the loaded rows as the owner types, counts them, shows the switched-off ones, and clears', async () => {
+    screenshotOnFailure('menu-search');
+    await addItem('Crème brûlée maison');
+    const caramel = await addItem('CREME caramel maison');
+    await api(`changeStatus?id=${caramel.id}&status=1`);
+    const { page } = await open('list');
+    const shownNames = () => visible(page).getByTestId('item-row').locator('.name').allTextContents();
+    const count = visible(page).getByTestId('search-count');
+    await visible(page).getByTestId('item-row').first().waitFor();
+    const requests: string[] = [];
+    page.on('request', (req) => void (req.url().includes('/api/') && requests.push(req.url())));
+
+    await visible(page).getByLabel(appText('searchLabel'), { exact: true }).pressSequentially('CREME');
+    await count.filter({ hasText: whole(appText('searchMatches', { count: 2 })) }).waitFor();
+    expect(await shownNames()).toEqual(['Crème brûlée maison', 'CREME caramel maison']);
+
+    await visible(page).getByTestId('off-only').click();
+    await count.filter({ hasText: whole(appText('searchMatches', { count: 1 })) }).waitFor();
+    expect(await shownNames()).toEqual(['CREME caramel maison']);
+
+    await visible(page).getByTestId('off-only').click();
+    await visible(page)
+      .getByRole('button', { name: appText('searchClear'), exact: true })
+      .click();
+    await count.filter({ hasText: /\S/ }).waitFor({ state: 'detached' });
+    expect((await shownNames()).length).toBeGreaterThan(2);
+    expect(requests).toEqual([]);
   });
 });
 

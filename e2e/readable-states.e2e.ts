@@ -167,9 +167,9 @@ describe('customer texts in their own direction', () => {
 });
 
 describe('no dead ends while logged out', () => {
-  it('at tablet width the side menu shows only while an account is logged in; the login screen has no empty bar', async () => {
+  it('on a tablet in portrait the side menu shows only while an account is logged in; the login screen has no empty bar', async () => {
     screenshotOnFailure('logged-out-split-pane');
-    const { page } = await h.phone({ width: 1280, height: 800 });
+    const { page } = await h.phone({ width: 1024, height: 1366 });
     const { state: loggedOut, lang } = await storedState(h.url, 1);
     await seedStorage(page, loggedOut);
     await page.goto('/');

@@ -30,7 +30,7 @@ describe('start-up and the side menu', () => {
 
   it('a stored account lands on the overview with its name and phone in the menu; logout shows login, also after a reload', async () => {
     screenshotOnFailure('account-logout');
-    const { page } = await h.phone({ width: 1100, height: 800 });
+    const { page } = await h.phone({ width: 1024, height: 1366 });
     const { state, user, lang } = await storedState(h.url, 1, DEMO);
     await seedStorage(page, state);
     await page.goto('/product/0');
@@ -94,7 +94,7 @@ describe('start-up and the side menu', () => {
 
   it('a right-to-left language lays the app out right to left, with the menu on the right', async () => {
     screenshotOnFailure('rtl');
-    const { page } = await h.phone({ width: 1100, height: 800 });
+    const { page } = await h.phone({ width: 1024, height: 1366 });
     const all = await storedState(h.url, 1);
     const rtl = all.lang.data.find((l) => String(l.type) === '1');
     expect(rtl, 'the seeded marketplace offers a right-to-left language').toBeTruthy();

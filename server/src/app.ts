@@ -12,6 +12,7 @@ import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
+import { mailSandbox } from './routes/sandbox-mail.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
 import { storeApi } from './routes/store/index.ts';
@@ -235,6 +236,7 @@ export async function buildApp(
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
+  await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
 
   // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
   app.setNotFoundHandler(async (req, reply) => {

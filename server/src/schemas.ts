@@ -196,6 +196,8 @@ export const verifyBody = body({
 
 export const updatePasswordBody = body({
   user_id: text(STORE_ACCOUNT, 20),
+  /** The reset code that `verify` accepted, when the new password comes from a reset. */
+  otp: text('The reset code', 12).optional(),
   password: password('The new password'),
 });
 

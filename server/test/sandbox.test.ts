@@ -152,3 +152,26 @@ describe('checkout payments', () => {
     expect(res.body).toContain('window.Razorpay');
   });
 });
+
+describe('mail outbox', () => {
+  const mail = async (query: string, remoteAddress = '127.0.0.1') => {
+    const res = await m.app.inject({ url: `/sandbox/mail${query}`, remoteAddress });
+    return { status: res.statusCode, body: JSON.parse(res.body) };
+  };
+
+  it('shows the reset code mailed to a store, newest first, on the server’s own machine only', async () => {
+    await client(m.app).post('forgot', { email: 'greens@store.test' });
+    await client(m.app).post('forgot', { email: 'bakery@store.test' });
+    const all = await mail('');
+    expect(all.status).toBe(200);
+    expect(all.body.mail[0]).toMatchObject({ to: 'bakery@store.test', body: expect.stringMatching(/\b\d{6}\b/) });
+    const one = await mail('?to=GREENS@store.test');
+    expect(one.body.mail.map((entry: { to: string }) => entry.to)).toEqual(['greens@store.test']);
+
+    for (const address of ['10.0.0.7', '192.168.1.20', '::ffff:10.0.0.7']) {
+      const refused = await mail('?to=greens@store.test', address);
+      expect(refused.status).toBe(403);
+      expect(JSON.stringify(refused.body)).not.toMatch(/\d{6}/);
+    }
+  });
+});

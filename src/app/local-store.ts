@@ -8,6 +8,7 @@ export type StoreKey =
   | 'idata' // menu item handed to the product and price editors (JSON)
   | 'lang_data' // the language list of the last confirmation (JSON)
   | 'late_minutes' // minutes after which a new order is marked late on this phone (plain text)
+  | 'login_email' // the e-mail a password reset hands to the login form, "null" once it took it (plain text)
   | 'lid' // id of the confirmed language (plain text)
   | 'odata' // order handed to the order detail (JSON)
   | 'order_sound' // "off" when the owner muted the new-order sound (plain text)

@@ -7,6 +7,7 @@ type Loader = () => Promise<unknown>;
 const screens = {
   lang: () => import('../lang/LangView.vue'),
   login: () => import('../login/LoginView.vue'),
+  forgot: () => import('../forgot/ForgotView.vue'),
   signup: () => import('../signup/SignupView.vue'),
   plan: () => import('../plan/PlanView.vue'),
   home: () => import('../home/HomeView.vue'),
@@ -28,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/lang' },
   { path: '/lang', component: screens.lang },
   { path: '/login', component: screens.login },
+  { path: '/forgot', component: screens.forgot },
   { path: '/signup', component: screens.signup },
   { path: '/plan', component: screens.plan },
   { path: '/home', component: screens.home },

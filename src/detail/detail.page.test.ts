@@ -220,3 +220,48 @@ describe('DetailPage buttons', () => {
     expect(nav.calls).toEqual([['goForward', '/dboy/A%201%2F2']]);
   });
 });
+
+describe('DetailPage status line', () => {
+  it.each([
+    [0, 's_new_order_status', 'orange'],
+    ['3', 's_delivery_assign_status', 'blue'],
+    [4, 's_on_way_status', 'black'],
+    [5, 's_complete_order', 'green'],
+    [2, 's_cancel_order', 'black'],
+  ])('names status %j with the overview’s %s', (status, key, colour) => {
+    expect(setup(order({ status })).page.statusLabel).toEqual({ key, colour });
+  });
+
+  it.each([9, null, 'x'])('names no word for status %j', (status) => {
+    expect(setup(order({ status })).page.statusLabel).toBeUndefined();
+  });
+
+  it('follows the status a confirmation answers', async () => {
+    const { page, backend } = setup();
+    backend.answer('orderProcess', { data: 1 });
+    page.startRide(12, 1);
+    await settle();
+    expect(page.statusLabel?.key).toBe('s_confirm_order_status');
+  });
+
+  it('tells the order’s age from its date and time, moving on each minute while shown', () => {
+    const { page, clock } = setup(order({ date: '2024-05-01', time: '18:30' }));
+    clock.advance(new Date(2024, 4, 1, 18, 42, 30).getTime());
+    page.onWillEnter();
+    expect(page.age).toBe('12 min');
+    clock.advance(30_000);
+    expect(page.age).toBe('13 min');
+    page.onWillLeave();
+    clock.advance(120_000);
+    expect(page.age).toBe('13 min');
+  });
+
+  it.each([
+    ['no time', { time: '' }],
+    ['an unreadable date', { date: 'yesterday' }],
+  ])('shows no age with %s', (_, over) => {
+    const { page } = setup(order(over));
+    page.onWillEnter();
+    expect(page.age).toBe('');
+  });
+});

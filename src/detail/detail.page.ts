@@ -5,6 +5,8 @@ import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../serv
 import { telHref } from '../platform/links/addresses';
 import { UnavailableError } from '../platform/unavailable';
 import { textDirection } from '../app/app.component';
+import { statusWord, type StatusLabel } from '../app/order-status';
+import { MinuteTicker, orderAge } from '../home/order-age';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import {
   DeliveryBy,
@@ -28,6 +30,14 @@ export interface LineRow {
   addons: { name: string; qty: string; price: string }[];
 }
 
+/** What follows a status change of the order: the detail screen's own, or those of the pane that shows it. */
+export interface DetailHooks {
+  /** The order has been cancelled and its detail is to go. */
+  cancelled(): void;
+  /** The order was confirmed: its row elsewhere is out of date. */
+  changed?(): void;
+}
+
 /**
  * The order detail (`/detail`): the order handed over by the overview, with
  * its lines, customer, amounts and payment. A new order can be confirmed or
@@ -46,14 +56,40 @@ export class DetailPage implements ScreenHooks {
   paper_width: PaperWidth;
   /** A print is being handed to the printer. */
   printing = false;
+  /** The clock reading the order's age is computed from; moves on every minute while the screen is visible. */
+  now: number;
+  private readonly ticker: MinuteTicker;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly hooks: DetailHooks = { cancelled: () => ctx.nav.goRoot('/home') },
+  ) {
     const { store } = ctx;
     this.paper_width = readPaperWidth(store);
     this.data = stored.order(store.readJson('odata'));
     this.store_data = stored.store(store.readJson('store_data'));
     this.status = this.data?.status;
     this.text = stored.text(store.readJson('app_text'));
+    this.now = ctx.clock.now();
+    this.ticker = new MinuteTicker(ctx.clock);
+  }
+
+  onWillEnter(): void {
+    this.ticker.start((now) => (this.now = now));
+  }
+
+  onWillLeave(): void {
+    this.ticker.stop();
+  }
+
+  /** Where the order stands: the overview's word for its status (the shown one), none for a status it does not name. */
+  get statusLabel(): StatusLabel | undefined {
+    return statusWord(this.status);
+  }
+
+  /** How long ago the order came in ("12 min"), '' when its date and time do not read. */
+  get age(): string {
+    return this.data ? orderAge(this.data, this.now) : '';
   }
 
   /** The title needs the texts and the order. */
@@ -157,13 +193,14 @@ export class DetailPage implements ScreenHooks {
       id,
       type,
       (res) => {
+        this.status = res.data ?? undefined;
         if (type === OrderStatus.Cancelled) {
           this.presentToast(t(this.text, 's_order_cancel_msg'));
-          this.ctx.nav.goRoot('/home');
+          this.hooks.cancelled();
         } else {
           this.presentToast(t(this.text, 's_order_status_msg'));
+          this.hooks.changed?.();
         }
-        this.status = res.data ?? undefined;
       },
       loading,
     );
@@ -204,6 +241,13 @@ export class DetailPage implements ScreenHooks {
     } finally {
       this.printing = false;
     }
+  }
+
+  /** Shows the order as a newer load lists it (the pane beside the overview's list). */
+  refresh(order: Order, store: StoreInfo | undefined): void {
+    this.data = order;
+    this.status = order.status;
+    if (store) this.store_data = store;
   }
 
   /** Opens the assignment of a delivery person to this order. */

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { settle } from '../test/fakes';
 import { mountScreen } from '../test/mount';
 import HomeView from './HomeView.vue';
+// the pane's class and body load with the detail's chunk; loaded here, they show at once
+import '../detail/detail.page';
+import '../detail/DetailBody.vue';
 
 const TEXT = {
   s_order_overview: 'Orders',
@@ -79,6 +82,35 @@ describe('HomeView', () => {
     await wrapper.findAll('[data-testid="order-row"]')[1]!.trigger('click');
     expect(tc.store.readJson<{ id: number }>('odata')?.id).toBe(2);
     expect(tc.nav.calls).toEqual([['goForward', '/detail']]);
+  });
+
+  it.each([
+    ['a tablet in landscape', 1280, 800, true],
+    ['a tablet in portrait', 800, 1280, false],
+  ])('on %s (%i x %i), a tapped order shows beside the list: %s', async (_, width, height, beside) => {
+    const viewport = (size: { width: number; height: number }) =>
+      (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport(size);
+    viewport({ width, height });
+    onTestFinished(() => viewport({ width: 390, height: 844 }));
+    const { tc, wrapper } = await mountScreen(HomeView, {
+      path: '/home',
+      stored: { user_id: '7', app_text: JSON.stringify(TEXT) },
+      answers: { homepage: answer() },
+    });
+    expect(wrapper.find('[data-testid="detail-pane"]').exists()).toBe(beside);
+    await wrapper.findAll('[data-testid="order-row"]')[0]!.trigger('click');
+    await settle();
+    expect(wrapper.find('[data-testid="detail-pane"] [data-testid="confirm-order"]').exists()).toBe(beside);
+    expect(tc.store.readJson<{ id: number }>('odata')?.id).toBe(1);
+    expect(tc.nav.calls).toEqual(beside ? [] : [['goForward', '/detail']]);
+    if (beside) {
+      expect(wrapper.find('[data-testid="detail-pane"] [data-testid="detail-title"]').text()).toContain('#1');
+      expect(wrapper.findAll('[data-testid="order-row"]').map((row) => row.attributes('aria-current'))).toEqual([
+        'true',
+        undefined,
+        undefined,
+      ]);
+    }
   });
 
   it("sends the user's switch changes, and none for a load that flips the switch", async () => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
 import { orderTypeKey } from '../service/records';
-import { badge, HomePage, statusLabel } from './home.page';
+import { statusLabel } from '../app/order-status';
+import { badge, HomePage } from './home.page';
+// the pane's class loads with the detail's chunk; loaded here, its import resolves at once
+import '../detail/detail.page';
 
 const TEXT = { s_order_overview: 'Orders', s_store_open: 'Open now', store_close: 'Closed' };
 
@@ -220,6 +223,93 @@ describe('HomePage opening an order', () => {
     };
     page.detail(page.rows[0]);
     expect(seen).toEqual(['/detail', tapped, { name: 'Pizza Place', open: 0, delivery_by: 1 }]);
+  });
+});
+
+describe('HomePage with the detail beside the list', () => {
+  async function twoPanes() {
+    const s = setup();
+    s.backend.answer('homepage', answer());
+    await enter(s.page);
+    s.page.setTwoPane(true);
+    return s;
+  }
+
+  async function open(page: HomePage, id: number) {
+    page.detail(page.ordersOf(1).find((o) => o.id === id) ?? page.ordersOf(3).find((o) => o.id === id)!);
+    await settle();
+    return page.pane!;
+  }
+
+  it('hands over the order and the store as before, and shows it in the pane instead of navigating', async () => {
+    const { page, nav, store } = await twoPanes();
+    const pane = await open(page, 1);
+    expect(nav.calls).toEqual([]);
+    expect(store.readJson('odata')).toEqual(order(1));
+    expect(store.readJson('store_data')).toEqual({ name: 'Pizza Place', open: 0, delivery_by: 1 });
+    expect([pane.data?.id, pane.canDecide, pane.statusLabel?.key]).toEqual([1, true, 's_new_order_status']);
+    expect(page.ordersOf(1).map((o) => page.isChosen(o))).toEqual([true, false]);
+    await open(page, 2);
+    expect(page.ordersOf(1).map((o) => page.isChosen(o))).toEqual([false, true]);
+  });
+
+  it('a cancellation there empties the pane and reloads the list with its overlay, staying on the overview', async () => {
+    const { page, backend, nav, ui } = await twoPanes();
+    const pane = await open(page, 1);
+    backend.answer('orderProcess', { data: 2 });
+    pane.presentAlertConfirm(1, 2);
+    ui.press('Yes');
+    await settle();
+    expect(page.pane).toBeUndefined();
+    expect(backend.paths()).toEqual(['homepage', 'orderProcess', 'homepage']);
+    expect(ui.loadings.filter((l) => l.options.message === 'Please wait...')).toHaveLength(2);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('a confirmation there reloads the list quietly, and the pane follows the order as reloaded', async () => {
+    const { page, backend, ui, nav } = await twoPanes();
+    const pane = await open(page, 1);
+    backend.answer('orderProcess', { data: 1 });
+    backend.answer('homepage', answer({ data: [order(1, { status: 1, total: '13.00' }), order(2, { status: 1 })] }));
+    pane.startRide(1, 1);
+    await settle();
+    expect(backend.paths()).toEqual(['homepage', 'orderProcess', 'homepage']);
+    expect(ui.loadings.filter((l) => l.options.message === 'Please wait...')).toHaveLength(1);
+    expect(page.pane).toBe(pane);
+    expect([pane.status, pane.data?.total, pane.canDecide, pane.canAssign]).toEqual([1, '13.00', false, true]);
+    // the assignment opens as its own screen
+    pane.assign();
+    expect(nav.calls).toEqual([['goForward', '/dboy/1']]);
+  });
+
+  it.each([
+    ['moved to the cancelled tab', answer({ data: [order(2)], cancel: [order(1, { status: 2 })] }), 2],
+    ['no longer listed', answer({ data: [order(2)], cancel: [] }), undefined],
+  ])('a reload with the shown order %s updates or empties the pane', async (_, reloaded, status) => {
+    const { page, backend } = await twoPanes();
+    await open(page, 1);
+    backend.answer('homepage', reloaded);
+    page.reloadQuietly();
+    await settle();
+    expect(page.pane?.status).toBe(status);
+  });
+
+  it('back to one pane (turned to portrait), the pane goes and a tap opens the detail screen', async () => {
+    const { page, nav } = await twoPanes();
+    await open(page, 1);
+    page.setTwoPane(false);
+    expect(page.pane).toBeUndefined();
+    page.detail(page.ordersOf(1)[1]!);
+    await settle();
+    expect([page.pane, nav.calls]).toEqual([undefined, [['goForward', '/detail']]]);
+  });
+
+  it('a tap answered after the screen went back to one pane shows nothing', async () => {
+    const { page } = await twoPanes();
+    page.detail(page.ordersOf(1)[0]!);
+    page.setTwoPane(false);
+    await settle();
+    expect(page.pane).toBeUndefined();
   });
 });
 

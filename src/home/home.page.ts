@@ -2,8 +2,9 @@ import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle, type Loading } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
-import { OrderList, OrderStatus, sameValue, shown, StoreState } from '../service/records';
+import { OrderList, sameValue, shown, StoreState } from '../service/records';
 import { received, stored } from '../service/readers';
+import type { DetailPage } from '../detail/detail.page';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
@@ -13,25 +14,6 @@ import { appText } from '../app/texts';
 export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
 export type Tab = (typeof Tab)[keyof typeof Tab];
 export const TABS: readonly Tab[] = [Tab.Running, Tab.Completed, Tab.Cancelled];
-
-export type StatusColour = 'orange' | 'green' | 'blue' | 'black';
-export interface StatusLabel {
-  key: string;
-  colour: StatusColour;
-}
-
-/** Labels of the statuses the first tab shows; other statuses carry none. */
-const STATUS_LABELS: readonly (readonly [code: number, label: StatusLabel])[] = [
-  [OrderStatus.New, { key: 's_new_order_status', colour: 'orange' }],
-  [OrderStatus.Confirmed, { key: 's_confirm_order_status', colour: 'green' }],
-  [OrderStatus.Assigned, { key: 's_delivery_assign_status', colour: 'blue' }],
-  [OrderStatus.OnTheWay, { key: 's_on_way_status', colour: 'black' }],
-];
-
-/** The status label of a row in the first tab, or undefined for statuses without one. */
-export function statusLabel(status: unknown): StatusLabel | undefined {
-  return STATUS_LABELS.find(([code]) => sameValue(status, code))?.[1];
-}
 
 /** The badge of a row: the currency, one blank, the total as received. */
 export function badge(order: Pick<Order, 'currency' | 'total'>): string {
@@ -68,6 +50,12 @@ export class HomePage implements ScreenHooks {
   private readonly ticker: MinuteTicker;
   /** New orders, background reloads, the kept-on screen and the connection warning. */
   readonly orders: OrderWatch;
+  /** The list and the chosen order's detail side by side (a tablet in landscape), set by the view. */
+  twoPane = false;
+  /** The chosen order's detail, in the pane beside the list. */
+  pane?: DetailPage;
+  /** Counts the orders opened in the pane, so that only the latest one shows. */
+  private paneOpenings = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.now = ctx.clock.now();
@@ -82,11 +70,13 @@ export class HomePage implements ScreenHooks {
     this.ticker.start((now) => (this.now = now));
     this.loadData();
     this.orders.enter(() => this.reloadQuietly());
+    this.pane?.onWillEnter();
   }
 
   onWillLeave(): void {
     this.ticker.stop();
     this.orders.leave();
+    this.pane?.onWillLeave();
   }
 
   loadData(): void {
@@ -121,17 +111,71 @@ export class HomePage implements ScreenHooks {
         const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
         if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
         this.orders.loaded(this.data);
+        this.followPane();
       },
       loading,
     );
   }
 
-  /** Hands the tapped order and the store to the detail screen and opens it. */
+  /**
+   * Hands the tapped order and the store to the detail, and opens it: the
+   * detail screen, or beside the list in two panes.
+   */
   detail(order: Order): void {
     this.orders.opened(order);
     this.ctx.store.setJson('odata', received(order));
     this.ctx.store.setJson('store_data', this.store && received(this.store));
-    this.ctx.nav.goForward('/detail');
+    if (this.twoPane) void this.openPane();
+    else this.ctx.nav.goForward('/detail');
+  }
+
+  /** The view reports whether the screen shows two panes; back to one, the pane goes. */
+  setTwoPane(on: boolean): void {
+    if (on === this.twoPane) return;
+    this.twoPane = on;
+    if (!on) this.closePane();
+  }
+
+  /**
+   * Shows the handed-over order in the pane. A cancellation empties the pane
+   * and reloads the list, as a return to the overview would; a confirmation
+   * reloads the list in the background, so that its row shows the new status.
+   */
+  private async openPane(): Promise<void> {
+    const opening = ++this.paneOpenings;
+    // the detail's code comes with its own chunk, fetched once the first screen is up
+    const { DetailPage } = await import('../detail/detail.page');
+    if (opening !== this.paneOpenings || !this.twoPane) return;
+    this.pane?.onWillLeave();
+    this.pane = new DetailPage(this.ctx, {
+      cancelled: () => {
+        this.closePane();
+        this.loadData();
+      },
+      changed: () => this.reloadQuietly(),
+    });
+    this.pane.onWillEnter();
+  }
+
+  closePane(): void {
+    this.paneOpenings++;
+    this.pane?.onWillLeave();
+    this.pane = undefined;
+  }
+
+  /** Whether the pane shows this order. */
+  isChosen(order: Order): boolean {
+    return this.pane !== undefined && sameValue(this.pane.data?.id, order.id);
+  }
+
+  /** After a load the pane shows its order as now listed; an order no longer listed leaves the pane empty. */
+  private followPane(): void {
+    const pane = this.pane;
+    if (!pane) return;
+    const id = pane.data?.id;
+    const order = TABS.flatMap((tab) => this.ordersOf(tab)).find((candidate) => sameValue(candidate.id, id));
+    if (order) pane.refresh(order, this.store);
+    else this.closePane();
   }
 
   /** Pull-to-refresh: reloads, and lets the control go after 2000 ms whatever the answer does. */

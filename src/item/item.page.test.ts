@@ -167,3 +167,66 @@ describe('ItemPage edit and delete', () => {
     expect(ui.toasts).toEqual([]);
   });
 });
+
+describe('ItemPage search and switched-off filter', () => {
+  const MENU = [
+    { id: 20, name: 'Crème Brûlée', cate_id: 1, status: 0 },
+    { id: 21, name: 'CREME caramel', cate_id: 2, status: 1 },
+    { id: 22, name: 'كُنافة', cate_id: 1, status: 1 },
+    { id: 23, name: 'Lemonade', cate_id: 2, status: 0 },
+    { id: 24, name: 'Creme odd', cate_id: 1, status: 2 },
+  ];
+  const menu = () => entered({ data: { cate: CATE, item: MENU } });
+
+  it.each([
+    ['creme', 0, false, ['Crème Brûlée', 'CREME caramel', 'Creme odd']],
+    ['  CRÈME ', 1, false, ['Crème Brûlée', 'Creme odd']],
+    ['كنافه', 0, false, ['كُنافة']],
+    ['', 0, true, ['CREME caramel', 'كُنافة']],
+    ['creme', 0, true, ['CREME caramel']],
+    ['creme', '2', true, ['CREME caramel']],
+    ['lemon', 1, false, []],
+  ])('query %j on tab %j, switched off only %j: %j', async (query, tab, offOnly, expected) => {
+    const { page, backend } = await menu();
+    page.selectTab(tab);
+    page.setQuery(query);
+    page.setOffOnly(offOnly);
+    expect(names(page)).toEqual(expected);
+    expect(page.filtering).toBe(true);
+    expect(backend.paths()).toEqual(['getItem']);
+  });
+
+  it('clearing the search lists the whole tab again, and keeps the search across tabs and reloads', async () => {
+    const { page } = await menu();
+    page.setQuery('creme');
+    page.selectTab(2);
+    expect(names(page)).toEqual(['CREME caramel']);
+    page.onWillEnter();
+    await settle();
+    expect(names(page)).toEqual(['CREME caramel']);
+    page.clearQuery();
+    expect(page.filtering).toBe(false);
+    expect(names(page)).toEqual(['CREME caramel', 'Lemonade']);
+  });
+
+  it('under the switched-off filter, an item switched off shows and one switched on stays until the next load', async () => {
+    const { page, backend } = await menu();
+    const [brulee, caramel] = page.tabRows;
+    page.setOffOnly(true);
+    page.switchChanged(brulee!, false);
+    page.switchChanged(caramel!, true);
+    expect(names(page)).toEqual(['Crème Brûlée', 'CREME caramel', 'كُنافة']);
+    backend.answer('getItem', {
+      data: {
+        cate: CATE,
+        item: [
+          { ...MENU[0], status: 1 },
+          { ...MENU[1], status: 0 },
+        ],
+      },
+    });
+    page.onWillEnter();
+    await settle();
+    expect(names(page)).toEqual(['Crème Brûlée']);
+  });
+});

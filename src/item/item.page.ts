@@ -5,6 +5,7 @@ import type { AppText, Code, Id, MenuItem } from '../service/records';
 import { sameValue, shown, t } from '../service/records';
 import type { ItemsData } from '../service/answers';
 import { received, stored } from '../service/readers';
+import { searchKey, SearchKeys } from './search';
 import { appText } from '../app/texts';
 
 /** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
@@ -33,6 +34,12 @@ export class ItemPage implements ScreenHooks {
    * owner changed it; a load starts again from the items' own status.
    */
   switched: Record<string, Code> = {};
+  /** The search field's text: the tab lists the items whose name holds it. */
+  query = '';
+  /** The tab lists only the items switched off. */
+  offOnly = false;
+  /** Search keys of the loaded items' names (held as assigned, never reactive). */
+  names = new SearchKeys<MenuItem>((item) => shown(item.name));
   /** Counts the switch changes, so that a failure undoes only the latest one of its item. */
   private changes = 0;
   private lastChange: Record<string, number> = {};
@@ -66,11 +73,44 @@ export class ItemPage implements ScreenHooks {
     return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
   }
 
-  /** The items of the selected tab, in the order received. */
+  /** The items of the selected tab, in the order received, narrowed by the search and the switched-off filter. */
   get rows(): MenuItem[] {
+    const items = this.tabRows;
+    const off = this.offOnly ? items.filter((item) => this.isSwitchedOff(item)) : items;
+    return this.names.filter(off, searchKey(this.query));
+  }
+
+  /** Every item of the selected tab. */
+  get tabRows(): MenuItem[] {
     const items = this.data?.item ?? [];
     if (sameValue(this.pet, ALL_ITEMS)) return items;
     return items.filter((item) => sameValue(item.cate_id, this.pet));
+  }
+
+  /** Whether the search or the switched-off filter narrows the tab; the count of matches shows then. */
+  get filtering(): boolean {
+    return this.offOnly || searchKey(this.query) !== '';
+  }
+
+  setQuery(value: unknown): void {
+    this.query = typeof value === 'string' ? value : '';
+  }
+
+  clearQuery(): void {
+    this.query = '';
+  }
+
+  setOffOnly(on: boolean): void {
+    this.offOnly = on;
+  }
+
+  /**
+   * An item off as loaded, or switched off since: switching one on under the
+   * filter leaves its row in place until the next load, under the owner's finger.
+   */
+  private isSwitchedOff(item: MenuItem): boolean {
+    if (!this.hasSwitch(item)) return false;
+    return sameValue(item.status, ItemStatus.Unavailable) || sameValue(this.switched[shown(item.id)], ItemStatus.Unavailable);
   }
 
   get ready(): boolean {

@@ -148,3 +148,26 @@ it('LoginPage.signupNow opens the sign-up screen on top', () => {
   page.signupNow();
   expect(nav.calls).toEqual([['goForward', '/signup']]);
 });
+
+describe('LoginPage and the password reset', () => {
+  it('opens the reset from the form', () => {
+    const { page, nav } = screen();
+    page.forgotPassword();
+    expect(nav.calls).toEqual([['goForward', '/forgot']]);
+  });
+
+  it.each([
+    ['created after the reset', false],
+    ['entered again after the reset', true],
+  ])('%s, holds the reset’s e-mail and an empty password, once', (_, existing) => {
+    const { page: before, ctx, store } = screen(undefined, { demoEmail: 'demo@m.test', demoPassword: 'secret' });
+    store.set('login_email', 'bakery@store.test');
+    const page = existing ? before : new LoginPage(ctx);
+    if (existing) page.onWillEnter();
+    expect([page.email, page.password]).toEqual(['bakery@store.test', '']);
+    expect(store.get('login_email')).toBe('null');
+    page.email = 'typed@m.test';
+    page.onWillEnter();
+    expect(page.email).toBe('typed@m.test');
+  });
+});

@@ -28,6 +28,20 @@ export class LoginPage implements ScreenHooks {
     this.text = stored.text(ctx.store.readJson('app_text'));
     this.email = ctx.settings.demoEmail;
     this.password = ctx.settings.demoPassword;
+    this.takeResetEmail();
+  }
+
+  /** Back from a password reset, the form holds its e-mail. */
+  onWillEnter(): void {
+    this.takeResetEmail();
+  }
+
+  private takeResetEmail(): void {
+    const { store } = this.ctx;
+    if (!store.isSet('login_email')) return;
+    this.email = store.get('login_email') ?? '';
+    this.password = '';
+    store.set('login_email', null);
   }
 
   /** Sends the form; only empty fields are refused here, the back end judges the rest. */
@@ -61,6 +75,10 @@ export class LoginPage implements ScreenHooks {
 
   presentToast(message: string): void {
     this.ctx.ui.toast(message);
+  }
+
+  forgotPassword(): void {
+    this.ctx.nav.goForward('/forgot');
   }
 
   signupNow(): void {

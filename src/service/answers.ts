@@ -123,6 +123,18 @@ export type ProductAnswer = {
 };
 /** An answer that no screen reads beyond its arrival. */
 export type AnyAnswer = Record<string, unknown>;
+/** `data` "done" or "error", with the back end's reason in `error` or its note in `msg`. */
+export type ResetAnswer = {
+  data?: string;
+  error?: string;
+  msg?: string;
+};
+export type VerifyAnswer = {
+  data?: string;
+  error?: string;
+  user?: StoreUser;
+  token?: string;
+};
 
 /** A value that is absent unless it is a number or a text. */
 function present(value: unknown): Id | undefined {
@@ -172,5 +184,12 @@ export const readAnswer = {
   }),
   page: (raw: Raw): PageAnswer => ({ data: raw.data }),
   product: (raw: Raw): ProductAnswer => ({ id: present(raw.id) }),
+  reset: (raw: Raw): ResetAnswer => ({ data: marker(raw.data), error: marker(raw.error), msg: marker(raw.msg) }),
+  verify: (raw: Raw): VerifyAnswer => ({
+    data: marker(raw.data),
+    error: marker(raw.error),
+    user: recordOf(raw.user, readStoreUser),
+    token: marker(raw.token),
+  }),
   any: (raw: Raw): AnyAnswer => raw,
 };

@@ -61,8 +61,14 @@ describe('ServerService requests', () => {
     ['upLocation', (s, d) => s.upLocation({ lat: 1 }, d), 'POST', 'updateLocation', { lat: 1 }],
     ['forgot', (s, d) => s.forgot({ email: 'x' }, d), 'POST', 'forgot', { email: 'x' }],
     ['getCount', (s, d) => s.getCount(7, d), 'GET', 'getCount?id=7'],
-    ['verify', (s, d) => s.verify({ otp: 1 }, d), 'POST', 'verify', { otp: 1 }],
-    ['updatePassword', (s, d) => s.updatePassword({ password: 'x' }, d), 'POST', 'updatePassword', { password: 'x' }],
+    ['verify', (s, d) => s.verify({ email: 'x', otp: '1' }, d), 'POST', 'verify', { email: 'x', otp: '1' }],
+    [
+      'updatePassword',
+      (s, d) => s.updatePassword({ user_id: '7', password: 'x', otp: '1' }, 'tok', d),
+      'POST',
+      'updatePassword',
+      { user_id: '7', password: 'x', otp: '1' },
+    ],
   ])('%s', async (_, call, method, url, body) => {
     const { ctx, backend } = testContext(logged);
     const done = vi.fn();
@@ -146,6 +152,17 @@ describe('ServerService requests', () => {
     expect(withToken.backend.last()!.headers.Authorization).toBe('Bearer s3cret');
     expect(loggedOut.backend.last()!.headers.Authorization).toBeUndefined();
     expect(never.backend.last()!.headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['nobody is logged in', {}],
+    ['another session is stored', { token: 'stored' }],
+  ])('a new password travels with the reset’s own token when %s, which is never stored', async (_, stored) => {
+    const { ctx, backend } = testContext(stored);
+    ctx.server.updatePassword({ user_id: '3', password: 'long enough', otp: '123456' }, 'reset-token', () => {});
+    await settle();
+    expect(backend.last()!.headers.Authorization).toBe('Bearer reset-token');
+    expect(ctx.store.get('token')).toBe((stored as { token?: string }).token);
   });
 
   it('answers are handed over whatever the HTTP status decides nothing on its own: 200 with a negative body is an answer', async () => {

@@ -15,10 +15,12 @@ import {
   type PageAnswer,
   type PlanAnswer,
   type ProductAnswer,
+  type ResetAnswer,
   type StatusAnswer,
   type StripeAnswer,
   type UpdateInfoAnswer,
   type UserInfoAnswer,
+  type VerifyAnswer,
 } from './answers';
 import { from } from './readers';
 import type { Uploader } from '../platform/uploader/definitions';
@@ -319,6 +321,27 @@ export class ServerService {
     this.deliver(method, url, exchange, readAnswer.any, done, loading, callbacks.failureMessage);
   }
 
+  // --- password reset ---
+
+  /** Asks for a reset code for the account of an e-mail address or phone number. */
+  forgot(data: { email: string }, done: Done<ResetAnswer>, loading?: Loading) {
+    this.post('forgot', [], data, readAnswer.reset, done, loading);
+  }
+
+  /** Checks the reset code; "done" answers the account and a session token for the new password. */
+  verify(data: { email: string; otp: string }, done: Done<VerifyAnswer>, loading?: Loading) {
+    this.post('verify', [], data, readAnswer.verify, done, loading);
+  }
+
+  /**
+   * Sets a new password with the reset code, sent with the token `verify`
+   * answered: that session is the reset's own and is never stored, so the
+   * owner is not logged in by it.
+   */
+  updatePassword(data: { user_id: string; password: string; otp: string }, token: string, done: Done<ResetAnswer>, loading?: Loading) {
+    this.send('POST', 'updatePassword', [], data, readAnswer.reset, done, loading, { Authorization: `Bearer ${token}` });
+  }
+
   // --- support ---
 
   page(done: Done<PageAnswer>, loading?: Loading) {
@@ -335,20 +358,8 @@ export class ServerService {
     this.post('updateLocation', [], data, readAnswer.any, done, loading);
   }
 
-  forgot(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('forgot', [], data, readAnswer.any, done, loading);
-  }
-
   getCount(id: Id, done: Done<AnyAnswer>, loading?: Loading) {
     this.get('getCount', [['id', id]], readAnswer.any, done, loading);
-  }
-
-  verify(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('verify', [], data, readAnswer.any, done, loading);
-  }
-
-  updatePassword(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('updatePassword', [], data, readAnswer.any, done, loading);
   }
 
   /**
@@ -417,6 +428,7 @@ export class ServerService {
     read: Reader<A>,
     done: Done<A>,
     loading?: Loading,
+    session?: Record<string, string>,
   ) {
     const url = this.options.url + path + buildQuery(query);
     if (path.includes(DOT_SEGMENT)) {
@@ -424,7 +436,7 @@ export class ServerService {
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')), loading?.quiet ? () => {} : undefined);
       return;
     }
-    const headers = this.authHeaders();
+    const headers = session ?? this.authHeaders();
     // the first call of the early request's operation takes its outcome when it asks for the same
     const early = this.early?.path === path ? this.early : undefined;
     if (early) this.early = undefined;

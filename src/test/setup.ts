@@ -4,6 +4,11 @@ import { english, useCatalogue } from '../app/texts';
 // ion-icon reads the document's direction when it renders; happy-dom leaves it unset.
 document.documentElement.dir = 'ltr';
 if (!document.dir) Object.defineProperty(document, 'dir', { value: 'ltr', writable: true, configurable: true });
+// a phone's window, as the screens are first laid out for; a test of a tablet layout sets its own
+(window as unknown as { happyDOM?: { setViewport(size: { width: number; height: number }): void } }).happyDOM?.setViewport({
+  width: 390,
+  height: 844,
+});
 
 // every test starts in English, whatever language the one before it used
 beforeEach(() => useCatalogue(english));

@@ -94,4 +94,36 @@ export const en = {
   notificationsNotAllowed: 'Notifications are not allowed. Keep this screen open to see new orders.',
   notificationsFailed: 'Order notifications could not be set up. Keep this screen open to see new orders.',
   notificationsDisconnected: 'Not connected to order notifications. Reconnecting…',
+
+  // the password reset and its link on the login screen
+  resetLink: 'Forgot password?',
+  resetTitle: 'Reset your password',
+  resetWhoHint: 'Enter the e-mail address or phone number your store signed up with. A code will be sent to it.',
+  resetWho: 'E-mail or phone',
+  resetSendCode: 'Send code',
+  resetCodeHint: 'Enter the code sent to {who}.',
+  resetCode: 'Code',
+  resetCheckCode: 'Check code',
+  resetNewCode: 'Send a new code',
+  resetPasswordHint: 'Choose a new password of at least {min} characters.',
+  resetPassword: 'New password',
+  resetRepeat: 'New password again',
+  resetSave: 'Save password',
+  resetEmptyWho: 'Enter the e-mail address or phone number of your store.',
+  resetEmptyCode: 'Enter the code you received.',
+  resetTooShort: 'The new password needs at least {min} characters.',
+  resetDifferent: 'The two passwords are not the same.',
+  resetRefused: 'The request was refused. Please try again.',
+  resetChanged: 'Your password has been changed. Log in with it now.',
+
+  // the menu search
+  searchLabel: 'Search the menu',
+  searchPlaceholder: 'Item name',
+  searchClear: 'Clear the search',
+  searchOffOnly: 'Only items switched off',
+  searchMatches: { one: '{count} item found', other: '{count} items found' },
+
+  // the overview's detail pane on a tablet
+  paneRegion: 'Order detail',
+  paneChoose: 'Choose an order in the list to see it here.',
 } as const;

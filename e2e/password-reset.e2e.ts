@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appText } from '../src/app/texts';
+import { storedState } from './api';
+import { front, screenshotOnFailure, seedStorage, storage, useHarness, waitForValue } from './support';
+
+const h = useHarness();
+
+const BAKERY = 'bakery@store.test';
+
+/** The newest reset code in the mail sandbox for `to`, read on the server's machine as a person would. */
+async function mailedCode(to: string): Promise<string> {
+  const res = await fetch(`${h.url}/sandbox/mail?to=${encodeURIComponent(to)}`);
+  const { mail } = (await res.json()) as { mail: { body: string }[] };
+  const code = /\b(\d{6})\b/.exec(mail[0]?.body ?? '')?.[1];
+  if (!code) throw new Error(`no reset code mailed to ${to}`);
+  return code;
+}
+
+const resetScreen = (page: Page) => front(page).last();
+const field = (page: Page, label: string) => resetScreen(page).getByLabel(label, { exact: true });
+const press = (page: Page, name: string) => resetScreen(page).getByRole('button', { name, exact: true }).click();
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+const atStep = (page: Page, step: string) => page.locator(`[data-testid="reset-step"][data-step="${step}"]`).waitFor();
+
+describe('a locked-out owner resets the password', () => {
+  it('from the login screen: the code from the mail, refusals in the back end’s words, then logs in with the new password', async () => {
+    screenshotOnFailure('password-reset');
+    const { page } = await h.phone();
+    const { state, lang } = await storedState(h.url, 1);
+    const text = lang.text;
+    await seedStorage(page, state);
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: appText('resetLink'), exact: true }).click();
+    await page.waitForURL('**/forgot');
+
+    await field(page, appText('resetWho')).fill(BAKERY);
+    await press(page, appText('resetSendCode'));
+    await atStep(page, 'code');
+    const code = await mailedCode(BAKERY);
+
+    await field(page, appText('resetCode')).fill(code === '000000' ? '111111' : '000000');
+    await press(page, appText('resetCheckCode'));
+    await toast(page, 'The code is not valid');
+    await field(page, appText('resetCode')).fill(code);
+    await press(page, appText('resetCheckCode'));
+    await atStep(page, 'password');
+
+    await field(page, appText('resetPassword')).fill('short');
+    await field(page, appText('resetRepeat')).fill('short');
+    await press(page, appText('resetSave'));
+    await toast(page, appText('resetTooShort', { min: 8 }));
+    await field(page, appText('resetPassword')).fill('croissant-du-jour');
+    await field(page, appText('resetRepeat')).fill('croissant-du-jour');
+    await press(page, appText('resetSave'));
+    await toast(page, appText('resetChanged'));
+    await page.waitForURL('**/login');
+
+    // nobody was logged in by the reset; the form holds its e-mail
+    const stored = await storage(page);
+    expect([stored.user_id, stored.token]).toEqual([undefined, undefined]);
+    const email = resetScreen(page).locator('input[name="email"]');
+    await waitForValue(email, BAKERY);
+    await resetScreen(page).getByLabel(text.login_password!, { exact: true }).fill('croissant-du-jour');
+    await page.getByRole('button', { name: text.login_button, exact: true }).click();
+    await page.waitForURL('**/home');
+  });
+});
