@@ -97,7 +97,7 @@ describe('the product editor', () => {
     const saved = (await item('Mango smoothie'))!;
     expect(saved.cate_name).toBe('Smoothies');
     expect(saved.img).toMatch(/\/uploads\/\w+\.jpg$/);
-    const served = await fetch(saved.img);
+    const served = await fetch(new URL(saved.img, h.url));
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     // the editor is gone from the stack
     await page.getByTestId('picture-box').first().waitFor({ state: 'detached' });

@@ -98,8 +98,10 @@ if (reason) {
 }
 
 if (stopping) process.exit(128 + constants.signals[stopping]);
+// the server is told the build's settings too: its page allows the providers they name
 const status = await run(['--import', 'tsx', join(root, 'server/src/cli/serve.ts'), ...process.argv.slice(2)], {
   ...process.env,
+  ...buildEnv,
   PORT: port,
   HOST: host,
   DATA_DIR: resolve(root, process.env.DATA_DIR || 'data'),

@@ -60,16 +60,6 @@ async function boot() {
   const store = new LocalStore(await openKeyValueStore());
   const ui = new IonicUi();
   const nav = new BrowserNav(import.meta.env.BASE_URL);
-  const server = new ServerService({
-    url: settings.apiUrl,
-    store,
-    fetch: (input, init) => fetch(input, init),
-    timeoutMs: settings.requestTimeoutMs,
-    uploader: openUploader(),
-    onFailure: failedRequestHandler(ui, store, nav),
-  });
-  // the first screen's chunk and request go out now, beside the rest of start-up
-  startFirstScreen(store, server, loadScreen);
   // the registration and the stream wait for the first screen; start-up's calls are kept until then
   const push = new DeferredPush(() =>
     openPush({
@@ -79,6 +69,16 @@ async function boot() {
       sessionToken: () => store.get('token'),
     }),
   );
+  const server = new ServerService({
+    url: settings.apiUrl,
+    store,
+    fetch: (input, init) => fetch(input, init),
+    timeoutMs: settings.requestTimeoutMs,
+    uploader: openUploader(),
+    onFailure: failedRequestHandler(ui, store, nav, push),
+  });
+  // the first screen's chunk and request go out now, beside the rest of start-up
+  startFirstScreen(store, server, loadScreen);
   afterShown.push(() => void push.open());
   const [device, links, camera, files, audio, wakeLock, network] = await Promise.all([
     openDevice(),

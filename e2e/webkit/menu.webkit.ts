@@ -77,6 +77,6 @@ describe('the menu in WebKit', () => {
     await page.waitForFunction((img: HTMLImageElement) => img.complete && img.naturalWidth === 1600, image as unknown as HTMLImageElement);
     const saved = (await menu()).item.find((i) => i.name === 'Mango smoothie')!;
     expect(saved.img).toMatch(/\/uploads\/\w+\.jpg$/);
-    expect((await fetch(saved.img)).headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(new URL(saved.img, h.url))).headers.get('content-type')).toBe('image/jpeg');
   });
 });

@@ -8,6 +8,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
+import { redactUrl } from './log.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
@@ -18,6 +19,7 @@ import { stripeSandbox } from './routes/sandbox-stripe.ts';
 import { storeApi } from './routes/store/index.ts';
 import { DEMO_LOGIN, isSeeded, seedMarketplace, writeMedia } from './seed/index.ts';
 import { DEFAULT_LIMITS, type Limits } from './throttle.ts';
+import { allowedOrigin, appPageHeaders, NATIVE_ORIGINS, type WebSettings } from './web-settings.ts';
 
 export const MAX_UPLOAD_BYTES = UPLOAD_LIMITS.fileSize;
 const DB_FILE = 'marketplace.db';
@@ -44,6 +46,27 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** How long shutdown waits for requests in progress before it cuts their connections (ms). Default 5000. */
   closeTimeoutMs?: number;
+  /** Origins, the page's providers, the public address and the proxy setting (see web-settings.ts). */
+  web?: Partial<WebSettings>;
+  /** Time limits of a request (ms); see REQUEST_TIMEOUTS. */
+  timeouts?: Partial<typeof REQUEST_TIMEOUTS>;
+}
+
+/**
+ * A request's headers must arrive within `headersMs`, and a body within
+ * `bodyMs` (a picture upload within `uploadMs`); an idle kept-alive connection
+ * is closed after `keepAliveMs`, any connection silent for `idleMs`.
+ */
+export const REQUEST_TIMEOUTS = { headersMs: 10_000, bodyMs: 30_000, uploadMs: 120_000, keepAliveMs: 5_000, idleMs: 120_000 };
+/** JSON bodies of the API are a few KB; a form body (the card sandbox) at most FORM_BODY_LIMIT. */
+export const JSON_BODY_LIMIT = 32 * 1024;
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The address answers build pictures' URLs from; empty for addresses relative to the server. */
+    publicUrl: string;
+  }
 }
 
 export interface Marketplace {
@@ -68,11 +91,6 @@ export async function openMarketplace(dataDir: string, reset = false, busyTimeou
   if (!isSeeded(db)) await seedMarketplace(db, mediaDir);
   else writeMedia(mediaDir);
   return { db, dataDir: dir, uploadsDir, mediaDir };
-}
-
-/** Query values that must not reach the logs. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|password|otp)=)[^&#]*/gi, '$1[redacted]');
 }
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -117,19 +135,47 @@ export async function buildApp(
   options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {},
 ): Promise<BuiltApp> {
   const { db, uploadsDir, mediaDir } = marketplace;
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024 });
+  const web = webSettingsWithDefaults(options.web);
+  const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: web.trustProxy,
+    // the whole request, an upload's included; other bodies have a shorter limit below
+    requestTimeout: timeouts.uploadMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+  });
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.uploadMs);
+  app.decorate('publicUrl', web.publicUrl);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  limitConnectionsPerClient(app, web.trustProxy ? 0 : limits.connectionsPerClient);
   const hub = new PushHub(db, {
     pollMs: options.pushPollMs,
     heartbeatMs: options.pushHeartbeatMs,
     streamsPerDevice: limits.streamsPerDevice,
+    streamsPerStore: limits.streamsPerStore,
+    streamsPerClient: limits.streamsPerClient,
     onError: (err) => app.log.error({ err }, 'push delivery failed'),
   });
   const maxUpload = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+
+  // A body sent slowly holds its connection: one that has not arrived within
+  // `bodyMs` ends the connection. Uploads (read by their handler) have the
+  // server's longer limit for the whole request.
+  app.addHook('onRequest', async (req) => {
+    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || String(req.headers['content-type'] ?? '').startsWith('multipart/')) return;
+    const timer = setTimeout(() => req.raw.socket?.destroy(), timeouts.bodyMs);
+    timer.unref();
+    bodyTimers.set(req.raw, timer);
+    req.raw.once('close', () => clearTimeout(timer));
+  });
+  app.addHook('preValidation', async (req) => clearTimeout(bodyTimers.get(req.raw)));
 
   app.setErrorHandler((caught: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
     const err = caught.validation ? schemaRefusal(caught as unknown as SchemaRefusal, req.body) : caught;
@@ -149,18 +195,27 @@ export async function buildApp(
     }
     let message = err.message;
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'the body is too large: at most 1 MB';
-    else if (status === 413) message = `too large: at most ${megabytes(maxUpload)} MB for a picture, 1 MB for other bodies`;
+    const form = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      message = `the body is too large: at most ${kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT)} KB`;
+    else if (status === 413)
+      message = `too large: at most ${megabytes(maxUpload)} MB for a picture, ${kilobytes(JSON_BODY_LIMIT)} KB for other bodies`;
     return reply.status(status).send({ error: message });
   });
 
-  // The sandboxes and the API can be used by an app served from another origin
-  // (a development server); sessions travel in a header, never in cookies.
+  // The API and the sandboxes answer other origins only when they are the
+  // app's own (the native shell's, those the settings list): a page elsewhere
+  // cannot make its visitors' browsers sign up, log in or ask for resets.
+  // Sessions travel in a header, never in cookies.
   app.addHook('onRequest', async (req, reply) => {
-    if (isOwnPath(req.url)) reply.header('access-control-allow-origin', '*');
+    if (!isOwnPath(req.url)) return;
+    reply.header('vary', 'Origin');
+    const allowed = allowedOrigin(web, req.headers.origin);
+    if (allowed) reply.header('access-control-allow-origin', allowed);
   });
   app.options('*', async (req, reply) => {
     if (!isOwnPath(req.url)) return reply.status(404).send({ error: 'not found' });
+    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: 'this origin may not use the API' });
     reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'authorization, content-type')
@@ -168,8 +223,11 @@ export async function buildApp(
       .status(204)
       .send();
   });
+  const pageHeaders = appPageHeaders(web);
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.headers(pageHeaders);
   });
 
   await app.register(multipart, {
@@ -223,6 +281,8 @@ export async function buildApp(
       prefix: '/',
       decorateReply: false,
       index: 'index.html',
+      // the build's own stamp and other dotfiles are not part of the app
+      dotfiles: 'deny',
       preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('cache-control', isHashedAsset(relative(distDir, path)) ? IMMUTABLE : 'no-cache');
@@ -257,6 +317,34 @@ export async function buildApp(
   app.addHook('preClose', async () => hub.stop());
   hub.start();
   return { app, hub, marketplace };
+}
+
+const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
+
+const kilobytes = (bytes: number) => Math.round(bytes / 1024);
+
+/** Closes a client's connections past `max` open at once (0: no cap, as behind a proxy, where every client has its address). */
+function limitConnectionsPerClient(app: FastifyInstance, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+function webSettingsWithDefaults(given: Partial<WebSettings> = {}): WebSettings {
+  return { corsOrigins: NATIVE_ORIGINS, pageSources: {}, publicUrl: '', trustProxy: false, ...given };
 }
 
 export interface RunningServer {

@@ -1,10 +1,60 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { isBusy, statements, type Db } from './db.ts';
+import { HttpError } from './http.ts';
+
+/**
+ * Password hashes run on libuv's thread pool, which also reads the files the
+ * server sends. At most `running` hashes run at once, so that the pool always
+ * has threads left for files (and a burst of sign-ups holds at most that many
+ * hashes' memory); the others wait in line, and past `waiting` the request is
+ * refused as busy.
+ */
+export class HashQueue {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    public running: number,
+    readonly waiting: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.running) {
+      if (this.queue.length >= this.waiting) {
+        throw new HttpError(503, 'the server is busy; try again in a moment', {}, { 'retry-after': '2' });
+      }
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else this.active++;
+    try {
+      return await work();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+}
+
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+/** Half the thread pool at most: the rest stays free for file reads. */
+export const hashQueue = new HashQueue(Math.max(1, Math.floor(POOL_SIZE / 2)), 200);
+
+/** How many hashes run at once; for the benchmark that compares the queue with none. */
+export function setHashConcurrency(running: number): void {
+  hashQueue.running = Math.max(1, running);
+}
 
 function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return hashQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 // Cost parameters travel inside each hash, so they can be raised later
@@ -72,18 +122,27 @@ const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 /** A session's expiry slides forward at most this often: not a write on every request. */
 const SESSION_SLIDE_MS = 60_000;
 
-/** Issues a session token; only its SHA-256 is kept. */
-export function createSession(db: Db, storeId: number): string {
+/** Live sessions an account keeps by default; a new one ends the oldest past it. */
+export const SESSIONS_PER_ACCOUNT = 20;
+
+/** Issues a session token; only its SHA-256 is kept. An account keeps at most `maxSessions`, the oldest end first. */
+export function createSession(db: Db, storeId: number, maxSessions = SESSIONS_PER_ACCOUNT): string {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-  db.prepare('INSERT INTO sessions (token_hash, store_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    storeId,
-    now.toISOString(),
-    now.toISOString(),
-    new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
+    db.prepare('INSERT INTO sessions (token_hash, store_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      sha256(token),
+      storeId,
+      now.toISOString(),
+      now.toISOString(),
+      new Date(now.getTime() + SESSION_IDLE_MS).toISOString(),
+    );
+    const ended = db
+      .prepare('SELECT token_hash FROM sessions WHERE store_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+      .all(storeId, Math.max(1, maxSessions)) as { token_hash: string }[];
+    for (const { token_hash } of ended) endSessionByHash(db, token_hash);
+  })();
   return token;
 }
 
@@ -112,17 +171,51 @@ export function sessionStore(db: Db, token: string): number | undefined {
   return row.store_id;
 }
 
+/**
+ * Ends a session and takes the store's tag off the push devices it tagged,
+ * so that a device whose session is gone no longer receives the store's orders.
+ */
+function endSessionByHash(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  dropDeviceTags(db, 'session_hash = ?', tokenHash);
+}
+
+function dropDeviceTags(db: Db, where: string, ...params: unknown[]): void {
+  db.prepare(`UPDATE push_devices SET tags = json_remove(tags, '$.user_id'), session_hash = NULL, updated_at = ? WHERE ${where}`).run(
+    new Date().toISOString(),
+    ...params,
+  );
+}
+
 /** Ends one session (a logout). */
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  endSessionByHash(db, sha256(token));
 }
 
-/** After a password change only the session that made it stays valid. */
+/** After a password change only the session that made it stays valid, and only its devices keep the store's alerts. */
 export function endOtherSessions(db: Db, storeId: number, keepToken: string | undefined): void {
-  db.prepare('DELETE FROM sessions WHERE store_id = ? AND token_hash != ?').run(storeId, keepToken ? sha256(keepToken) : '');
+  const keep = keepToken ? sha256(keepToken) : '';
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE store_id = ? AND token_hash != ?').run(storeId, keep);
+    dropDeviceTags(db, "json_extract(tags, '$.user_id') = ? AND session_hash IS NOT ?", String(storeId), keep || null);
+  })();
 }
 
-/** The digits of a phone number: two numbers are the same when their digits are. */
+/** Arabic-Indic and extended Arabic-Indic digits, which NFKC leaves as they are. */
+const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+/**
+ * The digits of a phone number: two numbers are the same when their digits are.
+ * Full-width and other compatibility digits count as the digits they look like.
+ */
 export function phoneKey(phone: string): string {
-  return phone.replace(/\D/g, '');
+  return phone
+    .normalize('NFKC')
+    .replace(ARABIC_DIGITS, (d) => String((d.codePointAt(0)! - 0x0660) % 0x90))
+    .replace(/\D/g, '');
+}
+
+/** A phone number may hold digits, spaces, and + - . ( ) / only: a letter that looks like a digit is refused. */
+export function phoneWellFormed(phone: string): boolean {
+  return /^[\d\s+\-.()/]*$/u.test(phone.normalize('NFKC').replace(ARABIC_DIGITS, '0'));
 }

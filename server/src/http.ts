@@ -80,11 +80,11 @@ export function schemaRefusal({ validation, validationContext }: SchemaRefusal, 
   return invalidBody(fields);
 }
 
-/** Origin of the request, for turning stored paths into addresses the app can load. */
-export function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
+/**
+ * The address the app loads a stored path from: under the server's public
+ * address when one is set, else relative to the server. Never from the
+ * request's Host header, which the client chooses.
+ */
 export function absolute(request: FastifyRequest, path: string): string {
-  return path.startsWith('/') ? origin(request) + path : path;
+  return path.startsWith('/') ? (request.server.publicUrl ?? '') + path : path;
 }

@@ -14,6 +14,39 @@ interface LogLine {
   err?: { message?: string; stack?: string };
 }
 
+/** Query values that must not reach the logs, by their decoded name (`%74oken`, `otp[]` included). */
+const SECRET_PARAMS = new Set(['token', 'password', 'current_password', 'otp', 'device_id', 'secret']);
+
+function decodedName(raw: string): string {
+  let name = raw.replace(/\+/g, ' ');
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // a broken escape: judged as it is written
+  }
+  return name
+    .trim()
+    .toLowerCase()
+    .replace(/(\[[^\]]*\])+$/, '');
+}
+
+/** The address with the values of secret query parameters replaced by `[redacted]`. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const redacted = query
+    .split(/([&;])/)
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const name = eq < 0 ? part : part.slice(0, eq);
+      return eq >= 0 && SECRET_PARAMS.has(decodedName(name)) ? `${name}=[redacted]` : part;
+    })
+    .join('');
+  return url.slice(0, q + 1) + redacted + (hash < 0 ? '' : url.slice(hash));
+}
+
 const clock = (time: number | undefined) => new Date(time ?? Date.now()).toTimeString().slice(0, 8);
 
 /**

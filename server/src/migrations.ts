@@ -375,4 +375,24 @@ export const MIGRATIONS: Migration[] = [
       db.exec(sql.join('\n'));
     },
   },
+  {
+    version: 5,
+    name: 'push device secrets, reset mails',
+    up(db) {
+      // a device proves itself with the secret it got at registration, and a
+      // store's tag remembers the session that set it; registrations made
+      // before either existed belong to no one and are dropped (the app
+      // registers again at its next start)
+      db.exec(`
+        DELETE FROM push_deliveries;
+        DELETE FROM push_devices;
+        ALTER TABLE push_devices ADD COLUMN secret_hash TEXT;
+        ALTER TABLE push_devices ADD COLUMN session_hash TEXT;
+        CREATE INDEX push_devices_session ON push_devices (session_hash);
+        CREATE INDEX push_devices_updated ON push_devices (updated_at);
+        -- the mail that carried a reset's code, sent again on a new request while the code lives
+        ALTER TABLE password_resets ADD COLUMN mail_id INTEGER;
+      `);
+    },
+  },
 ];

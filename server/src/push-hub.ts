@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { sha256 } from './auth.ts';
 import { isBusy, type Db } from './db.ts';
+import { HttpError } from './http.ts';
 
 interface EventRow {
   notification_id: string;
@@ -17,11 +20,30 @@ export interface PushHubOptions {
   retentionMs?: number;
   /** Open streams per device; a new one closes the oldest past it. */
   streamsPerDevice?: number;
+  /** Open streams of one store's devices, and of one client address; a new one closes the oldest of the same past it. */
+  streamsPerStore?: number;
+  streamsPerClient?: number;
+  /** A stream that has carried no notification for this long is closed; the client opens a new one, resuming. */
+  streamIdleMs?: number;
+  /** Devices neither registered nor listening for this long are removed. */
+  deviceMaxAgeMs?: number;
   /** Reports a failure of the background work, which carries on. */
   onError?: (err: unknown) => void;
 }
 
 const deviceKey = (appId: string, deviceId: string) => `${appId}\u0000${deviceId}`;
+
+/** Tags a device may hold, and the length of their names and values. */
+export const TAG_LIMITS = { count: 5, name: 32, value: 64 };
+
+/** Where a stream comes from: the client address, and the store its device is tagged with. */
+interface StreamInfo {
+  key: string;
+  client: string;
+  store?: string;
+  openedAt: number;
+  lastActive: number;
+}
 
 const NEXT_SEQ_KEY = 'push_seq';
 
@@ -43,6 +65,11 @@ export class PushHub {
   private readonly pollMs: number;
   private readonly retentionMs: number;
   private readonly streamsPerDevice: number;
+  private readonly streamsPerStore: number;
+  private readonly streamsPerClient: number;
+  private readonly streamIdleMs: number;
+  private readonly deviceMaxAgeMs: number;
+  private readonly info = new Map<ServerResponse, StreamInfo>();
   private readonly onError: (err: unknown) => void;
   /** Streams whose socket had not taken the previous heartbeat. */
   private readonly stalled = new WeakSet<ServerResponse>();
@@ -58,6 +85,10 @@ export class PushHub {
     this.heartbeatMs = options.heartbeatMs ?? 3000;
     this.retentionMs = options.retentionMs ?? 3600_000;
     this.streamsPerDevice = options.streamsPerDevice ?? 3;
+    this.streamsPerStore = options.streamsPerStore ?? 20;
+    this.streamsPerClient = options.streamsPerClient ?? 30;
+    this.streamIdleMs = options.streamIdleMs ?? 30 * 60_000;
+    this.deviceMaxAgeMs = options.deviceMaxAgeMs ?? 60 * 24 * 3600_000;
     this.onError = options.onError ?? ((err) => console.error('push:', err));
   }
 
@@ -76,28 +107,61 @@ export class PushHub {
     this.streams.clear();
   }
 
-  registerDevice(appId: string, deviceId: string): void {
+  /**
+   * Registers a device. A new device id gets a secret, answered once, that its
+   * stream and tag changes must show from then on; a known one is registered
+   * again only with its secret (409 otherwise: the client takes a new id).
+   * Returns the new secret, or undefined for a known device.
+   */
+  registerDevice(appId: string, deviceId: string, secret?: string): string | undefined {
     const now = new Date().toISOString();
-    this.db
-      .prepare(
-        'INSERT INTO push_devices (app_id, device_id, created_at, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (app_id, device_id) DO UPDATE SET updated_at = excluded.updated_at',
-      )
-      .run(appId, deviceId, now, now);
-  }
-
-  /** Merges tags into the device's; an empty value removes a tag. */
-  setTags(appId: string, deviceId: string, tags: Record<string, string>): Record<string, string> {
     return this.db
       .transaction(() => {
-        this.registerDevice(appId, deviceId);
-        const row = this.db.prepare('SELECT tags FROM push_devices WHERE app_id = ? AND device_id = ?').get(appId, deviceId) as {
-          tags: string;
-        };
+        const row = this.device(appId, deviceId);
+        if (row) {
+          if (!secret || sha256(secret) !== row.secret_hash) throw new HttpError(409, 'this device id is taken: register under a new one');
+          this.db.prepare('UPDATE push_devices SET updated_at = ? WHERE app_id = ? AND device_id = ?').run(now, appId, deviceId);
+          return undefined;
+        }
+        const fresh = randomBytes(24).toString('base64url');
+        this.db
+          .prepare('INSERT INTO push_devices (app_id, device_id, secret_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+          .run(appId, deviceId, sha256(fresh), now, now);
+        return fresh;
+      })
+      .immediate();
+  }
+
+  /** Refuses (403) unless `secret` is the one the device got at registration. */
+  assertOwner(appId: string, deviceId: string, secret: string | undefined): void {
+    const row = this.device(appId, deviceId);
+    if (!row || !secret || sha256(secret) !== row.secret_hash) throw new HttpError(403, 'unknown device, or not its secret');
+  }
+
+  private device(appId: string, deviceId: string) {
+    return this.db.prepare('SELECT secret_hash, tags FROM push_devices WHERE app_id = ? AND device_id = ?').get(appId, deviceId) as
+      { secret_hash: string | null; tags: string } | undefined;
+  }
+
+  /**
+   * Merges tags into the device's; an empty value removes a tag. A device holds
+   * at most TAG_LIMITS.count tags. `sessionHash`, when given, is the session
+   * that set the store's tag: the tag goes when that session ends.
+   */
+  setTags(appId: string, deviceId: string, tags: Record<string, string>, sessionHash?: string): Record<string, string> {
+    return this.db
+      .transaction(() => {
+        const row = this.device(appId, deviceId);
+        if (!row) throw new HttpError(404, 'unknown device: register it first');
         const merged: Record<string, string> = { ...JSON.parse(row.tags), ...tags };
         for (const [k, v] of Object.entries(merged)) if (v === '') delete merged[k];
+        if (Object.keys(merged).length > TAG_LIMITS.count) throw new HttpError(400, `a device holds at most ${TAG_LIMITS.count} tags`);
+        const session = merged.user_id === undefined ? null : (sessionHash ?? undefined);
         this.db
-          .prepare('UPDATE push_devices SET tags = ?, updated_at = ? WHERE app_id = ? AND device_id = ?')
-          .run(JSON.stringify(merged), new Date().toISOString(), appId, deviceId);
+          .prepare(
+            'UPDATE push_devices SET tags = ?, session_hash = CASE WHEN ? THEN session_hash ELSE ? END, updated_at = ? WHERE app_id = ? AND device_id = ?',
+          )
+          .run(JSON.stringify(merged), session === undefined ? 1 : 0, session ?? null, new Date().toISOString(), appId, deviceId);
         return merged;
       })
       .immediate();
@@ -109,22 +173,43 @@ export class PushHub {
    * A stream that names its client `instance` replaces that instance's earlier
    * stream, which is usually a connection lost without either side seeing it close.
    */
-  openStream(appId: string, deviceId: string, res: ServerResponse, resume: { lastEventId?: number; instance?: string } = {}): void {
-    this.registerDevice(appId, deviceId);
+  openStream(
+    appId: string,
+    deviceId: string,
+    res: ServerResponse,
+    resume: { lastEventId?: number; instance?: string; client?: string } = {},
+  ): void {
+    const now = Date.now();
+    this.db
+      .prepare('UPDATE push_devices SET updated_at = ? WHERE app_id = ? AND device_id = ?')
+      .run(new Date(now).toISOString(), appId, deviceId);
     const key = deviceKey(appId, deviceId);
     let set = this.streams.get(key);
     if (!set) this.streams.set(key, (set = new Set()));
     const stale = [...set].filter((old) => resume.instance !== undefined && this.instances.get(old) === resume.instance);
     const rest = [...set].filter((old) => !stale.includes(old));
     stale.push(...rest.slice(0, Math.max(0, rest.length - this.streamsPerDevice + 1)));
-    for (const old of stale) {
-      set.delete(old);
+    const store = (JSON.parse(this.device(appId, deviceId)?.tags ?? '{}') as Record<string, string>).user_id;
+    const client = resume.client ?? '';
+    // past the caps of the store and of the client address, their oldest streams go
+    const others = [...this.info.entries()].filter(([old]) => !stale.includes(old));
+    const oldest = (same: (i: StreamInfo) => boolean, max: number) => {
+      const list = others.filter(([, i]) => same(i)).sort((a, b) => a[1].openedAt - b[1].openedAt);
+      return list.slice(0, Math.max(0, list.length - max + 1)).map(([r]) => r);
+    };
+    if (store !== undefined) stale.push(...oldest((i) => i.store === store, this.streamsPerStore));
+    stale.push(...oldest((i) => i.client === client, this.streamsPerClient));
+    for (const old of new Set(stale)) {
+      this.streams.get(this.info.get(old)?.key ?? key)?.delete(old);
+      this.info.delete(old);
       old.destroy();
     }
     set.add(res);
+    this.info.set(res, { key, client, store, openedAt: now, lastActive: now });
     if (resume.instance !== undefined) this.instances.set(res, resume.instance);
     res.on('close', () => {
       set.delete(res);
+      this.info.delete(res);
       if (set.size === 0 && this.streams.get(key) === set) this.streams.delete(key);
     });
     res.socket?.setKeepAlive(true, this.heartbeatMs);
@@ -146,9 +231,12 @@ export class PushHub {
       .prepare('SELECT id, app_id, user_id FROM push_notifications WHERE dispatched_at IS NULL ORDER BY created_at, rowid')
       .all() as { id: string; app_id: string; user_id: string }[];
     if (fresh.length) {
+      // only devices whose store tag was set by a session that is still live
       const address = this.db.prepare(
         `INSERT OR IGNORE INTO push_deliveries (notification_id, app_id, device_id)
-         SELECT ?, app_id, device_id FROM push_devices WHERE app_id = ? AND json_extract(tags, '$.user_id') = ?`,
+         SELECT ?, app_id, device_id FROM push_devices
+         WHERE app_id = ? AND json_extract(tags, '$.user_id') = ?
+           AND session_hash IN (SELECT token_hash FROM sessions WHERE expires_at > ?)`,
       );
       const done = this.db.prepare('UPDATE push_notifications SET dispatched_at = ?, seq = ? WHERE id = ? AND dispatched_at IS NULL');
       const seqRow = this.db.prepare('SELECT value FROM settings WHERE key = ?');
@@ -162,7 +250,7 @@ export class PushHub {
           for (const n of fresh) {
             if (done.run(now, seq + 1, n.id).changes === 0) continue;
             seq++;
-            address.run(n.id, n.app_id, n.user_id);
+            address.run(n.id, n.app_id, n.user_id, now);
           }
           saveSeq.run(NEXT_SEQ_KEY, String(seq));
         })
@@ -175,10 +263,19 @@ export class PushHub {
     if (Date.now() - this.lastPrune > 60_000) this.prune();
   }
 
-  /** Removes notifications past their retention, with their deliveries. */
+  /** Removes notifications past their retention, with their deliveries, and devices not seen for long. */
   prune(): void {
     this.lastPrune = Date.now();
     this.db.prepare('DELETE FROM push_notifications WHERE created_at < ?').run(this.cutoff());
+    const old = new Date(Date.now() - this.deviceMaxAgeMs).toISOString();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'DELETE FROM push_deliveries WHERE (app_id, device_id) IN (SELECT app_id, device_id FROM push_devices WHERE updated_at < ?)',
+        )
+        .run(old);
+      this.db.prepare('DELETE FROM push_devices WHERE updated_at < ?').run(old);
+    })();
   }
 
   private cutoff(): string {
@@ -223,6 +320,8 @@ export class PushHub {
         if ((this.lastSent.get(res) ?? 0) >= r.seq) continue;
         res.write(`id: ${r.seq}\nevent: notification\ndata: ${payload}\n\n`);
         this.lastSent.set(res, r.seq);
+        const info = this.info.get(res);
+        if (info) info.lastActive = Date.now();
       }
     }
     this.background(() =>
@@ -240,8 +339,14 @@ export class PushHub {
   /** A stream whose socket still holds the previous heartbeat is dead: it is closed, and the device resumes when it comes back. */
   private heartbeat(): void {
     const beat = this.heartbeatEvent();
+    const idleSince = Date.now() - this.streamIdleMs;
     for (const set of this.streams.values())
       for (const res of [...set]) {
+        // a long-idle stream is ended; the client's stream opens again and resumes after its last event
+        if ((this.info.get(res)?.lastActive ?? Infinity) < idleSince) {
+          res.end();
+          continue;
+        }
         if (res.writableNeedDrain && this.stalled.has(res)) {
           res.destroy();
           continue;

@@ -134,6 +134,8 @@ export const updateInfoBody = body({
   per_km: amount('The charge for each further km'),
   max_km: distance('The farthest delivery distance'),
   password: nullish(wellFormed('The new password', 200)),
+  /** Needed with a new password. */
+  current_password: nullish(wellFormed('The current password', 200)),
 });
 
 const SMALL_PRICE = 'The small price';
@@ -196,14 +198,17 @@ export const verifyBody = body({
 
 export const updatePasswordBody = body({
   user_id: text(STORE_ACCOUNT, 20),
-  /** The reset code that `verify` accepted, when the new password comes from a reset. */
-  otp: text('The reset code', 12).optional(),
   password: password('The new password'),
+  /** One of the two proves the change: the reset code that verify accepted (used up then), or the password now. */
+  otp: nullish(text('The reset code', 12)),
+  current_password: nullish(wellFormed('The current password', 200)),
 });
 
 export const pushDeviceBody = body({
   app_id: requiredText('The app id', 100),
   device_id: requiredText('The device id', 200),
+  /** What the device got at registration; a new device has none yet. */
+  secret: text('The device secret', 100).optional(),
 });
 
 export const pushTagsBody = pushDeviceBody.extend({

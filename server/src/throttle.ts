@@ -39,10 +39,31 @@ export class Throttle {
     }
   }
 
-  /** Counts an attempt, throwing 429 when `key` was already at its limit. */
-  take(key: string, what: string): void {
+  /**
+   * Counts an attempt before its outcome is known, throwing 429 when `key` was
+   * already at its limit; the returned function takes the attempt back (a success).
+   * Counting first means that attempts sent together are refused like attempts sent one by one.
+   */
+  take(key: string, what: string): () => void {
     refuseIfWaiting(this.waitFor(key), what);
+    return this.hold(key);
+  }
+
+  /** Counts one attempt of `key`; the returned function takes it back once. */
+  hold(key: string): () => void {
     this.count(key);
+    const w = this.windows.get(key);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (w && this.windows.get(key) === w && w.count > 0) w.count--;
+    };
+  }
+
+  /** How many attempts `key` has in its current window. */
+  counted(key: string): number {
+    return this.current(key)?.count ?? 0;
   }
 
   clear(key: string): void {
@@ -62,6 +83,17 @@ export class Throttle {
     const now = this.now();
     for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
   }
+}
+
+/**
+ * Counts an attempt under several throttles at once (a client, an account):
+ * refused with 429 when any of them is at its limit, in which case none counts it.
+ * The returned function takes the attempt back from all of them.
+ */
+export function takeAll(entries: [Throttle, string][], what: string): () => void {
+  refuseIfWaiting(Math.max(0, ...entries.map(([t, key]) => t.waitFor(key))), what);
+  const releases = entries.map(([t, key]) => t.hold(key));
+  return () => releases.forEach((release) => release());
 }
 
 function wait(seconds: number): string {
@@ -87,10 +119,19 @@ export interface Limits {
   /** Wrong reset codes per client and per account. */
   verifyPerClient: Limit;
   verifyPerAccount: Limit;
+  /** Sign-ups per client address. */
+  signupPerClient: Limit;
   /** Device registrations, tag changes and stream openings of the push sandbox, per client. */
   pushPerClient: Limit;
   /** Open notification streams per device; the oldest is closed past it. */
   streamsPerDevice: number;
+  /** Open notification streams of the devices of one store, and of one client address; the oldest is closed past it. */
+  streamsPerStore: number;
+  streamsPerClient: number;
+  /** Live sessions per account; a new login ends the oldest past it. */
+  sessionsPerAccount: number;
+  /** Open connections per client address; more are closed at once. */
+  connectionsPerClient: number;
 }
 
 const MINUTE = 60_000;
@@ -102,6 +143,11 @@ export const DEFAULT_LIMITS: Limits = {
   forgotPerAccount: { max: 3, windowMs: 15 * MINUTE },
   verifyPerClient: { max: 20, windowMs: 15 * MINUTE },
   verifyPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  signupPerClient: { max: 5, windowMs: 60 * MINUTE },
   pushPerClient: { max: 120, windowMs: MINUTE },
   streamsPerDevice: 3,
+  streamsPerStore: 20,
+  streamsPerClient: 30,
+  sessionsPerAccount: 20,
+  connectionsPerClient: 64,
 };

@@ -178,6 +178,17 @@ describe('signup', () => {
     ],
     ['"Trial_Pack" for a paid plan', async () => ({ ...form('+91 92222 00005'), payment_method: 2, plan_id: 2, payment_id: 'Trial_Pack' })],
     ['an unknown payment method', async () => ({ ...form('+91 92222 00006'), payment_method: 7, plan_id: 2 })],
+    [
+      'a checkout payment of the plan’s amount in yen',
+      async () => ({ ...form('+91 92222 00007'), payment_method: 4, plan_id: 2, payment_id: await checkoutPayment(m.app, 49900, 'JPY') }),
+    ],
+    [
+      'a checkout payment in a made-up currency',
+      async () => ({ ...form('+91 92222 00009'), payment_method: 4, plan_id: 2, payment_id: await checkoutPayment(m.app, 49900, 'XXX') }),
+    ],
+    ['a password of 7 characters', async () => form('+91 92222 00008', { password: 'seven77' })],
+    ['a registered number in full-width digits', async () => form('+91 98450 1000１')],
+    ['a registered number with the letter O for a zero', async () => form('+91 98450 1OOO1')],
   ])('answers error for %s and creates nothing', async (_n, body) => {
     const payload = await body();
     const before = storeCount();
@@ -186,6 +197,19 @@ describe('signup', () => {
     expect(res.body.data).toBe('error');
     expect(res.body.error).toMatch(/\w/);
     expect(storeCount()).toBe(before);
+  });
+
+  it('takes a few sign-ups an hour from one address, even sent at once; another address still signs up', async () => {
+    const from = (ip: string, i: number) =>
+      m.app.inject({
+        method: 'POST',
+        url: '/api/store/signup',
+        payload: form(`+91 94444 ${String(i).padStart(5, '0')}`),
+        remoteAddress: ip,
+      });
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => from('10.8.0.1', i)));
+    expect(burst.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect((await from('10.8.0.2', 99)).json().data).toBe('done');
   });
 
   it('accepts a payment only once', async () => {
@@ -246,8 +270,13 @@ describe('updateInfo', () => {
     const phone = '+91 90000 55555';
     // the passwords make each request wait for its hash between its check and its write
     const answers = await Promise.all([
-      demo.post('updateInfo?user_id=1', { ...values, phone, password: 'new-demo-pass' }),
-      other.post('updateInfo?user_id=2', { ...(await other.get('userInfo/2')).body.data, phone, password: 'new-green-pass' }),
+      demo.post('updateInfo?user_id=1', { ...values, phone, password: 'new-demo-pass', current_password: DEMO.password }),
+      other.post('updateInfo?user_id=2', {
+        ...(await other.get('userInfo/2')).body.data,
+        phone,
+        password: 'new-green-pass',
+        current_password: OTHER.password,
+      }),
     ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200]);
     expect(answers.map((a) => a.body.data).sort()).toEqual(['done', 'error']);
@@ -258,12 +287,27 @@ describe('updateInfo', () => {
   it('changes the password, ending the other sessions but not this one', async () => {
     const other = client(m.app, await login(m.app, OTHER));
     const second = client(m.app, await login(m.app, OTHER));
-    const saved = await other.post('updateInfo?user_id=2', { ...(await other.get('userInfo/2')).body.data, password: 'fresh-green' });
+    const saved = await other.post('updateInfo?user_id=2', {
+      ...(await other.get('userInfo/2')).body.data,
+      password: 'fresh-green',
+      current_password: OTHER.password,
+    });
     expect(saved.body.data).toBe('done');
     expect((await anon().post('login', OTHER)).body.msg).toBe('error');
     expect((await anon().post('login', { email: OTHER.email, password: 'fresh-green' })).body.msg).toBe('done');
     expect((await other.get('userInfo/2')).status).toBe(200);
     expect((await second.get('userInfo/2')).status).toBe(401);
+  });
+
+  it.each([
+    ['without the current password', { password: 'fresh-green' }, /current password is needed/],
+    ['with a wrong current password', { password: 'fresh-green', current_password: 'not-it-at-all' }, /current password is not right/],
+    ['to a short password', { password: 'short', current_password: OTHER.password }, /at least 8 characters/],
+  ])('refuses a new password %s, and the old one stays', async (_name, change, error) => {
+    const other = client(m.app, await login(m.app, OTHER));
+    const saved = await other.post('updateInfo?user_id=2', { ...(await other.get('userInfo/2')).body.data, ...change });
+    expect(saved.body).toMatchObject({ data: 'error', error: expect.stringMatching(error) });
+    expect((await anon().post('login', OTHER)).body.msg).toBe('done');
   });
 });
 
@@ -315,11 +359,46 @@ describe('password reset and location', () => {
     expect((await anon().post('verify', { email: 'bakery@store.test', otp: wrong })).body.data).toBe('error');
     const verified = await anon().post('verify', { email: 'bakery@store.test', otp: code });
     expect(verified.body).toMatchObject({ data: 'done', user: { id: 3 }, token: expect.any(String) });
-    // a code works once
+    const reset = client(m.app, verified.body.token);
+    // the verified session alone changes no password: the code goes with it, and is used up then
+    expect((await reset.post('updatePassword', { user_id: '3', password: 'croissant!' })).body.data).toBe('error');
+    expect((await reset.post('updatePassword', { user_id: '3', password: 'croissant!', otp: code })).body.data).toBe('done');
+    expect((await reset.post('updatePassword', { user_id: '3', password: 'baguette!!', otp: code })).body.data).toBe('error');
     expect((await anon().post('verify', { email: 'bakery@store.test', otp: code })).body.data).toBe('error');
-    const res = await client(m.app, verified.body.token).post('updatePassword', { user_id: '3', password: 'croissant!' });
-    expect(res.body.data).toBe('done');
     expect((await anon().post('login', { email: 'bakery@store.test', password: 'croissant!' })).body.msg).toBe('done');
+  });
+
+  it('sends the same code again to a new request while it lives, whoever asks', async () => {
+    const codes = () =>
+      (m.db.prepare('SELECT body FROM mail_outbox ORDER BY id').all() as { body: string }[]).map((r) => /\b(\d{6})\b/.exec(r.body)![1]);
+    for (const ip of ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.3', '10.9.0.3', '10.9.0.4']) {
+      const res = await m.app.inject({ method: 'POST', url: '/api/store/forgot', payload: { email: DEMO.email }, remoteAddress: ip });
+      expect(res.statusCode).toBe(200);
+    }
+    const sent = codes();
+    expect(sent).toHaveLength(6);
+    expect(new Set(sent).size).toBe(1);
+    expect((await anon().post('verify', { email: DEMO.email, otp: sent[0] })).body.data).toBe('done');
+  });
+
+  it.each([
+    ['no code nor current password', {}, /current password or the reset code/],
+    ['a wrong code', { otp: '000000' }, /code is not valid/],
+    ['a wrong current password', { current_password: 'not-demo-at-all' }, /current password is not right/],
+    ['a short password', { current_password: DEMO.password, password: 'x' }, /at least 8 characters/],
+  ])('updatePassword refuses a change with %s, and the password stays', async (_name, proof, error) => {
+    const demo = client(m.app, await login(m.app, DEMO));
+    const res = await demo.post('updatePassword', { user_id: '1', password: 'taken-over!', ...proof });
+    expect(res.body).toMatchObject({ data: 'error', error: expect.stringMatching(error) });
+    expect((await anon().post('login', DEMO)).body.msg).toBe('done');
+  });
+
+  it('updatePassword takes the current password', async () => {
+    const demo = client(m.app, await login(m.app, DEMO));
+    expect(
+      (await demo.post('updatePassword', { user_id: '1', password: 'new-demo-pass', current_password: DEMO.password })).body.data,
+    ).toBe('done');
+    expect((await anon().post('login', { email: DEMO.email, password: 'new-demo-pass' })).body.msg).toBe('done');
   });
 
   it('stops accepting a code after five wrong tries', async () => {

@@ -94,7 +94,12 @@ describe('compression', () => {
   it('never compresses nor holds back the notification stream', async () => {
     const address = await m.app.listen({ port: 0, host: '127.0.0.1' });
     const appId = (await get('/api/store/getLang?lang_id=1')).json().setting.s_push_app_id;
-    const stream = await openSse(`${address}/sandbox/push/stream?app_id=${appId}&device_id=phone-z`, { 'accept-encoding': 'gzip, br' });
+    const { secret } = (
+      await m.app.inject({ method: 'POST', url: '/sandbox/push/devices', payload: { app_id: appId, device_id: 'phone-z' } })
+    ).json();
+    const stream = await openSse(`${address}/sandbox/push/stream?app_id=${appId}&device_id=phone-z&secret=${secret}`, {
+      'accept-encoding': 'gzip, br',
+    });
     try {
       expect(stream.headers['content-encoding']).toBeUndefined();
       expect(stream.headers['content-type']).toContain('text/event-stream');

@@ -77,7 +77,7 @@ function seededTemplate(): Promise<string> {
 }
 
 /** A seeded marketplace in a fresh temporary directory, driven through inject(). */
-export async function testMarket(options: Pick<ServerOptions, 'limits' | 'distDir'> = {}): Promise<TestMarket> {
+export async function testMarket(options: Pick<ServerOptions, 'limits' | 'web' | 'distDir' | 'timeouts'> = {}): Promise<TestMarket> {
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
   cpSync(await seededTemplate(), dir, { recursive: true });
   const marketplace = await openMarketplace(dir);
@@ -200,12 +200,12 @@ export async function cardPayment(app: FastifyInstance, amount: number): Promise
 }
 
 /** A hosted-checkout payment of an amount in the smallest unit, as its "Pay" button records it: method 4. */
-export async function checkoutPayment(app: FastifyInstance, amountMinor: number): Promise<string> {
+export async function checkoutPayment(app: FastifyInstance, amountMinor: number, currency = 'INR'): Promise<string> {
   const key = (await client(app).get('plan?lid=1')).body.data.setting.razor_key;
   const res = await app.inject({
     method: 'POST',
     url: '/sandbox/checkout/payments',
-    payload: { key, amount: amountMinor, currency: 'INR' },
+    payload: { key, amount: amountMinor, currency },
   });
   return JSON.parse(res.body).id;
 }

@@ -207,8 +207,8 @@ describe('uploadImage', () => {
     expect(res.status).toBe(200);
     const img = (await itemNamed('Pictured')).img;
     expect(res.body.img).toBe(img);
-    expect(img).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/);
-    const served = await m.app.inject({ url: new URL(img).pathname });
+    expect(img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await m.app.inject({ url: img });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
@@ -217,7 +217,7 @@ describe('uploadImage', () => {
   it('replaces an earlier upload and removes its file', async () => {
     const { body } = await addItem({ name: 'Twice pictured' });
     await demo.upload(`uploadImage?item_id=${body.id}`, PNG);
-    const first = new URL((await itemNamed('Twice pictured')).img).pathname.split('/').pop()!;
+    const first = (await itemNamed('Twice pictured')).img.split('/').pop()!;
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
     await demo.upload(`uploadImage?item_id=${body.id}`, jpeg);
     expect((await itemNamed('Twice pictured')).img).toMatch(/\.jpg$/);
@@ -287,7 +287,7 @@ describe('uploadImage', () => {
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
     const files = readdirSync(join(m.dir, 'uploads'));
     expect(files.length).toBe(before + 1);
-    expect(new URL((await itemNamed('Busy picture')).img).pathname).toBe(
+    expect(new URL((await itemNamed('Busy picture')).img, 'http://x').pathname).toBe(
       `/uploads/${files.find((f) => answers.some((a) => a.body.img.endsWith(f)))}`,
     );
   });

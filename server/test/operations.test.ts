@@ -37,10 +37,17 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 /** Opens the push sandbox's event stream; resolves once the headers arrived, with a promise of its end. */
-function openStream(s: RunningServer): Promise<{ ended: Promise<void> }> {
+async function openStream(s: RunningServer): Promise<{ ended: Promise<void> }> {
   const appId = getSetting(s.db, 's_push_app_id');
+  const device_id = `ops-test-${Math.random()}`;
+  const registered = await fetch(`${s.url}/sandbox/push/devices`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ app_id: appId, device_id }),
+  });
+  const { secret } = (await registered.json()) as { secret: string };
   return new Promise((resolve, reject) => {
-    const req = request(`${s.url}/sandbox/push/stream?app_id=${appId}&device_id=ops-test`, (res) => {
+    const req = request(`${s.url}/sandbox/push/stream?app_id=${appId}&device_id=${device_id}&secret=${secret}`, (res) => {
       expect(res.headers['content-type']).toContain('text/event-stream');
       const ended = new Promise<void>((done) => {
         res.on('end', done);

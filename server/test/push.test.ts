@@ -47,13 +47,28 @@ const post = async (path: string, body: unknown, token?: string) => {
 
 /** Session tokens of the seeded stores, by store id. */
 const tokens: Record<string, string> = {};
-const tag = (deviceId: string, tags: Record<string, string | number>) =>
-  post('tags', { app_id: appId, device_id: deviceId, tags }, tags.user_id ? tokens[String(tags.user_id)] : undefined);
+/** The secrets the devices got at registration, by device id. */
+const secrets: Record<string, string> = {};
+async function register(deviceId: string): Promise<string> {
+  if (!secrets[deviceId]) {
+    const res = await post('devices', { app_id: appId, device_id: deviceId });
+    expect(res.body.secret).toMatch(/^[\w-]{20,}$/);
+    secrets[deviceId] = res.body.secret;
+  }
+  return secrets[deviceId];
+}
+/** Tags a device (registering it first), with the session of the store it names. */
+const tag = async (
+  deviceId: string,
+  tags: Record<string, string | number>,
+  token = tags.user_id ? tokens[String(tags.user_id)] : undefined,
+) => post('tags', { app_id: appId, device_id: deviceId, secret: await register(deviceId), tags }, token);
 
-/** Opens a device's event stream and collects its notifications. */
-function openStream(deviceId: string, app = appId, query = '', headers: Record<string, string> = {}): Promise<SseStream> {
+/** Opens a device's event stream (registering it first) and collects its notifications. */
+async function openStream(deviceId: string, app = appId, query = '', headers: Record<string, string> = {}): Promise<SseStream> {
+  const secret = app === appId ? await register(deviceId) : 'none';
   return openSse(
-    `${server.url}/sandbox/push/stream?app_id=${encodeURIComponent(app)}&device_id=${encodeURIComponent(deviceId)}${query}`,
+    `${server.url}/sandbox/push/stream?app_id=${encodeURIComponent(app)}&device_id=${encodeURIComponent(deviceId)}&secret=${secret}${query}`,
     headers,
   );
 }
@@ -67,12 +82,11 @@ describe('push sandbox', () => {
       ['phone-b', '2'],
       ['phone-c', undefined],
     ] as const) {
-      expect(await post('devices', { app_id: appId, device_id: device })).toEqual({ status: 200, body: { ok: true } });
+      await register(device);
       if (user) expect((await tag(device, { user_id: user })).body.ok).toBe(true);
     }
     const [a, b, c] = await Promise.all(['phone-a', 'phone-b', 'phone-c'].map((d) => openStream(d)));
     expect(a.headers['content-type']).toContain('text/event-stream');
-    expect(a.headers['access-control-allow-origin']).toBe('*');
 
     const orderId = placeCustomerOrder(server.db, 1);
     const e = await a.next();
@@ -105,7 +119,11 @@ describe('push sandbox', () => {
     await tag('phone-d', { user_id: '1' });
     const tagged = await tag('phone-d', { user_id: '2', lang: 'fr' });
     expect(tagged.body.tags).toEqual({ user_id: '2', lang: 'fr' });
-    expect((await post('tags', { app_id: appId, device_id: 'phone-d', tags: { lang: '' } })).body.tags).toEqual({ user_id: '2' });
+    expect((await post('tags', { app_id: appId, device_id: 'phone-d', secret: secrets['phone-d'], tags: { lang: '' } })).body.tags).toEqual(
+      {
+        user_id: '2',
+      },
+    );
     const s = await openStream('phone-d');
     placeCustomerOrder(server.db, 1);
     const id2 = placeCustomerOrder(server.db, 2);
@@ -154,11 +172,11 @@ describe('store tags', () => {
   it.each([
     ['no session token', undefined, 401],
     ["another store's session token", '2', 403],
-    ['a token that is not a session', 'x'.repeat(40), 403],
+    ['a token that is not a session', 'x'.repeat(40), 401],
   ])('refuse a user_id tag with %s, and the device gets nothing of the store', async (_name, who, status) => {
     const device = `phone-intruder-${status}-${who ?? 'none'}`;
     const token = who === undefined ? undefined : (tokens[who] ?? who);
-    const res = await post('tags', { app_id: appId, device_id: device, tags: { user_id: '1' } }, token);
+    const res = await post('tags', { app_id: appId, device_id: device, secret: await register(device), tags: { user_id: '1' } }, token);
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(/session token/);
     const s = await openStream(device);
@@ -169,11 +187,111 @@ describe('store tags', () => {
     s.close();
   });
 
-  it('let any device drop its store tag or set other tags without a session', async () => {
-    await tag('phone-leaving', { user_id: '1' });
-    expect((await post('tags', { app_id: appId, device_id: 'phone-leaving', tags: { user_id: '', lang: 'ar' } })).body.tags).toEqual({
-      lang: 'ar',
+  it('let a device drop its store tag without a session, but set no tag without one', async () => {
+    await tag('phone-leaving', { user_id: '1', lang: 'ar' });
+    const leaving = { app_id: appId, device_id: 'phone-leaving', secret: secrets['phone-leaving'] };
+    expect((await post('tags', { ...leaving, tags: { user_id: '' } })).body.tags).toEqual({ lang: 'ar' });
+    expect((await post('tags', { ...leaving, tags: { lang: 'fr' } })).status).toBe(401);
+  });
+
+  it('keep a device to a few tags of bounded length, and store nothing of a refused change', async () => {
+    await tag('phone-tags', { user_id: '1' });
+    const many = Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`t${i}`, 'x']));
+    for (const [name, tags] of [
+      ['too many tags', many],
+      ['a long name', { ['n'.repeat(33)]: 'x' }],
+      ['a long value', { lang: 'v'.repeat(65) }],
+      ['a name that is not a word', { 'a b': 'x' }],
+    ] as const) {
+      const res = await tag('phone-tags', tags, tokens['1']);
+      expect(res.status, name).toBe(400);
+    }
+    const row = server.db.prepare("SELECT tags FROM push_devices WHERE device_id = 'phone-tags'").get() as { tags: string };
+    expect(JSON.parse(row.tags)).toEqual({ user_id: '1' });
+  });
+});
+
+describe('device secret', () => {
+  it('is answered once, at registration; the device id alone registers nothing again', async () => {
+    const secret = await register('phone-owned');
+    expect(await post('devices', { app_id: appId, device_id: 'phone-owned', secret })).toEqual({ status: 200, body: { ok: true } });
+    for (const other of [undefined, 'x'.repeat(32)]) {
+      const res = await post('devices', { app_id: appId, device_id: 'phone-owned', secret: other });
+      expect(res.status).toBe(409);
+      expect(res.body.secret).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['no secret', ''],
+    ['a wrong secret', '&secret=' + 'x'.repeat(32)],
+  ])('is needed to listen and to change tags: %s is refused, and the owner’s stream keeps its orders', async (_name, query) => {
+    const device = `phone-watched-${query.length}`;
+    await tag(device, { user_id: '2' });
+    const owner = await openStream(device);
+    const path = `${server.url}/sandbox/push/stream?app_id=${appId}&device_id=${device}${query}`;
+    const strangers = await Promise.all([1, 2, 3, 4].map(() => fetch(path)));
+    expect(strangers.map((r) => r.status)).toEqual([403, 403, 403, 403]);
+    const secret = query ? query.slice('&secret='.length) : undefined;
+    expect((await post('tags', { app_id: appId, device_id: device, secret, tags: { user_id: '' } })).status).toBe(403);
+    const orderId = placeCustomerOrder(server.db, 2);
+    expect((await owner.next()).data.additionalData.order_id).toBe(orderId);
+    owner.close();
+  });
+});
+
+describe('a store’s tags and its sessions', () => {
+  const login = async (email: string, password: string) => {
+    const res = await fetch(`${server.url}/api/store/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
     });
+    return (await res.json()).token as string;
+  };
+  const api = (path: string, token: string, body: unknown) =>
+    fetch(`${server.url}/api/store/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const storeTag = (device: string) =>
+    (
+      JSON.parse((server.db.prepare('SELECT tags FROM push_devices WHERE device_id = ?').get(device) as { tags: string }).tags) as {
+        user_id?: string;
+      }
+    ).user_id;
+
+  it('a logged-out device gets no more of the store’s orders, even before it drops its tag', async () => {
+    const token = await login('greens@store.test', 'green1234');
+    await tag('phone-out', { user_id: '2' }, token);
+    const s = await openStream('phone-out');
+    await api('logout', token, {});
+    expect(storeTag('phone-out')).toBeUndefined();
+    placeCustomerOrder(server.db, 2);
+    await settle();
+    await settle();
+    expect(s.events).toEqual([]);
+    s.close();
+  });
+
+  it('a password change drops the tag of the store’s other devices and keeps the changing one’s', async () => {
+    const [mine, theirs] = [await login('bakery@store.test', 'bakery1234'), await login('bakery@store.test', 'bakery1234')];
+    await tag('phone-changer', { user_id: '3' }, mine);
+    await tag('phone-thief', { user_id: '3' }, theirs);
+    const changed = await api('updatePassword', mine, { user_id: 3, password: 'bakery1234', current_password: 'bakery1234' });
+    expect(changed.data).toBe('done');
+    expect([storeTag('phone-changer'), storeTag('phone-thief')]).toEqual(['3', undefined]);
+    const thief = await openStream('phone-thief');
+    const changer = await openStream('phone-changer');
+    const orderId = placeCustomerOrder(server.db, 3);
+    expect((await changer.next()).data.additionalData.order_id).toBe(orderId);
+    await settle();
+    expect(thief.events).toEqual([]);
+    thief.close();
+    changer.close();
+    // the session the other tests use ended with the change
+    tokens['3'] = await login('bakery@store.test', 'bakery1234');
   });
 });
 
@@ -205,7 +323,9 @@ describe('resuming a stream', () => {
   });
 
   it('refuses a Last-Event-ID that is not an event id', async () => {
-    const res = await fetch(`${server.url}/sandbox/push/stream?app_id=${appId}&device_id=phone-x&last_event_id=abc`);
+    const res = await fetch(
+      `${server.url}/sandbox/push/stream?app_id=${appId}&device_id=phone-x&secret=${await register('phone-x')}&last_event_id=abc`,
+    );
     expect(res.status).toBe(400);
   });
 });
@@ -221,12 +341,18 @@ describe('a silent drop', () => {
         body: JSON.stringify({ email: 'bakery@store.test', password: 'bakery1234' }),
       });
       const token = (await login.json()).token;
+      const registered = await fetch(`${quick.url}/sandbox/push/devices`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ app_id: appId, device_id: 'phone-drop' }),
+      });
+      const { secret } = await registered.json();
       await fetch(`${quick.url}/sandbox/push/tags`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ app_id: appId, device_id: 'phone-drop', tags: { user_id: '3' } }),
+        body: JSON.stringify({ app_id: appId, device_id: 'phone-drop', secret, tags: { user_id: '3' } }),
       });
-      const path = `/sandbox/push/stream?app_id=${appId}&device_id=phone-drop&instance=tab-1`;
+      const path = `/sandbox/push/stream?app_id=${appId}&device_id=phone-drop&secret=${secret}&instance=tab-1`;
       const before = await openSse(`http://127.0.0.1:${proxy.port}${path}`);
       placeCustomerOrder(quick.db, 3);
       const seen = await before.next();
@@ -297,4 +423,53 @@ describe('PushHub', () => {
     expect(hub.openStreamCount()).toBe(2);
     hub.stop();
   });
+
+  it('keeps a store’s devices and a client address to their caps, closing their own oldest stream only', () => {
+    const hub = new PushHub(server.db, { streamsPerStore: 2, streamsPerClient: 3, pollMs: 1000 });
+    for (const d of ['shop-1', 'shop-2', 'shop-3']) {
+      hub.registerDevice(appId, d);
+      hub.setTags(appId, d, { user_id: '2' }, 'some-session');
+    }
+    const s = Array.from({ length: 7 }, () => fakeStream());
+    hub.openStream(appId, 'shop-1', s[0], { client: 'a' });
+    hub.openStream(appId, 'shop-2', s[1], { client: 'b' });
+    hub.openStream(appId, 'shop-3', s[2], { client: 'b' });
+    expect(s.map((x) => x.destroyed).slice(0, 3)).toEqual([true, false, false]);
+    hub.openStream(appId, 'loose-1', s[3], { client: 'c' });
+    hub.openStream(appId, 'loose-2', s[4], { client: 'c' });
+    hub.openStream(appId, 'loose-3', s[5], { client: 'c' });
+    hub.openStream(appId, 'loose-4', s[6], { client: 'c' });
+    expect(s.map((x) => x.destroyed)).toEqual([true, false, false, true, false, false, false]);
+    hub.stop();
+  });
+
+  it('ends a stream that carried nothing for its idle time, and removes devices unseen for long', async () => {
+    const hub = new PushHub(server.db, { heartbeatMs: 10, streamIdleMs: 50, pollMs: 1000, deviceMaxAgeMs: 3600_000 });
+    const res = fakeStream();
+    hub.start();
+    hub.openStream(appId, 'phone-idle', res);
+    await vi.waitFor(() => expect(res.ended).toBe(true));
+    hub.registerDevice(appId, 'phone-gone');
+    server.db.prepare("UPDATE push_devices SET updated_at = '2000-01-01T00:00:00.000Z' WHERE device_id = 'phone-gone'").run();
+    hub.prune();
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM push_devices WHERE device_id = 'phone-gone'").get()).toEqual({ n: 0 });
+    hub.stop();
+  });
 });
+
+function fakeStream() {
+  const res = Object.assign(new EventEmitter(), {
+    write: () => true,
+    end: () => {
+      res.ended = true;
+      res.emit('close');
+    },
+    destroyed: false,
+    ended: false,
+  }) as unknown as ServerResponse & { destroyed: boolean; ended: boolean };
+  res.destroy = (() => {
+    res.destroyed = true;
+    res.emit('close');
+  }) as never;
+  return res;
+}

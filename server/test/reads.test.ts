@@ -31,7 +31,7 @@ describe('languages and texts', () => {
     for (const l of body.data) expect(Object.keys(l).sort()).toEqual(['id', 'img', 'name', 'type']);
     expect(body.data.find((l: Language) => l.id === 1)).toMatchObject({ name: 'English', type: 0 });
     expect(body.data.filter((l: Language) => l.type === 1)).toHaveLength(1);
-    const flag = await m.app.inject({ url: new URL(body.data[1].img).pathname });
+    const flag = await m.app.inject({ url: new URL(body.data[1].img, 'http://x').pathname });
     expect(flag.statusCode).toBe(200);
     expect(flag.headers['content-type']).toContain('image/svg+xml');
   });
@@ -66,7 +66,7 @@ describe('languages and texts', () => {
       email: expect.stringContaining('@'),
       phone: expect.stringMatching(/\d/),
       whatsapp: expect.stringMatching(/^\d+$/),
-      term: expect.stringMatching(/^http:\/\/.+\/media\/terms\.html$/),
+      term: '/media/terms.html',
     });
     const terms = await m.app.inject({ url: '/media/terms.html' });
     expect(terms.statusCode).toBe(200);
@@ -245,7 +245,7 @@ describe('store reads', () => {
     expect(biryani).toEqual({
       id: expect.any(Number),
       name: 'Chicken Biryani',
-      img: expect.stringMatching(/^http:\/\/.+\.svg$/),
+      img: expect.stringMatching(/^\/media\/.+\.svg$/),
       status: 0,
       cate_id: cate.find((c: Named) => c.name === 'Main Course').id,
       cate_name: 'Main Course',
@@ -262,7 +262,7 @@ describe('store reads', () => {
     const dal = item.find((i: Item) => i.name === 'Dal Makhani');
     expect(dal).toMatchObject({ unit1: 'Bowl', s_price: 180, unit2: '', m_price: null, unit3: '', l_price: null, food_type: 1 });
     expect(item.find((i: Item) => i.name === 'Fresh Lime Soda').status).toBe(1);
-    const pic = await m.app.inject({ url: new URL(biryani.img).pathname });
+    const pic = await m.app.inject({ url: new URL(biryani.img, 'http://x').pathname });
     expect(pic.statusCode).toBe(200);
     expect(pic.body).toContain('<svg');
   });

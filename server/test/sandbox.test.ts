@@ -39,7 +39,6 @@ describe('card tokens', () => {
       object: 'token',
       card: { last4: '4242', brand: 'Visa', exp_month: 8, exp_year: Number(nextYear) },
     });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
   it.each([
@@ -66,13 +65,13 @@ describe('card tokens', () => {
       method: 'OPTIONS',
       url: '/sandbox/stripe/v1/tokens',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization, content-type',
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(res.headers['access-control-allow-headers']).toBe('authorization, content-type');
   });
 

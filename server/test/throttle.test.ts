@@ -49,13 +49,13 @@ describe('login throttling', () => {
 describe('password reset throttling', () => {
   const mails = () => (m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get() as { n: number }).n;
 
-  it('issues at most 3 codes per account in a row, whoever asks', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await from(`10.1.0.${i}`, 'POST', '/api/store/forgot', { email: DEMO.email })).body.data).toBe('done');
-    const refused = await from('10.1.0.9', 'POST', '/api/store/forgot', { email: DEMO.email });
+  it('takes at most 3 requests for an account from one client; the owner, elsewhere, still gets the code', async () => {
+    for (let i = 0; i < 3; i++) expect((await from('10.1.0.1', 'POST', '/api/store/forgot', { email: DEMO.email })).body.data).toBe('done');
+    const refused = await from('10.1.0.1', 'POST', '/api/store/forgot', { email: DEMO.email });
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/too many password reset requests/);
-    expect(mails()).toBe(3);
+    expect((await from('10.1.0.9', 'POST', '/api/store/forgot', { email: DEMO.email })).body.data).toBe('done');
+    expect(mails()).toBe(4);
   });
 
   it('refuses a client that guesses codes for many accounts', async () => {
@@ -63,6 +63,27 @@ describe('password reset throttling', () => {
     const refused = await from('10.1.1.1', 'POST', '/api/store/verify', { email: DEMO.email, otp: '123456' });
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/too many wrong codes/);
+  });
+});
+
+describe('attempts sent at once', () => {
+  it.each([
+    [
+      'wrong passwords, the right one among them',
+      '10.3.0.1',
+      (i: number) => login('10.3.0.1', DEMO.email, i === 40 ? DEMO.password : `guess-${i}`),
+    ],
+    [
+      'wrong codes for many accounts',
+      '10.3.0.2',
+      (i: number) => from('10.3.0.2', 'POST', '/api/store/verify', { email: `shop${i}@store.test`, otp: '123456' }),
+    ],
+  ])('are refused like attempts sent one by one: %s', async (_name, _ip, attempt) => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => attempt(i)));
+    const checked = answers.filter((a) => a.status === 200);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a.status === 429).length).toBe(60 - checked.length);
+    expect(checked.some((a) => a.body.msg === 'done')).toBe(false);
   });
 });
 

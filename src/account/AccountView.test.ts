@@ -67,6 +67,22 @@ describe('AccountView', () => {
     expect(tc.ui.toasts.map((t) => t.message)).toEqual(['Saved']);
   });
 
+  it('asks for the current password once a new one is typed, and sends both', async () => {
+    const { wrapper, tc, settle } = await show();
+    const byName = (name: string) => wrapper.findAll('ion-input').find((i) => (i.element as HTMLIonInputElement).name === name);
+    expect(byName('current_password')).toBeUndefined();
+    await byName('password')!.find('input').setValue('n3w-secret');
+    const current = byName('current_password')!;
+    expect([(current.element as HTMLIonInputElement).label, (current.element as HTMLIonInputElement).type]).toEqual([
+      'Current password',
+      'password',
+    ]);
+    await current.find('input').setValue('old-secret');
+    await wrapper.find('ion-button').trigger('click');
+    await settle();
+    expect(tc.backend.last('updateInfo')?.body).toMatchObject({ password: 'n3w-secret', current_password: 'old-secret' });
+  });
+
   it('shows no switch for a store whose state is neither open nor closed', async () => {
     const { wrapper } = await show({ ...INFO, open: 3 });
     expect(wrapper.find('ion-toggle').exists()).toBe(false);

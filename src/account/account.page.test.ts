@@ -93,12 +93,13 @@ describe('AccountPage saving', () => {
     backend.answer('updateInfo', { data: 'done', res: { ...INFO, name: 'Spice Hub 2', fix_amount: 35 } });
     page.edit('name', 'Spice Hub 2 ');
     page.password = 'n3w-secret';
+    page.currentPassword = 'old-secret';
     page.update();
     await settle();
-    expect((backend.last('updateInfo')!.body as { password: string }).password).toBe('n3w-secret');
+    expect(backend.last('updateInfo')!.body).toMatchObject({ password: 'n3w-secret', current_password: 'old-secret' });
     expect(page.value('name')).toBe('Spice Hub 2');
     expect(page.value('fix_amount')).toBe('35');
-    expect(page.password).toBe('');
+    expect([page.password, page.currentPassword]).toEqual(['', '']);
     expect(ui.toasts.map((t) => t.message)).toEqual(['Saved']);
     expect(ui.loadings[1].options).toEqual({ spinner: 'bubbles' });
     expect(ui.open()).toBe(0);
@@ -122,6 +123,17 @@ describe('AccountPage saving', () => {
     expect(page.password).toBe('typed');
     expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
     expect(ui.open()).toBe(0);
+  });
+
+  it('a refused password change shows the back end’s reason, and the typed passwords stay', async () => {
+    const { page, backend, ui } = await entered();
+    backend.answer('updateInfo', { data: 'error', error: 'The current password is not right.' });
+    page.password = 'n3w-secret';
+    page.currentPassword = 'wrong-one';
+    page.update();
+    await settle();
+    expect(ui.toasts.map((t) => t.message)).toEqual(['The current password is not right.']);
+    expect([page.password, page.currentPassword]).toEqual(['n3w-secret', 'wrong-one']);
   });
 
   it('a failed request keeps the entries and shows no success', async () => {

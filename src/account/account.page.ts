@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { appText } from '../app/texts';
 import type { FieldRow } from '../app/form-field';
 import { refusalReason } from '../app/failed-request';
 import type { ScreenHooks } from '../app/screen';
@@ -40,6 +41,8 @@ export class AccountPage implements ScreenHooks {
   data?: AccountInfo;
   /** The new password as typed; never kept beyond a successful save. */
   password = '';
+  /** The password now, asked for beside a new one; never kept beyond a successful save. */
+  currentPassword = '';
   /** Counts the owner's switch changes, so a failure only undoes the latest one. */
   private switchChanges = 0;
 
@@ -93,7 +96,17 @@ export class AccountPage implements ScreenHooks {
       per_km: value('per_km'),
       max_km: value('max_km'),
       password: this.password,
+      ...(this.password ? { current_password: this.currentPassword } : {}),
     };
+  }
+
+  /** The current password is asked for once a new one is typed. */
+  get asksCurrentPassword(): boolean {
+    return this.password !== '';
+  }
+
+  get currentPasswordLabel(): string {
+    return appText('currentPassword');
   }
 
   update(): void {
@@ -107,6 +120,7 @@ export class AccountPage implements ScreenHooks {
         }
         this.data = res.res;
         this.password = '';
+        this.currentPassword = '';
         this.presentToast(t(this.text, 's_setting_update'));
       },
       loading,

@@ -101,12 +101,13 @@ describe('side menu', () => {
     expect(nav.calls.at(-1)).toEqual(['goForward', '/item']);
   });
 
-  it('logout writes "null" to the account id and the token only, and shows login', () => {
+  it('logout writes "null" to the account id and the token only, takes the store’s tag off the device, and shows login', () => {
     const stored = { lang_data: langs, lid: '1', user_id: '7', token: 'abc', user_data: user, app_text: text };
-    const { ctx, kv, nav } = testContext(stored);
+    const { ctx, kv, nav, push } = testContext(stored);
     const app = new AppComponent(ctx);
     expect(app.loggedIn).toBe(true);
     app.logout();
+    expect(push.calls).toContainEqual(['removeTag', 'user_id']);
     expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
     expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
     expect(app.accountName).toBe('Pizza Place');
@@ -139,7 +140,7 @@ describe('platform ready', () => {
   const settings = JSON.stringify({ s_push_app_id: 'app-1', s_push_google: '123' });
 
   it('sets up a red status bar with light text, then push with the stored account as tag', () => {
-    const { ctx, device, push, nav } = testContext({ setting: settings, user_data: user });
+    const { ctx, device, push, nav } = testContext({ setting: settings, user_data: user, user_id: '7' });
     new AppComponent(ctx);
     expect(push.calls).toEqual([]);
     device.fireReady();
@@ -220,7 +221,7 @@ describe('platform ready', () => {
     expect(push.calls).toEqual([]);
   });
 
-  it('never logged in: registers without a tag; after logout the old account is tagged again', () => {
+  it('never logged in, or logged out: registers without a tag', () => {
     const never = testContext({ setting: settings });
     new AppComponent(never.ctx);
     never.device.fireReady();
@@ -229,6 +230,6 @@ describe('platform ready', () => {
     const after = testContext({ setting: settings, user_id: 'null', user_data: user });
     new AppComponent(after.ctx);
     after.device.fireReady();
-    expect(after.push.calls).toContainEqual(['sendTag', { key: 'user_id', value: '7' }]);
+    expect(after.push.calls.map(([c]) => c)).not.toContain('sendTag');
   });
 });

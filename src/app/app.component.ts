@@ -137,7 +137,8 @@ export class AppComponent {
     push.handleNotificationReceived(() => alert.received());
     push.handleNotificationOpened(() => nav.restartAt('/home'));
     push.handleStateChange((state) => alert.setPushState(state));
-    if (this.userData) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
+    // only while an account is logged in: a logged-out phone receives no store's orders
+    if (this.userData && this.loggedIn) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
     push.endInit();
   }
 
@@ -148,6 +149,6 @@ export class AppComponent {
   /** Tells the back end, then ends the session here at once, whatever the back end answers. */
   logout(): void {
     this.ctx.server.logout();
-    endSession(this.ctx.store, this.ctx.nav);
+    endSession(this.ctx.store, this.ctx.nav, this.ctx.push);
   }
 }

@@ -1,3 +1,4 @@
+import type { PushClient } from '../platform/push/definitions';
 import { HttpError, type RequestError } from '../service/request';
 import { isRecord } from '../service/records';
 import type { LocalStore } from './local-store';
@@ -49,13 +50,13 @@ export function refusalReason(answer: unknown): string | undefined {
  * A background request's own message is none: the screen that sent it shows
  * what the failure means.
  */
-export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav) {
+export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav, push?: Pick<PushClient, 'removeTag'>) {
   return (error: RequestError, ownMessage?: () => void): void => {
     console.warn(error.message);
     if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
       ui.toast(appText('sessionEnded'), 4000, 'danger');
       // only once, however many requests the ended session had on the way
-      if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav);
+      if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav, push);
       return;
     }
     if (ownMessage) ownMessage();

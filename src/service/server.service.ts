@@ -53,8 +53,11 @@ export interface RenewBody {
   plan_id?: Id;
   user_id: string;
 }
-/** The account form: the account's values as shown, and the new password (empty for none). */
-export type AccountForm = Omit<AccountInfo, 'open'> & { password: string };
+/**
+ * The account form: the account's values as shown, the new password (empty for none)
+ * and, with a new password, the current one, without which the back end changes none.
+ */
+export type AccountForm = Omit<AccountInfo, 'open'> & { password: string; current_password?: string };
 export interface PriceForm {
   data: { s_price: Amount; m_price: Amount; l_price: Amount };
   id: Id;

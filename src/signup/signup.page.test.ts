@@ -16,7 +16,7 @@ const BASIC = { id: 2, name: 'Basic', price: 499, currency: '₹', desc: '', tim
 const PRO = { id: 3, name: 'Pro', price: '19.99', currency: '₹', desc: '', time: '90 days', feat: [] };
 const PAYMENT = { stripe_key: 'pk_test', razor_key: 'rzp_test', currency_code: 'INR', bank_transfer: '<p>IBAN</p>' };
 const STORED = { app_text: JSON.stringify(TEXT), setting: JSON.stringify({ term: 'https://market.test/terms' }), lid: '1' };
-const FILLED = { name: 'Corner Shop', phone: '555-0199', address: '1 High St', password: 'pw-1234' };
+const FILLED = { name: 'Corner Shop', phone: '555-0199', address: '1 High St', password: 'pw-12345' };
 
 async function screen(payment: Partial<typeof PAYMENT> = {}, stored: Record<string, string> = STORED) {
   const tc = testContext(stored);
@@ -213,6 +213,19 @@ describe('SignupPage.makeOrder', () => {
     checkout.succeed('pay_7');
     await settle();
     expect(backend.last('signup')!.body).toEqual({ data: FILLED, plan_id: 3, payment_method: 4, payment_id: 'pay_7' });
+  });
+
+  it.each([
+    ['the free plan', FREE],
+    ['a paid plan', BASIC],
+  ])('with %s, refuses a password of 7 characters on the phone, before anything is paid or sent', async (_, plan) => {
+    const { page, backend, ui } = await screen();
+    page.selectPlan(plan);
+    page.setPayment(2);
+    page.makeOrder({ ...FILLED, password: 'seven77' });
+    await settle();
+    expect(backend.requests.map((r) => r.path)).not.toContain('signup');
+    expect(ui.toasts.map((t) => t.message)).toEqual(['The password must have at least 8 characters.']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { appText } from '../app/texts';
 import { refusalReason } from '../app/failed-request';
 import type { FieldRow } from '../app/form-field';
 import type { ScreenHooks } from '../app/screen';
@@ -10,6 +11,9 @@ import type { SignupBody } from '../service/server.service';
 import type { AppSettings, Code, PaymentSettings, Plan } from '../service/records';
 import { PlanPaymentMethod, sameValue, t } from '../service/records';
 import { stored } from '../service/readers';
+
+/** The shortest password the back end takes for a new store. */
+const MIN_PASSWORD_LENGTH = 8;
 
 /** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
 export interface SignupForm {
@@ -151,6 +155,8 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
 
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
+    // the back end refuses a shorter one: said before anything is paid
+    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(appText('passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
     if (this.isFree || !this.payOnline(form)) this.signup(form);
   }
 

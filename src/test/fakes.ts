@@ -248,6 +248,9 @@ export class FakePush implements PushClient {
   sendTag(o: { key: string; value: string }) {
     this.calls.push(['sendTag', o]);
   }
+  removeTag(key: string) {
+    this.calls.push(['removeTag', key]);
+  }
   states: ((state: PushState) => void)[] = [];
   handleStateChange(h: (state: PushState) => void) {
     this.calls.push(['handleStateChange']);

@@ -1,10 +1,12 @@
 // Runs the reference back end:  tsx server/src/cli/serve.ts [--reset] [--no-listen] [--port N] [--host H]
-// Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT.
+// Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT,
+// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, and the app's build settings (APP_*) for the page's providers.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_LOGIN, openMarketplace, startServer, type RunningServer } from '../app.ts';
 import { listenProblem, parsePort, portProblem } from '../listen.ts';
 import { logSettings } from '../log.ts';
+import { webSettingsFromEnv } from '../web-settings.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const { values } = parseArgs({
@@ -28,13 +30,16 @@ if (values['no-listen']) {
   const host = values.host ?? (process.env.HOST || '127.0.0.1');
   const port = parsePort(rawPort);
   const log = logSettings(process.env);
+  const web = webSettingsFromEnv(process.env);
   // Settings are checked before the data directory is made or seeded.
   const problem =
     port === undefined
       ? `PORT must be a port number from 0 to 65535, not "${rawPort}".`
       : 'problem' in log
         ? log.problem
-        : await portProblem(port, host);
+        : 'problem' in web
+          ? web.problem
+          : await portProblem(port, host);
   if (problem) fail(problem);
   // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
   // and not before the database is open.
@@ -49,12 +54,18 @@ if (values['no-listen']) {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
-  server = await startServer({ port, host, dataDir, distDir, reset: values.reset, logger: 'logger' in log && log.logger }).catch(
-    (err: NodeJS.ErrnoException) => {
-      if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
-      throw err;
-    },
-  );
+  server = await startServer({
+    port,
+    host,
+    dataDir,
+    distDir,
+    reset: values.reset,
+    logger: 'logger' in log && log.logger,
+    web: 'web' in web ? web.web : undefined,
+  }).catch((err: NodeJS.ErrnoException) => {
+    if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
+    throw err;
+  });
   if (stopRequested) {
     await server.close();
     process.exit(0);

@@ -132,14 +132,29 @@ export function accountRepo(db: Db) {
     ): void {
       db.transaction(() => {
         sql('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
-        sql('INSERT INTO password_resets (store_id, code_hash, expires_at) VALUES (?, ?, ?)').run(storeId, reset.codeHash, reset.expiresAt);
-        sql('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+        const mailId = sql('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
           mail.to,
           mail.subject,
           mail.body,
           nowIso(),
+        ).lastInsertRowid;
+        sql('INSERT INTO password_resets (store_id, code_hash, expires_at, mail_id) VALUES (?, ?, ?, ?)').run(
+          storeId,
+          reset.codeHash,
+          reset.expiresAt,
+          mailId,
         );
       }).immediate();
+    },
+
+    /** Sends the mail of an open reset again, to the address it went to; false when that mail is no longer kept. */
+    resendPasswordReset(resetId: number): boolean {
+      return (
+        sql(
+          `INSERT INTO mail_outbox (recipient, subject, body, created_at)
+           SELECT m.recipient, m.subject, m.body, ? FROM password_resets r JOIN mail_outbox m ON m.id = r.mail_id WHERE r.id = ?`,
+        ).run(nowIso(), resetId).changes > 0
+      );
     },
 
     openPasswordReset(storeId: number) {

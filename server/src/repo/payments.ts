@@ -1,5 +1,5 @@
 // Payments recorded by the card and checkout sandboxes, and the card tokens a charge spends.
-import { nowIso, statements, type Db } from '../db.ts';
+import { getSetting, nowIso, statements, type Db } from '../db.ts';
 
 export type PaymentProvider = 'card' | 'checkout';
 
@@ -17,8 +17,13 @@ export function paymentsRepo(db: Db) {
     },
 
     payment(id: string) {
-      return sql('SELECT provider, amount_minor, consumed_at FROM payments WHERE id = ?').get(id) as
-        { provider: string; amount_minor: number; consumed_at: string | null } | undefined;
+      return sql('SELECT provider, amount_minor, currency, consumed_at FROM payments WHERE id = ?').get(id) as
+        { provider: string; amount_minor: number; currency: string; consumed_at: string | null } | undefined;
+    },
+
+    /** The currency the plans are priced in. */
+    planCurrency(): string {
+      return getSetting(db, 'currency_code');
     },
 
     /** Marks a payment as spent on `purpose`, so that it pays for one thing only. */

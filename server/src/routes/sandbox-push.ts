@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sessionStore } from '../auth.ts';
+import { sessionStore, sha256 } from '../auth.ts';
 import { getSetting, type Db } from '../db.ts';
 import { HttpError, parseBody, parseId, queryText } from '../http.ts';
-import type { PushHub } from '../push-hub.ts';
+import { TAG_LIMITS, type PushHub } from '../push-hub.ts';
 import { pushDeviceBody, pushTagsBody } from '../schemas.ts';
 import { Throttle, type Limits } from '../throttle.ts';
 
@@ -25,33 +25,48 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
     if (req.method !== 'OPTIONS') perClient.take(req.ip, 'push registrations from this address');
   });
 
+  // A new device gets its secret in the answer, once; a known one registers again with it.
   app.post('/devices', async (req) => {
     const body = parseBody(pushDeviceBody, req.body);
     knownApp(body.app_id);
-    hub.registerDevice(body.app_id, body.device_id);
-    return { ok: true };
+    const secret = hub.registerDevice(body.app_id, body.device_id, body.secret);
+    return secret ? { ok: true, secret } : { ok: true };
   });
 
-  // A device tagged with a store's id receives that store's orders, so only a
-  // session of that store may set the tag.
+  // A device tagged with a store's id receives that store's orders: only the
+  // device (its secret) changes its tags, and setting one needs a store's
+  // session, the store's own for its tag. Removing a tag needs no session, so
+  // that a logout whose session already ended still takes it off.
   app.post('/tags', async (req) => {
     const body = parseBody(pushTagsBody, req.body);
     knownApp(body.app_id);
-    const store = body.tags[STORE_TAG];
-    if (store !== undefined && store !== '') {
+    hub.assertOwner(body.app_id, body.device_id, body.secret);
+    const setting = Object.entries(body.tags).filter(([, v]) => v !== '');
+    for (const [name, value] of Object.entries(body.tags)) {
+      if (!/^[A-Za-z0-9_]+$/.test(name) || name.length > TAG_LIMITS.name)
+        throw new HttpError(400, `a tag name has at most ${TAG_LIMITS.name} letters, digits or _`);
+      if (value.length > TAG_LIMITS.value) throw new HttpError(400, `a tag value has at most ${TAG_LIMITS.value} characters`);
+    }
+    let sessionHash: string | undefined;
+    if (setting.length > 0) {
       const token = bearer(req);
-      if (!token) throw new HttpError(401, `the ${STORE_TAG} tag needs the store's session token (Authorization: Bearer …)`);
-      if (String(sessionStore(db, token) ?? '') !== store.trim()) {
+      if (!token) throw new HttpError(401, "a tag needs the store's session token (Authorization: Bearer …)");
+      const owner = sessionStore(db, token);
+      if (owner === undefined) throw new HttpError(401, 'the session token is unknown or has expired');
+      const store = body.tags[STORE_TAG];
+      if (store !== undefined && store !== '' && String(owner) !== store.trim()) {
         throw new HttpError(403, `the session token does not belong to store ${store.slice(0, 20)}`);
       }
+      if (store !== undefined && store !== '') sessionHash = sha256(token);
     }
-    const tags = hub.setTags(body.app_id, body.device_id, body.tags);
+    const tags = hub.setTags(body.app_id, body.device_id, body.tags, sessionHash);
     return { ok: true, tags };
   });
 
   app.get('/stream', async (req, reply) => {
     const q = parseBody(pushDeviceBody, req.query);
     knownApp(q.app_id);
+    hub.assertOwner(q.app_id, q.device_id, q.secret);
     const header = req.headers['last-event-id'];
     const lastRaw = (typeof header === 'string' ? header : undefined) ?? queryText(req.query, 'last_event_id');
     const lastEventId = lastRaw === undefined || lastRaw.trim() === '' ? undefined : lastRaw.trim() === '0' ? 0 : parseId(lastRaw);
@@ -63,9 +78,11 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
+      ...(reply.getHeader('access-control-allow-origin')
+        ? { 'access-control-allow-origin': String(reply.getHeader('access-control-allow-origin')) }
+        : {}),
       'x-accel-buffering': 'no',
     });
-    hub.openStream(q.app_id, q.device_id, reply.raw, { lastEventId, instance });
+    hub.openStream(q.app_id, q.device_id, reply.raw, { lastEventId, instance, client: req.ip });
   });
 }

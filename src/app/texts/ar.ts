@@ -129,5 +129,8 @@ export const ar: Catalogue = {
 
     paneRegion: 'تفاصيل الطلب',
     paneChoose: 'اختر طلبًا من القائمة لعرضه هنا.',
+
+    currentPassword: 'كلمة المرور الحالية',
+    passwordTooShort: 'يجب أن تتكون كلمة المرور من {min} أحرف على الأقل.',
   },
 };

@@ -126,4 +126,8 @@ export const en = {
   // the overview's detail pane on a tablet
   paneRegion: 'Order detail',
   paneChoose: 'Choose an order in the list to see it here.',
+
+  // passwords: the account screen's current password, the sign-up's rule
+  currentPassword: 'Current password',
+  passwordTooShort: 'The password must have at least {min} characters.',
 } as const;

@@ -116,5 +116,8 @@ export const fr: Catalogue = {
 
     paneRegion: 'Détail de la commande',
     paneChoose: 'Choisissez une commande dans la liste pour la voir ici.',
+
+    currentPassword: 'Mot de passe actuel',
+    passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères.',
   },
 };

@@ -80,6 +80,15 @@ export abstract class CollectingPush implements PushClient {
     if (setup) void attempt('tag', () => this.addTags(setup, { [key]: shown(value) }));
   }
 
+  removeTag(key: string): void {
+    delete this.tags[key];
+    const setup = this.setup;
+    if (setup) {
+      delete setup.tags[key];
+      void attempt('tag removal', () => this.removeTags(setup, [key]));
+    }
+  }
+
   handleStateChange(handler: (state: PushState) => void): void {
     this.stateHandlers.push(handler);
     this.callState(handler);
@@ -98,6 +107,8 @@ export abstract class CollectingPush implements PushClient {
   protected abstract start(setup: PushSetup): Promise<void>;
 
   protected abstract addTags(setup: PushSetup, tags: Record<string, string>): Promise<void>;
+
+  protected abstract removeTags(setup: PushSetup, keys: string[]): Promise<void>;
 
   /** Tells the state handlers, when the state changed. */
   protected reportState(state: PushState): void {

@@ -36,6 +36,8 @@ export interface PushClient {
   /** The user tapped a notification. */
   handleNotificationOpened(handler: PushHandler): void;
   sendTag(options: { key: string; value: string }): void;
+  /** Takes a tag off the registration (at logout: the device no longer receives the store's notifications). */
+  removeTag(key: string): void;
   /** Called with the registration's state now, then at every change. */
   handleStateChange(handler: (state: PushState) => void): void;
   endInit(): void;

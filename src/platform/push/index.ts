@@ -12,6 +12,7 @@ export class SilentPush implements PushClient {
   handleNotificationReceived() {}
   handleNotificationOpened() {}
   sendTag() {}
+  removeTag() {}
   handleStateChange() {}
   endInit() {}
 }
@@ -79,6 +80,10 @@ export class DeferredPush implements PushClient {
 
   sendTag(options: { key: string; value: string }) {
     this.call((c) => c.sendTag(options));
+  }
+
+  removeTag(key: string) {
+    this.call((c) => c.removeTag(key));
   }
 
   /** Until the client is opened, the registration is starting; the client then tells its own state. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fakes';
 import { MemoryKeyValueStore } from '../key-value/web';
-import { DEVICE_ID_KEY, LocalPush, type LocalPushOptions } from './local';
+import { DEVICE_ID_KEY, DEVICE_SECRET_KEY, LocalPush, type LocalPushOptions } from './local';
 import { fakeFetch, fakeStreams, setUp } from './test-fakes';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -29,12 +29,63 @@ describe('LocalPush registration', () => {
       {
         url: '/sandbox/push/tags',
         method: 'POST',
-        body: { app_id: 'app 1&x', device_id: deviceId, tags: { user_id: '7' } },
+        body: { app_id: 'app 1&x', device_id: deviceId, secret: 'secret-1', tags: { user_id: '7' } },
         authorization: 'Bearer tok-7',
       },
     ]);
+    expect(storage.get(DEVICE_SECRET_KEY)).toBe('secret-1');
     expect(streams.opened.map((s) => s.url)).toEqual([expect.stringMatching(/^\/sandbox\/push\/stream\?app_id=app%201%26x&device_id=/)]);
-    expect(streams.last()!.query()).toEqual({ app_id: 'app 1&x', device_id: deviceId, instance: expect.stringMatching(UUID) });
+    expect(streams.last()!.query()).toEqual({
+      app_id: 'app 1&x',
+      device_id: deviceId,
+      secret: 'secret-1',
+      instance: expect.stringMatching(UUID),
+    });
+  });
+
+  it('registers again with its kept secret, and takes a new id when the back end knows the id under another', async () => {
+    const storage = new MemoryKeyValueStore();
+    const first = client({ storage });
+    setUp(first.push);
+    await settle();
+    const again = client({ storage });
+    setUp(again.push);
+    await settle();
+    expect(again.http.requests[0].body).toEqual({ app_id: 'app 1&x', device_id: first.push.deviceId(), secret: 'secret-1' });
+
+    // an id kept without its secret (or taken by another device): the back end answers 409
+    const taken = new MemoryKeyValueStore();
+    taken.set(DEVICE_ID_KEY, 'old-id');
+    const bodies: Record<string, unknown>[] = [];
+    const push = new LocalPush({
+      baseUrl: '/sandbox/push/',
+      storage: taken,
+      EventSource: fakeStreams().EventSource,
+      fetch: async (_url, init) => {
+        const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+        bodies.push(body);
+        return body.device_id === 'old-id'
+          ? new Response('{"error":"taken"}', { status: 409 })
+          : new Response('{"ok":true,"secret":"fresh"}', { status: 200 });
+      },
+    });
+    setUp(push);
+    await settle();
+    expect(bodies.map((b) => b.device_id)).toEqual(['old-id', expect.stringMatching(UUID)]);
+    expect([taken.get(DEVICE_ID_KEY), taken.get(DEVICE_SECRET_KEY)]).toEqual([bodies[1].device_id, 'fresh']);
+  });
+
+  it('takes the store’s tag off at logout with the device’s secret and no session', async () => {
+    const { push, http } = client({ sessionToken: () => 'tok-7' });
+    setUp(push, { userId: '7' });
+    await settle();
+    push.removeTag('user_id');
+    await settle();
+    expect(http.requests.at(-1)).toEqual({
+      url: '/sandbox/push/tags',
+      method: 'POST',
+      body: { app_id: 'app 1&x', device_id: push.deviceId(), secret: 'secret-1', tags: { user_id: '' } },
+    });
   });
 
   it.each([

@@ -1,12 +1,14 @@
 import type { KeyValueStore } from '../key-value/definitions';
 import { WebKeyValueStore } from '../key-value/web';
 import { isRecord } from '../../service/records';
-import { requestJson, type FetchLike } from '../../service/request';
+import { HttpError, requestJson, type FetchLike } from '../../service/request';
 import { UnavailableError } from '../unavailable';
 import { attempt, CollectingPush, notificationOf, warn, type PushSetup } from './collect';
 
 /** Where the device id lives; apart from the app's own keys, so that nothing of the app's overwrites it. */
 export const DEVICE_ID_KEY = 'push_device_id';
+/** The secret the back end gave the device at its registration: its stream and tag changes show it. */
+export const DEVICE_SECRET_KEY = 'push_device_secret';
 
 /** The part of the browser's EventSource that is used. */
 export interface EventStream {
@@ -41,9 +43,13 @@ const SEEN_IDS = 200;
  * `{id, title, body, additionalData}`. A browser has no notification tray, so
  * every notification arrives in the foreground and "opened" never fires.
  *
- *   POST {base}devices  {app_id, device_id}
- *   POST {base}tags     {app_id, device_id, tags: {user_id}}   Authorization: Bearer <session token>
- *   GET  {base}stream?app_id=…&device_id=…&instance=…[&last_event_id=…]   (text/event-stream)
+ *   POST {base}devices  {app_id, device_id[, secret]}    → {ok, secret} for a new device id
+ *   POST {base}tags     {app_id, device_id, secret, tags: {user_id}}   Authorization: Bearer <session token>
+ *   GET  {base}stream?app_id=…&device_id=…&secret=…&instance=…[&last_event_id=…]   (text/event-stream)
+ *
+ * A new device id gets a secret at its registration, kept beside the id; a
+ * known id registers again only with it (409 otherwise), and the client then
+ * takes a new id. A tag's empty value removes it (logout).
  *
  * The stream sends a `heartbeat` event every `every_ms`. A connection can die
  * without either side seeing it close (a phone's network going silent), and the
@@ -88,17 +94,43 @@ export class LocalPush extends CollectingPush {
     return id;
   }
 
+  private secret(): string | undefined {
+    return this.storage.get(DEVICE_SECRET_KEY) || undefined;
+  }
+
+  /** Registers the device; an id the back end knows under another secret is given up for a new one. */
+  private async register(appId: string): Promise<void> {
+    for (let fresh = false; ; fresh = true) {
+      try {
+        const answer = await this.post('devices', { app_id: appId, device_id: this.deviceId(), secret: this.secret() });
+        const secret = isRecord(answer) && typeof answer.secret === 'string' ? answer.secret : undefined;
+        if (secret) this.storage.set(DEVICE_SECRET_KEY, secret);
+        return;
+      } catch (error) {
+        if (fresh || !(error instanceof HttpError) || error.status !== 409) throw error;
+        this.storage.set(DEVICE_ID_KEY, newId());
+        this.storage.set(DEVICE_SECRET_KEY, '');
+      }
+    }
+  }
+
   protected async start(setup: PushSetup): Promise<void> {
     this.setupDone = setup;
-    const device_id = this.deviceId();
-    if (!(await attempt('device registration', () => this.post('devices', { app_id: setup.appId, device_id })))) this.reportState('failed');
+    if (!(await attempt('device registration', () => this.register(setup.appId)))) this.reportState('failed');
     if (Object.keys(setup.tags).length > 0) await attempt('tag', () => this.addTags(setup, setup.tags));
-    await attempt('notification stream', () => this.listen(setup.appId, device_id));
+    await attempt('notification stream', () => this.listen(setup.appId, this.deviceId()));
   }
 
   protected async addTags(setup: PushSetup, tags: Record<string, string>): Promise<void> {
     Object.assign(this.tagged, tags);
-    await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), tags }, tags.user_id ? this.authorization() : {});
+    await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), secret: this.secret(), tags }, this.authorization());
+  }
+
+  /** The back end removes a tag sent with an empty value; no session is needed for it. */
+  protected async removeTags(setup: PushSetup, keys: string[]): Promise<void> {
+    for (const key of keys) delete this.tagged[key];
+    const tags = Object.fromEntries(keys.map((key) => [key, '']));
+    await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), secret: this.secret(), tags });
   }
 
   private authorization(): Record<string, string> {
@@ -107,9 +139,9 @@ export class LocalPush extends CollectingPush {
   }
 
   /** A registration request, through the app's one request function (its time limit and failure types). */
-  private async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<void> {
+  private async post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
     if (!this.fetch) throw new UnavailableError('fetch');
-    await requestJson({ method: 'POST', url: this.base + path, body, headers, timeoutMs: this.timeoutMs, fetch: this.fetch });
+    return requestJson({ method: 'POST', url: this.base + path, body, headers, timeoutMs: this.timeoutMs, fetch: this.fetch });
   }
 
   private listen(appId: string, deviceId: string): void {
@@ -117,7 +149,7 @@ export class LocalPush extends CollectingPush {
       this.reportState('failed');
       throw new UnavailableError('EventSource');
     }
-    let query = `app_id=${encodeURIComponent(appId)}&device_id=${encodeURIComponent(deviceId)}&instance=${encodeURIComponent(this.instance)}`;
+    let query = `app_id=${encodeURIComponent(appId)}&device_id=${encodeURIComponent(deviceId)}&secret=${encodeURIComponent(this.secret() ?? '')}&instance=${encodeURIComponent(this.instance)}`;
     if (this.lastEventId) query += `&last_event_id=${encodeURIComponent(this.lastEventId)}`;
     const stream = new this.EventSource(`${this.base}stream?${query}`);
     this.stream = stream;

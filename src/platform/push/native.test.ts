@@ -49,6 +49,15 @@ describe('OneSignalNativePush', () => {
     expect(console.warn).toHaveBeenCalledWith('push: init failed:', 'init refused');
   });
 
+  it('takes a tag off through the plugin', async () => {
+    const { native, push } = client();
+    setUp(push, { userId: '7' });
+    await settle();
+    push.removeTag('user_id');
+    await settle();
+    expect(native.calls.at(-1)).toEqual(['removeTag', 'user_id']);
+  });
+
   it('finds the plugin at window.plugins.OneSignal', async () => {
     const native = fakePlugin();
     vi.stubGlobal('plugins', { OneSignal: native.plugin });

@@ -13,7 +13,7 @@ export interface NativeOneSignal {
     /** Asks the user once; later calls answer without asking again. */
     requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
   };
-  User: { addTag(key: string, value: string): void };
+  User: { addTag(key: string, value: string): void; removeTag(key: string): void };
 }
 
 interface PluginGlobal {
@@ -68,5 +68,10 @@ export class OneSignalNativePush extends CollectingPush {
   protected async addTags(_setup: PushSetup, tags: Record<string, string>): Promise<void> {
     const oneSignal = this.oneSignal();
     for (const [key, value] of Object.entries(tags)) await attempt('tag', () => oneSignal.User.addTag(key, value));
+  }
+
+  protected async removeTags(_setup: PushSetup, keys: string[]): Promise<void> {
+    const oneSignal = this.oneSignal();
+    for (const key of keys) await attempt('tag removal', () => oneSignal.User.removeTag(key));
   }
 }

@@ -11,15 +11,21 @@ export interface RawNotification {
   additionalData?: unknown;
 }
 
-/** A fetch that records the requests; `fail` makes a path reject (an Error) or answer a status (a number). */
+/**
+ * A fetch that records the requests; `fail` makes a path reject (an Error) or answer a status (a number).
+ * A device registration without a secret is answered a new one, `secret-1`, `secret-2`, …, as the back end does.
+ */
 export function fakeFetch(fail: Record<string, Error | number> = {}) {
   const requests: { url: string; method: string; body: unknown; authorization?: string }[] = [];
+  let secrets = 0;
   const fetch = async (url: string, init: RequestInit = {}): Promise<Response> => {
     const authorization = (init.headers as Record<string, string> | undefined)?.Authorization;
-    requests.push({ url, method: init.method ?? 'GET', body: JSON.parse(String(init.body)), ...(authorization ? { authorization } : {}) });
+    const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+    requests.push({ url, method: init.method ?? 'GET', body, ...(authorization ? { authorization } : {}) });
     const outcome = Object.entries(fail).find(([path]) => url.endsWith(path))?.[1];
     if (outcome instanceof Error) throw outcome;
-    return new Response('{}', { status: typeof outcome === 'number' ? outcome : 200 });
+    const answer = url.endsWith('/devices') && !body.secret ? { ok: true, secret: `secret-${++secrets}` } : { ok: true };
+    return new Response(JSON.stringify(answer), { status: typeof outcome === 'number' ? outcome : 200 });
   };
   return { fetch, requests, paths: () => requests.map((r) => r.url) };
 }
@@ -63,7 +69,10 @@ function provider() {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
     },
   };
-  const User = { addTag: (key: string, value: string) => void calls.push(['addTag', key, value]) };
+  const User = {
+    addTag: (key: string, value: string) => void calls.push(['addTag', key, value]),
+    removeTag: (key: string) => void calls.push(['removeTag', key]),
+  };
   const fire = (type: 'foregroundWillDisplay' | 'click', notification: RawNotification) => {
     for (const listener of listeners.get(type) ?? []) listener({ notification, preventDefault: () => void prevented++ });
   };

@@ -69,4 +69,14 @@ describe('OneSignalWebPush', () => {
     expect(sdk.calls).toContainEqual(['addTag', 'user_id', '7']);
     expect(console.warn).not.toHaveBeenCalled();
   });
+
+  it('takes a tag off through the SDK', async () => {
+    const { sdk, push } = client();
+    setUp(push, { userId: '7' });
+    await sdk.loadScript('loaded');
+    await settle();
+    push.removeTag('user_id');
+    await settle();
+    expect(sdk.calls.at(-1)).toEqual(['removeTag', 'user_id']);
+  });
 });

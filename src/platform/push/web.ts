@@ -12,7 +12,7 @@ export interface WebOneSignal {
     /** The browser's permission: "default" until the user answers. */
     permissionNative?: 'default' | 'granted' | 'denied';
   };
-  User: { addTag(key: string, value: string): void };
+  User: { addTag(key: string, value: string): void; removeTag(key: string): void };
 }
 
 type Deferred = (oneSignal: WebOneSignal) => void | Promise<void>;
@@ -64,6 +64,12 @@ export class OneSignalWebPush extends CollectingPush {
 
   protected async addTags(_setup: PushSetup, tags: Record<string, string>): Promise<void> {
     this.later((oneSignal) => this.tag(oneSignal, tags));
+  }
+
+  protected async removeTags(_setup: PushSetup, keys: string[]): Promise<void> {
+    this.later(async (oneSignal) => {
+      for (const key of keys) await attempt('tag removal', () => oneSignal.User.removeTag(key));
+    });
   }
 
   private async tag(oneSignal: WebOneSignal, tags: Record<string, string>): Promise<void> {

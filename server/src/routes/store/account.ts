@@ -9,20 +9,26 @@ import {
   hashPassword,
   needsRehash,
   phoneKey,
+  phoneWellFormed,
   sha256,
   verifyPassword,
 } from '../../auth.ts';
 import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { refuseIfWaiting, Throttle } from '../../throttle.ts';
+import { takeAll, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
 const RESET_CODE_MINUTES = 15;
+/** Wrong codes that end a reset; a new request then sends a new code. */
 const RESET_ATTEMPTS = 5;
+export const MIN_PASSWORD_LENGTH = 8;
+const shortPassword = { data: 'error', error: `The password must have at least ${MIN_PASSWORD_LENGTH} characters.` };
 const PHONE_TOO_SHORT = `The phone number must have at least ${MIN_PHONE_DIGITS} digits.`;
+const CODE_NOT_VALID = 'The code is not valid, or it has expired.';
+const PHONE_NOT_A_NUMBER = 'The phone number may hold only digits, spaces and + - . ( ) /.';
 
 /** The account a login text names, as the throttles count it: the store when there is one, else the text. */
 function accountKey(who: string, row: { id: number } | undefined): string {
@@ -40,14 +46,44 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const forgotAccount = new Throttle(limits.forgotPerAccount);
   const verifyClient = new Throttle(limits.verifyPerClient);
   const verifyAccount = new Throttle(limits.verifyPerAccount);
-  /** Refuses while the client or the account has too many failures behind it. */
-  const refuseThrottled = (client: Throttle, acc: Throttle, ip: string, key: string, what: string) =>
-    refuseIfWaiting(Math.max(client.waitFor(ip), acc.waitFor(key)), what);
+  const signupClient = new Throttle(limits.signupPerClient);
+  // Attempts are counted before the password or code is checked, and a success
+  // takes its attempt back: requests sent at once are refused like requests sent
+  // one after the other. Per account, a client's failures lock the account for
+  // that client only, so that a stranger cannot lock the owner out.
+  const perAccount = (ip: string, key: string) => `${ip}\u0000${key}`;
+  const takeLogin = (ip: string, key: string) =>
+    takeAll(
+      [
+        [loginClient, ip],
+        [loginAccount, key],
+      ],
+      'failed logins',
+    );
+  const takeCode = (ip: string, key: string) =>
+    takeAll(
+      [
+        [verifyClient, ip],
+        [verifyAccount, perAccount(ip, key)],
+      ],
+      'wrong codes',
+    );
 
   /** A new session for the store, answered with the store as the app keeps it. */
   const logIn = (storeId: number) => {
-    const token = createSession(db, storeId);
+    const token = createSession(db, storeId, limits.sessionsPerAccount);
     return { user: storeUser(requireStore(storeId)), token };
+  };
+
+  /** The store's open reset if `otp` is its code, counting a wrong code against the reset. */
+  const resetWithCode = (storeId: number, otp: string) => {
+    const reset = account.openPasswordReset(storeId);
+    if (!reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return undefined;
+    if (sha256(`${storeId}:${otp}`) !== reset.code_hash) {
+      account.countResetAttempt(reset.id);
+      return undefined;
+    }
+    return reset;
   };
 
   const loginSchema = {
@@ -59,17 +95,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const row = account.findByLogin(body.email);
     const key = accountKey(body.email, row);
-    refuseThrottled(loginClient, loginAccount, req.ip, key, 'failed logins');
-    const failed = () => {
-      loginClient.count(req.ip);
-      loginAccount.count(key);
-      return { msg: 'error' };
-    };
+    const success = takeLogin(req.ip, key);
     if (!row || body.password === '') {
       await burnPasswordCheck(body.password);
-      return failed();
+      return { msg: 'error' };
     }
-    if (!(await verifyPassword(body.password, row.password_hash))) return failed();
+    if (!(await verifyPassword(body.password, row.password_hash))) return { msg: 'error' };
+    success();
     loginAccount.clear(key);
     // a hash made with an older, cheaper cost is replaced while the password is at hand
     if (needsRehash(row.password_hash)) {
@@ -83,11 +115,14 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
     const key = phoneKey(phone);
+    if (!phoneWellFormed(phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
     if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
+    if (password.length < MIN_PASSWORD_LENGTH) return shortPassword;
     const taken = { data: 'error', error: 'This phone number is already registered.' };
     if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
     if (body.plan_id && !plan) return { data: 'error', error: 'The chosen plan is not offered.' };
+    signupClient.take(req.ip, 'sign-ups from this address');
     const passwordHash = await hashPassword(password);
 
     return db
@@ -126,10 +161,18 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { email } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
-    refuseThrottled(forgotClient, forgotAccount, req.ip, key, 'password reset requests');
-    forgotClient.count(req.ip);
-    forgotAccount.count(key);
-    if (row) {
+    takeAll(
+      [
+        [forgotClient, req.ip],
+        [forgotAccount, perAccount(req.ip, key)],
+      ],
+      'password reset requests',
+    );
+    // a code stays valid until used or expired: a new request sends the same code again
+    const open = row && account.openPasswordReset(row.id);
+    const live = open && Date.parse(open.expires_at) > Date.now() && open.attempts < RESET_ATTEMPTS;
+    if (row && live) account.resendPasswordReset(open.id);
+    else if (row) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       account.startPasswordReset(
         row.id,
@@ -149,20 +192,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
-    refuseThrottled(verifyClient, verifyAccount, req.ip, key, 'wrong codes');
-    const invalid = () => {
-      verifyClient.count(req.ip);
-      verifyAccount.count(key);
-      return { data: 'error', error: 'The code is not valid, or it has expired.' };
-    };
-    const reset = row && account.openPasswordReset(row.id);
-    if (!row || !reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return invalid();
-    if (sha256(`${row.id}:${otp}`) !== reset.code_hash) {
-      account.countResetAttempt(reset.id);
-      return invalid();
-    }
-    verifyAccount.clear(key);
-    account.closePasswordReset(reset.id);
+    const success = takeCode(req.ip, key);
+    if (!row || !resetWithCode(row.id, otp)) return { data: 'error', error: CODE_NOT_VALID };
+    success();
+    // the code stays open: the password change that follows hands it in and uses it up
     return { data: 'done', ...logIn(row.id) };
   });
 
@@ -196,9 +229,15 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const key = phoneKey(body.phone);
     if (!body.name) return { data: 'error', error: 'The store name must not be empty.' };
     if (!body.address) return { data: 'error', error: 'The address must not be empty.' };
+    if (!phoneWellFormed(body.phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
     if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
     const phoneUsed = { data: 'error', error: 'This phone number is used by another store.' };
     if (account.phoneTaken(key, storeId)) return phoneUsed;
+    if (body.password) {
+      if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
+      const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
+      if (refused) return refused;
+    }
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
     const changed = db
       .transaction(() => {
@@ -222,12 +261,48 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done' };
   });
 
+  /** A refusal unless `current` is the store's password now; wrong ones count as failed logins. */
+  async function checkCurrentPassword(ip: string, storeId: number, current: string | null | undefined) {
+    if (!current) return { data: 'error', error: 'The current password is needed to set a new one.' };
+    const success = takeLogin(ip, `store:${storeId}`);
+    if (!(await verifyPassword(current, requireStore(storeId).password_hash)))
+      return { data: 'error', error: 'The current password is not right.' };
+    success();
+    return undefined;
+  }
+
+  // A new password needs the reset code that verify took (used up here) or the password now.
   session.post('/updatePassword', { schema: { body: S.updatePasswordBody, response: A.answers(A.done) } }, async (req) => {
     const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
+    const { storeId, token } = req.account;
+    if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
+    if (body.otp) {
+      const success = takeCode(req.ip, `store:${storeId}`);
+      const reset = resetWithCode(storeId, body.otp);
+      if (!reset) return { data: 'error', error: CODE_NOT_VALID };
+      success();
+      const hash = await hashPassword(body.password);
+      const used = db
+        .transaction(() => {
+          // the same code handed in twice at once changes the password once
+          if (account.openPasswordReset(storeId)?.id !== reset.id) return false;
+          account.closePasswordReset(reset.id);
+          account.setPasswordHash(storeId, hash);
+          endOtherSessions(db, storeId, token);
+          return true;
+        })
+        .immediate();
+      return used ? { data: 'done' } : { data: 'error', error: CODE_NOT_VALID };
+    }
+    if (!body.current_password) return { data: 'error', error: 'The current password or the reset code is needed.' };
+    const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
+    if (refused) return refused;
     const hash = await hashPassword(body.password);
-    account.setPasswordHash(req.account.storeId, hash);
-    endOtherSessions(db, req.account.storeId, req.account.token);
+    db.transaction(() => {
+      account.setPasswordHash(storeId, hash);
+      endOtherSessions(db, storeId, token);
+    }).immediate();
     return { data: 'done' };
   });
 

@@ -42,7 +42,9 @@ export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim
   const payment = payments.payment(paymentId);
   if (!payment || payment.provider !== provider) return { error: 'The payment was not found.' };
   if (payment.consumed_at) return { error: 'This payment has already been used.' };
-  if (payment.amount_minor !== plan.price_cents) return { error: "The payment does not match the plan's price." };
+  // the amount and the currency both: 49,900 yen are not ₹499
+  if (payment.amount_minor !== plan.price_cents || payment.currency !== payments.planCurrency())
+    return { error: "The payment does not match the plan's price." };
   payments.consume(paymentId, claim.purpose);
   return { paid: 1 };
 }
