@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditScreen, shot } from './a11y';
-import { dataWords, englishOnScreen } from './own-words';
+import { answerWords, dataWords, englishOnScreen } from './own-words';
 import { ownTexts } from './own-texts';
 import { loginAs, storedState } from './api';
 import { DEMO, front, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
@@ -84,9 +84,12 @@ describe('every screen at the counter', () => {
       const { page } = await h.phone({ width: walk.width, height: walk.height, colorScheme: walk.scheme });
       const found: string[] = [];
       const data = dataWords(h.db);
+      const answers = answerWords(page, data);
       /** In another language than English, the app's own English words and the key names on the screen. */
       const english = async (name: string) => {
-        if (walk.language !== 'English') found.push(...(await englishOnScreen(page, name, walk.language, data)));
+        if (walk.language === 'English') return;
+        await answers.settled();
+        found.push(...(await englishOnScreen(page, name, walk.language, data)));
       };
       /** An alert or action sheet the screen opened: its texts, then closed without an answer. */
       const overlay = async (tag: 'ion-alert' | 'ion-action-sheet', name: string) => {

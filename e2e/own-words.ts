@@ -37,6 +37,33 @@ export function dataWords(db: RunningServer['db']): Set<string> {
 }
 
 /**
+ * Adds the words of every JSON answer of the back end the page gets to `words`: what the back end
+ * says (its messages and refusals, shown as received) is not the app's own. Await the result's
+ * `settled()` before a check, so that every answer received is read.
+ */
+export function answerWords(page: Page, words: Set<string>): { settled(): Promise<void> } {
+  const reading: Promise<void>[] = [];
+  const strings = (value: unknown, into: string[]) => {
+    if (typeof value === 'string') into.push(value);
+    else if (value && typeof value === 'object') for (const item of Object.values(value)) strings(item, into);
+  };
+  page.on('response', (res) => {
+    if (!new URL(res.url()).pathname.startsWith('/api/')) return;
+    reading.push(
+      res.json().then(
+        (body: unknown) => {
+          const found: string[] = [];
+          strings(body, found);
+          for (const word of wordsOf(found)) words.add(word);
+        },
+        () => undefined,
+      ),
+    );
+  });
+  return { settled: async () => void (await Promise.all(reading)) };
+}
+
+/**
  * What the visible screen shows and names, its open overlays included: text, accessible names,
  * placeholders and titles, inside the components' shadow roots too.
  */
@@ -73,7 +100,7 @@ export function shownTexts(page: Page): Promise<string[]> {
 /**
  * The app's own English words and the key names on the visible screen of an owner who chose
  * `language`: each as "screen: word in "text"". A word the language writes alike ("Pause",
- * "Menu" in French) and a word of the marketplace's data are not the app's English.
+ * "Menu" in French) and a word of the marketplace's data or the back end's answers are not the app's English.
  */
 export async function englishOnScreen(page: Page, screen: string, language: string, data: Set<string>): Promise<string[]> {
   const catalogue = CATALOGUES[language];

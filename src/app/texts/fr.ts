@@ -88,7 +88,7 @@ export const fr: Catalogue = {
       'Les notifications de commandes n’ont pas pu être configurées. Gardez cet écran ouvert pour voir les nouvelles commandes.',
     notificationsDisconnected: 'Non connecté aux notifications de commandes. Reconnexion…',
 
-    resetLink: 'Mot de passe oublié ?',
+    resetLink: 'Mot de passe oublié\u00a0?',
     resetTitle: 'Réinitialiser le mot de passe',
     resetWhoHint: 'Saisissez l’adresse e-mail ou le numéro de téléphone avec lequel votre boutique s’est inscrite. Un code y sera envoyé.',
     resetWho: 'E-mail ou téléphone',
@@ -106,7 +106,7 @@ export const fr: Catalogue = {
     resetTooShort: 'Le nouveau mot de passe doit compter au moins {min} caractères.',
     resetDifferent: 'Les deux mots de passe ne sont pas identiques.',
     resetRefused: 'La demande a été refusée. Veuillez réessayer.',
-    resetChanged: 'Votre mot de passe a été modifié. Connectez-vous avec lui maintenant.',
+    resetChanged: 'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter avec celui-ci.',
 
     searchLabel: 'Rechercher dans le menu',
     searchPlaceholder: 'Nom de l’article',
