@@ -62,6 +62,10 @@ export class MyPage implements ScreenHooks {
   udata?: StoreUser;
   /** The finished orders, as received; absent until an answer has arrived. */
   data?: Order[];
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
+  /** A load is on its way and nothing has arrived yet. */
+  waiting = false;
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
@@ -74,15 +78,26 @@ export class MyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    this.waiting = true;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => {
+      this.loadFailed = true;
+      this.waiting = false;
+    });
     this.ctx.server.homepage(
       this.ctx.store.param('user_id'),
       OrderStatus.Completed,
       (res) => {
+        this.waiting = false;
         this.data = res.data;
       },
       loading,
     );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /** The orders that are records, in the order received. */

@@ -59,6 +59,17 @@ function hasLength(value: unknown, length: number): boolean {
   return typeof value === 'string' && value.length === length;
 }
 
+/** A card number as it stands on the card, in groups: its digits without the blanks and dashes between them. */
+export function cardDigits(value: unknown): string | undefined {
+  return typeof value === 'string' ? value.replace(/[\s-]/g, '') : undefined;
+}
+
+/** The digits of a card number as it is typed, in groups of four ("4242 4242 4242 4242"); anything else is dropped. */
+export function groupCardNumber(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, 19);
+  return digits.replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
 /** The price in the currency's smallest unit, as a whole number: 19.99 gives 1999. */
 export function checkoutAmount(amount: unknown): number {
   return Math.round(toNumber(amount) * 100);
@@ -83,7 +94,8 @@ export class PlanPayments<F extends PaymentForm> {
   /** Checks the card fields, obtains a card token, then charges it with `makePayment`. */
   payWithStripe(screen: PaymentScreen<F>, form: F): void {
     if (this.busy || this.reusePayment(screen, PlanPaymentMethod.Card, form)) return;
-    const { card_no, exp_month, exp_year, cvv } = screen;
+    const { exp_month, exp_year, cvv } = screen;
+    const card_no = cardDigits(screen.card_no);
     if (!(hasLength(card_no, 16) && hasLength(exp_month, 2) && hasLength(exp_year, 4) && hasLength(cvv, 3))) {
       screen.presentToast(t(screen.text, 'stripe_validation'));
       return;
