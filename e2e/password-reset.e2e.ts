@@ -42,7 +42,7 @@ describe('a locked-out owner resets the password', () => {
 
     await field(page, appText('resetCode')).fill(code === '000000' ? '111111' : '000000');
     await press(page, appText('resetCheckCode'));
-    await toast(page, 'The code is not valid');
+    await toast(page, 'The code is not valid, or it has expired.');
     await field(page, appText('resetCode')).fill(code);
     await press(page, appText('resetCheckCode'));
     await atStep(page, 'password');
