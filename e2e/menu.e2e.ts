@@ -5,7 +5,7 @@ import { png } from './pictures';
 import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, whole } from './support';
 
 const h = useHarness();
-const { api, menu, item, addItem, open, navigate, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
+const { api, menu, item, addItem, open, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
 
 describe('the menu list', () => {
   it('switches an item off and on, as the back end then holds it', async () => {
@@ -39,6 +39,35 @@ describe('the menu list', () => {
     await answerAlert(page, 'Yes');
     await row(page, made.name).waitFor({ state: 'detached' });
     expect(await item(made.name)).toBeUndefined();
+  });
+
+  it('leaves the area under a selected category empty once the category is gone from the answer', async () => {
+    screenshotOnFailure('menu-vanished-category');
+    const kept = await addItem('Vanishing category dish');
+    const gone = await addItem('Deleted from vanishing category');
+    const category = (await menu()).cate.find((c) => String(c.id) === String(kept.cate_id))!;
+    const { page, text } = await open('list');
+    await visible(page)
+      .locator('ion-segment-button')
+      .filter({ hasText: whole(category.name) })
+      .click();
+    await row(page, kept.name).waitFor();
+    // the back end's next answer no longer has the category, though its items still carry its id
+    await page.route('**/api/store/getItem**', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: { cate: { id: unknown }[]; item: unknown[] } };
+      answer.data.cate = answer.data.cate.filter((c) => String(c.id) !== String(category.id));
+      await route.fulfill({ json: answer });
+    });
+    await row(page, gone.name).getByRole('button', { name: text.delete, exact: true }).click();
+    await answerAlert(page, 'Yes');
+    await row(page, gone.name).waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await visible(page).getByTestId('item-row').count()).toBe(0);
+    await visible(page)
+      .locator('ion-segment-button')
+      .filter({ hasText: whole(text.s_all_item!) })
+      .click();
+    await row(page, kept.name).waitFor();
   });
 });
 
@@ -113,15 +142,17 @@ describe('the product editor', () => {
     const edited = (await item('Mango lassi'))!;
     expect([edited.id, edited.cate_name, edited.img, edited.s_price]).toEqual([saved.id, 'Smoothies', saved.img, saved.s_price]);
 
-    // the quick price editor, reached by its route with the item the list handed over
-    await row(page, 'Mango lassi').getByRole('button', { name: text.edit, exact: true }).click();
-    await page.waitForURL(`**/product/${saved.id}`);
-    await navigate(page, '/edit');
-    const prices = page.getByTestId('price-form');
+    // the quick price editor, from the row's own link, naming the item the list handed over
+    await row(page, 'Mango lassi').getByRole('button', { name: 'Prices', exact: true }).click();
+    await page.waitForURL('**/edit');
+    const prices = page.getByRole('form', { name: 'Mango lassi', exact: true });
+    await prices.getByRole('heading', { name: 'Mango lassi', exact: true }).waitFor();
     await prices.getByLabel(text.s_small_price!, { exact: true }).fill('5.25');
     await prices.getByLabel(text.s_medium_price!, { exact: true }).fill('7');
     await prices.getByRole('button', { name: text.s_submit, exact: true }).click();
     await page.locator('ion-toast').getByText('Price Updated Successfully', { exact: true }).waitFor();
+    await page.waitForURL('**/item');
+    await row(page, 'Mango lassi').waitFor();
     const priced = (await item('Mango lassi'))!;
     expect([Number(priced.s_price), Number(priced.m_price)]).toEqual([5.25, 7]);
   });
@@ -173,6 +204,29 @@ describe('the product editor', () => {
     const copies = (await menu()).item.filter((i) => i.name === 'Retry dish');
     expect(copies).toHaveLength(1);
     expect(copies[0]!.img).toMatch(/\/uploads\//);
+  });
+
+  it.each([
+    ['a plain "OK"', 'OK'],
+    ['nothing', ''],
+  ])('an upload the back end answers with %s has succeeded: the menu list shows', async (_case, body) => {
+    screenshotOnFailure('product-upload-plain-answer');
+    const made = await addItem(`Plain answer dish ${body.length}`);
+    const { page, text } = await open('list');
+    await row(page, made.name).getByRole('button', { name: text.edit, exact: true }).click();
+    await page.waitForURL(`**/product/${made.id}`);
+    await attach(page, { name: 'plain.png', mimeType: 'image/png', buffer: png(300, 200) });
+    await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
+    // the picture reaches the back end; its answer is replaced by one a marketplace back end may give
+    await page.route('**/api/store/uploadImage**', async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 200, contentType: 'text/plain', body });
+    });
+    await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    await page.waitForURL('**/item');
+    await row(page, made.name).waitFor();
+    expect(await page.locator('ion-toast').getByText('Error while uploading file.', { exact: true }).count()).toBe(0);
+    expect((await item(made.name))!.img).toMatch(/\/uploads\//);
   });
 
   it.each([

@@ -92,8 +92,9 @@ export function messageBoxes(page: Page): string[] {
   return boxes;
 }
 
-export async function fillCard(page: Page, text: Record<string, string>, card: typeof TEST_CARD) {
-  await page.getByLabel(text.card_no!, { exact: true }).fill(card.card_no);
+/** Fills the card fields; `number: false` leaves the number as the test typed it. */
+export async function fillCard(page: Page, text: Record<string, string>, card: typeof TEST_CARD, { number = true } = {}) {
+  if (number) await page.getByLabel(text.card_no!, { exact: true }).fill(card.card_no);
   await page.getByLabel(text.exp_month!, { exact: true }).fill(card.exp_month);
   await page.getByLabel(text.exp_year!, { exact: true }).fill(card.exp_year);
   await page.getByLabel(text.cvv!, { exact: true }).fill(card.cvv);

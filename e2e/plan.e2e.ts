@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
 import { expectNoCardData, fillCard, messageBoxes, TEST_CARD, tokenRequests, watchRequests } from './payments';
-import { DEMO, literal, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, fromMenu, literal, screenshotOnFailure, seedStorage, useHarness, waitForValue } from './support';
 
 const h = useHarness();
 
@@ -23,10 +23,7 @@ function planId(name: string): number {
   return (h.db.prepare('SELECT plan_id FROM plan_texts WHERE name = ? AND lang_id = 1').get(name) as { plan_id: number }).plan_id;
 }
 
-/**
- * The demo store, logged in, on the plan screen. No link leads there: the
- * screen is reached by its route, navigated to inside the running app.
- */
+/** The demo store, logged in, on the plan screen, reached as the owner reaches it: from the account screen. */
 async function openPlan() {
   const { page } = await h.phone();
   const { state, lang, user } = await storedState(h.url, 1, DEMO);
@@ -35,13 +32,10 @@ async function openPlan() {
   const boxes = messageBoxes(page);
   await page.goto('/');
   await page.waitForURL('**/home');
-  // the router is listening once the overview has shown its orders and taken its overlay down
   await page.getByTestId('order-row').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.evaluate(() => {
-    history.pushState({}, '', '/plan');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await fromMenu(page, lang.text.menu_my_account!);
+  await page.waitForURL('**/account');
+  await page.getByRole('button', { name: 'Membership plan', exact: true }).click();
   await page.waitForURL('**/plan');
   await page.getByText(lang.text.my_plan!, { exact: true }).waitFor();
   return { page, text: lang.text, user: user!, sent, boxes };
@@ -84,6 +78,27 @@ describe('renewing the membership plan', () => {
     expect(renewal).toMatchObject({ plan_id: planId('Annual'), payment_method: 2, paid: 1 });
     expect(renewal.payment_ref).toMatch(/^ch_/);
     await expectNoCardData(page, sent, `${h.url}/api/`, TEST_CARD);
+  });
+
+  it.each([
+    ['in groups, as it stands on the card', '4242 4242 4242 4242'],
+    ['as one run of digits', '4242424242424242'],
+  ])('by card with the number typed %s: the field groups the digits as they come, and the renewal goes through', async (_n, typed) => {
+    screenshotOnFailure('plan-card-groups');
+    const { page, text, user } = await openPlan();
+    await choose(page, text, 'Basic', text.stripe!);
+    const number = page.getByLabel(text.card_no!, { exact: true });
+    expect(await number.getAttribute('inputmode')).toBe('numeric');
+    // up to the sixth digit, then the rest
+    const cut = typed.replace(/^((?:\D*\d){6}).*$/, '$1').length;
+    await number.pressSequentially(typed.slice(0, cut));
+    await waitForValue(number, '4242 42');
+    await number.pressSequentially(typed.slice(cut));
+    await waitForValue(number, '4242 4242 4242 4242');
+    await fillCard(page, text, { ...TEST_CARD, card_no: '' }, { number: false });
+    await page.getByRole('button', { name: text.submit_btn, exact: true }).click();
+    await expectRenewed(page);
+    expect(latest(user.id)).toMatchObject({ plan_id: planId('Basic'), payment_method: 2, paid: 1 });
   });
 
   it('through the hosted checkout, with the e-mail alone prefilled', async () => {

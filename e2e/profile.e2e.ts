@@ -78,7 +78,21 @@ describe('store account', () => {
     await shown(page).getByRole('button', { name: text.s_submit, exact: true }).click();
     await page.locator('ion-toast').getByText(text.s_setting_update!, { exact: true }).waitFor();
 
+    // the side menu names the store as saved, at once and after a reload
     await back(page, '/home');
+    const menuName = page.getByTestId('menu-account').getByRole('heading', { name: 'Spice Hub Express', exact: true });
+    for (const reload of [false, true]) {
+      if (reload) {
+        await page.reload();
+        await page.waitForURL('**/home');
+        await page.getByTestId('order-row').first().waitFor();
+      }
+      await page.locator('ion-menu-button').filter({ visible: true }).click();
+      await menuName.waitFor();
+      await page.locator('ion-menu').getByRole('button', { name: text.menu_home, exact: true }).click();
+      await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    }
+
     await open(page, text, '/account');
     await waitForValue(input(page, text.s_signup_name!), 'Spice Hub Express');
     expect(await input(page, text.s_enter_amount_fix!).inputValue()).toBe('35.5');

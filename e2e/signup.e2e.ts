@@ -149,7 +149,8 @@ describe('store sign-up by card', () => {
     expect(page.url()).toMatch(/\/signup$/);
     expect(signedUp(phone)).toBeUndefined();
     expect(sent.filter((r) => r.url.includes('/api/store/signup')).length).toBe(0);
-    expect(await page.getByLabel(text.card_no!, { exact: true }).inputValue()).toBe(DECLINED_CARD.card_no);
+    // kept as typed, in the groups the field shows
+    expect(await page.getByLabel(text.card_no!, { exact: true }).inputValue()).toBe(DECLINED_CARD.card_no.replace(/(\d{4})(?=\d)/g, '$1 '));
     await submitEnabled(page, text);
     await expectNoCardData(page, sent, `${h.url}/api/`, DECLINED_CARD);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
-import { answerAlert, DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerAlert, answerTo, DEMO, fromMenu, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -62,5 +62,67 @@ describe('the stack after a screen returns to the root', () => {
 
     await hardwareBack(page);
     await page.waitForURL('**/favicon.svg');
+  });
+});
+
+describe('a screen that sends the owner to a root on its way in', () => {
+  /** The login screen is the only one, and its header offers no way back into the logged-in screens. */
+  async function expectLoginAlone(page: Page) {
+    await page.waitForURL('**/login');
+    await screensAre(page, 1);
+    expect(await page.locator(`${SCREENS}.can-go-back`).count()).toBe(0);
+    expect(await page.locator('ion-back-button').filter({ visible: true }).count()).toBe(0);
+  }
+
+  /** What an ended session leaves on the phone. */
+  const forget = (page: Page, key: string, value: string) => page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
+
+  it.each<[string, (page: Page, text: Record<string, string>) => Promise<void>]>([
+    [
+      'the account screen, with the account id "null"',
+      async (page, text) => {
+        await forget(page, 'user_id', 'null');
+        await fromMenu(page, text.menu_my_account!);
+      },
+    ],
+    [
+      'the history, on a session the back end no longer accepts',
+      async (page, text) => {
+        await forget(page, 'token', 'ended');
+        await fromMenu(page, text.d_my_order!);
+      },
+    ],
+    [
+      'the membership plan, on a session the back end no longer accepts',
+      async (page, text) => {
+        const account = answerTo(page, 'userInfo');
+        await fromMenu(page, text.menu_my_account!);
+        await account;
+        await forget(page, 'token', 'ended');
+        await page.getByTestId('plan-link').click();
+      },
+    ],
+  ])('%s leaves the login screen as the only one', async (_n, steps) => {
+    screenshotOnFailure('stack-guard');
+    const { page } = await h.phone();
+    const { state, lang } = await storedState(h.url, 1, DEMO);
+    await seedStorage(page, state);
+    await page.goto('/home');
+    await page.getByTestId('order-row').first().waitFor();
+    await steps(page, lang.text);
+    await expectLoginAlone(page);
+  });
+
+  it("the sign-up's back arrow returns to the login screen as the only one", async () => {
+    screenshotOnFailure('stack-signup-back');
+    const { page } = await h.phone();
+    const { state, lang } = await storedState(h.url, 1);
+    await seedStorage(page, state);
+    await page.goto('/login');
+    await page.getByText(lang.text.s_signup_now!, { exact: true }).click();
+    await page.waitForURL('**/signup');
+    await screensAre(page, 2);
+    await page.locator('ion-back-button').filter({ visible: true }).click();
+    await expectLoginAlone(page);
   });
 });

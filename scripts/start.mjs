@@ -3,12 +3,14 @@
 // built with other settings), then runs the reference back end, which serves
 // the app, the API, the pictures and the sandboxes on one address.
 //   PORT (8100), HOST (127.0.0.1), DATA_DIR (data/); extra arguments go to the
-//   server, e.g. `npm start -- --reset`.
+//   server, e.g. `npm start -- --reset`; `--port N` and `--host H` win over
+//   PORT and HOST, as they do for the server.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -50,8 +52,16 @@ function buildReason() {
   return undefined;
 }
 
-const port = process.env.PORT || '8100';
-const host = process.env.HOST || '127.0.0.1';
+// the server's own options, read here too: the port is checked before the build
+const { values: options } = parseArgs({
+  args: process.argv.slice(2),
+  options: { port: { type: 'string' }, host: { type: 'string' } },
+  strict: false,
+  allowPositionals: true,
+});
+const portOption = typeof options.port === 'string' ? options.port : undefined;
+const port = portOption ?? (process.env.PORT || '8100');
+const host = (typeof options.host === 'string' ? options.host : undefined) ?? (process.env.HOST || '127.0.0.1');
 
 /** The running child (the build, then the server); SIGINT and SIGTERM go on to it. */
 let child;
@@ -77,9 +87,11 @@ const taken = await new Promise((done) => {
   probe.listen({ port: portNumber, host, exclusive: true }, () => probe.close(() => done(false)));
 });
 if (taken) {
-  console.error(
-    `Port ${port} on ${host} is already in use by another program: stop that program, or choose another port with the PORT setting (for example PORT=${portNumber === 65535 ? 8101 : portNumber + 1} npm start).`,
-  );
+  const next = portNumber === 65535 ? 8101 : portNumber + 1;
+  const choose = portOption
+    ? `with --port (for example npm start -- --port ${next})`
+    : `with the PORT setting (for example PORT=${next} npm start)`;
+  console.error(`Port ${port} on ${host} is already in use by another program: stop that program, or choose another port ${choose}.`);
   process.exit(1);
 }
 

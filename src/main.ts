@@ -18,7 +18,7 @@ import { systemClock } from './app/clock';
 import type { AppContext } from './app/context';
 import { IonicUi } from './app/ionic-ui';
 import { LocalStore } from './app/local-store';
-import { BrowserNav, type ViewStacksLike } from './app/nav';
+import { BrowserNav, type NavManagerLike, type ViewStacksLike } from './app/nav';
 import { afterFirstScreen } from './app/idle';
 import { loadScreen, prefetchScreens, routes } from './app/routes';
 import { CONTEXT } from './app/screen';
@@ -133,6 +133,7 @@ async function boot() {
     {
       history,
       views: app.runWithContext(() => inject<ViewStacksLike>('viewStacks')),
+      manager: app.runWithContext(() => inject<NavManagerLike>('navManager')),
     },
   );
   await router.isReady();

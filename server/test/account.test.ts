@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HashQueue, hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
+import { formatDate } from '../src/format.ts';
 import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
 const m = marketPerTest();
@@ -374,6 +375,32 @@ describe('renew', () => {
     });
     expect(Math.round((Date.parse(again.body.my.valid) - validFirst) / 86400000)).toBe(30);
     expect((await bakery.get('myPlan?lid=1&user_id=3')).body.data.my.valid).toBe(again.body.my.valid);
+  });
+
+  const inDays = (n: number) => formatDate(new Date(Date.now() + n * 86400000));
+  const spice = async () => client(m.app, await login(m.app, DEMO));
+  const endPlanOf = (storeId: number, daysAgo: number) =>
+    m.db
+      .prepare('UPDATE subscriptions SET valid_until = ? WHERE store_id = ?')
+      .run(new Date(Date.now() - daysAgo * 86400000).toISOString(), storeId);
+
+  // store 1 holds Business (90 days, 1299) with 62 days left; Basic is 30 days for 499
+  it.each([
+    ['another plan follows the time left of the current one', () => {}, 2, 499, 62 + 30],
+    ['the same plan follows its own end', () => {}, 3, 1299, 62 + 90],
+    ['a plan that has ended is followed from today', () => endPlanOf(1, 10), 2, 499, 30],
+  ])('keeps the paid time: %s', async (_n, prepare, planId, price, validInDays) => {
+    prepare();
+    const res = await (
+      await spice()
+    ).post('renew', {
+      payment_id: await cardPayment(m.app, price),
+      payment_method: 2,
+      plan_id: planId,
+      user_id: '1',
+    });
+    expect(res.body.data).toBe('done');
+    expect(res.body.my.valid).toBe(inDays(validInDays));
   });
 
   it.each([

@@ -56,11 +56,19 @@ describe('settings the server cannot start with', { timeout: PROCESS_TEST_MS }, 
       () => ({ PORT: String(taken) }),
       () => new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is already in use .*PORT setting`),
     ],
+    [
+      'a port another program holds, chosen with --port (npm start), whatever PORT says',
+      ['npm', ['start', '--', '--port', 'TAKEN']] as const,
+      () => ({ PORT: '1' }),
+      () =>
+        new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is already in use .*with --port \\(for example npm start -- --port ${taken + 1}\\)`),
+    ],
     ['a PORT that is no number', SERVER, () => ({ PORT: 'eighty' }), () => /^PORT must be a port number from 0 to 65535, not "eighty"\.$/],
     ['an unknown LOG_LEVEL', SERVER, () => ({ PORT: '0', LOG_LEVEL: 'loud' }), () => /^LOG_LEVEL must be one of .*, not "loud"\.$/],
   ])('%s: one line on stderr, a failed exit, no data directory', async (_, [command, args], env, message) => {
     const dataDir = join(tempDir(), 'data');
-    const { code, stderr } = await run(command, [...args], { ...env(), HOST: '127.0.0.1', DATA_DIR: dataDir }).closed;
+    const argv = args.map((arg) => (arg === 'TAKEN' ? String(taken) : arg));
+    const { code, stderr } = await run(command, argv, { ...env(), HOST: '127.0.0.1', DATA_DIR: dataDir }).closed;
     expect(code).not.toBe(0);
     expect(stderr.trimEnd().split('\n')).toHaveLength(1);
     expect(stderr.trim()).toMatch(message());

@@ -105,6 +105,36 @@ describe('AccountPage saving', () => {
     expect(ui.open()).toBe(0);
   });
 
+  const USER = { id: 7, name: 'Spice Hub', phone: '+91 98450 10001', email: 'x@y.z', open: 0 };
+  it.each([
+    [
+      'a success: name and phone as the back end now holds them, the rest as login stored it',
+      { data: 'done', res: { ...INFO, name: 'Spice Hub 2', phone: '555 0199' } },
+      { ...USER, name: 'Spice Hub 2', phone: '555 0199' },
+    ],
+    ['a success without "res": name and phone as sent', { data: 'done' }, { ...USER, name: 'Typed name', phone: '555 0100' }],
+    ['a refusal: unchanged', { data: 'error', res: { ...INFO, name: 'Other' } }, USER],
+    ['a failed request: unchanged', new Response('down', { status: 503 }), USER],
+  ])('the stored account record after %s', async (_case, answer, expected) => {
+    const t = setup({ user_id: '7', user_data: JSON.stringify(USER) });
+    t.page.onWillEnter();
+    await settle();
+    t.backend.answer('updateInfo', answer);
+    t.page.edit('name', 'Typed name');
+    t.page.edit('phone', '555 0100');
+    t.page.update();
+    await settle();
+    expect(JSON.parse(t.kv.get('user_data')!)).toEqual(expected);
+  });
+
+  it('writes no account record where login stored none', async () => {
+    const { page, backend, kv } = await entered();
+    backend.answer('updateInfo', { data: 'done', res: INFO });
+    page.update();
+    await settle();
+    expect(kv.get('user_data')).toBeUndefined();
+  });
+
   it.each([
     ['without a reason', { data: 'error', res: INFO }, 'Refused'],
     ['with an empty reason', { data: 'error', error: ' ' }, 'Refused'],

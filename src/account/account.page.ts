@@ -7,7 +7,7 @@ import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../service/records';
 import { sameValue, shown, t } from '../service/records';
-import { stored } from '../service/readers';
+import { received, stored } from '../service/readers';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -39,6 +39,8 @@ export class AccountPage implements ScreenHooks {
   text?: AppText;
   /** The store's values as last loaded or saved; the form edits them in place. */
   data?: AccountInfo;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /** The new password as typed; never kept beyond a successful save. */
   password = '';
   /** The password now, asked for beside a new one; never kept beyond a successful save. */
@@ -59,7 +61,8 @@ export class AccountPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.userInfo(
       this.ctx.store.param('user_id'),
       (res) => {
@@ -67,6 +70,11 @@ export class AccountPage implements ScreenHooks {
       },
       loading,
     );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   get ready(): boolean {
@@ -88,9 +96,9 @@ export class AccountPage implements ScreenHooks {
     const data = this.data;
     const value = (field: AccountField) => (data?.[field] ?? '') as Amount;
     return {
-      name: shown(data?.name),
-      phone: shown(data?.phone),
-      address: shown(data?.address),
+      name: data?.name ?? '',
+      phone: data?.phone ?? '',
+      address: data?.address ?? '',
       fix_km: value('fix_km'),
       fix_amount: value('fix_amount'),
       per_km: value('per_km'),
@@ -111,8 +119,9 @@ export class AccountPage implements ScreenHooks {
 
   update(): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    const sent = this.form;
     this.ctx.server.updateInfo(
-      this.form,
+      sent,
       (res) => {
         if (res.data === 'error') {
           this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
@@ -120,11 +129,35 @@ export class AccountPage implements ScreenHooks {
         }
         this.data = res.res;
         this.password = '';
+        this.keepAccountRecord(sent);
         this.currentPassword = '';
         this.presentToast(t(this.text, 's_setting_update'));
       },
       loading,
     );
+  }
+
+  /**
+   * The stored account record (the side menu's name and phone, kept over
+   * restarts) takes the saved name and phone: those the back end answered, or
+   * else those sent. Its other fields stay as login stored them; without a
+   * stored record nothing is written.
+   */
+  private keepAccountRecord(sent: AccountForm): void {
+    const { store } = this.ctx;
+    const user = stored.user(store.readJson('user_data'));
+    if (!user) return;
+    const record = received(user);
+    const saved = this.data;
+    const name = saved && saved.name != null ? saved.name : sent.name;
+    const phone = saved && saved.phone != null ? saved.phone : sent.phone;
+    if (sameValue(record.name, name) && sameValue(record.phone, phone)) return;
+    store.setJson('user_data', { ...record, name, phone });
+  }
+
+  /** The store's membership plan, to see it and renew it. */
+  openPlan(): void {
+    this.ctx.nav.goForward('/plan');
   }
 
   presentToast(message: string): void {

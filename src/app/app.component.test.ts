@@ -89,6 +89,18 @@ describe('side menu', () => {
     if (name) expect(app.accountPhone).toBe('555-0101');
   });
 
+  it('the account block follows the stored account record when it changes within the run', () => {
+    const { ctx, store } = testContext({ app_text: text, user_data: user });
+    const app = new AppComponent(ctx);
+    const changes: string[] = [];
+    const stop = app.onAccountChange(() => changes.push(app.accountName));
+    store.setJson('user_data', { id: 7, name: 'Pizza Palace', phone: '555-0102' });
+    expect([app.accountName, app.accountPhone]).toEqual(['Pizza Palace', '555-0102']);
+    stop();
+    store.setJson('user_data', { id: 7, name: 'Later' });
+    expect(changes).toEqual(['Pizza Palace']);
+  });
+
   it('missing text keys show as empty titles', () => {
     const app = new AppComponent(testContext({ app_text: '{"menu_home":"Home"}' }).ctx);
     expect(app.appPages?.map((p) => p.title)).toEqual(['Home', '', '', 'Add New Product', '', '', '']);
@@ -101,14 +113,16 @@ describe('side menu', () => {
     expect(nav.calls.at(-1)).toEqual(['goForward', '/item']);
   });
 
-  it('logout writes "null" to the account id and the token only, takes the store’s tag off the device, and shows login', () => {
-    const stored = { lang_data: langs, lid: '1', user_id: '7', token: 'abc', user_data: user, app_text: text };
-    const { ctx, kv, nav, push } = testContext(stored);
+  it('logout writes "null" to the account id and the token, removes the hand-over records, takes the store’s tag off the device, keeps the rest and shows login', () => {
+    const kept = { lang_data: langs, lid: '1', user_data: user, app_text: text, setting: '{}', cate: '[]', unit: '[]' };
+    const phone = { order_sound: 'off', ticket_width: '58', late_minutes: '10' };
+    const handedOver = { odata: '{"id":3,"name":"A. Customer","phone":"555"}', store_data: '{"id":7}', idata: '{"id":12}' };
+    const { ctx, kv, nav, push } = testContext({ ...kept, ...phone, ...handedOver, user_id: '7', token: 'abc' });
     const app = new AppComponent(ctx);
     expect(app.loggedIn).toBe(true);
     app.logout();
     expect(push.calls).toContainEqual(['removeTag', 'user_id']);
-    expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
+    expect(Object.fromEntries(kv.map)).toEqual({ ...kept, ...phone, user_id: 'null', token: 'null' });
     expect(nav.calls.at(-1)).toEqual(['goRoot', '/login']);
     expect(app.accountName).toBe('Pizza Place');
     // the menu and the split pane go off with the account

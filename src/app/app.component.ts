@@ -96,6 +96,18 @@ export class AppComponent {
     if (this.text) this.appPages = menuEntries(this.text);
   }
 
+  /**
+   * Calls back whenever the stored account record changes within the run (a
+   * saved profile); the side menu's account block then shows it. Returns the
+   * function that stops it.
+   */
+  onAccountChange(listener: () => void): () => void {
+    return this.ctx.store.onChange('user_data', () => {
+      this.userData = this.ctx.store.readRecord<StoreUser>('user_data');
+      listener();
+    });
+  }
+
   /** The account block's heading, or "" when the stored account has no name. */
   get accountName(): string {
     return shown(this.userData?.name);

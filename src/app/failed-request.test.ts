@@ -3,12 +3,22 @@ import { settle, testContext } from '../test/fakes';
 import { appText } from './texts';
 
 describe('a session the back end no longer accepts', () => {
-  const stored = { lang_data: '[]', lid: '1', user_id: '7', token: 'old', user_data: '{"id":7}' };
+  const kept = {
+    lang_data: '[]',
+    lid: '1',
+    user_data: '{"id":7}',
+    setting: '{}',
+    order_sound: 'off',
+    ticket_width: '58',
+    late_minutes: '9',
+  };
+  const handedOver = { odata: '{"id":3,"name":"A. Customer"}', store_data: '{"id":7}', idata: '{"id":12}' };
+  const stored = { ...kept, ...handedOver, user_id: '7', token: 'old' };
 
   it.each([
     ['a 401', 401, 'session expired'],
     ['a 403 of the stored account (the token names another store)', 403, "this request names another store's account"],
-  ])('%s ends it as a logout does and shows login, with its own message', async (_n, status, reason) => {
+  ])('%s ends it as a logout does (the hand-over records go) and shows login, with its own message', async (_n, status, reason) => {
     const { ctx, backend, ui, kv, nav } = testContext(stored);
     backend.answer('homepage', new Response(JSON.stringify({ error: reason }), { status }));
     const loading = ctx.ui.showLoading();
@@ -16,7 +26,7 @@ describe('a session the back end no longer accepts', () => {
     await settle();
     expect(ui.open()).toBe(0);
     expect(ui.toasts.map((t) => t.message)).toEqual([appText('sessionEnded')]);
-    expect(Object.fromEntries(kv.map)).toEqual({ ...stored, user_id: 'null', token: 'null' });
+    expect(Object.fromEntries(kv.map)).toEqual({ ...kept, user_id: 'null', token: 'null' });
     expect(nav.calls).toEqual([['goRoot', '/login']]);
   });
 

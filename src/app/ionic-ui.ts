@@ -9,8 +9,10 @@ import {
   type Ui,
 } from './ui';
 
-/** Long enough to read a toast at arm's length. */
-export const TOAST_MIN_MS = 4000;
+/** A toast's lifetime where the screen names none. */
+export const TOAST_MS = 3000;
+/** The failure message stays at least this long: long enough to read it at arm's length. */
+export const FAILURE_TOAST_MIN_MS = 4000;
 
 const BLOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
@@ -106,10 +108,13 @@ export class IonicUi implements Ui {
     return this.overlays;
   }
 
-  toast(message: string, duration = TOAST_MIN_MS, color?: ToastColor): void {
+  /** A screen's own toast lasts as long as it asks; a failure at least `FAILURE_TOAST_MIN_MS`. */
+  toast(message: string, duration = TOAST_MS, color?: ToastColor): void {
     // shown over the red header: a light toast, the failure one in dark red text rather than on a red ground
-    const cssClass = color === 'danger' ? ['app-toast', 'failure'] : ['app-toast'];
-    void this.later().then((o) => o.presentToast({ message, duration: Math.max(duration, TOAST_MIN_MS), position: 'top', cssClass }));
+    const failure = color === 'danger';
+    const cssClass = failure ? ['app-toast', 'failure'] : ['app-toast'];
+    const lasts = failure ? Math.max(duration, FAILURE_TOAST_MIN_MS) : duration;
+    void this.later().then((o) => o.presentToast({ message, duration: lasts, position: 'top', cssClass }));
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {

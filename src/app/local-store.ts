@@ -27,10 +27,25 @@ export const NULL_TEXT = 'null';
 /**
  * The app's only memory that outlives a restart. Values are texts; records are
  * stored as the JSON text of what the back end sent, whole. Writing "no value"
- * stores the text "null". Nothing is ever deleted.
+ * stores the text "null". Only the end of a session removes keys: the records
+ * one screen handed to another.
  */
 export class LocalStore {
+  private readonly listeners = new Map<StoreKey, Set<() => void>>();
+
   constructor(private readonly kv: KeyValueStore) {}
+
+  /** Calls back after every write or removal of the key, until the returned function is called. */
+  onChange(key: StoreKey, listener: () => void): () => void {
+    const set = this.listeners.get(key) ?? new Set();
+    this.listeners.set(key, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private changed(key: StoreKey): void {
+    for (const listener of this.listeners.get(key) ?? []) listener();
+  }
 
   /** The stored text, or undefined when the key was never written. */
   get(key: StoreKey): string | undefined {
@@ -40,6 +55,13 @@ export class LocalStore {
   /** Stores a text; no value (null or undefined) stores "null". */
   set(key: StoreKey, value: string | null | undefined): void {
     this.kv.set(key, value === null || value === undefined ? NULL_TEXT : value);
+    this.changed(key);
+  }
+
+  /** Forgets a key: it reads as never written. */
+  remove(key: StoreKey): void {
+    this.kv.remove(key);
+    this.changed(key);
   }
 
   /** Stores a record or list as JSON text, exactly as given; no value stores "null". */

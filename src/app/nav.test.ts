@@ -16,6 +16,9 @@ afterEach(() => detach.splice(0).forEach((stop) => stop()));
 
 function attached(paths: string[], { position = paths.length - 1, canGoBack = false } = {}) {
   const { items, views } = stackOf(paths);
+  // the shown screen's route info, as Ionic keeps it: what pushed it
+  const leaving = { pushedByRoute: paths.at(-2) as string | undefined };
+  const manager = { getLeavingRouteInfo: () => leaving };
   const moves: unknown[][] = [];
   const state = { position: 0 };
   const history = {
@@ -26,9 +29,11 @@ function attached(paths: string[], { position = paths.length - 1, canGoBack = fa
   };
   const nav = new BrowserNav();
   const router = { currentRoute: { value: { path: paths[paths.length - 1], params: {} } } };
-  detach.push(nav.attach({ navigate: (...args) => void moves.push(args), canGoBack: () => canGoBack }, router, { history, views }));
+  detach.push(
+    nav.attach({ navigate: (...args) => void moves.push(args), canGoBack: () => canGoBack }, router, { history, views, manager }),
+  );
   state.position = position;
-  return { nav, items, moves };
+  return { nav, items, moves, leaving };
 }
 
 /** Presses the hardware back button as Ionic dispatches it: the highest priority first, each may pass on. */
@@ -57,8 +62,10 @@ describe('BrowserNav goRoot', () => {
     ['the root is not on the stack', ['/home', '/detail', '/dboy/12'], '/login', ['/dboy/12']],
     ['the stack is one screen', ['/home'], '/login', ['/home']],
   ])('when %s, keeps only the shown screen (which leaves) and the root in the document', (_case, paths, root, kept) => {
-    const { nav, items, moves } = attached(paths);
+    const { nav, items, moves, leaving } = attached(paths);
     nav.goRoot(root);
+    // the root takes over nothing that pushed the screen it replaces: no back button on it
+    expect(leaving.pushedByRoute).toBeUndefined();
     expect(items.filter((item) => item.mount).map((item) => item.pathname)).toEqual(kept);
     expect(items.filter((item) => !item.mount).every((item) => item.ionPageElement === undefined)).toBe(true);
     expect(moves).toEqual([[root, 'root', 'replace']]);

@@ -47,6 +47,12 @@ interface ViewItemLike {
   ionPageElement?: unknown;
   ionRoute: boolean;
 }
+/** The part of @ionic/vue-router's navigation manager (provided to the app as "navManager") that `goRoot` uses. */
+export interface NavManagerLike {
+  /** The route info of the shown screen; a root that replaces it takes its `pushedByRoute`. */
+  getLeavingRouteInfo(): { pushedByRoute?: string } | undefined;
+}
+
 /** The part of @ionic/vue-router's view stacks (provided to the app as "viewStacks") that `goRoot` uses. */
 export interface ViewStacksLike {
   findViewItemByPathname(pathname: string): ViewItemLike | undefined;
@@ -71,6 +77,7 @@ export class BrowserNav implements Nav {
   private router?: RouterLike;
   private history?: HistoryLike;
   private views?: ViewStacksLike;
+  private manager?: NavManagerLike;
   /** The position of the history entry the app started at. */
   private start = 0;
 
@@ -80,11 +87,16 @@ export class BrowserNav implements Nav {
   }
 
   /** Starts navigating through the router; the returned function stops listening to the back button. */
-  attach(ion: IonRouterLike, router: RouterLike, stack?: { history: HistoryLike; views?: ViewStacksLike }): () => void {
+  attach(
+    ion: IonRouterLike,
+    router: RouterLike,
+    stack?: { history: HistoryLike; views?: ViewStacksLike; manager?: NavManagerLike },
+  ): () => void {
     this.ion = ion;
     this.router = router;
     this.history = stack?.history;
     this.views = stack?.views;
+    this.manager = stack?.manager;
     this.start = positionOf(this.history?.state) ?? 0;
     const onBack = (event: Event) => {
       (event as BackButtonEvent).detail.register(ROOT_BACK_PRIORITY, (next) => this.backOnRoot(next));
@@ -100,6 +112,10 @@ export class BrowserNav implements Nav {
       return;
     }
     this.unmountBelow(path);
+    // A root that replaces a pushed screen would take over what pushed it, and its header would
+    // offer a back button into the screens just left: the root has nothing below it.
+    const leaving = this.manager?.getLeavingRouteInfo();
+    if (leaving) leaving.pushedByRoute = undefined;
     ion.navigate(path, 'root', 'replace');
   }
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
+import { loadingHandle } from '../app/ui';
 import { chatHref, mailtoHref, telHref } from '../platform/links/addresses';
 import type { AppSettings, AppText } from '../service/records';
 import { stored } from '../service/readers';
@@ -30,6 +31,8 @@ export class ContactPage implements ScreenHooks {
   readonly fakeData: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
   /** The `data` of the `page` answer; only its presence counts. */
   data?: unknown;
+  /** The last load failed: the screen offers to try again in place of the skeleton. */
+  loadFailed = false;
 
   constructor(private readonly ctx: AppContext) {
     this.text = stored.text(ctx.store.readJson('app_text'));
@@ -41,9 +44,18 @@ export class ContactPage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.ctx.server.page((res) => {
-      this.data = res.data;
-    });
+    this.loadFailed = false;
+    this.ctx.server.page(
+      (res) => {
+        this.data = res.data;
+      },
+      loadingHandle().onFailure(() => (this.loadFailed = true)),
+    );
+  }
+
+  /** Asks again, after a load that failed: the skeleton shows while the answer is on its way. */
+  retry(): void {
+    this.loadData();
   }
 
   /** Content needs the texts and the settings. */

@@ -15,6 +15,8 @@ export class DboyPage implements ScreenHooks {
   text?: AppText;
   /** The delivery persons offered for the order. */
   data?: DeliveryPerson[];
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /** The form's field: the chosen person's id, as text; '' while none is chosen. */
   dboy = '';
 
@@ -28,7 +30,8 @@ export class DboyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.getDboy(
       this.oid,
       (res) => {
@@ -36,6 +39,11 @@ export class DboyPage implements ScreenHooks {
       },
       loading,
     );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /** The choices of the select, in the order received: value the person's id as text, label the name. */

@@ -36,6 +36,11 @@ export class EditPage implements ScreenHooks {
     return this.text !== undefined && this.data !== undefined;
   }
 
+  /** The name of the item whose prices are edited. */
+  get itemName(): string {
+    return shown(this.data?.name);
+  }
+
   price(field: PriceField): string {
     return shown(this.data?.[field]);
   }

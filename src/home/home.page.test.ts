@@ -167,6 +167,18 @@ describe('HomePage tabs', () => {
     expect(page.pet).toBe(2);
   });
 
+  it.each([
+    ['no orders at all', { data: [], complete: [], cancel: [] }, true],
+    ['only a completed one', { data: [], complete: [{ id: 9 }], cancel: [] }, false],
+    ['only an open one', { data: [{ id: 9 }], complete: [], cancel: [] }, false],
+    ['lists that are not lists (nothing to show)', { data: [], complete: null, cancel: 'x' }, true],
+  ])('says there are no orders yet with %s: %s', async (_n, lists, none) => {
+    const { page, backend } = setup();
+    backend.answer('homepage', answer(lists));
+    await enter(page);
+    expect(page.noOrders).toBe(none);
+  });
+
   it('shows an empty list as no rows', async () => {
     const { page, backend } = setup();
     backend.answer('homepage', answer({ data: [] }));

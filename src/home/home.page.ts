@@ -32,6 +32,8 @@ export class HomePage implements ScreenHooks {
   text?: AppText;
   /** New and running orders (first tab). */
   data?: Order[];
+  /** The last load with an overlay failed: until orders are in, the screen offers to try again. */
+  loadFailed = false;
   complete?: Order[];
   cancel?: Order[];
   store?: StoreInfo;
@@ -80,7 +82,13 @@ export class HomePage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait') }));
+    this.loadFailed = false;
+    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true)));
+  }
+
+  /** Asks again for the orders, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
@@ -295,6 +303,11 @@ export class HomePage implements ScreenHooks {
   /** The first tab shows each order's status and type; the others its type only. */
   get onRunningTab(): boolean {
     return this.pet === Tab.Running;
+  }
+
+  /** The store has no orders at all, open or finished: the overview says so and what comes next. */
+  get noOrders(): boolean {
+    return this.ready && TABS.every((tab) => this.ordersOf(tab).length === 0);
   }
 
   /** The selected tab's orders. */

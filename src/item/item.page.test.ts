@@ -67,6 +67,18 @@ describe('ItemPage tabs', () => {
     expect(names(page)).toEqual(expected);
   });
 
+  it('a selected category that is gone from the next answer lists nothing, though items still carry its id', async () => {
+    const s = await entered();
+    s.page.selectTab(2);
+    s.backend.answer('getItem', { data: { cate: [CATE[0]], item: ITEMS } });
+    s.page.onWillEnter();
+    await settle();
+    expect(s.page.pet).toBe(2);
+    expect(names(s.page)).toEqual([]);
+    s.page.selectTab(0);
+    expect(names(s.page)).toContain('Cola');
+  });
+
   it('offers the all-items tab first, then the categories in order', async () => {
     const { page } = await entered();
     expect(page.tabs).toEqual([
@@ -142,11 +154,14 @@ describe('ItemPage availability switch', () => {
 });
 
 describe('ItemPage edit and delete', () => {
-  it('hands the item as loaded to the editor', async () => {
+  it.each([
+    ['the edit link, to the product editor', (page: ItemPage) => page.edit(page.rows[1]!), '/product/11'],
+    ['the prices link, to the quick price editor', (page: ItemPage) => page.prices(page.rows[1]!), '/edit'],
+  ])('%s: hands the item as loaded over', async (_n, open, path) => {
     const { page, kv, nav } = await entered();
-    page.edit(page.rows[1]!);
+    open(page);
     expect(JSON.parse(kv.get('idata')!)).toEqual(ITEMS[1]);
-    expect(nav.calls).toEqual([['goForward', '/product/11']]);
+    expect(nav.calls).toEqual([['goForward', path]]);
   });
 
   it('"Cancel" sends nothing; "Yes" sends one getItem with the id in del and shows its list', async () => {

@@ -29,6 +29,8 @@ export class ItemPage implements ScreenHooks {
   data?: ItemsData;
   /** The selected tab: 0 for all items, otherwise a category's id; kept across entries and reloads. */
   pet: Id = ALL_ITEMS;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /**
    * The state each switch shows since the last load, by item id, where the
    * owner changed it; a load starts again from the items' own status.
@@ -54,7 +56,8 @@ export class ItemPage implements ScreenHooks {
 
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.getItem(
       this.ctx.store.param('user_id'),
       del,
@@ -67,10 +70,15 @@ export class ItemPage implements ScreenHooks {
     );
   }
 
+  /** Asks again for the menu, after a load that failed. */
+  retry(): void {
+    this.loadData(0);
+  }
+
   /** The tab strip: all items first, then the categories in the order received. */
   get tabs(): Tab[] {
     const categories = this.data?.cate ?? [];
-    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
+    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: c.name }))];
   }
 
   /** The items of the selected tab, in the order received, narrowed by the search and the switched-off filter. */
@@ -80,11 +88,12 @@ export class ItemPage implements ScreenHooks {
     return this.names.filter(off, searchKey(this.query));
   }
 
-  /** Every item of the selected tab. */
+  /** Every item of the selected tab; a category no longer in the answer has none, even where items still carry its id. */
   get tabRows(): MenuItem[] {
     const items = this.data?.item ?? [];
     if (sameValue(this.pet, ALL_ITEMS)) return items;
-    return items.filter((item) => sameValue(item.cate_id, this.pet));
+    const listed = (this.data?.cate ?? []).some((c) => sameValue(c.id, this.pet));
+    return listed ? items.filter((item) => sameValue(item.cate_id, this.pet)) : [];
   }
 
   /** Whether the search or the switched-off filter narrows the tab; the count of matches shows then. */
@@ -159,6 +168,12 @@ export class ItemPage implements ScreenHooks {
   edit(item: MenuItem): void {
     this.ctx.store.setJson('idata', received(item));
     this.ctx.nav.goForward(`/product/${encodeURIComponent(shown(item.id))}`);
+  }
+
+  /** Hands the item to the quick price editor, as the edit link does, and opens it. */
+  prices(item: MenuItem): void {
+    this.ctx.store.setJson('idata', received(item));
+    this.ctx.nav.goForward('/edit');
   }
 
   add(): void {

@@ -17,6 +17,8 @@ export class LangPage implements ScreenHooks {
   data?: Language[];
   /** The texts of the last answer: this screen labels itself with them, not with "app_text". */
   text?: AppText;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   /** The hardware back button's registration, held while the screen is visible. */
   subscription?: ListenerHandle;
 
@@ -57,7 +59,8 @@ export class LangPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.getLang(
       this.lid,
       (res) => {
@@ -67,6 +70,11 @@ export class LangPage implements ScreenHooks {
       },
       loading,
     );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /** Confirms the selection: stores the language and restarts where the login state leads. */

@@ -16,11 +16,22 @@ const TEXT = {
 };
 
 describe('LoginView', () => {
-  it('without stored texts shows only the header bar', async () => {
-    const { wrapper } = await show();
-    expect(wrapper.find('ion-header').exists()).toBe(true);
+  it('without stored texts asks for them; when that fails it says so, and "Try again" brings the form', async () => {
+    const { wrapper, tc, settle } = await mountScreen(LoginView, {
+      path: '/login',
+      stored: { lid: '3' },
+      answers: { getLang: new Response('down', { status: 503 }) },
+    });
+    expect(tc.backend.requests.map((r) => [r.path, r.query])).toEqual([['getLang', 'lang_id=3']]);
     expect(wrapper.find('form').exists()).toBe(false);
-    expect(wrapper.find('ion-content').text()).toBe('');
+    expect(wrapper.find('[data-testid="load-failed"]').text()).toContain('This screen could not be loaded.');
+
+    tc.backend.answer('getLang', { data: [], text: TEXT, setting: {} });
+    await wrapper.find('[data-testid="load-failed"] ion-button').trigger('click');
+    await settle();
+    expect(wrapper.find('form').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(JSON.parse(tc.kv.get('app_text')!)).toEqual(TEXT);
   });
 
   it('labels the form from the stored texts and prefills the demo account', async () => {

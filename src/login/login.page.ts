@@ -24,6 +24,9 @@ export class LoginPage implements ScreenHooks {
   email: string;
   password: string;
 
+  /** The texts could not be loaded: the screen offers to try again. */
+  loadFailed = false;
+
   constructor(private readonly ctx: AppContext) {
     this.text = stored.text(ctx.store.readJson('app_text'));
     this.email = ctx.settings.demoEmail;
@@ -42,6 +45,30 @@ export class LoginPage implements ScreenHooks {
     this.email = store.get('login_email') ?? '';
     this.password = '';
     store.set('login_email', null);
+  }
+
+  /** Without stored texts there is nothing to show: they are asked for at once. */
+  onInit(): void {
+    if (!this.text) this.loadTexts();
+  }
+
+  /** The texts of the chosen language, stored as the language screen stores them. */
+  loadTexts(): void {
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    this.ctx.server.getLang(
+      this.ctx.store.param('lid'),
+      (res) => {
+        this.text = res.text;
+        if (this.text) this.ctx.store.setJson('app_text', received(res).text);
+        else this.loadFailed = true;
+      },
+      loading,
+    );
+  }
+
+  retry(): void {
+    this.loadTexts();
   }
 
   /** Sends the form; only empty fields are refused here, the back end judges the rest. */

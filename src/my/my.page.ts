@@ -28,22 +28,22 @@ export interface HistoryCard {
  * add-ons show the line's quantity and their own price, not multiplied.
  */
 export function historyCard(order: Order): HistoryCard {
-  const currency = shown(order.currency);
+  const currency = order.currency;
   const money = (amount: unknown) => currency + shown(amount);
   return {
-    title: `${shown(order.store)} (#${shown(order.id)})`,
+    title: `${order.store} (#${order.id})`,
     badge: money(order.total),
-    date: shown(order.date),
+    date: order.date,
     status: shown(order.status),
     lines: order.items.map((line) => {
       const qty = shown(line.qty);
       const total = times(line.price, line.qty);
       return {
-        name: `${shown(line.type)} ${shown(line.item)}`,
+        name: `${line.type} ${line.item}`,
         qty,
         price: money(Number.isNaN(total) ? '' : total),
         addons: line.addon.map((addon) => ({
-          name: shown(addon.addon),
+          name: addon.addon,
           qty,
           price: money(addon.price),
         })),
@@ -62,6 +62,10 @@ export class MyPage implements ScreenHooks {
   udata?: StoreUser;
   /** The finished orders, as received; absent until an answer has arrived. */
   data?: Order[];
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
+  /** A load is on its way and nothing has arrived yet. */
+  waiting = false;
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
@@ -70,19 +74,30 @@ export class MyPage implements ScreenHooks {
   }
 
   onInit(): void {
-    if (this.udata && shown(this.udata.phone) !== '') this.loadData();
+    if (this.udata && this.udata.phone !== '') this.loadData();
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    this.waiting = true;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => {
+      this.loadFailed = true;
+      this.waiting = false;
+    });
     this.ctx.server.homepage(
       this.ctx.store.param('user_id'),
       OrderStatus.Completed,
       (res) => {
+        this.waiting = false;
         this.data = res.data;
       },
       loading,
     );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /** The orders that are records, in the order received. */

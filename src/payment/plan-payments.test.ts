@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Loading } from '../app/ui';
 import { CardError } from '../platform/card/definitions';
 import { FakeCard, settle, testContext, type TestContext } from '../test/fakes';
-import { checkoutAmount, PlanPayments, type PaymentForm, type PaymentScreen } from './plan-payments';
+import { checkoutAmount, groupCardNumber, PlanPayments, type PaymentForm, type PaymentScreen } from './plan-payments';
 
 const TEXT = {
   stripe_validation: 'check the card fields',
@@ -43,24 +43,31 @@ function cardCalls(tc: TestContext) {
 }
 
 describe('the card flow', () => {
-  it('sets the key, validates, tokenises the four fields, charges the price and completes with the form', async () => {
-    const s = setup();
-    s.flows.payWithStripe(s.screen, FORM);
-    await settle();
-    expect(s.card.calls).toEqual([
-      ['setPublishableKey', { key: 'pk_test_123' }],
-      ['validateCardNumber', { number: '4242424242424242' }],
-      ['createCardToken', { number: '4242424242424242', expMonth: '07', expYear: '2031', cvc: '737' }],
-    ]);
-    const charge = s.backend.last('makeStripePayment')!;
-    expect(charge.query).toBe('token=tok_test&amount=5&lid=1');
-    expect(s.screen.payment_id).toBe('ch_1');
-    expect(s.completions).toEqual([{ form: FORM, paymentId: 'ch_1' }]);
-    expect(s.backend.paths()).toEqual(['makeStripePayment', 'signup']);
-    expect(s.ui.loadings.map((l) => l.options)).toEqual([{ spinner: 'bubbles' }]);
-    expect(s.ui.open()).toBe(0);
-    expect(s.flows.busy).toBe(false);
-  });
+  it.each([
+    ['as one run of digits', '4242424242424242'],
+    ['in groups, as it stands on the card', '4242 4242 4242 4242'],
+    ['in groups with dashes', '4242-4242-4242-4242'],
+  ])(
+    'sets the key, validates, tokenises the four fields, charges the price and completes with the form: a number %s',
+    async (_n, typed) => {
+      const s = setup({ card_no: typed });
+      s.flows.payWithStripe(s.screen, FORM);
+      await settle();
+      expect(s.card.calls).toEqual([
+        ['setPublishableKey', { key: 'pk_test_123' }],
+        ['validateCardNumber', { number: '4242424242424242' }],
+        ['createCardToken', { number: '4242424242424242', expMonth: '07', expYear: '2031', cvc: '737' }],
+      ]);
+      const charge = s.backend.last('makeStripePayment')!;
+      expect(charge.query).toBe('token=tok_test&amount=5&lid=1');
+      expect(s.screen.payment_id).toBe('ch_1');
+      expect(s.completions).toEqual([{ form: FORM, paymentId: 'ch_1' }]);
+      expect(s.backend.paths()).toEqual(['makeStripePayment', 'signup']);
+      expect(s.ui.loadings.map((l) => l.options)).toEqual([{ spinner: 'bubbles' }]);
+      expect(s.ui.open()).toBe(0);
+      expect(s.flows.busy).toBe(false);
+    },
+  );
 
   it('keeps one overlay up from the card check until the completion has been answered', async () => {
     const s = setup();
@@ -91,6 +98,23 @@ describe('the card flow', () => {
 
 afterEach(() => vi.restoreAllMocks());
 
+describe('the card number as it is typed', () => {
+  it.each([
+    ['', ''],
+    ['4', '4'],
+    ['4242', '4242'],
+    ['42424', '4242 4'],
+    ['4242 4242 4242 4242', '4242 4242 4242 4242'],
+    ['4242424242424242', '4242 4242 4242 4242'],
+    ['4242-4242-42', '4242 4242 42'],
+    ['4242 ', '4242'],
+    ['42a4.2', '4242'],
+    ['1234567890123456789012', '1234 5678 9012 3456 789'],
+  ])('%j shows as %j', (typed, shownAs) => {
+    expect(groupCardNumber(typed)).toBe(shownAs);
+  });
+});
+
 describe('a payment that fails', () => {
   type Row = [
     situation: string,
@@ -103,11 +127,8 @@ describe('a payment that fails', () => {
   };
   const tokenised = ['setPublishableKey', 'validateCardNumber', 'createCardToken'];
   const rows: Row[] = [
-    [
-      'a card number typed in four groups (19 characters)',
-      card({ card_no: '4242 4242 4242 4242' }),
-      { toasts: [TEXT.stripe_validation], card: [] },
-    ],
+    ['a 15-digit card number typed in groups', card({ card_no: '4242 4242 4242 424' }), { toasts: [TEXT.stripe_validation], card: [] }],
+    ['a 17-digit card number', card({ card_no: '42424242424242424' }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a 15-digit card number', card({ card_no: '424242424242424' }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a card number never typed', card({ card_no: undefined }), { toasts: [TEXT.stripe_validation], card: [] }],
     ['a one-digit month', card({ exp_month: '7' }), { toasts: [TEXT.stripe_validation], card: [] }],

@@ -49,14 +49,25 @@ export interface OnlinePaymentCard {
 /** Card and hosted checkout, each where the operator has a key for it. */
 export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): OnlinePaymentCard[] {
   const cards: OnlinePaymentCard[] = [];
-  if (shown(settings?.stripe_key) !== '') cards.push({ code: PlanPaymentMethod.Card, label: t(text, 'stripe'), icon: 'card' });
-  if (shown(settings?.razor_key) !== '') cards.push({ code: PlanPaymentMethod.Checkout, label: t(text, 'razor'), icon: 'wallet' });
+  if (settings?.stripe_key) cards.push({ code: PlanPaymentMethod.Card, label: t(text, 'stripe'), icon: 'card' });
+  if (settings?.razor_key) cards.push({ code: PlanPaymentMethod.Checkout, label: t(text, 'razor'), icon: 'wallet' });
   return cards;
 }
 
 /** Exactly `length` characters as typed; a field never typed in fails. */
 function hasLength(value: unknown, length: number): boolean {
   return typeof value === 'string' && value.length === length;
+}
+
+/** A card number as it stands on the card, in groups: its digits without the blanks and dashes between them. */
+export function cardDigits(value: unknown): string | undefined {
+  return typeof value === 'string' ? value.replace(/[\s-]/g, '') : undefined;
+}
+
+/** The digits of a card number as it is typed, in groups of four ("4242 4242 4242 4242"); anything else is dropped. */
+export function groupCardNumber(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, 19);
+  return digits.replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
 /** The price in the currency's smallest unit, as a whole number: 19.99 gives 1999. */
@@ -83,7 +94,8 @@ export class PlanPayments<F extends PaymentForm> {
   /** Checks the card fields, obtains a card token, then charges it with `makePayment`. */
   payWithStripe(screen: PaymentScreen<F>, form: F): void {
     if (this.busy || this.reusePayment(screen, PlanPaymentMethod.Card, form)) return;
-    const { card_no, exp_month, exp_year, cvv } = screen;
+    const { exp_month, exp_year, cvv } = screen;
+    const card_no = cardDigits(screen.card_no);
     if (!(hasLength(card_no, 16) && hasLength(exp_month, 2) && hasLength(exp_year, 4) && hasLength(cvv, 3))) {
       screen.presentToast(t(screen.text, 'stripe_validation'));
       return;
@@ -94,7 +106,7 @@ export class PlanPayments<F extends PaymentForm> {
       loading.fail();
       screen.presentToast(t(screen.text, key));
     };
-    card.setPublishableKey({ key: shown(this.settings(screen)?.stripe_key) });
+    card.setPublishableKey({ key: this.settings(screen)?.stripe_key ?? '' });
     card.validateCardNumber({ number: card_no! }).then(
       () =>
         card.createCardToken({ number: card_no!, expMonth: exp_month!, expYear: exp_year!, cvc: cvv! }).then(
@@ -149,8 +161,8 @@ export class PlanPayments<F extends PaymentForm> {
         options: {
           description: appText('checkoutDescription'),
           image: settings.checkoutImage,
-          currency: shown(payment?.currency_code),
-          key: shown(payment?.razor_key),
+          currency: payment?.currency_code ?? '',
+          key: payment?.razor_key ?? '',
           amount: checkoutAmount(screen.amount),
           name: appText('checkoutName'),
           prefill,

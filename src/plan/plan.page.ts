@@ -20,6 +20,8 @@ export type PlanForm = Record<string, never>;
 export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks {
   data?: MyPlanData;
   changePlan = false;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -27,6 +29,11 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
   }
 
   onInit(): void {
+    this.loadData();
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
     this.loadData();
   }
 
@@ -52,7 +59,8 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.myPlan((res) => {
       this.data = res.data;
     }, loading);

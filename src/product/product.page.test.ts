@@ -408,6 +408,21 @@ describe('ProductPage upload', () => {
   });
 
   it.each([
+    ['a plain "OK"', { status: 200, body: 'OK' }],
+    ['nothing', { status: 204, body: '' }],
+    ['an HTML page', { status: 200, body: '<html>' }],
+  ])('an upload answered with %s has succeeded: the list becomes the only screen', async (_case, reply) => {
+    const s = setup('42');
+    await attach(s);
+    s.uploader.reply = () => reply;
+    s.page.addProduct();
+    await settle();
+    expect(s.nav.calls).toEqual([['goRoot', '/item']]);
+    expect(s.ui.toasts).toEqual([]);
+    expect(s.ui.open()).toBe(0);
+  });
+
+  it.each([
     [
       'the back end refuses a large picture',
       { status: 413, body: '{"error":"too large"}' },
@@ -418,7 +433,7 @@ describe('ProductPage upload', () => {
       { status: 415, body: '{}' },
       `${UPLOAD_FAILED} The server did not accept the file as a picture.`,
     ],
-    ['the answer is not JSON', { status: 200, body: '<html>' }, UPLOAD_FAILED],
+    ['the server fails with a page of its own', { status: 502, body: '<html>' }, UPLOAD_FAILED],
   ])('when %s, says so in place of the generic message and keeps the editor', async (_case, reply, message) => {
     const s = setup('42');
     await attach(s);

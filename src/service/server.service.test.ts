@@ -413,9 +413,26 @@ describe('picture upload', () => {
     expect(done).toHaveBeenCalledWith({ data: 'done' });
   });
 
+  it.each<[string, UploadResult, unknown]>([
+    ['a JSON object', { status: 200, body: '{"data":"done"}' }, { data: 'done' }],
+    ['a plain "OK"', { status: 200, body: 'OK' }, {}],
+    ['an empty 201', { status: 201, body: '' }, {}],
+    ['a 204', { status: 204, body: '' }, {}],
+    ['a JSON text, not an object', { status: 200, body: '"done"' }, {}],
+  ])('any 2xx is success: %s', async (_case, result, answer) => {
+    const { ctx, uploader, ui, failures } = testContext();
+    uploader.reply = () => Promise.resolve(result);
+    const done = vi.fn();
+    const loading = ctx.ui.showLoading();
+    ctx.server.uploadImage(1, picture, done, loading, { failureMessage: vi.fn() });
+    await settle();
+    expect(done).toHaveBeenCalledWith(answer);
+    expect(failures).toEqual([]);
+    expect(ui.open()).toBe(0);
+  });
+
   it.each<[string, () => Promise<UploadResult>, string]>([
     ['an error status', async () => ({ status: 413, body: '{"error":"too large"}' }), 'HttpError'],
-    ['a body that is not JSON', async () => ({ status: 200, body: 'ok' }), 'BodyError'],
     ['a broken connection', () => Promise.reject(new UploadNetworkError()), 'NetworkError'],
     ['no answer in time', () => Promise.reject(new UploadTimeoutError()), 'TimeoutError'],
   ])('%s fails as every request does, with the own message in place of the generic one', async (_case, reply, kind) => {

@@ -288,8 +288,11 @@ export class ServerService {
 
   /**
    * Uploads a product's picture: a multipart POST to `uploadImage?item_id=…`
-   * with the file part "file" and a field "file" holding the file's name. The
-   * answer, failures and loading handle are dealt with as for every request.
+   * with the file part "file" and a field "file" holding the file's name. Any
+   * 2xx status is success, whatever the body (back ends answer an upload with
+   * JSON, a plain "OK" or nothing): the callback gets the JSON object, or an
+   * empty one. Failures and the loading handle are dealt with as for every
+   * request.
    */
   uploadImage(itemId: Id, picture: PictureFile, done: Done<AnyAnswer>, loading?: Loading, callbacks: UploadCallbacks = {}) {
     const method = 'POST';
@@ -312,9 +315,10 @@ export class ServerService {
         ({ status, body }) => {
           if (status < 200 || status > 299) throw new HttpError(method, url, status, body);
           try {
-            return JSON.parse(body) as unknown;
+            const answer: unknown = JSON.parse(body);
+            return isRecord(answer) ? answer : {};
           } catch {
-            throw new BodyError(method, url, body);
+            return {};
           }
         },
         (cause: unknown) => {

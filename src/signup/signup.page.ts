@@ -55,6 +55,8 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   setting?: AppSettings;
   /** The plans and the payment settings, once the `plan` answer has arrived. */
   data?: PlanData;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
   hasTerm = false;
   /** The form's fields; `notes` is sent only while its field is shown. */
   form: Required<SignupForm> = { name: '', phone: '', address: '', password: '', notes: '' };
@@ -122,10 +124,16 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   }
 
   loadData(): void {
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.plan((res) => {
       this.data = res.data;
     }, loading);
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
   }
 
   /**

@@ -94,12 +94,11 @@ export function plansRepo(db: Db) {
       );
     },
 
-    /** When the store's latest paid subscription to this plan ends; undefined when its latest is another plan. */
-    paidUntil(storeId: number, planId: number): number | undefined {
-      const current = sql('SELECT plan_id, valid_until FROM subscriptions WHERE store_id = ? AND paid = 1 ORDER BY id DESC LIMIT 1').get(
-        storeId,
-      ) as { plan_id: number; valid_until: string } | undefined;
-      return current && current.plan_id === planId ? Date.parse(current.valid_until) : undefined;
+    /** When the store's latest paid subscription ends, whatever its plan; undefined without one. */
+    paidUntil(storeId: number): number | undefined {
+      const current = sql('SELECT valid_until FROM subscriptions WHERE store_id = ? AND paid = 1 ORDER BY id DESC LIMIT 1').get(storeId) as
+        { valid_until: string } | undefined;
+      return current && Date.parse(current.valid_until);
     },
 
     addSubscription(s: NewSubscription): void {

@@ -92,6 +92,13 @@ export const ar: Catalogue = {
     notificationsFailed: 'تعذّر إعداد إشعارات الطلبات. أبقِ هذه الشاشة مفتوحة لترى الطلبات الجديدة.',
     notificationsDisconnected: 'غير متصل بإشعارات الطلبات. جارٍ إعادة الاتصال…',
 
+    loadFailed: 'تعذّر تحميل هذه الشاشة.',
+    tryAgain: 'إعادة المحاولة',
+    noOrders: 'لا توجد طلبات بعد',
+    noOrdersHint: 'يظهر الطلب الجديد هنا فور أن يقدّمه العميل، مع صوت وإشعار.',
+    membershipPlan: 'باقة العضوية',
+    prices: 'الأسعار',
+    tabCountPause: '،',
     resetLink: 'نسيت كلمة المرور؟',
     resetTitle: 'إعادة تعيين كلمة المرور',
     resetWhoHint: 'أدخل البريد الإلكتروني أو رقم الهاتف الذي سُجّل به متجرك. سيُرسل إليه رمز.',

@@ -92,6 +92,15 @@ export const en = {
   notificationsFailed: 'Order notifications could not be set up. Keep this screen open to see new orders.',
   notificationsDisconnected: 'Not connected to order notifications. Reconnecting…',
 
+  // a screen whose first answer did not come, an overview without orders, the ways to the plan and the prices
+  loadFailed: 'This screen could not be loaded.',
+  tryAgain: 'Try again',
+  noOrders: 'No orders yet',
+  noOrdersHint: 'A new order shows here as soon as a customer places it, with a sound and a notification.',
+  membershipPlan: 'Membership plan',
+  prices: 'Prices',
+  /** Heard, not seen, between an overview tab's caption and its count: "Completed, 28". */
+  tabCountPause: ',',
   // the password reset and its link on the login screen
   resetLink: 'Forgot password?',
   resetTitle: 'Reset your password',

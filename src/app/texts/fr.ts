@@ -86,6 +86,13 @@ export const fr: Catalogue = {
       'Les notifications de commandes n’ont pas pu être configurées. Gardez cet écran ouvert pour voir les nouvelles commandes.',
     notificationsDisconnected: 'Non connecté aux notifications de commandes. Reconnexion…',
 
+    loadFailed: 'Cet écran n’a pas pu être chargé.',
+    tryAgain: 'Réessayer',
+    noOrders: 'Pas encore de commandes',
+    noOrdersHint: 'Une nouvelle commande s’affiche ici dès qu’un client la passe, avec un son et une notification.',
+    membershipPlan: 'Formule d’abonnement',
+    prices: 'Prix',
+    tabCountPause: ',',
     resetLink: 'Mot de passe oublié ?',
     resetTitle: 'Réinitialiser le mot de passe',
     resetWhoHint: 'Saisissez l’adresse e-mail ou le numéro de téléphone avec lequel votre boutique s’est inscrite. Un code y sera envoyé.',

@@ -72,6 +72,27 @@ describe('WebAlarmSound', () => {
     expect(() => sound.vibrate({ pattern: [100] })).not.toThrow();
   });
 
+  it.each<[string, (() => boolean | undefined) | undefined]>([
+    ["the browser's user activation", undefined],
+    ['the gestures seen, where the browser tells no activation', () => undefined],
+  ])('vibrates only after a gesture of the user, told by %s', (_n, told) => {
+    const page = new EventTarget();
+    const vibrations: number[][] = [];
+    let active = false;
+    const sound = new WebAlarmSound({
+      AudioContext: fakeAudioContext().AudioContext,
+      target: page,
+      vibrate: (pattern) => vibrations.push(pattern),
+      hasBeenActive: told ?? (() => active),
+    });
+    sound.vibrate({ pattern: [100] });
+    expect(vibrations).toEqual([]);
+    active = true;
+    page.dispatchEvent(new Event('click'));
+    sound.vibrate({ pattern: [200] });
+    expect(vibrations).toEqual([[200]]);
+  });
+
   it('makes a short tone that stays within full scale', () => {
     const samples = newOrderTone(8000);
     expect(samples.length / 8000).toBeLessThan(1.5);

@@ -9,6 +9,11 @@ export interface WebAlarmOptions {
   /** Where the first gesture is listened for. */
   target?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   vibrate?: (pattern: number[]) => void;
+  /**
+   * Whether the page has had a gesture of the user (the browser's sticky user
+   * activation); without one, the gestures seen on `target` tell it.
+   */
+  hasBeenActive?: () => boolean | undefined;
 }
 
 /**
@@ -31,6 +36,13 @@ export class WebAlarmSound implements AlarmSound {
   private readonly doVibrate?: (pattern: number[]) => void;
   private last = false;
   private readonly onGesture = () => void this.unlock();
+  private readonly hasBeenActive: () => boolean | undefined;
+  /** A gesture has been seen on the target. */
+  private gestured = false;
+  private readonly onAnyGesture = () => {
+    this.gestured = true;
+    for (const type of GESTURES) this.target?.removeEventListener(type, this.onAnyGesture, { capture: true });
+  };
 
   constructor(options: WebAlarmOptions = {}) {
     // an explicit undefined stands for a browser without Web Audio
@@ -42,7 +54,9 @@ export class WebAlarmSound implements AlarmSound {
       this.context = undefined;
     }
     this.doVibrate = options.vibrate ?? browserVibrate();
+    this.hasBeenActive = options.hasBeenActive ?? browserActivation;
     this.target = options.target ?? (typeof document === 'undefined' ? undefined : document);
+    for (const type of GESTURES) this.target?.addEventListener(type, this.onAnyGesture, { capture: true });
     this.last = this.unlocked;
     this.context?.addEventListener('statechange', () => this.changed());
     if (this.context && !this.last) for (const type of GESTURES) this.target?.addEventListener(type, this.onGesture, { capture: true });
@@ -83,11 +97,17 @@ export class WebAlarmSound implements AlarmSound {
     source.start();
   }
 
+  /**
+   * Browsers refuse a vibration before the user's first gesture on the page,
+   * and say so in the console: until then the phone stays still, as the
+   * sound stays silent.
+   */
   vibrate({ pattern }: { pattern: number[] }): void {
+    if (!(this.hasBeenActive() ?? this.gestured)) return;
     try {
       this.doVibrate?.(pattern);
     } catch {
-      /* refused before a gesture: nothing to do */
+      /* refused all the same: nothing to do */
     }
   }
 
@@ -98,6 +118,12 @@ export class WebAlarmSound implements AlarmSound {
     if (now) for (const type of GESTURES) this.target?.removeEventListener(type, this.onGesture, { capture: true });
     for (const listener of this.listeners) listener(now);
   }
+}
+
+/** The browser's sticky user activation, where it has one (`navigator.userActivation`). */
+function browserActivation(): boolean | undefined {
+  const activation = (globalThis as { navigator?: { userActivation?: { hasBeenActive?: boolean } } }).navigator?.userActivation;
+  return typeof activation?.hasBeenActive === 'boolean' ? activation.hasBeenActive : undefined;
 }
 
 function browserVibrate(): ((pattern: number[]) => void) | undefined {

@@ -7,4 +7,6 @@ export interface KeyValueStore {
   /** The stored text, or undefined when the key was never written. */
   get(key: string): string | undefined;
   set(key: string, value: string): void;
+  /** Forgets the key: it reads as never written. */
+  remove(key: string): void;
 }

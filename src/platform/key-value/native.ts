@@ -25,4 +25,9 @@ export class NativeKeyValueStore implements KeyValueStore {
     this.values.set(key, value);
     void Preferences.set({ key, value });
   }
+
+  remove(key: string) {
+    this.values.delete(key);
+    void Preferences.remove({ key });
+  }
 }

@@ -24,6 +24,15 @@ export class WebKeyValueStore implements KeyValueStore {
       /* quota or private mode: the value lives for this run only */
     }
   }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    try {
+      this.storage?.removeItem(key);
+    } catch {
+      /* storage refused: only the memory held it */
+    }
+  }
 }
 
 /** A plain map, for tests. */
@@ -37,5 +46,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   set(key: string, value: string) {
     this.map.set(key, value);
+  }
+  remove(key: string) {
+    this.map.delete(key);
   }
 }

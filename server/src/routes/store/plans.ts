@@ -111,9 +111,9 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
           offlineAllowed: false,
         });
         if ('error' in payment) return { status: 402, error: payment.error };
-        // buying the same plan again extends it; another plan starts today
+        // the time already paid for is kept: the new plan follows it, the same plan or another
         const now = Date.now();
-        const until = plans.paidUntil(storeId, plan.id);
+        const until = plans.paidUntil(storeId);
         plans.addSubscription({
           storeId,
           planId: plan.id,
