@@ -58,55 +58,6 @@ function iconPerModule(): Plugin {
   };
 }
 
-/**
- * The overview is the first screen of every start but the first ones (the
- * language and login screens come once): its chunk and the chunks and styles
- * it imports are fetched from the page itself, beside the entry, instead of
- * once the entry has run and asked for them.
- */
-function preloadOverview(): Plugin {
-  return {
-    name: 'preload-overview',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith('/src/home/HomeView.vue'));
-        if (!entry || !screen) return;
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (start: string) => {
-          const seen = new Set<string>();
-          const visit = (name: string) => {
-            if (seen.has(name)) return;
-            seen.add(name);
-            for (const next of byName.get(name)?.imports ?? []) visit(next);
-          };
-          visit(start);
-          return seen;
-        };
-        const loaded = closure(entry.fileName);
-        const scripts = [...closure(screen.fileName)].filter((name) => !loaded.has(name));
-        const styles = new Set(scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
-        return [
-          ...scripts.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'APP_'), ...process.env };
   const push = env.APP_PUSH || 'onesignal';
@@ -115,7 +66,6 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: isNativeElement } } }),
       iconPerModule(),
-      preloadOverview(),
       VitePWA({
         // The app registers the worker itself at start (src/app/service-worker.ts).
         injectRegister: false,

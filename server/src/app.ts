@@ -238,7 +238,7 @@ export async function buildApp(
   // (Vary: Accept-Encoding); a file sent with its precompressed copy already
   // carries its encoding and passes through, and the notification stream
   // writes to the socket itself, so it is never held back by a compressor.
-  await app.register(compress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
+  await app.register(compress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
   // The compressor weighs a text answer's size but compresses every file it is
   // handed as a stream, a tiny one too: a file under the threshold is let
   // through by the compressor's own opt-out. And it names Accept-Encoding only
