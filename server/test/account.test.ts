@@ -2,7 +2,7 @@ import type { ScryptOptions } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HashQueue, setPasswordCost, sha256 } from '../src/auth.ts';
 import { formatDate } from '../src/format.ts';
-import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
+import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER, testMarket } from './helpers.ts';
 
 const m = marketPerTest();
 
@@ -60,6 +60,21 @@ describe('logout', () => {
     expect((await first.get('userInfo/1')).status).toBe(401);
     expect((await first.post('logout', {})).status).toBe(401);
     expect((await second.get('userInfo/1')).status).toBe(200);
+  });
+});
+
+describe('sessions of an account', () => {
+  it('are bounded: a login past the limit ends the oldest, and the others stay', async () => {
+    const market = await testMarket({ limits: { sessionsPerAccount: 3 } });
+    try {
+      const tokens = [];
+      for (let i = 0; i < 5; i++) tokens.push(await login(market.app, DEMO));
+      const live = await Promise.all(tokens.map(async (t) => (await client(market.app, t).get('userInfo/1')).status));
+      expect(live).toEqual([401, 401, 200, 200, 200]);
+      expect(market.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE store_id = 1').get()).toEqual({ n: 3 });
+    } finally {
+      await market.close();
+    }
   });
 });
 
