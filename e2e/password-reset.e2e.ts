@@ -41,8 +41,12 @@ describe('a locked-out owner resets the password', () => {
     const code = await mailedCode(BAKERY);
 
     await field(page, appText('resetCode')).fill(code === '000000' ? '111111' : '000000');
+    const refused = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/verify');
     await press(page, appText('resetCheckCode'));
-    await toast(page, 'The code is not valid, or it has expired.');
+    // the back end's own words for the refusal, as it answered them
+    const { error } = (await (await refused).json()) as { error: string };
+    expect(error).toMatch(/code/i);
+    await toast(page, error);
     await field(page, appText('resetCode')).fill(code);
     await press(page, appText('resetCheckCode'));
     await atStep(page, 'password');

@@ -25,7 +25,7 @@ export interface Query {
   nth?: number;
 }
 
-const describe = (q: Query): string =>
+const describeQuery = (q: Query): string =>
   Object.entries(q)
     .map(
       ([k, v]) =>
@@ -33,7 +33,7 @@ const describe = (q: Query): string =>
           typeof v === 'object'
             ? `(${([] as Query[])
                 .concat(v as Query)
-                .map(describe)
+                .map(describeQuery)
                 .join('; ')})`
             : JSON.stringify(v)
         }`,
@@ -163,11 +163,36 @@ async function tappable(query: Query, find: (q: Query) => Element[]): Promise<El
   return after === before ? el : `moving (${before} to ${after})`;
 }
 
-/** Errors of a moment: the element re-rendered, or something passed over it. */
+/**
+ * Errors of a moment: the element re-rendered, something passed over it, or
+ * the page went away under a script (the app restarts itself after a login).
+ */
 const passing = (e: unknown) =>
   e instanceof error.StaleElementReferenceError ||
   e instanceof error.ElementClickInterceptedError ||
-  e instanceof error.ElementNotInteractableError;
+  e instanceof error.ElementNotInteractableError ||
+  e instanceof error.JavascriptError;
+
+/** What a look in the page answers: what was looked for, or what held it back. */
+type Look<T> = { hit: T } | { miss: string };
+
+/**
+ * A script that looks in the page every 50 ms for up to a second, with `look`
+ * (the source of a function of the script's arguments answering a `Look`),
+ * and answers the first hit or the last miss: the page polls, so the driver
+ * makes one call a second while a state is awaited instead of twenty.
+ */
+const lookScript = (look: string, helpers = '') => `const __name = (f) => f; ${helpers}
+const done = arguments[arguments.length - 1];
+const args = Array.prototype.slice.call(arguments, 0, -1);
+const look = ${look};
+const end = Date.now() + 1000;
+const again = async () => {
+  const seen = await look(...args);
+  if ('hit' in seen || Date.now() > end) done(seen);
+  else setTimeout(again, 50);
+};
+again().catch((e) => done({ miss: 'error: ' + e }));`;
 
 /**
  * A function as a script for the page. A compiler that keeps function names
@@ -219,11 +244,27 @@ export class WebKitPage {
     }
   }
 
+  /** Waits, looking in the page, until `look` finds what it looks for; its answer. */
+  private async looking<T>(look: string, args: unknown[], what: () => string, helpers = ''): Promise<T> {
+    const source = lookScript(look, helpers);
+    let miss = '';
+    return this.until(
+      async () => {
+        const seen = await this.driver.executeAsyncScript<Look<T>>(source, ...args);
+        if ('hit' in seen) return { value: seen.hit };
+        miss = seen.miss;
+        return undefined;
+      },
+      () => `${what()}${miss ? ` (${miss})` : ''}`,
+    ).then((found) => found.value);
+  }
+
   /** Waits until `fn` holds in the page. */
   waitForFunction<A extends unknown[]>(fn: (...args: A) => unknown, ...args: A): Promise<unknown> {
-    return this.until(
-      async () => Boolean(await this.driver.executeScript(script(fn), ...args)),
-      `the page to hold ${fn.toString().slice(0, 120)}`,
+    return this.looking(
+      `async (...args) => ((await (${fn.toString()})(...args)) ? { hit: true } : { miss: 'not yet' })`,
+      args,
+      () => `the page to hold ${fn.toString().slice(0, 120)}`,
     );
   }
 
@@ -237,15 +278,12 @@ export class WebKitPage {
   }
 
   /** The one visible element `query` finds, once there is exactly one. */
-  async one(query: Query): Promise<WebElement> {
-    let count = 0;
-    return this.until(
-      async () => {
-        const found = await this.all(query);
-        count = found.length;
-        return found.length === 1 ? found[0] : undefined;
-      },
-      () => `one element of ${describe(query)} (found ${count})`,
+  one(query: Query): Promise<WebElement> {
+    return this.looking(
+      `(query) => { const found = findInPage(query); return found.length === 1 ? { hit: found[0] } : { miss: 'found ' + found.length }; }`,
+      [query],
+      () => `one element of ${describeQuery(query)}`,
+      findInPage.toString(),
     );
   }
 
@@ -255,7 +293,12 @@ export class WebKitPage {
 
   /** Waits until nothing, visible or not, matches `query`. */
   async waitForGone(query: Query) {
-    await this.until(async () => (await this.all({ ...query, visible: false })).length === 0, `no element of ${describe(query)}`);
+    await this.looking(
+      `(query) => { const found = findInPage(query); return found.length === 0 ? { hit: true } : { miss: 'found ' + found.length }; }`,
+      [{ ...query, visible: false }],
+      () => `no element of ${describeQuery(query)}`,
+      findInPage.toString(),
+    );
   }
 
   async count(query: Query): Promise<number> {
@@ -274,31 +317,28 @@ export class WebKitPage {
     await this.act(query, 'a tap on', (el) => el.click());
   }
 
-  /** Types `value` into the form field `query` finds, in place of what it held. */
-  async fill(query: Query, value: string) {
+  /**
+   * Types `value` into the form field `query` finds, in place of what it held,
+   * and waits until the field shows it (as `shown`, for a field that formats what is typed).
+   */
+  async fill(query: Query, value: string, shown = value) {
     await this.act(query, 'typing into', async (input) => {
       await input.clear();
       await input.sendKeys(value);
     });
     const input = await this.one(query);
-    await this.until(async () => (await input.getProperty('value')) === value, `${describe(query)} to hold ${value}`);
+    await this.until(async () => (await input.getProperty('value')) === shown, `${describeQuery(query)} to show ${shown}`);
   }
 
   /** Does `act` to the one element `query` finds once it is enabled, in view, still, and on top. */
   private async act(query: Query, what: string, act: (el: WebElement) => Promise<void>) {
-    const check = `const __name = (f) => f; ${findInPage.toString()}; return (${tappable.toString()})(arguments[0], findInPage);`;
-    let state = '';
+    const look = `async (query) => { const el = await (${tappable.toString()})(query, findInPage); return typeof el === 'string' ? { miss: el } : { hit: el }; }`;
     await this.until(
       async () => {
-        const el = await this.driver.executeScript<WebElement | string>(check, query);
-        if (typeof el === 'string') {
-          state = el;
-          return false;
-        }
-        await act(el);
+        await act(await this.looking<WebElement>(look, [query], () => `${what} ${describeQuery(query)}`, findInPage.toString()));
         return true;
       },
-      () => `${what} ${describe(query)} (${state})`,
+      () => `${what} ${describeQuery(query)}`,
     );
   }
 

@@ -36,7 +36,8 @@ describe('store sign-up in WebKit', () => {
     await page.fill({ label: text.s_signup_pass, within: form }, PASSWORD);
     await page.click({ testId: 'plan-card', has: { css: '.name', text: 'Basic' } });
     await page.click({ testId: 'payment-card', has: { text: text.stripe } });
-    await page.fill({ label: text.card_no }, TEST_CARD.card_no);
+    // the field groups the digits as they are typed, so it holds them as they stand on the card
+    await page.fill({ label: text.card_no }, TEST_CARD.card_no.replace(/(\d{4})(?=\d)/g, '$1 '));
     await page.fill({ label: text.exp_month }, TEST_CARD.exp_month);
     await page.fill({ label: text.exp_year }, TEST_CARD.exp_year);
     await page.fill({ label: text.cvv }, TEST_CARD.cvv);

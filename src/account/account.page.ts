@@ -5,9 +5,9 @@ import { refusalReason } from '../app/failed-request';
 import type { ScreenHooks } from '../app/screen';
 import { loadingHandle } from '../app/ui';
 import type { AccountForm } from '../service/server.service';
-import type { AccountInfo, Amount, AppText, Code, StoreUser } from '../service/records';
+import type { AccountInfo, Amount, AppText, Code } from '../service/records';
 import { sameValue, shown, t } from '../service/records';
-import { stored } from '../service/readers';
+import { received, stored } from '../service/readers';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -96,9 +96,9 @@ export class AccountPage implements ScreenHooks {
     const data = this.data;
     const value = (field: AccountField) => (data?.[field] ?? '') as Amount;
     return {
-      name: shown(data?.name),
-      phone: shown(data?.phone),
-      address: shown(data?.address),
+      name: data?.name ?? '',
+      phone: data?.phone ?? '',
+      address: data?.address ?? '',
       fix_km: value('fix_km'),
       fix_amount: value('fix_amount'),
       per_km: value('per_km'),
@@ -145,8 +145,9 @@ export class AccountPage implements ScreenHooks {
    */
   private keepAccountRecord(sent: AccountForm): void {
     const { store } = this.ctx;
-    const record = store.readRecord<StoreUser>('user_data');
-    if (!record) return;
+    const user = stored.user(store.readJson('user_data'));
+    if (!user) return;
+    const record = received(user);
     const saved = this.data;
     const name = saved && saved.name != null ? saved.name : sent.name;
     const phone = saved && saved.phone != null ? saved.phone : sent.phone;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
 import FormField from './FormField.vue';
+import FormFields from './FormFields.vue';
+import FormSelect from './FormSelect.vue';
 
 function show(props: Record<string, unknown>, attrs: Record<string, unknown> = {}) {
   const wrapper = mount(FormField, { props: { value: '', ...props }, attrs, attachTo: document.body });
@@ -72,6 +75,73 @@ describe('FormField', () => {
       false,
       true,
     ]);
+    wrapper.unmount();
+  });
+});
+
+describe('FormFields', () => {
+  const global = { plugins: [IonicVue] };
+  const FIELDS = [
+    { name: 'email', label: 'email', type: 'email', required: true },
+    { name: 'password', label: 'login_password', type: 'password' },
+  ] as const;
+  const values: Record<string, string> = { email: 'demo@m.test', password: 'pw' };
+
+  it.each([
+    ['named', false],
+    ['unnamed', true],
+  ])('renders one item per row of the table, %s, labelled from the texts', (_, unnamed) => {
+    const wrapper = mount(FormFields, {
+      props: { fields: FIELDS, text: { email: 'E-mail' }, value: (name: string) => values[name]!, unnamed },
+      global,
+      attachTo: document.body,
+    });
+    const inputs = wrapper.findAll('ion-item > ion-input').map((i) => i.element as HTMLIonInputElement);
+    expect(inputs.map((i) => [i.label, i.type, i.required, i.value])).toEqual([
+      ['E-mail', 'email', true, 'demo@m.test'],
+      ['', 'password', false, 'pw'],
+    ]);
+    expect(inputs.map((i, n) => i.name === FIELDS[n]!.name)).toEqual([!unnamed, !unnamed]);
+    wrapper.unmount();
+  });
+
+  it("reports what is typed with the field's name", () => {
+    const wrapper = mount(FormFields, { props: { fields: FIELDS, text: {}, value: () => '' }, global, attachTo: document.body });
+    wrapper.findAll('ion-input')[1]!.element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 's3cret' } }));
+    expect(wrapper.emitted('input')).toEqual([['password', 's3cret']]);
+    wrapper.unmount();
+  });
+});
+
+describe('FormSelect', () => {
+  const OPTIONS = [
+    { value: 1, label: 'Veg' },
+    { value: '2', label: 'Non-veg' },
+  ];
+
+  it.each([
+    ['with a label', { label: 'Type' }, 'Type', 'stacked'],
+    ['without one', {}, undefined, 'start'],
+  ])('%s: the label stands above the value, or the select keeps its own placement', (_, props, label, placement) => {
+    const wrapper = mount(FormSelect, { props: { value: '2', options: OPTIONS, ...props }, attachTo: document.body });
+    const select = wrapper.element as HTMLIonSelectElement;
+    expect([select.label, select.labelPlacement, select.value]).toEqual([label, placement, '2']);
+    expect(wrapper.findAll('ion-select-option').map((o) => [(o.element as HTMLIonSelectOptionElement).value, o.text()])).toEqual([
+      [1, 'Veg'],
+      ['2', 'Non-veg'],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('reports the chosen value and hands the dialog its options', () => {
+    const wrapper = mount(FormSelect, {
+      props: { value: undefined, options: OPTIONS, interfaceOptions: { cssClass: 'app-alert' } },
+      attachTo: document.body,
+    });
+    const select = wrapper.element as HTMLIonSelectElement;
+    expect(select.interfaceOptions).toEqual({ cssClass: 'app-alert' });
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
+    expect(wrapper.emitted('change')).toEqual([[1]]);
     wrapper.unmount();
   });
 });

@@ -176,4 +176,24 @@ describe('useVirtualList', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((proxy) => !proxy)).toBe(true);
   });
+
+  it('keeps the element of a row that stays while rows before it are filtered out, and of a repeated key apart', async () => {
+    const state = reactive({ rows: rowsOf(6) });
+    const { names } = await show(() => state.rows);
+    const element = (name: string) => mounted!.findAll('.row').find((r) => r.text() === name)?.element;
+    const before = element('order 4');
+    state.rows = state.rows.filter((row) => row.id % 2 === 0);
+    await nextTick();
+    expect(names()).toEqual(['order 0', 'order 2', 'order 4']);
+    expect(element('order 4')).toBe(before);
+
+    state.rows = [
+      { id: 4, name: 'order 4' },
+      { id: 4, name: 'again' },
+      { id: 4, name: 'third' },
+    ];
+    await nextTick();
+    expect(names()).toEqual(['order 4', 'again', 'third']);
+    expect(element('order 4')).toBe(before);
+  });
 });

@@ -24,8 +24,10 @@ export interface VirtualListOptions<T> {
   /** The rows in their order, read again whenever what it reads changes (a getter of the screen). */
   rows: () => readonly T[];
   /**
-   * A row's identity, from its fields (`order.id`). The row's position is added
-   * to it, so rows with the same key stay apart.
+   * A row's identity, from its fields (`order.id`). A row keeps its rendered
+   * element and its measured height while it stays in the list, also when rows
+   * before it come or go (a filter); a second row with the same key is told
+   * apart by its rank among them.
    */
   key: (row: T) => string | number;
   /** The `ion-content` the list scrolls in: a template ref to the component or its element. */
@@ -74,7 +76,7 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
   // screen's reactivity.
   const source = computed(() => {
     const rows = options.rows();
-    return { rows, raw: toRaw(rows), count: rows.length };
+    return { rows, count: rows.length, keys: uniqueKeys(toRaw(rows), options.key) };
   });
 
   const scrollEl = shallowRef<HTMLElement | null>(null);
@@ -97,7 +99,7 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
 
   const virtualizer = useVirtualizer<HTMLElement, Element>(
     computed(() => {
-      const { raw, count } = source.value;
+      const { keys, count } = source.value;
       return {
         count,
         getScrollElement: () => scrollEl.value,
@@ -105,10 +107,7 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
         overscan: options.overscan ?? 6,
         scrollMargin: offset.value,
         // a new function for new rows, so that the virtualiser takes their keys
-        getItemKey: (index: number) => {
-          const row = raw[index];
-          return row === undefined ? `${index}` : `${index}:${options.key(toRaw(row))}`;
-        },
+        getItemKey: (index: number) => keys[index] ?? `${index}`,
         measureElement: measureRow,
       };
     }),
@@ -164,4 +163,15 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
       if (el instanceof HTMLElement) virtualizer.value.measureElement(el);
     },
   };
+}
+
+/** The rows' keys, made once per list; the n-th repeat of a key gets `#n` after it. */
+function uniqueKeys<T>(rows: readonly T[], key: (row: T) => string | number): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    const k = String(key(toRaw(row)));
+    const repeats = seen.get(k) ?? 0;
+    seen.set(k, repeats + 1);
+    return repeats === 0 ? k : `${k}#${repeats}`;
+  });
 }

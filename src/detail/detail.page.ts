@@ -107,13 +107,13 @@ export class DetailPage implements ScreenHooks {
 
   /** The order's lines that are records, each with its add-ons, as shown in the table. */
   get lines(): LineRow[] {
-    const currency = shown(this.data?.currency);
+    const currency = this.data?.currency ?? '';
     return (this.data?.items ?? []).map((line) => ({
-      name: `${shown(line.type)} ${shown(line.item)}`,
+      name: `${line.type} ${line.item}`,
       qty: shown(line.qty),
       price: currency + shown(line.price),
       addons: line.addon.map((addon) => ({
-        name: `+ ${shown(addon.addon)}`,
+        name: `+ ${addon.addon}`,
         qty: shown(addon.qty),
         price: currency + shown(addon.price),
       })),

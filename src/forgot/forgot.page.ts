@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { AppText } from '../service/records';
-import { isRecord } from '../service/records';
+import { stored } from '../service/readers';
 import { appText } from '../app/texts';
 
 /** The shortest new password the screen sends. */
@@ -31,7 +31,7 @@ export class ForgotPage implements ScreenHooks {
   private reset?: { userId: string; token: string; otp: string };
 
   constructor(private readonly ctx: AppContext) {
-    this.text = ctx.store.readRecord<AppText>('app_text');
+    this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
   /** Asks for a code; also "send a new code" from the code step. */
@@ -50,7 +50,7 @@ export class ForgotPage implements ScreenHooks {
           return;
         }
         this.email = email;
-        this.sentNote = typeof res.msg === 'string' ? res.msg : '';
+        this.sentNote = res.msg ?? '';
         this.otp = '';
         this.step = 'code';
       },
@@ -68,8 +68,8 @@ export class ForgotPage implements ScreenHooks {
     this.ctx.server.verify(
       { email: this.email, otp },
       (res) => {
-        const userId = isRecord(res.user) ? idText(res.user.id) : undefined;
-        const token = typeof res.token === 'string' && res.token !== '' ? res.token : undefined;
+        const userId = res.user ? idText(res.user.id) : undefined;
+        const token = res.token !== undefined && res.token !== '' ? res.token : undefined;
         if (res.data !== 'done' || userId === undefined || token === undefined) {
           this.toast(reasonOf(res.error));
           return;

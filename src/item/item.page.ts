@@ -78,7 +78,7 @@ export class ItemPage implements ScreenHooks {
   /** The tab strip: all items first, then the categories in the order received. */
   get tabs(): Tab[] {
     const categories = this.data?.cate ?? [];
-    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: shown(c.name) }))];
+    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: c.name }))];
   }
 
   /** The items of the selected tab, in the order received, narrowed by the search and the switched-off filter. */

@@ -28,22 +28,22 @@ export interface HistoryCard {
  * add-ons show the line's quantity and their own price, not multiplied.
  */
 export function historyCard(order: Order): HistoryCard {
-  const currency = shown(order.currency);
+  const currency = order.currency;
   const money = (amount: unknown) => currency + shown(amount);
   return {
-    title: `${shown(order.store)} (#${shown(order.id)})`,
+    title: `${order.store} (#${order.id})`,
     badge: money(order.total),
-    date: shown(order.date),
+    date: order.date,
     status: shown(order.status),
     lines: order.items.map((line) => {
       const qty = shown(line.qty);
       const total = times(line.price, line.qty);
       return {
-        name: `${shown(line.type)} ${shown(line.item)}`,
+        name: `${line.type} ${line.item}`,
         qty,
         price: money(Number.isNaN(total) ? '' : total),
         addons: line.addon.map((addon) => ({
-          name: shown(addon.addon),
+          name: addon.addon,
           qty,
           price: money(addon.price),
         })),
@@ -74,7 +74,7 @@ export class MyPage implements ScreenHooks {
   }
 
   onInit(): void {
-    if (this.udata && shown(this.udata.phone) !== '') this.loadData();
+    if (this.udata && this.udata.phone !== '') this.loadData();
   }
 
   loadData(): void {

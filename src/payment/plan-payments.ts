@@ -49,8 +49,8 @@ export interface OnlinePaymentCard {
 /** Card and hosted checkout, each where the operator has a key for it. */
 export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): OnlinePaymentCard[] {
   const cards: OnlinePaymentCard[] = [];
-  if (shown(settings?.stripe_key) !== '') cards.push({ code: PlanPaymentMethod.Card, label: t(text, 'stripe'), icon: 'card' });
-  if (shown(settings?.razor_key) !== '') cards.push({ code: PlanPaymentMethod.Checkout, label: t(text, 'razor'), icon: 'wallet' });
+  if (settings?.stripe_key) cards.push({ code: PlanPaymentMethod.Card, label: t(text, 'stripe'), icon: 'card' });
+  if (settings?.razor_key) cards.push({ code: PlanPaymentMethod.Checkout, label: t(text, 'razor'), icon: 'wallet' });
   return cards;
 }
 
@@ -106,7 +106,7 @@ export class PlanPayments<F extends PaymentForm> {
       loading.fail();
       screen.presentToast(t(screen.text, key));
     };
-    card.setPublishableKey({ key: shown(this.settings(screen)?.stripe_key) });
+    card.setPublishableKey({ key: this.settings(screen)?.stripe_key ?? '' });
     card.validateCardNumber({ number: card_no! }).then(
       () =>
         card.createCardToken({ number: card_no!, expMonth: exp_month!, expYear: exp_year!, cvc: cvv! }).then(
@@ -161,8 +161,8 @@ export class PlanPayments<F extends PaymentForm> {
         options: {
           description: appText('checkoutDescription'),
           image: settings.checkoutImage,
-          currency: shown(payment?.currency_code),
-          key: shown(payment?.razor_key),
+          currency: payment?.currency_code ?? '',
+          key: payment?.razor_key ?? '',
           amount: checkoutAmount(screen.amount),
           name: appText('checkoutName'),
           prefill,

@@ -130,7 +130,7 @@ export class ProductPage {
         // the form starts from the values as received, and sends back those not changed as they came
         const raw = received(item);
         for (const [field, from] of FILLED_FROM) if (raw[from] !== undefined) this.values[field] = raw[from];
-        this.cate_name = shown(item.cate_name) || this.cate_name;
+        this.cate_name = item.cate_name || this.cate_name;
       }
     }
   }
@@ -142,10 +142,7 @@ export class ProductPage {
 
   /** The category choices: the stored categories, then the add-new choice. */
   get categoryChoices(): Choice[] {
-    return [
-      ...this.cate.map((c) => ({ value: shown(c.id), label: shown(c.name) })),
-      { value: NEW_CATEGORY, label: t(this.text, 'add_new') },
-    ];
+    return [...this.cate.map((c) => ({ value: shown(c.id), label: c.name })), { value: NEW_CATEGORY, label: t(this.text, 'add_new') }];
   }
 
   /** The category select's value when it is one of the choices; otherwise the placeholder shows. */
