@@ -2,40 +2,56 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type Scry
 import { isBusy, statements, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 
+/** A password check (a login) or a new hash (a sign-up, a password change). */
+export type HashLane = 'check' | 'new';
+
 /**
  * Password hashes run on libuv's thread pool, which also reads the files the
  * server sends. At most `running` hashes run at once, so that the pool always
  * has threads left for files (and a burst of sign-ups holds at most that many
  * hashes' memory); the others wait in line, and past `waiting` the request is
- * refused as busy.
+ * refused as busy. New hashes leave one place to password checks, so that
+ * owners log in while a burst of sign-ups waits.
  */
 export class HashQueue {
-  private active = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly active: Record<HashLane, number> = { check: 0, new: 0 };
+  private readonly lines: Record<HashLane, (() => void)[]> = { check: [], new: [] };
 
   constructor(
     public running: number,
     readonly waiting: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active >= this.running) {
-      if (this.queue.length >= this.waiting) {
-        throw new HttpError(503, 'the server is busy; try again in a moment', {}, { 'retry-after': '2' });
-      }
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    } else this.active++;
+  async run<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
+    if (this.canStart(lane)) this.active[lane]++;
+    else {
+      if (this.pending >= this.waiting) throw new HttpError(503, 'The server is busy; try again in a moment.', {}, { 'retry-after': '2' });
+      // the place is counted by whoever starts this one
+      await new Promise<void>((resolve) => this.lines[lane].push(resolve));
+    }
     try {
       return await work();
     } finally {
-      const next = this.queue.shift();
-      if (next) next();
-      else this.active--;
+      this.active[lane]--;
+      this.startWaiting();
     }
   }
 
   get pending(): number {
-    return this.queue.length;
+    return this.lines.check.length + this.lines.new.length;
+  }
+
+  private canStart(lane: HashLane): boolean {
+    const free = this.active.check + this.active.new < this.running;
+    return free && (lane === 'check' || this.active.new < Math.max(1, this.running - 1));
+  }
+
+  private startWaiting(): void {
+    for (const lane of ['check', 'new'] as const)
+      while (this.lines[lane].length > 0 && this.canStart(lane)) {
+        this.active[lane]++;
+        this.lines[lane].shift()!();
+      }
   }
 }
 
@@ -48,8 +64,9 @@ export function setHashConcurrency(running: number): void {
   hashQueue.running = Math.max(1, running);
 }
 
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+function scrypt(lane: HashLane, password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return hashQueue.run(
+    lane,
     () =>
       new Promise((resolve, reject) => {
         scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
@@ -78,7 +95,7 @@ const MAX_MEM = 160 * 1024 * 1024;
 /** `scrypt$N$r$p$salt$key`, salt and key in base64url. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM });
+  const key = await scrypt('new', password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEM });
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -102,7 +119,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const { N, r, p } = cost;
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
-  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: MAX_MEM });
+  const key = await scrypt('check', password, salt, expected.length, { N, r, p, maxmem: MAX_MEM });
   return timingSafeEqual(key, expected);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
+import { HashQueue, hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
 import { formatDate } from '../src/format.ts';
 import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
 
@@ -92,6 +92,53 @@ describe('password hashes', () => {
     const upgraded = (m.db.prepare('SELECT password_hash FROM stores WHERE id = 2').get() as { password_hash: string }).password_hash;
     expect(upgraded.split('$')[1]).toBe(String(1 << 13));
     expect((await anon().post('login', OTHER)).body.msg).toBe('done');
+  });
+});
+
+describe('HashQueue', () => {
+  /** A job that runs until the test ends it, recording its start. */
+  function jobs(queue: HashQueue) {
+    const started: string[] = [];
+    const enders = new Map<string, () => void>();
+    const results: Promise<unknown>[] = [];
+    const add = (lane: 'check' | 'new', name: string) =>
+      results.push(
+        queue.run(lane, () => {
+          started.push(name);
+          return new Promise<void>((resolve) => enders.set(name, resolve));
+        }),
+      );
+    const end = async (name: string) => {
+      enders.get(name)!();
+      await new Promise((r) => setImmediate(r));
+    };
+    return { started, add, end, results };
+  }
+
+  it('runs at most its number at once, leaves one place to password checks, and starts the waiting checks first', async () => {
+    const queue = new HashQueue(2, 10);
+    const { started, add, end } = jobs(queue);
+    for (const n of ['s1', 's2', 's3']) add('new', n);
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['s1']);
+    add('check', 'login');
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['s1', 'login']);
+    add('check', 'login2');
+    await end('s1');
+    // the freed place goes to the waiting check, not to the sign-up that came first
+    expect(started).toEqual(['s1', 'login', 'login2']);
+    await end('login');
+    expect(started).toEqual(['s1', 'login', 'login2', 's2']);
+  });
+
+  it('refuses as busy past its waiting line', async () => {
+    const queue = new HashQueue(1, 1);
+    const { add, results } = jobs(queue);
+    add('new', 'a');
+    add('new', 'b');
+    add('new', 'c');
+    await expect(results[2]).rejects.toMatchObject({ status: 503 });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
 import { LanguageType, OrderList, sameValue, shown, t } from '../service/records';
+import { stored } from '../service/readers';
 import type { ServerService } from '../service/server.service';
 import type { AppContext } from './context';
 import type { LocalStore } from './local-store';
@@ -23,10 +24,9 @@ export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
 /** The stored language list's entry for the stored "lid". */
 function chosenLanguage(store: LocalStore): Language | undefined {
   if (!store.isPresent('lang_data')) return undefined;
-  const languages = store.readJson<Language[]>('lang_data');
-  if (!Array.isArray(languages)) return undefined;
+  const languages = stored.languages(store.readJson('lang_data'));
   const lid = store.get('lid');
-  return languages.find((lang) => lang && sameValue(lang.id, lid));
+  return languages?.find((lang) => sameValue(lang.id, lid));
 }
 
 /**
@@ -86,13 +86,13 @@ export class AppComponent {
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
     this.dir = 'ltr';
-    this.setting = store.readRecord<AppSettings>('setting');
+    this.setting = stored.settings(store.readJson('setting'));
     ctx.device.onReady(() => this.platformReady());
-    this.userData = store.readRecord<StoreUser>('user_data');
+    this.userData = stored.user(store.readJson('user_data'));
     ctx.nav.goRoot(decideRoute(store));
     this.dir = textDirection(store);
     this.lang = pageLanguage(store);
-    this.text = store.readRecord<AppText>('app_text');
+    this.text = stored.text(store.readJson('app_text'));
     if (this.text) this.appPages = menuEntries(this.text);
   }
 
@@ -103,7 +103,7 @@ export class AppComponent {
    */
   onAccountChange(listener: () => void): () => void {
     return this.ctx.store.onChange('user_data', () => {
-      this.userData = this.ctx.store.readRecord<StoreUser>('user_data');
+      this.userData = stored.user(this.ctx.store.readJson('user_data'));
       listener();
     });
   }
