@@ -16,8 +16,9 @@ const POLL_MS = 30_000 / SPEEDUP;
 const MINUTE_MS = 60_000 / SPEEDUP;
 /** One order changes every 10 s, the stores taking turns: each store's orders change every 30 s. */
 const WRITE_MS = 10_000 / SPEEDUP;
-// the devices over the three stores, most on the one with the long history
-const OTHERS = Math.round(DEVICES * 0.2);
+// the devices over the three stores, most on the one with the long history; a store keeps at most
+// 20 sessions (sessionsPerAccount), so the 50 devices are 20, 15 and 15
+const OTHERS = Math.round(DEVICES * 0.3);
 const PER_STORE = [
   [1, DEVICES - 2 * OTHERS],
   [2, OTHERS],
@@ -38,12 +39,13 @@ try {
     for (const token of await server.call('sessions', { storeId, count })) devices.push({ storeId, token });
   const overview = (d) => `${server.url}/api/store/homepage?id=${d.storeId}&lid=1&status=0`;
   const times = [];
-  let failures = 0;
+  /** Failed answers by status. */
+  const failures = new Map();
   const poll = async (d) => {
     const t0 = performance.now();
     const res = await fetch(overview(d), { headers: { authorization: `Bearer ${d.token}`, 'accept-encoding': 'br, gzip' } });
     await res.arrayBuffer();
-    if (!res.ok) failures++;
+    if (!res.ok) failures.set(res.status, (failures.get(res.status) ?? 0) + 1);
     return performance.now() - t0;
   };
   // every device once, so that every store's overview is kept before the clock starts
@@ -67,7 +69,7 @@ try {
           headers: { authorization: `Bearer ${tokens.get(storeId)}` },
         });
         await res.arrayBuffer();
-        if (!res.ok) failures++;
+        if (!res.ok) failures.set(res.status, (failures.get(res.status) ?? 0) + 1);
         placed.delete(storeId);
       } else placed.set(storeId, await server.call('placeOrder', { storeId }));
       writes.orders++;
@@ -111,7 +113,8 @@ try {
     `${devices.length} devices (${perStore}; store 1 with ${total} orders), each polling the overview every 30 s, ` +
       `an order changed every 10 s (the stores in turn), every session's expiry sliding every minute; time ${SPEEDUP}× faster, ${RUN_S} s`,
   );
-  console.log(`overview answers: ${times.length}, ${failures} failed; ${writes.orders} order writes`);
+  const failed = [...failures].map(([status, n]) => `${n} answered ${status}`).join(', ') || 'none failed';
+  console.log(`overview answers: ${times.length} (${failed}); ${writes.orders} order writes`);
   console.log(
     `from the kept answers: ${((kept / Math.max(1, kept + built)) * 100).toFixed(1)}% (${kept} kept, ${built} built)   goal: ≥ 90%`,
   );

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { auditScreen, shot } from './a11y';
+import { answerWords, dataWords, englishOnScreen } from './own-words';
 import { ownTexts } from './own-texts';
 import { loginAs, storedState } from './api';
 import { DEMO, front, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
@@ -43,6 +44,7 @@ async function settled(page: Page) {
 const LANGUAGES = [
   ['English', 1, 'ltr'],
   ['Arabic', 2, 'rtl'],
+  ['French', 3, 'ltr'],
 ] as const;
 const SIZES = [
   ['phone', 390, 844],
@@ -55,7 +57,15 @@ const WALKS = [
   ...LANGUAGES.flatMap(([language, lid, dir]) =>
     SIZES.map(([size, width, height]) => ({ language, lid, dir, size, width, height, scheme: 'light' as const })),
   ),
-  ...LANGUAGES.map(([language, lid, dir]) => ({ language, lid, dir, size: 'phone', width: 390, height: 844, scheme: 'dark' as const })),
+  ...LANGUAGES.slice(0, 2).map(([language, lid, dir]) => ({
+    language,
+    lid,
+    dir,
+    size: 'phone',
+    width: 390,
+    height: 844,
+    scheme: 'dark' as const,
+  })),
   // a store asks for reset codes a few times in a quarter of an hour at most: the walks take turns
 ].map((walk, i) => ({ ...walk, resetFor: RESET_ACCOUNTS[i % RESET_ACCOUNTS.length]! }));
 
@@ -67,16 +77,35 @@ async function mailedCode(to: string): Promise<string> {
 
 describe('every screen at the counter', () => {
   it.each(WALKS)(
-    '$language on a $size ($width px), $scheme: targets of 44 px, no serious axe finding, no sideways scrolling',
+    '$language on a $size ($width px), $scheme: targets of 44 px, no serious axe finding, no sideways scrolling, no English of the app in another language',
     async (walk) => {
-      const tag = `${walk.dir}-${walk.width}${walk.scheme === 'dark' ? '-dark' : ''}`;
+      const tag = `${walk.language.toLowerCase()}-${walk.width}${walk.scheme === 'dark' ? '-dark' : ''}`;
       screenshotOnFailure(`walk-${tag}`);
       const { page } = await h.phone({ width: walk.width, height: walk.height, colorScheme: walk.scheme });
       const found: string[] = [];
+      const data = dataWords(h.db);
+      const answers = answerWords(page, data);
+      /** In another language than English, the app's own English words and the key names on the screen. */
+      const english = async (name: string) => {
+        if (walk.language === 'English') return;
+        await answers.settled();
+        found.push(...(await englishOnScreen(page, name, walk.language, data)));
+      };
+      /** An alert or action sheet the screen opened: its texts, then closed without an answer. */
+      const overlay = async (tag: 'ion-alert' | 'ion-action-sheet', name: string) => {
+        await page.waitForFunction((t) => {
+          const wrapper = document.querySelector(`${t} .${t.slice(4)}-wrapper`);
+          return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+        }, tag);
+        await english(name);
+        await page.locator(tag).evaluate((o) => (o as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+        await page.locator(tag).waitFor({ state: 'detached' });
+      };
       const audit = async (name: string) => {
         await settled(page);
         await shot(page, `${name}-${tag}`);
         found.push(...(await auditScreen(page, name)));
+        await english(name);
       };
 
       // logged out: login and sign-up
@@ -129,6 +158,8 @@ describe('every screen at the counter', () => {
       };
       await home();
       await audit('overview');
+      await front(page).getByTestId('pause').click();
+      await overlay('ion-action-sheet', 'pause choice');
       // on a phone and over the two panes of a tablet in landscape, the menu opens from its button
       await page.locator('ion-menu-button').filter({ visible: true }).click();
       await page.locator('ion-menu.show-menu').waitFor();
@@ -140,6 +171,7 @@ describe('every screen at the counter', () => {
       });
       await page.locator('ion-menu ion-content').waitFor();
       found.push(...(await auditScreen(page, 'menu')));
+      await english('menu');
       await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { close(animated: boolean): Promise<boolean> }).close(false));
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 
@@ -157,6 +189,10 @@ describe('every screen at the counter', () => {
       }
       await front(page).last().getByTestId('confirm-order').waitFor();
       await audit('detail');
+      // the kitchen ticket, as it prints
+      await page.emulateMedia({ media: 'print' });
+      await shot(page, `ticket-${tag}`);
+      await page.emulateMedia({ media: 'screen' });
 
       await visit(`/dboy/${confirmed.id}`);
       await page.getByTestId('dboy-select').waitFor();
@@ -168,6 +204,7 @@ describe('every screen at the counter', () => {
         return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
       });
       found.push(...(await auditScreen(page, 'assignment choice')));
+      await english('assignment choice');
       await shot(page, `assignment-choice-${tag}`);
       await page.locator('ion-alert').evaluate((a) => (a as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
       await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -179,10 +216,14 @@ describe('every screen at the counter', () => {
       const firstItem = page.getByTestId('item-row').first();
       await firstItem.waitFor();
       await audit('menu list');
+      await firstItem.getByRole('button', { name: text.delete, exact: true }).click();
+      await overlay('ion-alert', 'deletion question');
       await firstItem.getByRole('button', { name: text.edit, exact: true }).click();
       await page.waitForURL('**/product/*');
       await page.getByTestId('category-select').waitFor();
       await audit('product editor');
+      await front(page).getByTestId('picture-box').click();
+      await overlay('ion-action-sheet', 'picture source');
       await go(page, '/edit');
       await page.getByTestId('price-form').waitFor();
       await audit('price editor');

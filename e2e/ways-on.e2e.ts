@@ -155,22 +155,31 @@ describe('with the back end out of reach', () => {
   /** The failure state of the screen in front, with its way to ask again. */
   const failed = (page: Page) => front(page).last().getByTestId('load-failed');
 
-  it('a first start offline shows what failed and "Try again", which shows the languages once the network is back', async () => {
-    screenshotOnFailure('offline-first-start');
-    const { page, context } = await h.phone();
-    // a first visit installs the app on the phone
-    await page.goto('/');
-    await page.waitForURL('**/lang');
-    await page.getByTestId('lang-row').first().waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await context.setOffline(true);
-    await page.reload();
-    await failed(page).getByText('This screen could not be loaded.', { exact: true }).waitFor();
-    await context.setOffline(false);
-    await failed(page).getByRole('button', { name: 'Try again', exact: true }).click();
-    await page.getByTestId('lang-row').first().waitFor();
-    expect(await page.getByTestId('load-failed').count()).toBe(0);
-  });
+  it.each<[string, 'fresh' | 'logged out' | 'logged in', string, string | undefined, string]>([
+    ['a fresh install: the languages', 'fresh', '/', undefined, 'lang-row'],
+    ['a logged-in store: the orders', 'logged in', '/home', undefined, 'order-row'],
+    ['the sign-up, from the login screen', 'logged out', '/login', 's_signup_now', 'signup'],
+  ])(
+    'a start offline after a first visit shows what failed and "Try again" for %s, which loads once the network is back',
+    async (_n, who, start, link, content) => {
+      screenshotOnFailure('offline-start');
+      const { page, context } = await h.phone();
+      const { state, lang } = await storedState(h.url, 1, who === 'logged in' ? DEMO : undefined);
+      if (who !== 'fresh') await seedStorage(page, state);
+      // a first visit installs the app on the phone
+      await page.goto(start);
+      await page.locator('html[data-screens-loaded]').waitFor({ state: 'attached' });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await context.setOffline(true);
+      await page.reload();
+      if (link) await page.getByText(lang.text[link]!, { exact: true }).click();
+      await failed(page).getByText('This screen could not be loaded.', { exact: true }).waitFor();
+      await context.setOffline(false);
+      await failed(page).getByRole('button', { name: 'Try again', exact: true }).click();
+      await front(page).last().getByTestId(content).first().waitFor();
+      expect(await page.getByTestId('load-failed').count()).toBe(0);
+    },
+  );
 
   it.each<[string, string, string, (page: Page, text: Record<string, string>) => Promise<unknown>]>([
     ['account', 'menu_my_account', '/account', (page) => front(page).last().getByTestId('store-switch').waitFor()],

@@ -2,7 +2,7 @@
 // cold page loads in Chromium measured from inside the page, and formatting.
 import { execFileSync, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -68,6 +68,8 @@ export async function buildReferences() {
       rolldownOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) } },
     },
   });
+  // anew: into an existing folder cp would copy a second one, inside it
+  rmSync(join(out, 'bare'), { recursive: true, force: true });
   execFileSync('cp', ['-r', join(import.meta.dirname, '..', 'pages', 'bare'), join(out, 'bare')]);
   // served as the app's build is: with its brotli and gzip copies
   const { precompressDir } = await import('../../scripts/precompress.ts');

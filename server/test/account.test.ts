@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { HashQueue, hashPassword, PASSWORD_COST, setPasswordCost, sha256 } from '../src/auth.ts';
+import type { ScryptOptions } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HashQueue, setPasswordCost, sha256 } from '../src/auth.ts';
 import { formatDate } from '../src/format.ts';
-import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER } from './helpers.ts';
+import { cardPayment, checkoutPayment, client, DEMO, login, marketPerTest, OTHER, testMarket } from './helpers.ts';
 
 const m = marketPerTest();
 
@@ -62,14 +63,53 @@ describe('logout', () => {
   });
 });
 
+describe('sessions of an account', () => {
+  it('are bounded: a login past the limit ends the oldest, and the others stay', async () => {
+    const market = await testMarket({ limits: { sessionsPerAccount: 3 } });
+    try {
+      const tokens = [];
+      for (let i = 0; i < 5; i++) tokens.push(await login(market.app, DEMO));
+      const live = await Promise.all(tokens.map(async (t) => (await client(market.app, t).get('userInfo/1')).status));
+      expect(live).toEqual([401, 401, 200, 200, 200]);
+      expect(market.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE store_id = 1').get()).toEqual({ n: 3 });
+    } finally {
+      await market.close();
+    }
+  });
+});
+
 describe('password hashes', () => {
   const CHEAP = { N: 1 << 12, r: 8, p: 1 };
   afterEach(() => setPasswordCost(CHEAP));
 
-  it('are made at scrypt N = 2^17 or more', async () => {
-    setPasswordCost(PASSWORD_COST);
-    expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
-    expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  // A full-cost hash takes 128 MiB and a quarter of a second of an idle core: the test looks at what scrypt is
+  // asked by a fresh copy of the module, at the cost it starts with, instead of spending it.
+  it('are made at scrypt N = 2^17 or more, written in the hash, with the memory that cost takes allowed', async () => {
+    const asked: ScryptOptions[] = [];
+    const key = Buffer.alloc(32, 7);
+    vi.resetModules();
+    vi.doMock('node:crypto', async (actual) => ({
+      ...(await actual<typeof import('node:crypto')>()),
+      scrypt: (_password: unknown, _salt: unknown, _length: unknown, options: ScryptOptions, done: (e: null, key: Buffer) => void) => {
+        asked.push(options);
+        done(null, key);
+      },
+    }));
+    try {
+      const { hashPassword, PASSWORD_COST, verifyPassword } = await import('../src/auth.ts');
+      expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
+      const hash = await hashPassword('x');
+      expect(hash).toMatch(new RegExp(`^scrypt\\$131072\\$8\\$1\\$[A-Za-z0-9_-]{22}\\$${key.toString('base64url')}$`));
+      expect(await verifyPassword('x', hash)).toBe(true);
+      expect(asked).toHaveLength(2);
+      for (const { N, r, p, maxmem } of asked) {
+        expect({ N, r, p }).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+        // what OpenSSL needs for these parameters; it refuses to run past maxmem
+        expect(maxmem).toBeGreaterThanOrEqual(128 * r! * (N! + p! + 2));
+      }
+    } finally {
+      vi.doUnmock('node:crypto');
+    }
   });
 
   // the upgrade is the same at any pair of costs: a cheap pair keeps the test from waiting on the CPU

@@ -12,3 +12,10 @@ if (!document.dir) Object.defineProperty(document, 'dir', { value: 'ltr', writab
 
 // every test starts in English, whatever language the one before it used
 beforeEach(() => useCatalogue(english));
+
+// happy-dom has no idle callback, and the app's stand-in for one is a 200 ms timer: work put off until the
+// browser is idle (the screens fetched ahead, elements defined late) would start at a moment of the wall
+// clock, in the middle of whichever test runs then. In these tests the browser is never idle on its own;
+// a test of that work hands the scheduler in (src/app/idle.ts).
+globalThis.requestIdleCallback = () => 0;
+globalThis.cancelIdleCallback = () => undefined;

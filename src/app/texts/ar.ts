@@ -22,6 +22,8 @@ export const ar: Catalogue = {
     planChanged: 'تم بنجاح! تم تغيير باقتك.',
     deleteProduct: 'حذف المنتج',
     areYouSure: 'هل أنت متأكد؟',
+    categoryTitle: 'الفئة',
+    deliveryTitle: 'التوصيل',
     demoScreen: 'شاشة تجريبية.',
 
     productSaved: 'تمت إضافة المنتج بنجاح',

@@ -22,6 +22,9 @@ export const en = {
   planChanged: 'Success! Your plan has been changed successfully.',
   deleteProduct: 'Delete Product',
   areYouSure: 'Are you sure?',
+  /** The titles of two empty screens. */
+  categoryTitle: 'category',
+  deliveryTitle: 'delivery',
   demoScreen: 'A demonstration screen.',
 
   // product editor and its picture
