@@ -317,17 +317,14 @@ export class WebKitPage {
     await this.act(query, 'a tap on', (el) => el.click());
   }
 
-  /**
-   * Types `value` into the form field `query` finds, in place of what it held,
-   * and waits until the field shows it (as `shown`, for a field that formats what is typed).
-   */
-  async fill(query: Query, value: string, shown = value) {
+  /** Types `value` into the form field `query` finds, in place of what it held, and waits until the field shows it. */
+  async fill(query: Query, value: string) {
     await this.act(query, 'typing into', async (input) => {
       await input.clear();
       await input.sendKeys(value);
     });
     const input = await this.one(query);
-    await this.until(async () => (await input.getProperty('value')) === shown, `${describeQuery(query)} to show ${shown}`);
+    await this.until(async () => (await input.getProperty('value')) === value, `${describeQuery(query)} to show ${value}`);
   }
 
   /** Does `act` to the one element `query` finds once it is enabled, in view, still, and on top. */
