@@ -41,7 +41,7 @@ describe('LoginView', () => {
       ['email', 'email', 'E-mail', true, 'demo@m.test'],
       ['password', 'password', 'Password', true, 'pw'],
     ]);
-    expect(wrapper.find('.banner').text()).toBe('Store login');
+    expect(wrapper.find('.entry-banner').text()).toBe('Store login');
     expect(wrapper.find('.footer').text()).toBe("Don't have an account? Sign up now");
   });
 
