@@ -2,6 +2,7 @@ import { isNativeShell } from './platform/native-shell';
 import { createApp, inject, markRaw, reactive } from 'vue';
 import { IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -43,6 +44,7 @@ import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 
 async function boot() {
+  defineIcon();
   const settings = readSettings(import.meta.env);
   // what no first screen needs waits until it is shown and the main thread is idle
   const afterShown: (() => void)[] = [];

@@ -4,6 +4,17 @@ import { IonicUi } from './ionic-ui';
 
 const presentToast = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('./ionic-overlays', () => ({ presentToast }));
+const createLoading = vi.hoisted(() =>
+  vi.fn(() =>
+    Promise.resolve({
+      present: vi.fn(() => Promise.resolve()),
+      dismiss: vi.fn(() => Promise.resolve(true)),
+      onDidDismiss: () => new Promise(() => {}),
+      remove: vi.fn(),
+    }),
+  ),
+);
+vi.mock('./ionic-loading', () => ({ createLoading }));
 
 describe('toast lifetimes', () => {
   it.each<[string, number, number | undefined, 'danger' | undefined]>([
@@ -16,5 +27,29 @@ describe('toast lifetimes', () => {
     new IonicUi().toast('Text', duration, color);
     await settle();
     expect(presentToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Text', duration: lasts }));
+  });
+});
+
+describe('the loading overlay of a read with a grace', () => {
+  it.each<[string, number | undefined, number, boolean]>([
+    ['without a grace: created at once', undefined, 0, true],
+    ['answered within the grace: never created, its code never loaded', 300, 299, false],
+    ['still running after the grace: shown then', 300, 300, true],
+  ])('%s', async (_n, after, answeredAt, created) => {
+    vi.useFakeTimers();
+    try {
+      createLoading.mockClear();
+      const ui = new IonicUi();
+      const loading = ui.showLoading({ message: 'Please wait...', after });
+      // counted from the start: the screen is waiting for its answer
+      expect(ui.loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(answeredAt);
+      loading.dismiss();
+      await vi.runAllTimersAsync();
+      expect(createLoading).toHaveBeenCalledTimes(created ? 1 : 0);
+      expect(ui.loading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

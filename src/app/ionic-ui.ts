@@ -56,7 +56,7 @@ export class IonicUi implements Ui {
    * it never lies over rows that are already there (a fade-out would, and a
    * dismissal waits for the fade-in to end).
    */
-  showLoading({ message, spinner, duration }: LoadingOptions = {}): Loading {
+  showLoading({ message, spinner, duration, after = 0 }: LoadingOptions = {}): Loading {
     let dismissed = false;
     let counted = true;
     this.loadingsUp += 1;
@@ -65,23 +65,26 @@ export class IonicUi implements Ui {
       counted = false;
       this.loadingsUp -= 1;
     };
-    const shown = this.loadingModule()
-      .then((m) => m.createLoading({ message: message || undefined, spinner, duration, animated: false }))
-      .then(async (loading) => {
-        // dismissed while it was being created: never shown, and not left in the document
-        if (dismissed) {
-          loading.remove();
-          return loading;
-        }
-        // one that dismisses itself after `duration` no longer counts
-        void loading.onDidDismiss().then(uncount);
-        await loading.present();
-        // dismissed while it was being presented: take it down at once
-        if (dismissed) await loading.dismiss();
+    const show = async () => {
+      if (after > 0) await new Promise((resolve) => setTimeout(resolve, after));
+      // dismissed within the grace: never shown, its code not even loaded
+      if (dismissed) return undefined;
+      const m = await this.loadingModule();
+      const loading = await m.createLoading({ message: message || undefined, spinner, duration, animated: false });
+      // dismissed while it was being created: never shown, and not left in the document
+      if (dismissed) {
+        loading.remove();
         return loading;
-      })
-      // no overlay when its code cannot be loaded: the request goes on without it
-      .catch(() => undefined);
+      }
+      // one that dismisses itself after `duration` no longer counts
+      void loading.onDidDismiss().then(uncount);
+      await loading.present();
+      // dismissed while it was being presented: take it down at once
+      if (dismissed) await loading.dismiss();
+      return loading;
+    };
+    // no overlay when its code cannot be loaded: the request goes on without it
+    const shown = show().catch(() => undefined);
     return loadingHandle(
       () => {
         dismissed = true;

@@ -8,7 +8,10 @@
  *   defineSelect();
  *
  * and binds it as a DOM element: `:value` and `@ionChange` / `@ionInput`
- * (no `v-model`). It then loads with that view's chunk. The list is read by
+ * (no `v-model`). It then loads with that view's chunk. `ion-icon` is the one
+ * defined at start (main.ts): Ionic's own copy, which its menu and back buttons
+ * already draw with; @ionic/vue's wrapper would bring ionicons' second copy and
+ * its runtime into the entry. The list is read by
  * Vue's template compiler (vite.config.ts, vitest.config.ts).
  */
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
@@ -21,6 +24,7 @@ export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-chip',
   'ion-col',
   'ion-grid',
+  'ion-icon',
   'ion-input',
   'ion-row',
   'ion-refresher',

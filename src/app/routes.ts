@@ -49,14 +49,16 @@ export const routes: RouteRecordRaw[] = [
 
 /**
  * Fetches every chunk a navigation needs: the screens, the page transitions
- * of both modes, and the overlays (so that a request failing later, the
+ * of both modes, the list virtualiser, and the overlays (so that a request failing later, the
  * network gone, can still say so), one after the other, each when the main
  * thread is idle, so that evaluating them never holds it for long while the
  * owner starts working.
  */
 export async function prefetchScreens(idle: IdleScheduler = whenIdle): Promise<void> {
   const overlays = [() => import('./ionic-overlays'), () => import('./ionic-loading')];
-  for (const load of [...Object.values(screens), () => import('./transitions'), ...overlays]) {
+  // and the virtualiser of a list that grows long
+  const virtualizer = () => import('./virtual-list').then((list) => list.loadVirtualizer());
+  for (const load of [...Object.values(screens), () => import('./transitions'), ...overlays, virtualizer]) {
     await new Promise<void>((resolve) => idle(resolve));
     await load();
   }

@@ -6,7 +6,17 @@ export interface LoadingOptions {
   spinner?: SpinnerName;
   /** Dismisses itself after this many milliseconds. */
   duration?: number;
+  /**
+   * Shown only when the request still runs after this many milliseconds: a
+   * screen's first read, whose answer is often in hand already (asked for at
+   * start-up), shows its rows without the overlay flashing over them. Not for
+   * an owner's action, which the overlay keeps from being tapped twice.
+   */
+  after?: number;
 }
+
+/** The grace of a first screen's read before its overlay shows. */
+export const FIRST_READ_GRACE_MS = 300;
 
 /**
  * A screen's loading handle for its requests. Each request given the handle

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, isProxy, nextTick, reactive, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { useVirtualList, type VirtualList } from './virtual-list';
+import { loadVirtualizer, PLAIN_ROWS, useVirtualList, type VirtualList } from './virtual-list';
 
 interface Row {
   id: number;
@@ -93,6 +93,9 @@ async function show(rows: () => readonly Row[], key: (row: Row) => string | numb
   });
   mounted = mount(View, { attachTo: scroller });
   await flushPromises();
+  // a long list has asked for the virtualiser's code
+  await loadVirtualizer();
+  await flushPromises();
   const wrapper = mounted;
   return {
     list,
@@ -171,7 +174,6 @@ describe('useVirtualList', () => {
     await nextTick();
     expect(names()).toEqual(['first', 'second']);
     expect(new Set(list.items.value.map((item) => item.key)).size).toBe(2);
-    expect(list.height.value).toBe(2 * ROW);
     // keys are read from the plain rows, not through the screen's reactivity
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((proxy) => !proxy)).toBe(true);
@@ -195,5 +197,26 @@ describe('useVirtualList', () => {
     await nextTick();
     expect(names()).toEqual(['order 4', 'again', 'third']);
     expect(element('order 4')).toBe(before);
+  });
+
+  describe('a short list', () => {
+    it('is laid out in the flow, every row of it, without the virtualiser', async () => {
+      const { list, shown } = await show(() => rowsOf(PLAIN_ROWS));
+      expect(shown()).toEqual([...Array(PLAIN_ROWS).keys()]);
+      expect(list.height.value).toBeUndefined();
+      expect(list.items.value.every((item) => item.top === undefined)).toBe(true);
+    });
+
+    it('that grows long is placed where its rows stand, then only the rows in view are rendered', async () => {
+      const state = reactive({ rows: rowsOf(3) });
+      const { list, shown } = await show(() => state.rows);
+      heights.set(0, 100).set(1, 50).set(2, 120);
+      state.rows = rowsOf(1000);
+      await loadVirtualizer();
+      await flushPromises();
+      expect(list.items.value.slice(0, 4).map((item) => item.top)).toEqual([0, 100, 150, 270]);
+      expect(list.height.value).toBe(100 + 50 + 120 + 997 * ROW);
+      expect(shown().length).toBeLessThan(PLAIN_ROWS);
+    });
   });
 });

@@ -16,9 +16,15 @@
  *
  * `VirtualRows.vue` renders the box and the rows: `.list { position: relative }`, and in it one
  * `.row { position: absolute; top: 0; width: 100% }` a rendered row, moved to its place.
+ *
+ * A short list (most of the time: the open orders of a store) is not
+ * virtualised at all: its rows are laid out one below the other, and the
+ * virtualiser's code is loaded only once a list grows beyond `plainUpTo`.
+ * Until it has come, the first rows show (`plainUpTo`, at least 20); then the rendered rows
+ * are measured where they stand and placed where they already are.
  */
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue';
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual';
+import { computed, effectScope, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue';
+import type { Virtualizer } from '@tanstack/vue-virtual';
 
 export interface VirtualListOptions<T> {
   /** The rows in their order, read again whenever what it reads changes (a getter of the screen). */
@@ -36,21 +42,23 @@ export interface VirtualListOptions<T> {
   estimate?: number;
   /** Rows kept in the DOM beyond each end of the visible ones. */
   overscan?: number;
+  /** A list up to this long is rendered whole, without the virtualiser (`PLAIN_ROWS` unless given; 0 for heavy rows). */
+  plainUpTo?: number;
 }
 
 export interface VirtualRow<T> {
   key: string;
   index: number;
   row: T;
-  /** The row's offset from the top of the list box, in px. */
-  top: number;
+  /** The row's offset from the top of the list box, in px; none while the rows are laid out one below the other. */
+  top?: number;
 }
 
 export interface VirtualList<T> {
   /** The rows to render now. */
   items: ComputedRef<VirtualRow<T>[]>;
-  /** The height of the whole list, for its box. */
-  height: ComputedRef<number>;
+  /** The height of the whole list, for its box; none while the rows are laid out one below the other. */
+  height: ComputedRef<number | undefined>;
   /** Template ref for the list's box. */
   box: (el: unknown) => void;
   /** Template ref for the content above the list, whose height changes move the list. */
@@ -61,6 +69,22 @@ export interface VirtualList<T> {
 
 const DEFAULT_ESTIMATE = 76;
 
+/** Lists up to this long are rendered whole, without the virtualiser. */
+export const PLAIN_ROWS = 40;
+/** At least this many rows show while the virtualiser's code is on its way: more than fill a screen. */
+const FIRST_ROWS = 20;
+
+type VirtualModule = typeof import('@tanstack/vue-virtual');
+let virtualModule: Promise<VirtualModule> | undefined;
+/** The virtualiser's code, loaded once (also ahead of time, with the screens). */
+export function loadVirtualizer(): Promise<VirtualModule> {
+  virtualModule ??= import('@tanstack/vue-virtual').catch((error: unknown) => {
+    virtualModule = undefined; // a later list tries again
+    throw error;
+  });
+  return virtualModule;
+}
+
 /** The element that scrolls inside an `ion-content` (component instance or element). */
 async function scrollElementOf(content: unknown): Promise<HTMLElement | null> {
   const el = (content as { $el?: unknown } | null)?.$el ?? content;
@@ -70,6 +94,7 @@ async function scrollElementOf(content: unknown): Promise<HTMLElement | null> {
 
 export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T> {
   const estimate = options.estimate ?? DEFAULT_ESTIMATE;
+  const plainUpTo = options.plainUpTo ?? PLAIN_ROWS;
 
   // The list follows the array and its length, never the fields of every row:
   // keys are read from the raw rows, and only the rendered rows go through the
@@ -97,29 +122,62 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
     return instance.itemSizeCache.get(key) ?? estimate;
   }
 
-  const virtualizer = useVirtualizer<HTMLElement, Element>(
-    computed(() => {
-      const { keys, count } = source.value;
-      return {
-        count,
-        getScrollElement: () => scrollEl.value,
-        estimateSize: () => estimate,
-        overscan: options.overscan ?? 6,
-        scrollMargin: offset.value,
-        // a new function for new rows, so that the virtualiser takes their keys
-        getItemKey: (index: number) => keys[index] ?? `${index}`,
-        measureElement: measureRow,
-      };
-    }),
+  const virtualizer = shallowRef<Ref<Virtualizer<HTMLElement, Element>>>();
+  // made inside the component's scope, so that it goes when the component does
+  const scope = effectScope();
+  // asked for and not failed: until it comes, only the first rows show
+  const asked = ref(false);
+  watch(
+    () => source.value.count,
+    (count) => {
+      if (asked.value || count <= plainUpTo) return;
+      asked.value = true;
+      loadVirtualizer().then(
+        ({ useVirtualizer }) => {
+          // the screen may have gone meanwhile
+          if (!scope.active) return;
+          const made = scope.run(() =>
+            useVirtualizer<HTMLElement, Element>(
+              computed(() => {
+                const { keys, count } = source.value;
+                return {
+                  count,
+                  getScrollElement: () => scrollEl.value,
+                  estimateSize: () => estimate,
+                  overscan: options.overscan ?? 6,
+                  scrollMargin: offset.value,
+                  // a new function for new rows, so that the virtualiser takes their keys
+                  getItemKey: (index: number) => keys[index] ?? `${index}`,
+                  measureElement: measureRow,
+                };
+              }),
+            ),
+          );
+          if (!made) return;
+          // the rows shown so far keep the heights they have where they stand
+          for (const el of boxEl.value?.querySelectorAll<HTMLElement>(':scope > [data-index]') ?? []) made.value.measureElement(el);
+          virtualizer.value = made;
+        },
+        // without its code every row is rendered, and the next longer list asks again
+        () => (asked.value = false),
+      );
+    },
+    { immediate: true },
   );
 
-  const items = computed(() =>
-    virtualizer.value.getVirtualItems().flatMap((item) => {
-      const row = source.value.rows[item.index];
+  const items = computed(() => {
+    const { rows, keys } = source.value;
+    const placed = virtualizer.value?.value;
+    if (!placed) {
+      const shown = asked.value ? rows.slice(0, Math.max(plainUpTo, FIRST_ROWS)) : rows;
+      return shown.map((row, index) => ({ key: keys[index]!, index, row }));
+    }
+    return placed.getVirtualItems().flatMap((item) => {
+      const row = rows[item.index];
       return row === undefined ? [] : [{ key: String(item.key), index: item.index, row, top: item.start - offset.value }];
-    }),
-  );
-  const height = computed(() => virtualizer.value.getTotalSize());
+    });
+  });
+  const height = computed(() => virtualizer.value?.value.getTotalSize());
 
   function updateOffset() {
     const box = boxEl.value;
@@ -160,7 +218,7 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
     box: (el) => void (boxEl.value = asElement(el)),
     above: (el) => void (aboveEl.value = asElement(el)),
     measure: (el) => {
-      if (el instanceof HTMLElement) virtualizer.value.measureElement(el);
+      if (el instanceof HTMLElement) virtualizer.value?.value.measureElement(el);
     },
   };
 }

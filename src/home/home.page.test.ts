@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
+import { FIRST_READ_GRACE_MS } from '../app/ui';
 import { orderTypeKey } from '../service/records';
 import { statusLabel } from '../app/order-status';
 import { badge, HomePage } from './home.page';
@@ -54,7 +55,8 @@ describe('HomePage loading', () => {
     const { page, backend, ui } = setup();
     backend.answer('homepage', answer());
     page.onWillEnter();
-    expect(ui.loadings.map((l) => l.options)).toEqual([{ message: 'Please wait...' }]);
+    // a read: shown only if the answer is not in hand within the grace
+    expect(ui.loadings.map((l) => l.options)).toEqual([{ message: 'Please wait...', after: FIRST_READ_GRACE_MS }]);
     expect(ui.open()).toBe(1);
     await settle();
     expect(ui.open()).toBe(0);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
-import { loadingHandle, type Loading } from '../app/ui';
+import { FIRST_READ_GRACE_MS, loadingHandle, type Loading } from '../app/ui';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../service/records';
 import { OrderList, sameValue, shown, StoreState } from '../service/records';
 import { received, stored } from '../service/readers';
@@ -83,7 +83,7 @@ export class HomePage implements ScreenHooks {
 
   loadData(): void {
     this.loadFailed = false;
-    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true)));
+    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true)));
   }
 
   /** Asks again for the orders, after a load that failed. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
+import { FIRST_READ_GRACE_MS } from '../app/ui';
 import { LangPage } from './lang.page';
 
 const TEXT = {
@@ -84,8 +85,8 @@ describe('LangPage loading', () => {
     expect(store.readJson<{ email: string }>('setting')?.email).toBe('new@m.test');
     expect(backend.paths()).toEqual(['getLang', 'getLang']);
     expect(ui.loadings.map((l) => l.options)).toEqual([
-      { message: '', spinner: 'bubbles' },
-      { message: '', spinner: 'bubbles' },
+      { message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS },
+      { message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS },
     ]);
     expect(ui.open()).toBe(0);
   });

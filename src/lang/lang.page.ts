@@ -1,6 +1,7 @@
 import type { AppContext } from '../app/context';
 import type { ScreenHooks } from '../app/screen';
 import type { ListenerHandle } from '../platform/device/definitions';
+import { FIRST_READ_GRACE_MS } from '../app/ui';
 import type { AppText, Id, Language } from '../service/records';
 import { sameValue, shown, t } from '../service/records';
 import { received } from '../service/readers';
@@ -60,7 +61,7 @@ export class LangPage implements ScreenHooks {
 
   loadData(): void {
     this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true));
     this.ctx.server.getLang(
       this.lid,
       (res) => {
