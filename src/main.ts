@@ -29,11 +29,11 @@ import { failedRequestHandler } from './app/failed-request';
 import { OrderAlert } from './alert/order-alert';
 import { useLanguage } from './app/texts';
 import { openAlarmSound } from './platform/audio';
-import { openCamera } from './platform/camera';
+import { lazyCamera } from './platform/camera';
 import { lazyCardTokeniser } from './platform/card';
 import { lazyCheckout } from './platform/checkout';
 import { openDevice } from './platform/device';
-import { openFileStorage } from './platform/files';
+import { lazyFileStorage } from './platform/files';
 import { openKeyValueStore } from './platform/key-value';
 import { openLinks } from './platform/links';
 import { openNetworkStatus } from './platform/network';
@@ -82,11 +82,9 @@ async function boot() {
   // the first screen's chunk and request go out now, beside the rest of start-up
   startFirstScreen(store, server, loadScreen);
   afterShown.push(() => void push.open());
-  const [device, links, camera, files, audio, wakeLock, network] = await Promise.all([
+  const [device, links, audio, wakeLock, network] = await Promise.all([
     openDevice(),
     openLinks(settings.apiUrl),
-    openCamera(),
-    openFileStorage(),
     // the screens hold the context in reactive state; the browser's objects inside these must stay as they are
     openAlarmSound().then(markRaw),
     openWakeLock().then(markRaw),
@@ -106,8 +104,8 @@ async function boot() {
     device,
     push,
     links,
-    camera,
-    files,
+    camera: lazyCamera(),
+    files: lazyFileStorage(),
     card: lazyCardTokeniser({ apiBase: settings.stripeApi }),
     checkout: lazyCheckout({ scriptUrl: settings.checkoutScript }),
     audio,
