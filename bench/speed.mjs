@@ -75,7 +75,7 @@ try {
     const screens = [
       { name: 'overview', app: '/home', ref: 'home', selector: '[data-testid="order-row"]', state: loggedIn },
       { name: 'language', app: '/lang', ref: 'lang', selector: '[data-testid="lang-row"]', state: {} },
-      { name: 'login', app: '/login', ref: 'login', selector: '.submit', state: chosen },
+      { name: 'login', app: '/login', ref: 'login', selector: '.entry-submit', state: chosen },
     ];
     for (const s of screens) {
       const [ionic, bare, app] = await loads(a.url, [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { languageTag } from './language-tag';
+import { knownLanguages } from './texts';
+import { languageTag, OWN_LANGUAGES, tagOf } from './language-tag';
 
 describe('languageTag', () => {
   it.each([
@@ -12,5 +13,18 @@ describe('languageTag', () => {
     ['no text at all', 7, undefined],
   ])('%s: %j gives %s', (_, name, tag) => {
     expect(languageTag(name)).toBe(tag);
+  });
+});
+
+describe('the names told without the browser', () => {
+  it('give the tag the browser gives them', () => {
+    for (const [name, tag] of OWN_LANGUAGES) expect(tagOf(name)).toBe(tag);
+  });
+
+  it('name every language the app has texts in, in English and its own name', () => {
+    for (const tag of knownLanguages()) {
+      const names = [new Intl.DisplayNames(['en'], { type: 'language' }).of(tag), new Intl.DisplayNames([tag], { type: 'language' }).of(tag)];
+      for (const name of names) expect(OWN_LANGUAGES.get(name!.toLocaleLowerCase())).toBe(tag);
+    }
   });
 });

@@ -157,6 +157,7 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
           // the rows shown so far keep the heights they have where they stand
           for (const el of boxEl.value?.querySelectorAll<HTMLElement>(':scope > [data-index]') ?? []) made.value.measureElement(el);
           virtualizer.value = made;
+          updateOffset();
         },
         // without its code every row is rendered, and the next longer list asks again
         () => (asked.value = false),
@@ -180,6 +181,8 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
   const height = computed(() => virtualizer.value?.value.getTotalSize());
 
   function updateOffset() {
+    // only the virtualiser places rows by it; measuring forces a layout, which a list in the flow never needs
+    if (!virtualizer.value) return;
     const box = boxEl.value;
     const scroller = scrollEl.value;
     // a hidden page (another screen on top) has no layout to measure

@@ -29,5 +29,5 @@ if (screen === 'home') {
     .then((answer) => render(answer.data, 'lang-row'));
 } else {
   list.innerHTML =
-    '<form><input type="email" aria-label="E-mail"><input type="password" aria-label="Password"><button class="submit">Log in</button></form>';
+    '<form><input type="email" aria-label="E-mail"><input type="password" aria-label="Password"><button class="entry-submit">Log in</button></form>';
 }

@@ -6,7 +6,8 @@ import { en } from './en';
  * shows the English one, an unknown language English throughout.
  *
  * A language is one module beside `en.ts` (`export const xx: Catalogue = {…}`)
- * and one line in `LANGUAGES` below, under its tag.
+ * and one line in `LANGUAGES` below, under its tag (and its names in
+ * `OWN_LANGUAGES` of ../language-tag.ts).
  */
 const LANGUAGES: Record<string, () => Promise<Catalogue>> = {
   ar: () => import('./ar').then((m) => m.ar),
@@ -85,6 +86,9 @@ function cached<T>(cache: Map<string, T>, locale: string, make: () => T): T {
 
 /** A whole number as the language writes it ("1234", never "1,234": order numbers and counts stay one word). */
 export function formatNumber(n: number, catalogue: Catalogue = current): string {
+  // English writes a whole number as its plain digits: no number format needed (the first one costs a phone
+  // about a tenth of a second, in the middle of the first screen's rows)
+  if (catalogue.locale === 'en' && Number.isSafeInteger(n) && !Object.is(n, -0)) return String(n);
   return cached(numberFormats, catalogue.locale, () => new Intl.NumberFormat(catalogue.locale, { useGrouping: false })).format(n);
 }
 

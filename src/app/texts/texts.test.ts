@@ -7,6 +7,7 @@ import { fr } from './fr';
 import {
   appText,
   english,
+  formatNumber,
   formatOrderDate,
   knownLanguages,
   loadCatalogue,
@@ -169,5 +170,11 @@ describe('plurals, ages and times', () => {
     expect(formatOrderDate('2024-05-01 18:30', moment, fr)).toBe('1 mai 2024 18:30');
     expect(formatOrderDate('2024-05-01 18:30', moment, ar)).toBe('01\u200f/05\u200f/2024 18:30');
     expect(formatOrderDate('tomorrow', undefined, fr)).toBe('tomorrow');
+  });
+});
+
+describe('whole numbers in English', () => {
+  it.each([0, 7, -3, 1234567, Number.MAX_SAFE_INTEGER, -0, 1.5, 0.1234, 1e21])('write %s as the number format does', (n) => {
+    expect(formatNumber(n, english)).toBe(new Intl.NumberFormat('en', { useGrouping: false }).format(n));
   });
 });

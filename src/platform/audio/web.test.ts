@@ -99,4 +99,26 @@ describe('WebAlarmSound', () => {
     expect(Math.max(...samples.map(Math.abs))).toBeLessThanOrEqual(1);
     expect(Math.max(...samples.map(Math.abs))).toBeGreaterThan(0.3);
   });
+
+  it.each<[string, boolean, number]>([
+    ['a page not yet activated makes its audio context at the first gesture, not at start', false, 0],
+    ['a page already activated makes it at once', true, 1],
+  ])('%s', async (_n, active, atStart) => {
+    const audio = fakeAudioContext();
+    let made = 0;
+    const Counted = class extends (audio.AudioContext as unknown as new () => EventTarget) {
+      constructor() {
+        super();
+        made += 1;
+      }
+    } as unknown as new () => AudioContext;
+    const page = new EventTarget();
+    const sound = new WebAlarmSound({ AudioContext: Counted, target: page, hasBeenActive: () => active });
+    expect(made).toBe(atStart);
+    page.dispatchEvent(new Event('click'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(made).toBe(1);
+    expect(sound.unlocked).toBe(true);
+  });
 });

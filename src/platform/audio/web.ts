@@ -25,11 +25,14 @@ export interface WebAlarmOptions {
 const GESTURES = ['click', 'keydown'] as const;
 
 /**
- * The Web Audio API: one audio context for the run, resumed by the first
- * gesture; the tone is rendered into a buffer once and played from it.
+ * The Web Audio API: one audio context for the run, made and resumed by the
+ * first gesture (making one costs a phone tens of milliseconds, which the
+ * first screen does not wait for; a page already activated makes it at once);
+ * the tone is rendered into a buffer once and played from it.
  */
 export class WebAlarmSound implements AlarmSound {
-  private readonly context?: AudioContext;
+  private Context?: AudioContextConstructor;
+  private context?: AudioContext;
   private buffer?: AudioBuffer;
   private readonly listeners = new Set<(unlocked: boolean) => void>();
   private readonly target?: WebAlarmOptions['target'];
@@ -46,20 +49,28 @@ export class WebAlarmSound implements AlarmSound {
 
   constructor(options: WebAlarmOptions = {}) {
     // an explicit undefined stands for a browser without Web Audio
-    const Context =
+    this.Context =
       'AudioContext' in options ? options.AudioContext : (globalThis as { AudioContext?: AudioContextConstructor }).AudioContext;
-    try {
-      this.context = Context ? new Context() : undefined;
-    } catch {
-      this.context = undefined;
-    }
     this.doVibrate = options.vibrate ?? browserVibrate();
     this.hasBeenActive = options.hasBeenActive ?? browserActivation;
     this.target = options.target ?? (typeof document === 'undefined' ? undefined : document);
     for (const type of GESTURES) this.target?.addEventListener(type, this.onAnyGesture, { capture: true });
+    if (this.hasBeenActive()) this.made();
     this.last = this.unlocked;
-    this.context?.addEventListener('statechange', () => this.changed());
-    if (this.context && !this.last) for (const type of GESTURES) this.target?.addEventListener(type, this.onGesture, { capture: true });
+    if (this.Context && !this.last) for (const type of GESTURES) this.target?.addEventListener(type, this.onGesture, { capture: true });
+  }
+
+  /** The run's audio context, made at its first use; none without Web Audio. */
+  private made(): AudioContext | undefined {
+    if (this.context || !this.Context) return this.context;
+    try {
+      this.context = new this.Context();
+    } catch {
+      this.Context = undefined;
+      return undefined;
+    }
+    this.context.addEventListener('statechange', () => this.changed());
+    return this.context;
   }
 
   get unlocked(): boolean {
@@ -67,10 +78,11 @@ export class WebAlarmSound implements AlarmSound {
   }
 
   async unlock(): Promise<boolean> {
-    if (!this.context) return false;
+    const context = this.made();
+    if (!context) return false;
     // resume() must be called inside the gesture; its promise may settle later
     try {
-      await this.context.resume();
+      await context.resume();
     } catch {
       /* refused: still locked */
     }
