@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { placeCustomerOrder } from '../server/src/customer-orders';
+import { storedState } from './api';
+import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
+
+const h = useHarness();
+
+/** The poll interval the app was built with (the default). */
+const POLL_MS = 30_000;
+const ADDED = 80;
+
+describe('the overview list', () => {
+  it('lays a short list out as it is, and one that grows long in the background keeps its rows in place, then renders only those in view', async () => {
+    screenshotOnFailure('long-list');
+    const { state } = await storedState(h.url, 1, DEMO);
+    const { page } = await h.phone();
+    await page.clock.install();
+    await seedStorage(page, state);
+    await page.goto('/home');
+    const rows = page.getByTestId('order-row').filter({ visible: true });
+    await rows.first().waitFor();
+    const shortList = await rows.count();
+    expect(shortList).toBeGreaterThan(0);
+    expect(shortList).toBeLessThanOrEqual(40);
+    // in the flow: nothing placed
+    expect(await page.locator('.list .row.placed').count()).toBe(0);
+    const firstTop = (await rows.first().boundingBox())!.y;
+
+    for (let i = 0; i < ADDED; i++) placeCustomerOrder(h.db, 1);
+    await page.clock.runFor(POLL_MS + 1000);
+    // the longer list is placed by the virtualiser once its code is in
+    await page.locator('.list .row.placed').first().waitFor();
+    expect((await rows.first().boundingBox())!.y).toBe(firstTop);
+    // each row right below the one before: no row over another, no gap (once the rows are laid out)
+    const misplaced = () =>
+      page.locator('.list .row.placed').evaluateAll((els) => {
+        const rows = els
+          .map((el) => ({ index: Number((el as HTMLElement).dataset.index), box: el.getBoundingClientRect() }))
+          .sort((a, b) => a.index - b.index);
+        if (rows.length < 4) return -1;
+        return rows.filter(
+          (row, i) => i > 0 && row.index === rows[i - 1]!.index + 1 && Math.abs(row.box.top - rows[i - 1]!.box.bottom) > 0.5,
+        ).length;
+      });
+    await expect.poll(misplaced).toBe(0);
+    const inDocument = await page.getByTestId('order-row').count();
+    expect(inDocument).toBeLessThan(shortList + ADDED);
+
+    // the whole list is there to scroll through: its end comes into view
+    const last = await page.locator('ion-content .list').evaluate(async (list) => {
+      const content = list.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return Math.max(...[...list.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index)));
+    });
+    expect(last).toBe(shortList + ADDED - 1);
+  });
+});
