@@ -20,7 +20,7 @@
  * A short list (most of the time: the open orders of a store) is not
  * virtualised at all: its rows are laid out one below the other, and the
  * virtualiser's code is loaded only once a list grows beyond `plainUpTo`.
- * Until it has come, the first rows show (`plainUpTo`, at least 20); then the rendered rows
+ * Until it has come, the first rows that fill the window show; then the rendered rows
  * are measured where they stand and placed where they already are.
  */
 import { computed, effectScope, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type ComputedRef, type Ref } from 'vue';
@@ -71,8 +71,8 @@ const DEFAULT_ESTIMATE = 76;
 
 /** Lists up to this long are rendered whole, without the virtualiser. */
 export const PLAIN_ROWS = 40;
-/** At least this many rows show while the virtualiser's code is on its way: more than fill a screen. */
-const FIRST_ROWS = 20;
+/** The rows shown while the virtualiser's code is on its way: as many as fill the window, and one more. */
+const fillingRows = (estimate: number) => Math.ceil((typeof window === 'undefined' ? 1000 : window.innerHeight) / estimate) + 1;
 
 type VirtualModule = typeof import('@tanstack/vue-virtual');
 let virtualModule: Promise<VirtualModule> | undefined;
@@ -170,7 +170,7 @@ export function useVirtualList<T>(options: VirtualListOptions<T>): VirtualList<T
     const { rows, keys } = source.value;
     const placed = virtualizer.value?.value;
     if (!placed) {
-      const shown = asked.value ? rows.slice(0, Math.max(plainUpTo, FIRST_ROWS)) : rows;
+      const shown = asked.value ? rows.slice(0, fillingRows(estimate)) : rows;
       return shown.map((row, index) => ({ key: keys[index]!, index, row }));
     }
     return placed.getVirtualItems().flatMap((item) => {
