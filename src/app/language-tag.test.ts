@@ -23,7 +23,10 @@ describe('the names told without the browser', () => {
 
   it('name every language the app has texts in, in English and its own name', () => {
     for (const tag of knownLanguages()) {
-      const names = [new Intl.DisplayNames(['en'], { type: 'language' }).of(tag), new Intl.DisplayNames([tag], { type: 'language' }).of(tag)];
+      const names = [
+        new Intl.DisplayNames(['en'], { type: 'language' }).of(tag),
+        new Intl.DisplayNames([tag], { type: 'language' }).of(tag),
+      ];
       for (const name of names) expect(OWN_LANGUAGES.get(name!.toLocaleLowerCase())).toBe(tag);
     }
   });

@@ -83,7 +83,9 @@ export class HomePage implements ScreenHooks {
 
   loadData(): void {
     this.loadFailed = false;
-    this.load(this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true)));
+    this.load(
+      this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true)),
+    );
   }
 
   /** Asks again for the orders, after a load that failed. */

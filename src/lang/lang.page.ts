@@ -61,7 +61,9 @@ export class LangPage implements ScreenHooks {
 
   loadData(): void {
     this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true));
+    const loading = this.ctx.ui
+      .showLoading({ message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS })
+      .onFailure(() => (this.loadFailed = true));
     this.ctx.server.getLang(
       this.lid,
       (res) => {
