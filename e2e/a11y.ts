@@ -111,11 +111,32 @@ export function horizontalOverflow(page: Page): Promise<string[]> {
 }
 
 /** Every finding on the screen as it is now, each prefixed with the screen's name. */
+/** Icons shown without a drawing (given in a form the icon element does not draw), once the others have drawn theirs. */
+async function blankIcons(page: Page): Promise<string[]> {
+  const blank = () =>
+    [...document.querySelectorAll('ion-icon')]
+      .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'))
+      .map((icon) => icon.closest('ion-item, ion-button, [data-testid]')?.textContent?.trim().slice(0, 40) || icon.outerHTML.slice(0, 80));
+  // an icon draws a moment after it is shown: wait for that state, and report what is still blank then
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('ion-icon')].some((i) => i.checkVisibility() && !i.shadowRoot?.querySelector('svg')),
+      undefined,
+      {
+        timeout: 5000,
+      },
+    )
+    .catch(() => {});
+  return page.evaluate(blank);
+}
+
 export async function auditScreen(page: Page, name: string): Promise<string[]> {
+  const icons = await blankIcons(page);
   const [targets, overflow] = [await smallTargets(page), await horizontalOverflow(page)];
   const axe = await seriousViolations(page);
   const progress = await unnamedProgressBars(page);
   return [
+    ...icons.map((i) => `${name}: icon without a drawing: ${i}`),
     ...progress.map((p) => `${name}: progress bar without a name: ${p}`),
     ...targets.map((t) => `${name}: target ${t}`),
     ...overflow.map((o) => `${name}: overflow ${o}`),
