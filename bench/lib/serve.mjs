@@ -78,13 +78,21 @@ const handlers = {
     peakRss = rss;
     return { rss, heapUsed, peakRss: Math.max(peak, rss) };
   },
-  async close() {
-    await app.close();
-    marketplace.db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    setImmediate(() => process.exit(0));
+  close() {
+    closing ??= (async () => {
+      await app.close();
+      marketplace.db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      setImmediate(() => process.exit(0));
+    })();
+    return closing;
   },
 };
+let closing;
+
+// The bench that started this server has ended without closing it (an error, a time limit, a kill):
+// the server ends with it instead of holding its port and data directory.
+process.on('disconnect', () => void handlers.close());
 
 process.on('message', async ({ id, op, args }) => {
   try {

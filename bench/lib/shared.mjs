@@ -106,6 +106,8 @@ export async function startBenchServer({ distDir, refDir } = {}) {
     });
   return {
     url,
+    /** The server's process. */
+    pid: child.pid,
     addOrders: (args) => call('addOrders', args),
     counts: (storeId) => call('counts', { storeId }),
     memory: () => call('memory'),
