@@ -8,7 +8,7 @@
 import { chromium } from 'playwright-core';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN } from '../server/src/app.ts';
-import { buildBenchApp, CPU_SLOWDOWN, findChromium, ms, startBenchServer, VIEWPORT } from './lib/shared.mjs';
+import { buildBenchApp, coldPage, CPU_SLOWDOWN, findChromium, ms, startBenchServer } from './lib/shared.mjs';
 
 const TOP = Number(process.env.TOP ?? 25);
 const SCREEN = process.env.SCREEN ?? '/home';
@@ -24,16 +24,7 @@ try {
       : SCREEN === '/login'
         ? (await storedState(server.url, 1)).state
         : {};
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
-  const page = await context.newPage();
-  await page.goto('/favicon.svg');
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, state);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { page, cdp } = await coldPage(browser, server.url, state);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');

@@ -153,27 +153,38 @@ function watchFirstScreen(selector) {
 }
 
 /**
+ * A new phone-sized browser context on `base` and its page, with local storage
+ * from `state`, the cache off and the CPU slowed down, not yet at the page to
+ * load; `init` (with its argument) runs in every document it loads from then on.
+ * The caller closes the context.
+ */
+export async function coldPage(browser, base, state = {}, init, arg) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
+  if (init) await context.addInitScript(init, arg);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (Object.keys(state).length) {
+    await page.goto('/favicon.svg');
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, state);
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/**
  * One cold load of `path` in a new browser context (storage from `state`, cache
  * off, CPU slowed down): milliseconds from navigation to the first matching
  * element visible and to it being clear of the loading overlay, and the JS and
  * CSS files whose requests started before it was visible.
  */
 export async function coldLoad(browser, base, path, selector, state = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: base });
+  const { context, page } = await coldPage(browser, base, state, watchFirstScreen, selector);
   try {
-    await context.addInitScript(watchFirstScreen, selector);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    if (Object.keys(state).length) {
-      await page.goto('/favicon.svg');
-      await page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, state);
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(path);
     await page.waitForFunction(() => window.__firstScreen.clear !== undefined, undefined, { timeout: 120_000, polling: 100 });
     return await page.evaluate(() => {
