@@ -129,10 +129,10 @@ export const OWN_LANGUAGES: ReadonlyMap<string, string> = new Map([
 
 export function languageTag(name: unknown): string | undefined {
   if (typeof name !== 'string' || !name.trim()) return undefined;
-  const own = OWN_LANGUAGES.get(fold(name));
+  const folded = fold(name);
+  const own = OWN_LANGUAGES.get(folded);
   if (own) return own;
   if (typeof Intl === 'undefined' || typeof Intl.DisplayNames !== 'function') return undefined;
-  const folded = fold(name);
   if (!told.has(folded)) told.set(folded, tagOf(folded));
   return told.get(folded);
 }
