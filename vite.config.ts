@@ -119,6 +119,9 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicComponents.test(id),
+          // @ionic/vue defines some components (its tab bar among them) without a pure mark, which kept
+          // them and their Ionic component in the entry though nothing renders them
+          manualPureFunctions: ['defineComponent'],
         },
       },
     },

@@ -9,8 +9,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
 import { AppComponent, pageLanguage, startFirstScreen } from './app/app.component';
