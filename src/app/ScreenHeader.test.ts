@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
+import { loadBackButton } from './back-button';
 import ScreenHeader from './ScreenHeader.vue';
 
-// Outside a router IonBackButton finds no navigation manager (and does nothing on a press);
-// saying so keeps Vue from warning about the missing injection in every case.
+// outside the app's router there is no navigation manager, and a press does nothing
 const global = { provide: { navManager: undefined } };
+
+// as on a screen pushed once the first is up: the back button's definition has loaded
+beforeAll(() => loadBackButton());
 
 /** What the header shows, in a form a table can compare. */
 function shape(props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) {
@@ -64,6 +67,17 @@ describe('ScreenHeader', () => {
     const button = wrapper.element.querySelector('ion-back-button') as HTMLIonBackButtonElement | null;
     expect(button).not.toBeNull();
     expect(button!.defaultHref).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['its default address', { back: '/home' }, '/home'],
+    ['none: the screen below', { back: true }, undefined],
+  ])('goes back through the router on a press, with %s', (_, props, expected) => {
+    const navManager = { handleNavigateBack: vi.fn() };
+    const wrapper = mount(ScreenHeader, { props, global: { provide: { navManager } } });
+    (wrapper.element.querySelector('ion-back-button') as HTMLElement).click();
+    expect(navManager.handleNavigateBack).toHaveBeenCalledExactlyOnceWith(expected);
     wrapper.unmount();
   });
 });

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { whenIdle, type IdleScheduler } from './idle';
+import { loadBackButton } from './back-button';
 
 type Loader = () => Promise<unknown>;
 
@@ -48,7 +49,7 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 /**
- * Fetches every chunk a navigation needs: the screens, the page transitions
+ * Fetches every chunk a navigation needs: the back button, the screens, the page transitions
  * of both modes, the list virtualiser, and the overlays (so that a request failing later, the
  * network gone, can still say so), one after the other, each when the main
  * thread is idle, so that evaluating them never holds it for long while the
@@ -58,7 +59,7 @@ export async function prefetchScreens(idle: IdleScheduler = whenIdle): Promise<v
   const overlays = [() => import('./ionic-overlays'), () => import('./ionic-loading')];
   // and the virtualiser of a list that grows long
   const virtualizer = () => import('./virtual-list').then((list) => list.loadVirtualizer());
-  for (const load of [...Object.values(screens), () => import('./transitions'), ...overlays, virtualizer]) {
+  for (const load of [loadBackButton, ...Object.values(screens), () => import('./transitions'), ...overlays, virtualizer]) {
     await new Promise<void>((resolve) => idle(resolve));
     await load();
   }
