@@ -1,7 +1,8 @@
 /**
- * Ionic's back button, defined when a header first shows one (and with the other
- * screens once the first is up). The first screens have none, so it stays out
- * of the entry; a header rendered before it is defined shows it once it is.
+ * Ionic's back button, defined in an idle moment after a header with one first
+ * renders (and first among the chunks fetched once the first screen is up). It
+ * stays out of the entry: the language and login screens show theirs only above
+ * another screen. A header rendered before it is defined shows it once it is.
  */
 let defined: Promise<void> | undefined;
 

@@ -11,9 +11,9 @@
  * (no `v-model`). It then loads with that view's chunk. `ion-icon` is the one
  * defined at start (main.ts): Ionic's own copy, which its menu and back buttons
  * already draw with; @ionic/vue's wrapper would bring ionicons' second copy and
- * its runtime into the entry. `ion-back-button` is defined by the header that
- * first shows one (back-button.ts), which no first screen does. The list is
- * read by Vue's template compiler (vite.config.ts, vitest.config.ts).
+ * its runtime into the entry. `ion-back-button` is defined when the browser is
+ * idle after a header with one renders (back-button.ts). The list is read by
+ * Vue's template compiler (vite.config.ts, vitest.config.ts).
  */
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-back-button',
