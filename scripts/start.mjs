@@ -26,6 +26,10 @@ const buildEnv = {
   APP_DEMO_PASSWORD: process.env.APP_DEMO_PASSWORD ?? '',
 };
 
+// The build itself is always the production one, whatever NODE_ENV the caller's shell holds (a test
+// runner's `test`, say): the stamp records it, so a build made under another NODE_ENV is made again.
+const stamped = { ...buildEnv, NODE_ENV: 'production' };
+
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
@@ -48,7 +52,7 @@ function buildReason() {
   } catch {
     stamp = undefined;
   }
-  if (JSON.stringify(stamp) !== JSON.stringify(buildEnv)) return 'built with other settings';
+  if (JSON.stringify(stamp) !== JSON.stringify(stamped)) return 'built with other settings';
   return undefined;
 }
 
@@ -98,13 +102,13 @@ if (taken) {
 const reason = buildReason();
 if (reason) {
   console.log(`Building the app (${reason})…`);
-  const status = await run([join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, ...buildEnv });
+  const status = await run([join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, ...stamped });
   if (stopping) process.exit(status);
   if (status !== 0) {
     console.error('The app build failed; see above.');
     process.exit(status);
   }
-  writeFileSync(stampFile, JSON.stringify(buildEnv));
+  writeFileSync(stampFile, JSON.stringify(stamped));
 } else if (!existsSync(join(dist, 'index.html'))) {
   console.warn('No app to build yet (index.html is missing); starting the back end alone.');
 }
