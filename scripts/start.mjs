@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm start: builds the app when its sources are newer than dist/ (or were
-// built with other settings), then runs the reference back end, which serves
+// npm start: runs npm ci when node_modules is missing or older than
+// package-lock.json, builds the app when its sources are newer than dist/ (or
+// were built with other settings), then runs the reference back end, which serves
 // the app, the API, the pictures and the sandboxes on one address.
 //   PORT (8100), HOST (127.0.0.1), DATA_DIR (data/); extra arguments go to the
 //   server, e.g. `npm start -- --reset`; `--port N` and `--host H` win over
@@ -11,6 +12,7 @@ import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { ensureModules } from './prepare.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -98,6 +100,10 @@ if (taken) {
   console.error(`Port ${port} on ${host} is already in use by another program: stop that program, or choose another port ${choose}.`);
   process.exit(1);
 }
+
+// a fresh clone, or a package-lock.json newer than the install: npm ci first
+const installed = ensureModules(root);
+if (installed !== 0) process.exit(installed);
 
 const reason = buildReason();
 if (reason) {
