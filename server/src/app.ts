@@ -140,7 +140,8 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: web.trustProxy,
+    // the client is the nearest address that is not a trusted proxy's, never the first one a client wrote
+    trustProxy: web.trustProxy === true ? ['loopback'] : web.trustProxy,
     // the whole request, an upload's included; other bodies have a shorter limit below
     requestTimeout: timeouts.uploadMs,
     keepAliveTimeout: timeouts.keepAliveMs,
