@@ -29,7 +29,8 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
-  const { orders, menu, content, lang, requireStore } = ctx;
+  const { orders, menu, content, lang, requireStore, features } = ctx;
+  const declared: Record<string, string> = features.list.length ? { features: JSON.stringify(features.list) } : {};
   const answers = keptAnswers(ctx.db);
 
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
@@ -74,6 +75,7 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
         cate: JSON.stringify(menu.categories(storeId)),
         unit: JSON.stringify(menu.unitNames()),
+        ...declared,
       }),
     );
   });
