@@ -18,7 +18,7 @@ import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import type { Messages, Say } from '../../messages/index.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { takeAll, Throttle } from '../../throttle.ts';
+import { clientOf, takeAll, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -97,7 +97,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const row = account.findByLogin(body.email);
     const key = accountKey(body.email, row);
-    const success = takeLogin(req.ip, key);
+    const success = takeLogin(clientOf(req), key);
     if (!row || body.password === '') {
       await burnPasswordCheck(body.password);
       return { msg: 'error' };
@@ -124,7 +124,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
     if (body.plan_id && !plan) return refused(req, (m) => m.planNotOffered);
-    signupClient.take(req.ip, 'sign-ups from this address');
+    signupClient.take(clientOf(req), 'sign-ups from this address');
     const passwordHash = await hashPassword(password);
 
     return db
@@ -165,8 +165,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const key = accountKey(email, row);
     takeAll(
       [
-        [forgotClient, req.ip],
-        [forgotAccount, perAccount(req.ip, key)],
+        [forgotClient, clientOf(req)],
+        [forgotAccount, perAccount(clientOf(req), key)],
       ],
       'password reset requests',
     );
@@ -195,7 +195,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
-    const success = takeCode(req.ip, key);
+    const success = takeCode(clientOf(req), key);
     if (!row || !resetWithCode(row.id, otp)) return refused(req, (m) => m.codeNotValid);
     success();
     // the code stays open: the password change that follows hands it in and uses it up
@@ -267,7 +267,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   /** A refusal unless `current` is the store's password now; wrong ones count as failed logins. */
   async function checkCurrentPassword(req: FastifyRequest, storeId: number, current: string | null | undefined) {
     if (!current) return refused(req, (m) => m.currentPasswordNeeded);
-    const success = takeLogin(req.ip, `store:${storeId}`);
+    const success = takeLogin(clientOf(req), `store:${storeId}`);
     if (!(await verifyPassword(current, requireStore(storeId).password_hash))) return refused(req, (m) => m.currentPasswordWrong);
     success();
     return undefined;
@@ -280,7 +280,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { storeId, token } = req.account;
     if (body.password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
     if (body.otp) {
-      const success = takeCode(req.ip, `store:${storeId}`);
+      const success = takeCode(clientOf(req), `store:${storeId}`);
       const reset = resetWithCode(storeId, body.otp);
       if (!reset) return refused(req, (m) => m.codeNotValid);
       success();

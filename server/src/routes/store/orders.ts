@@ -30,7 +30,8 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
-  const { orders, menu, content, lang, requireStore } = ctx;
+  const { orders, menu, content, lang, requireStore, features } = ctx;
+  const declared: Record<string, string> = features.list.length ? { features: JSON.stringify(features.list) } : {};
   const answers = keptAnswers(ctx.db);
 
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
@@ -75,6 +76,7 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
         cate: JSON.stringify(menu.categories(storeId)),
         unit: JSON.stringify(menu.unitNames()),
+        ...declared,
       }),
     );
   });
@@ -97,20 +99,22 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
     const step = req.query.status;
-    const refuse = (say: Say) => {
+    const refuse = (say: Say, status = order.status) => {
       reply.status(409);
-      return { error: say(req.messages), data: order.status };
+      return { error: say(req.messages), data: status };
     };
+    /** A step that found the order changed by another writer since it was read: refused with its status now. */
+    const changedMeanwhile = (say: Say) => refuse(say, orders.order(order.id)?.status ?? order.status);
     if (step === OrderStatus.Confirmed) {
       if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed };
       if (order.status !== OrderStatus.New) return refuse((m) => m.confirmOnlyNew);
-      orders.confirm(order.id);
+      if (!orders.confirm(order.id)) return changedMeanwhile((m) => m.confirmOnlyNew);
       return { data: OrderStatus.Confirmed };
     }
     if (step === OrderStatus.Cancelled) {
       if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
       if (!CANCELLABLE.includes(order.status)) return refuse((m) => m.cancelTooLate);
-      orders.cancel(order.id);
+      if (!orders.cancel(order.id, CANCELLABLE)) return changedMeanwhile((m) => m.cancelTooLate);
       return { data: OrderStatus.Cancelled };
     }
     const dboyId = req.query.dboy;
@@ -121,7 +125,7 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     if (order.order_type !== OrderType.Delivery) return refuse((m) => m.pickupNotDelivered);
     if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff) return refuse((m) => m.noOwnStaff);
     if (!ASSIGNABLE.includes(order.status)) return refuse((m) => m.assignOnlyConfirmed);
-    orders.assign(order.id, dboy.id);
+    if (!orders.assign(order.id, dboy.id, ASSIGNABLE)) return changedMeanwhile((m) => m.assignOnlyConfirmed);
     return { data: OrderStatus.Assigned };
   });
 }
