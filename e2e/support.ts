@@ -57,6 +57,7 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> 
       dataDir: harness.dataDir,
       distDir: join(root, 'dist-e2e'),
       logger: false,
+      testClock: true,
       ...serverOptions,
     });
     harness.url = server.url.replace(/\/$/, '');

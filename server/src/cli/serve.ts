@@ -1,6 +1,6 @@
 // Runs the reference back end:  tsx server/src/cli/serve.ts [--reset] [--no-listen] [--port N] [--host H]
 // Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT,
-// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, and the app's build settings (APP_*) for the page's providers.
+// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, TEST_CLOCK, and the app's build settings (APP_*) for the page's providers.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_LOGIN, openMarketplace, startServer, type RunningServer } from '../app.ts';
@@ -31,6 +31,7 @@ if (values['no-listen']) {
   const port = parsePort(rawPort);
   const log = logSettings(process.env);
   const web = webSettingsFromEnv(process.env);
+  const testClock = process.env.TEST_CLOCK ?? 'off';
   // Settings are checked before the data directory is made or seeded.
   const problem =
     port === undefined
@@ -39,7 +40,9 @@ if (values['no-listen']) {
         ? log.problem
         : 'problem' in web
           ? web.problem
-          : await portProblem(port, host);
+          : !['on', 'off'].includes(testClock)
+            ? `TEST_CLOCK must be "on" or "off", not "${testClock}".`
+            : await portProblem(port, host);
   if (problem) fail(problem);
   // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
   // and not before the database is open.
@@ -62,6 +65,7 @@ if (values['no-listen']) {
     reset: values.reset,
     logger: 'logger' in log && log.logger,
     web: 'web' in web ? web.web : undefined,
+    testClock: testClock === 'on',
   }).catch((err: NodeJS.ErrnoException) => {
     if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
     throw err;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { databaseClock, type Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
 import { HttpError, queryText } from '../../http.ts';
 import { accountRepo, type AccountRepo, type StoreRow } from '../../repo/account.ts';
@@ -13,6 +14,8 @@ import { DEFAULT_LIMITS, type Limits } from '../../throttle.ts';
 /** What the store routes work with: the database, its repositories and two lookups every area needs. */
 export interface StoreContext {
   db: Db;
+  /** The back end's clock: what happens at a time reads it, so that tests can move it. */
+  clock: Clock;
   uploadsDir: string;
   account: AccountRepo;
   content: ContentRepo;
@@ -34,11 +37,13 @@ export function storeContext(
   uploadsDir: string,
   limits: Limits = DEFAULT_LIMITS,
   maxUploadBytes = UPLOAD_LIMITS.fileSize,
+  clock: Clock = databaseClock(db),
 ): StoreContext {
   const account = accountRepo(db);
   const content = contentRepo(db);
   return {
     db,
+    clock,
     uploadsDir,
     account,
     content,
