@@ -8,6 +8,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
+import { featureSet, type Feature } from './features.ts';
 import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { redactUrl } from './log.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   web?: Partial<WebSettings>;
   /** Time limits of a request (ms); see REQUEST_TIMEOUTS. */
   timeouts?: Partial<typeof REQUEST_TIMEOUTS>;
+  /** The extensions to speak beyond the contract (features.ts). Default: all; none for the plain contract. */
+  features?: readonly Feature[];
   /**
    * The test clock: `/sandbox/clock` moves the back end's clock (clock.ts).
    * Without it the clock is the machine's, and an offset left in the database is removed.
@@ -153,7 +156,8 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: web.trustProxy,
+    // the client is the nearest address that is not a trusted proxy's, never the first one a client wrote
+    trustProxy: web.trustProxy === true ? ['loopback'] : web.trustProxy,
     // the whole request, an upload's included; other bodies have a shorter limit below
     requestTimeout: timeouts.uploadMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -303,9 +307,10 @@ export async function buildApp(
     });
   }
 
-  await serveContract(app);
+  const features = featureSet(options.features);
+  await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload });
+  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { databaseClock, type Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
+import { featureSet, type FeatureSet } from '../../features.ts';
 import { HttpError, queryText } from '../../http.ts';
 import { accountRepo, type AccountRepo, type StoreRow } from '../../repo/account.ts';
 import { contentRepo, type ContentRepo } from '../../repo/content.ts';
@@ -24,6 +25,8 @@ export interface StoreContext {
   payments: PaymentsRepo;
   plans: PlansRepo;
   limits: Limits;
+  /** The extensions this back end speaks. */
+  features: FeatureSet;
   /** The largest picture an upload may carry. */
   maxUploadBytes: number;
   /** The language a request asks for in the query parameter `name`. */
@@ -37,6 +40,7 @@ export function storeContext(
   uploadsDir: string,
   limits: Limits = DEFAULT_LIMITS,
   maxUploadBytes = UPLOAD_LIMITS.fileSize,
+  features: FeatureSet = featureSet(),
   clock: Clock = databaseClock(db),
 ): StoreContext {
   const account = accountRepo(db);
@@ -52,6 +56,7 @@ export function storeContext(
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,
+    features,
     maxUploadBytes,
     lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
     requireStore(storeId) {
