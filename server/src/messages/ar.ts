@@ -138,6 +138,8 @@ export const ar: Messages = {
   resetSent: 'إن كان الحساب موجودًا، فقد أُرسل إليه رمز إعادة التعيين.',
   resetMailSubject: 'رمز إعادة تعيين كلمة المرور',
   resetMailBody: (code, minutes) => `رمزك هو ${code}. وهو صالح لمدة ${minutes} دقيقة.`,
+  signupAttemptSubject: 'حاول أحدهم التسجيل برقم هاتفك',
+  signupAttemptBody: 'سُجّل متجر جديد برقم هاتف متجرك. لم يتغير شيء. إن كنت أنت، فسجّل الدخول، أو أعد تعيين كلمة المرور من شاشة الدخول.',
   currentPasswordNeeded: 'يلزم إدخال كلمة المرور الحالية لتعيين كلمة مرور جديدة.',
   currentPasswordWrong: 'كلمة المرور الحالية غير صحيحة.',
   passwordOrCode: 'تلزم كلمة المرور الحالية أو رمز إعادة التعيين.',

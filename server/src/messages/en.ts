@@ -146,6 +146,9 @@ export const en = {
   resetSent: 'If the account exists, a reset code has been sent to it.',
   resetMailSubject: 'Your password reset code',
   resetMailBody: (code: string, minutes: number) => `Your code is ${code}. It is valid for ${minutes} minutes.`,
+  signupAttemptSubject: 'Someone tried to sign up with your phone number',
+  signupAttemptBody:
+    'A new store was signed up with the phone number of your store. Nothing was changed. If it was you, log in, or reset your password from the login screen.',
   currentPasswordNeeded: 'The current password is needed to set a new one.',
   currentPasswordWrong: 'The current password is not right.',
   passwordOrCode: 'The current password or the reset code is needed.',

@@ -120,6 +120,9 @@ export const fr: Messages = {
   resetSent: 'Si le compte existe, un code de réinitialisation lui a été envoyé.',
   resetMailSubject: 'Votre code de réinitialisation du mot de passe',
   resetMailBody: (code, minutes) => `Votre code est ${code}. Il est valable ${minutes} minutes.`,
+  signupAttemptSubject: "Quelqu'un a tenté de s'inscrire avec votre numéro de téléphone",
+  signupAttemptBody:
+    "Une nouvelle boutique a été inscrite avec le numéro de téléphone de votre boutique. Rien n'a été modifié. Si c'était vous, connectez-vous, ou réinitialisez votre mot de passe depuis l'écran de connexion.",
   currentPasswordNeeded: 'Le mot de passe actuel est nécessaire pour en choisir un nouveau.',
   currentPasswordWrong: "Le mot de passe actuel n'est pas le bon.",
   passwordOrCode: 'Le mot de passe actuel ou le code de réinitialisation est nécessaire.',

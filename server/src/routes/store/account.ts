@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { setTimeout } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as A from '../../answers.ts';
 import {
@@ -10,15 +12,15 @@ import {
   needsRehash,
   phoneKey,
   phoneWellFormed,
+  sessionStore,
   sha256,
   verifyPassword,
 } from '../../auth.ts';
-import type { FastifyRequest } from 'fastify';
 import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
-import type { Messages, Say } from '../../messages/index.ts';
+import { en, type Messages, type Say } from '../../messages/index.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { clientOf, takeAll, Throttle } from '../../throttle.ts';
+import { clientOf, slowdownMs, takeAll, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -44,6 +46,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const { db, account, plans, payments, requireStore, limits } = ctx;
   const loginClient = new Throttle(limits.loginPerClient);
   const loginAccount = new Throttle(limits.loginPerAccount);
+  const loginSession = new Throttle(limits.loginPerSession);
+  const loginFailures = new Throttle(limits.loginSlowdown);
   const forgotClient = new Throttle(limits.forgotPerClient);
   const forgotAccount = new Throttle(limits.forgotPerAccount);
   const verifyClient = new Throttle(limits.verifyPerClient);
@@ -51,17 +55,30 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const signupClient = new Throttle(limits.signupPerClient);
   // Attempts are counted before the password or code is checked, and a success
   // takes its attempt back: requests sent at once are refused like requests sent
-  // one after the other. Per account, a client's failures lock the account for
-  // that client only, so that a stranger cannot lock the owner out.
-  const perAccount = (ip: string, key: string) => `${ip}\u0000${key}`;
-  const takeLogin = (ip: string, key: string) =>
+  // one after the other. Per account, a client's failures refuse that client
+  // only, so that a stranger cannot lock the owner out; across all clients an
+  // account's failures only slow its next attempts down.
+  const perAccount = (client: string, key: string) => `${client}\u0000${key}`;
+  const takeLogin = (client: string, key: string) =>
     takeAll(
       [
-        [loginClient, ip],
-        [loginAccount, key],
+        [loginClient, client],
+        [loginAccount, perAccount(client, key)],
       ],
       'failed logins',
     );
+  /** Waits as long as the account's failures from every client ask, then counts this attempt among them; the returned function takes it back. */
+  const slowDown = async (key: string) => {
+    const wait = slowdownMs(limits.loginSlowdown, loginFailures.counted(key));
+    const release = loginFailures.hold(key);
+    if (wait > 0) await setTimeout(wait, undefined, { ref: false });
+    return release;
+  };
+  /** The session token the request holds when it is a live session of `storeId` (the owner's own device). */
+  const heldSession = (req: FastifyRequest, storeId: number) => {
+    const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(String(req.headers.authorization ?? '').trim())?.[1];
+    return token !== undefined && sessionStore(db, token) === storeId ? token : undefined;
+  };
   const takeCode = (ip: string, key: string) =>
     takeAll(
       [
@@ -97,14 +114,20 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const row = account.findByLogin(body.email);
     const key = accountKey(body.email, row);
-    const success = takeLogin(clientOf(req), key);
+    const client = clientOf(req);
+    // a device that holds the store's session counts its own failures, and never waits for a stranger's
+    const held = row && heldSession(req, row.id);
+    const success = held ? loginSession.take(held, 'failed logins') : takeLogin(client, key);
+    const counted = held ? () => undefined : await slowDown(key);
     if (!row || body.password === '') {
       await burnPasswordCheck(body.password);
       return { msg: 'error' };
     }
     if (!(await verifyPassword(body.password, row.password_hash))) return { msg: 'error' };
     success();
-    loginAccount.clear(key);
+    counted();
+    loginAccount.clear(perAccount(client, key));
+    loginFailures.clear(key);
     // a hash made with an older, cheaper cost is replaced while the password is at hand
     if (needsRehash(row.password_hash)) {
       const upgraded = await hashPassword(body.password);
@@ -116,21 +139,19 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp) } }, async (req) => {
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
+    // every attempt counts, before anything is checked: one address cannot try phone after phone
+    signupClient.take(clientOf(req), 'sign-ups from this address');
     const key = phoneKey(phone);
     if (!phoneWellFormed(phone)) return refused(req, (m) => m.phoneNotNumber);
     if (key.length < MIN_PHONE_DIGITS) return refused(req, phoneTooShort);
     if (password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
-    const taken = refused(req, (m) => m.phoneRegistered);
-    if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
     if (body.plan_id && !plan) return refused(req, (m) => m.planNotOffered);
-    signupClient.take(clientOf(req), 'sign-ups from this address');
+    // hashed whether or not the phone is taken, so that both take as long
     const passwordHash = await hashPassword(password);
 
     return db
       .transaction(() => {
-        // another sign-up may have taken the number while the password was hashed
-        if (account.phoneTaken(key)) return taken;
         const payment = plan
           ? claimPlanPayment(payments, {
               plan,
@@ -138,9 +159,18 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
               paymentId: body.payment_id,
               purpose: `signup:${key}`,
               offlineAllowed: true,
+              // a taken phone is told only to a sign-up that has paid, and its payment is kept for another try
+              dryRun: account.phoneTaken(key),
             })
           : undefined;
         if (payment && 'error' in payment) return refused(req, payment.error);
+        if (account.phoneTaken(key)) {
+          if (payment?.paid && plan && plan.price_cents > 0) return refused(req, (m) => m.phoneRegistered);
+          // answered as a sign-up is: the number's store is told instead, where it reads its reset codes
+          // (in the marketplace's words: the stranger's language is not the owner's)
+          account.tellPhoneOwner(key, { subject: en.signupAttemptSubject, body: en.signupAttemptBody });
+          return { data: 'done' };
+        }
         const now = new Date();
         const storeId = account.createStore({ name, phone, address, passwordHash, notes: notes ?? null, createdAt: now.toISOString() });
         if (plan && payment) {
@@ -154,7 +184,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
             paid: payment.paid,
           });
         }
-        return { data: 'done', id: storeId };
+        return { data: 'done' };
       })
       .immediate();
   });
@@ -238,7 +268,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     if (body.password) {
       if (body.password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
-      const wrong = await checkCurrentPassword(req, storeId, body.current_password);
+      const wrong = await checkCurrentPassword(req, token, storeId, body.current_password);
       if (wrong) return wrong;
     }
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
@@ -264,10 +294,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done' };
   });
 
-  /** A refusal unless `current` is the store's password now; wrong ones count as failed logins. */
-  async function checkCurrentPassword(req: FastifyRequest, storeId: number, current: string | null | undefined) {
+  /** A refusal unless `current` is the store's password now; wrong ones count against the session that sent them. */
+  async function checkCurrentPassword(req: FastifyRequest, token: string, storeId: number, current: string | null | undefined) {
     if (!current) return refused(req, (m) => m.currentPasswordNeeded);
-    const success = takeLogin(clientOf(req), `store:${storeId}`);
+    const success = loginSession.take(token, 'failed logins');
     if (!(await verifyPassword(current, requireStore(storeId).password_hash))) return refused(req, (m) => m.currentPasswordWrong);
     success();
     return undefined;
@@ -298,7 +328,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       return used ? { data: 'done' } : refused(req, (m) => m.codeNotValid);
     }
     if (!body.current_password) return refused(req, (m) => m.passwordOrCode);
-    const wrong = await checkCurrentPassword(req, storeId, body.current_password);
+    const wrong = await checkCurrentPassword(req, token, storeId, body.current_password);
     if (wrong) return wrong;
     const hash = await hashPassword(body.password);
     db.transaction(() => {

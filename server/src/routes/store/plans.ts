@@ -19,6 +19,8 @@ export interface PlanPaymentClaim {
   purpose: string;
   /** Cash and bank transfer are taken, unpaid until the marketplace sees the money. */
   offlineAllowed: boolean;
+  /** Checks the payment without marking it used. */
+  dryRun?: boolean;
 }
 
 const PROVIDERS: Partial<Record<number, PaymentProvider>> = {
@@ -45,7 +47,7 @@ export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim
   if (payment.consumed_at) return { error: (m) => m.paymentUsed };
   // the amount and the currency both: 49,900 yen are not ₹499
   if (payment.amount_minor !== plan.price_cents || payment.currency !== payments.planCurrency()) return { error: (m) => m.paymentMismatch };
-  payments.consume(paymentId, claim.purpose);
+  if (!claim.dryRun) payments.consume(paymentId, claim.purpose);
   return { paid: 1 };
 }
 
