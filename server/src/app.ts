@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
+import { featureSet, type Feature } from './features.ts';
 import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { redactUrl } from './log.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   web?: Partial<WebSettings>;
   /** Time limits of a request (ms); see REQUEST_TIMEOUTS. */
   timeouts?: Partial<typeof REQUEST_TIMEOUTS>;
+  /** The extensions to speak beyond the contract (features.ts). Default: all; none for the plain contract. */
+  features?: readonly Feature[];
 }
 
 /**
@@ -140,7 +143,8 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: web.trustProxy,
+    // the client is the nearest address that is not a trusted proxy's, never the first one a client wrote
+    trustProxy: web.trustProxy === true ? ['loopback'] : web.trustProxy,
     // the whole request, an upload's included; other bodies have a shorter limit below
     requestTimeout: timeouts.uploadMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -290,9 +294,10 @@ export async function buildApp(
     });
   }
 
-  await serveContract(app);
+  const features = featureSet(options.features);
+  await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload });
+  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });

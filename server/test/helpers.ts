@@ -77,7 +77,9 @@ function seededTemplate(): Promise<string> {
 }
 
 /** A seeded marketplace in a fresh temporary directory, driven through inject(). */
-export async function testMarket(options: Pick<ServerOptions, 'limits' | 'web' | 'distDir' | 'timeouts'> = {}): Promise<TestMarket> {
+export async function testMarket(
+  options: Pick<ServerOptions, 'limits' | 'web' | 'distDir' | 'timeouts' | 'features'> = {},
+): Promise<TestMarket> {
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
   cpSync(await seededTemplate(), dir, { recursive: true });
   const marketplace = await openMarketplace(dir);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Throttle } from '../src/throttle.ts';
+import { clientKey, Throttle } from '../src/throttle.ts';
 import { DEMO, marketPerTest, OTHER } from './helpers.ts';
 
 // lower than the defaults, which count the same way: a failed login costs a password hash
@@ -109,5 +109,39 @@ describe('Throttle', () => {
     expect(t.waitFor('b')).toBe(0);
     now = 1000;
     expect(t.waitFor('a')).toBe(0);
+  });
+});
+
+describe('Throttle memory', () => {
+  it('drops ended windows as new keys come, without a pass over all of them', () => {
+    let now = 0;
+    const t = new Throttle({ max: 1, windowMs: 1000 }, () => now);
+    for (let i = 0; i < 1000; i++) t.count(`a${i}`);
+    now = 1000;
+    for (let i = 0; i < 1000; i++) t.count(`b${i}`);
+    // each new key dropped a few of the ended ones: none of the first thousand is left
+    expect(t.size).toBe(1000);
+    expect(t.counted('b0')).toBe(1);
+  });
+
+  it('keeps at most its number of keys, the oldest going first', () => {
+    const t = new Throttle({ max: 1, windowMs: 60_000 }, () => 0, 3);
+    for (const k of ['a', 'b', 'c', 'd']) t.count(k);
+    expect(t.size).toBe(3);
+    expect(['a', 'b', 'c', 'd'].map((k) => t.counted(k))).toEqual([0, 1, 1, 1]);
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 });

@@ -16,7 +16,7 @@ import {
 import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { takeAll, Throttle } from '../../throttle.ts';
+import { clientOf, takeAll, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -95,7 +95,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const row = account.findByLogin(body.email);
     const key = accountKey(body.email, row);
-    const success = takeLogin(req.ip, key);
+    const success = takeLogin(clientOf(req), key);
     if (!row || body.password === '') {
       await burnPasswordCheck(body.password);
       return { msg: 'error' };
@@ -122,7 +122,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
     if (body.plan_id && !plan) return { data: 'error', error: 'The chosen plan is not offered.' };
-    signupClient.take(req.ip, 'sign-ups from this address');
+    signupClient.take(clientOf(req), 'sign-ups from this address');
     const passwordHash = await hashPassword(password);
 
     return db
@@ -163,8 +163,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const key = accountKey(email, row);
     takeAll(
       [
-        [forgotClient, req.ip],
-        [forgotAccount, perAccount(req.ip, key)],
+        [forgotClient, clientOf(req)],
+        [forgotAccount, perAccount(clientOf(req), key)],
       ],
       'password reset requests',
     );
@@ -192,7 +192,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
-    const success = takeCode(req.ip, key);
+    const success = takeCode(clientOf(req), key);
     if (!row || !resetWithCode(row.id, otp)) return { data: 'error', error: CODE_NOT_VALID };
     success();
     // the code stays open: the password change that follows hands it in and uses it up
@@ -235,7 +235,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     if (body.password) {
       if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
-      const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
+      const refused = await checkCurrentPassword(clientOf(req), storeId, body.current_password);
       if (refused) return refused;
     }
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
@@ -278,7 +278,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { storeId, token } = req.account;
     if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
     if (body.otp) {
-      const success = takeCode(req.ip, `store:${storeId}`);
+      const success = takeCode(clientOf(req), `store:${storeId}`);
       const reset = resetWithCode(storeId, body.otp);
       if (!reset) return { data: 'error', error: CODE_NOT_VALID };
       success();
@@ -296,7 +296,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       return used ? { data: 'done' } : { data: 'error', error: CODE_NOT_VALID };
     }
     if (!body.current_password) return { data: 'error', error: 'The current password or the reset code is needed.' };
-    const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
+    const refused = await checkCurrentPassword(clientOf(req), storeId, body.current_password);
     if (refused) return refused;
     const hash = await hashPassword(body.password);
     db.transaction(() => {

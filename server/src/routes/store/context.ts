@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.ts';
+import { featureSet, type FeatureSet } from '../../features.ts';
 import { HttpError, queryText } from '../../http.ts';
 import { accountRepo, type AccountRepo, type StoreRow } from '../../repo/account.ts';
 import { contentRepo, type ContentRepo } from '../../repo/content.ts';
@@ -21,6 +22,8 @@ export interface StoreContext {
   payments: PaymentsRepo;
   plans: PlansRepo;
   limits: Limits;
+  /** The extensions this back end speaks. */
+  features: FeatureSet;
   /** The largest picture an upload may carry. */
   maxUploadBytes: number;
   /** The language a request asks for in the query parameter `name`. */
@@ -34,6 +37,7 @@ export function storeContext(
   uploadsDir: string,
   limits: Limits = DEFAULT_LIMITS,
   maxUploadBytes = UPLOAD_LIMITS.fileSize,
+  features: FeatureSet = featureSet(),
 ): StoreContext {
   const account = accountRepo(db);
   const content = contentRepo(db);
@@ -47,6 +51,7 @@ export function storeContext(
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,
+    features,
     maxUploadBytes,
     lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
     requireStore(storeId) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Db } from '../../db.ts';
+import type { FeatureSet } from '../../features.ts';
 import type { Limits } from '../../throttle.ts';
 import { accountRoutes } from './account.ts';
 import { contentRoutes } from './content.ts';
@@ -15,6 +16,7 @@ export interface StoreApiOptions {
   uploadsDir: string;
   limits: Limits;
   maxUploadBytes: number;
+  features: FeatureSet;
 }
 
 /**
@@ -22,10 +24,10 @@ export interface StoreApiOptions {
  * answers with zod schemas: input that does not fit is refused with a 400
  * before the handler runs, and the schemas make the API's OpenAPI document.
  */
-export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes }: StoreApiOptions): Promise<void> {
+export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes, features }: StoreApiOptions): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  await registerStoreRoutes(app.withTypeProvider<ZodTypeProvider>(), storeContext(db, uploadsDir, limits, maxUploadBytes), [
+  await registerStoreRoutes(app.withTypeProvider<ZodTypeProvider>(), storeContext(db, uploadsDir, limits, maxUploadBytes, features), [
     contentRoutes,
     accountRoutes,
     planRoutes,

@@ -29,7 +29,8 @@ const ASSIGNABLE: readonly number[] = [OrderStatus.Confirmed, OrderStatus.Assign
 
 /** The overview, its counter, and the steps the store takes an order through. */
 export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
-  const { orders, menu, content, lang, requireStore } = ctx;
+  const { orders, menu, content, lang, requireStore, features } = ctx;
+  const declared: Record<string, string> = features.list.length ? { features: JSON.stringify(features.list) } : {};
   const answers = keptAnswers(ctx.db);
 
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
@@ -74,6 +75,7 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
         cate: JSON.stringify(menu.categories(storeId)),
         unit: JSON.stringify(menu.unitNames()),
+        ...declared,
       }),
     );
   });
@@ -96,20 +98,22 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
     const step = req.query.status;
-    const refuse = (message: string) => {
+    const refuse = (message: string, status = order.status) => {
       reply.status(409);
-      return { error: message, data: order.status };
+      return { error: message, data: status };
     };
+    /** A step that found the order changed by another writer since it was read: refused with its status now. */
+    const changedMeanwhile = (message: string) => refuse(message, orders.order(order.id)?.status ?? order.status);
     if (step === OrderStatus.Confirmed) {
       if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed };
       if (order.status !== OrderStatus.New) return refuse('Only a new order can be confirmed.');
-      orders.confirm(order.id);
+      if (!orders.confirm(order.id)) return changedMeanwhile('Only a new order can be confirmed.');
       return { data: OrderStatus.Confirmed };
     }
     if (step === OrderStatus.Cancelled) {
       if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
       if (!CANCELLABLE.includes(order.status)) return refuse('An order on the way or completed cannot be cancelled.');
-      orders.cancel(order.id);
+      if (!orders.cancel(order.id, CANCELLABLE)) return changedMeanwhile('An order on the way or completed cannot be cancelled.');
       return { data: OrderStatus.Cancelled };
     }
     const dboyId = req.query.dboy;
@@ -121,7 +125,8 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff)
       return refuse('This store does not deliver with its own staff.');
     if (!ASSIGNABLE.includes(order.status)) return refuse('Only a confirmed order can be handed to a delivery person.');
-    orders.assign(order.id, dboy.id);
+    if (!orders.assign(order.id, dboy.id, ASSIGNABLE))
+      return changedMeanwhile('Only a confirmed order can be handed to a delivery person.');
     return { data: OrderStatus.Assigned };
   });
 }

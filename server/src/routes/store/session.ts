@@ -9,6 +9,7 @@ import type {
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { sessionStore } from '../../auth.ts';
 import type { Db } from '../../db.ts';
+import { FEATURE_KEY, type Feature } from '../../features.ts';
 import { badRequest, forbidden, HttpError } from '../../http.ts';
 import type { StoreContext } from './context.ts';
 
@@ -47,6 +48,12 @@ export type ZodScope = FastifyInstance<
 export interface StoreRoutes {
   open: ZodScope;
   session: ZodScope;
+  /**
+   * Registers an extension's routes, only when the back end speaks it; each
+   * operation registered in `register` carries `x-feature: <feature>` in the
+   * OpenAPI document.
+   */
+  extension(feature: Feature, register: (routes: Pick<StoreRoutes, 'open' | 'session'>) => void): void;
 }
 
 /** An area of the store requests: registers its routes on `open` and `session`. */
@@ -58,6 +65,22 @@ export type StoreArea = (routes: StoreRoutes, ctx: StoreContext) => void;
  * account on `req.account`.
  */
 export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, areas: StoreArea[]): Promise<void> {
+  // the extension whose routes are being registered: fastify runs onRoute hooks as a route is added
+  let marking: Feature | undefined;
+  app.addHook('onRoute', (route) => {
+    if (marking) route.schema = { ...route.schema, ...{ [FEATURE_KEY]: marking } };
+  });
+  const extension: StoreRoutes['extension'] = (feature, register) => {
+    if (!ctx.features.has(feature)) return;
+    const outer = marking;
+    marking = feature;
+    try {
+      register(routes);
+    } finally {
+      marking = outer;
+    }
+  };
+  let routes: Pick<StoreRoutes, 'open' | 'session'>;
   await app.register(async (scope) => {
     const session = scope.withTypeProvider<ZodTypeProvider>();
     session.decorateRequest('account', null as unknown as StoreAccount);
@@ -69,7 +92,8 @@ export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, area
     session.addHook('preValidation', async (req) => {
       req.account = authenticate(ctx.db, req);
     });
-    for (const area of areas) area({ open: app, session }, ctx);
+    routes = { open: app, session };
+    for (const area of areas) area({ ...routes, extension }, ctx);
   });
 }
 
