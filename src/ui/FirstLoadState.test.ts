@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import FirstLoadState from './FirstLoadState.vue';
 import { FIRST_READ_GRACE_MS } from '../service/loading';
@@ -10,6 +10,9 @@ async function loaded() {
 }
 
 describe('FirstLoadState', () => {
+  // its placeholder's chunk, compiled before any test's clock starts: on a busy machine compiling it
+  // took longer than the waits for the render
+  beforeAll(() => import('./LoadState.vue'));
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
