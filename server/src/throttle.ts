@@ -154,8 +154,17 @@ export function refuseIfWaiting(seconds: number, what: string): void {
 export interface Limits {
   /** Failed logins per client address. */
   loginPerClient: Limit;
-  /** Failed logins per account (by the login it was asked for). */
+  /** Failed logins per account (by the login it was asked for), per client: a stranger's never refuse the owner. */
   loginPerAccount: Limit;
+  /** Failed password checks of a request holding the account's session, per session (instead of per client). */
+  loginPerSession: Limit;
+  /**
+   * Failed logins of an account across all clients, past which each attempt
+   * waits before its password is checked: `firstMs`, doubling with each
+   * further failure up to `maxMs`. A request holding the account's session
+   * never waits.
+   */
+  loginSlowdown: Slowdown;
   /** Reset-code requests per client and per account. */
   forgotPerClient: Limit;
   forgotPerAccount: Limit;
@@ -177,11 +186,24 @@ export interface Limits {
   connectionsPerClient: number;
 }
 
+export interface Slowdown extends Limit {
+  firstMs: number;
+  maxMs: number;
+}
+
+/** How long an attempt waits after `failures` failures under `slowdown`: nothing up to its max, then growing. */
+export function slowdownMs(slowdown: Slowdown, failures: number): number {
+  if (failures < slowdown.max) return 0;
+  return Math.min(slowdown.maxMs, slowdown.firstMs * 2 ** Math.min(30, failures - slowdown.max));
+}
+
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: Limits = {
   loginPerClient: { max: 30, windowMs: 15 * MINUTE },
   loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  loginPerSession: { max: 10, windowMs: 15 * MINUTE },
+  loginSlowdown: { max: 10, windowMs: 15 * MINUTE, firstMs: 500, maxMs: 8_000 },
   forgotPerClient: { max: 10, windowMs: 15 * MINUTE },
   forgotPerAccount: { max: 3, windowMs: 15 * MINUTE },
   verifyPerClient: { max: 20, windowMs: 15 * MINUTE },
