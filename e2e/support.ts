@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Response } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
+import { FEATURES, parseFeatures, type Feature } from '../server/src/features';
 import { root } from './build-app';
 
 /** Chromium from CHROME_PATH or the PATH. */
@@ -49,10 +50,28 @@ export interface Harness {
 }
 
 /**
+ * The extensions the harness's back end speaks unless a test file names its
+ * own: the FEATURES setting, as the server reads it (`FEATURES=none npm run
+ * test:e2e` runs the browser tests on the plain contract), else all.
+ */
+export function harnessFeatures(setting = process.env.FEATURES): readonly Feature[] {
+  const parsed = parseFeatures(setting);
+  if ('problem' in parsed) throw new Error(parsed.problem);
+  return parsed.features;
+}
+
+/** The two back ends a road runs on: every extension, and the plain contract. */
+export const BOTH_WAYS = [
+  { way: 'with every extension', features: FEATURES },
+  { way: 'on the plain contract', features: [] as readonly Feature[] },
+] as const;
+
+/**
  * Starts the reference back end on a free loopback port with a database of its
  * own, serving the app built for the tests, and a headless Chromium.
+ * `features` chooses the extensions it speaks (default: harnessFeatures()).
  */
-export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> = {}): Harness {
+export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes' | 'features'> = {}): Harness {
   const harness = {} as Harness & { close?: () => Promise<void> };
 
   beforeAll(async () => {
@@ -63,6 +82,8 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes'> 
       dataDir: harness.dataDir,
       distDir: join(root, 'dist-e2e'),
       logger: false,
+      features: harnessFeatures(),
+      testClock: true,
       ...serverOptions,
     });
     harness.url = server.url.replace(/\/$/, '');

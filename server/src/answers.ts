@@ -1,6 +1,7 @@
 // The answers of the store requests, as the app reads them. Records are open:
 // a back end may send more keys than these, and the app ignores them.
 import { z } from 'zod';
+import { FEATURES } from './features.ts';
 
 const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
 
@@ -150,13 +151,19 @@ export const myPlans = record({ data: record({ my: myPlan.optional(), plan: z.ar
 export const charge = outcome({ id: z.string().optional() });
 export const renewed = outcome({ my: myPlan.optional() });
 export const login = record({ msg: marker, user: storeUser.optional(), token: z.string().optional() });
-export const signedUp = outcome({ id: z.number().optional() });
+export const signedUp = outcome({});
 export const forgot = record({ data: marker, msg: z.string() });
 export const verified = outcome({ user: storeUser.optional(), token: z.string().optional() });
 export const storeOpen = record({ data: marker, open: z.number() });
 export const userInfo = record({ data: accountInfo });
 export const updatedInfo = outcome({ res: accountInfo.optional() });
 export const done = record({ data: marker });
+/** The names of the extensions a back end speaks; an app ignores names it does not know. */
+export const featureNames = z.array(z.string()).meta({
+  id: 'Features',
+  description: `The extensions this back end speaks beyond the contract, by name (${FEATURES.join(', ')}, and any later ones).`,
+});
+export const features = record({ data: featureNames });
 export const homepage = record({
   data: z.array(order),
   complete: z.array(order).optional(),
@@ -166,6 +173,9 @@ export const homepage = record({
   text: texts.optional(),
   cate: z.array(named).optional(),
   unit: z.array(z.string()).optional(),
+  features: featureNames
+    .optional()
+    .meta({ description: 'On the overview (status 0): the extensions the back end speaks; absent when it speaks none.' }),
 });
 export const count = record({ data: z.number(), total: z.number() });
 export const deliveryPersons = record({ data: z.array(deliveryPerson) });

@@ -5,14 +5,18 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
+import { featureSet, type Feature } from './features.ts';
 import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { redactUrl } from './log.ts';
+import { answerInTheRequestsLanguage } from './messages/request.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
+import { clockSandbox } from './routes/sandbox-clock.ts';
 import { mailSandbox } from './routes/sandbox-mail.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
@@ -50,6 +54,13 @@ export interface ServerOptions {
   web?: Partial<WebSettings>;
   /** Time limits of a request (ms); see REQUEST_TIMEOUTS. */
   timeouts?: Partial<typeof REQUEST_TIMEOUTS>;
+  /** The extensions to speak beyond the contract (features.ts). Default: all; none for the plain contract. */
+  features?: readonly Feature[];
+  /**
+   * The test clock: `/sandbox/clock` moves the back end's clock (clock.ts).
+   * Without it the clock is the machine's, and an offset left in the database is removed.
+   */
+  testClock?: boolean;
 }
 
 /**
@@ -126,6 +137,8 @@ const isOwnPath = (url: string) => OWN_PREFIXES.some((p) => url.startsWith(p));
 export interface BuiltApp {
   app: FastifyInstance;
   hub: PushHub;
+  /** The back end's clock, which the test clock setting lets tests move. */
+  clock: Clock;
   marketplace: Marketplace;
 }
 
@@ -135,12 +148,17 @@ export async function buildApp(
   options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {},
 ): Promise<BuiltApp> {
   const { db, uploadsDir, mediaDir } = marketplace;
+  if (!options.testClock) resetClock(db);
+  const clock = databaseClock(db);
+  /** Runs after a test moved the clock. */
+  const clockMoved: (() => void)[] = [];
   const web = webSettingsWithDefaults(options.web);
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: web.trustProxy,
+    // the client is the nearest address that is not a trusted proxy's, never the first one a client wrote
+    trustProxy: web.trustProxy === true ? ['loopback'] : web.trustProxy,
     // the whole request, an upload's included; other bodies have a shorter limit below
     requestTimeout: timeouts.uploadMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -148,6 +166,7 @@ export async function buildApp(
   });
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.uploadMs);
   app.decorate('publicUrl', web.publicUrl);
+  answerInTheRequestsLanguage(app, db);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   limitConnectionsPerClient(app, web.trustProxy ? 0 : limits.connectionsPerClient);
   const hub = new PushHub(db, {
@@ -182,24 +201,23 @@ export async function buildApp(
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('www-authenticate', 'Bearer');
       reply.headers(err.headers);
-      return reply.status(err.status).send({ error: err.message, ...err.extra });
+      return reply.status(err.status).send(err.body(req.messages));
     }
+    const m = req.messages;
     if (isBusy(err)) {
       req.log.warn({ code: err.code }, 'database busy');
-      return reply.status(503).header('retry-after', '1').send({ error: 'the store is busy with another change; try again in a moment' });
+      return reply.status(503).header('retry-after', '1').send({ error: m.storeBusy });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.status(500).send({ error: 'internal error' });
+      return reply.status(500).send({ error: m.internalError });
     }
     let message = err.message;
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = m.badJson(err.message);
     const form = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      message = `the body is too large: at most ${kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT)} KB`;
-    else if (status === 413)
-      message = `too large: at most ${megabytes(maxUpload)} MB for a picture, ${kilobytes(JSON_BODY_LIMIT)} KB for other bodies`;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = m.bodyTooLarge(kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT));
+    else if (status === 413) message = m.tooLarge(megabytes(maxUpload), kilobytes(JSON_BODY_LIMIT));
     return reply.status(status).send({ error: message });
   });
 
@@ -214,8 +232,8 @@ export async function buildApp(
     if (allowed) reply.header('access-control-allow-origin', allowed);
   });
   app.options('*', async (req, reply) => {
-    if (!isOwnPath(req.url)) return reply.status(404).send({ error: 'not found' });
-    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: 'this origin may not use the API' });
+    if (!isOwnPath(req.url)) return reply.status(404).send({ error: req.messages.notFound });
+    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: req.messages.originRefused });
     reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'authorization, content-type')
@@ -290,13 +308,16 @@ export async function buildApp(
     });
   }
 
-  await serveContract(app);
+  const features = featureSet(options.features);
+  await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload });
+  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
   await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
+  if (options.testClock)
+    await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => clockMoved.forEach((f) => f()) });
 
   // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
   app.setNotFoundHandler(async (req, reply) => {
@@ -311,12 +332,12 @@ export async function buildApp(
         .type('text/html; charset=utf-8')
         .send('<!doctype html><title>Not built</title><p>The app has not been built yet. Run <code>npm start</code>, which builds it.</p>');
     }
-    return reply.status(404).send({ error: `no such address: ${req.method} ${redactUrl(path)}` });
+    return reply.status(404).send({ error: req.messages.noSuchAddress(req.method, redactUrl(path)) });
   });
 
   app.addHook('preClose', async () => hub.stop());
   hub.start();
-  return { app, hub, marketplace };
+  return { app, hub, clock, marketplace };
 }
 
 const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
@@ -352,6 +373,7 @@ export interface RunningServer {
   close(): Promise<void>;
   app: FastifyInstance;
   db: Db;
+  clock: Clock;
   hub: PushHub;
   dataDir: string;
   log: FastifyBaseLogger;
@@ -360,7 +382,7 @@ export interface RunningServer {
 /** Opens the marketplace in `dataDir` and serves the API, the sandboxes, the pictures and the built app. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const marketplace = await openMarketplace(options.dataDir, options.reset);
-  const { app, hub } = await buildApp(marketplace, options);
+  const { app, hub, clock } = await buildApp(marketplace, options);
   try {
     await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   } catch (err) {
@@ -377,6 +399,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     app,
     db: marketplace.db,
+    clock,
     hub,
     dataDir: marketplace.dataDir,
     log: app.log,

@@ -122,7 +122,8 @@ describe('homepage', () => {
   it('splits the store’s orders into running, completed and cancelled lists with counters', async () => {
     const { status, body } = await demo.get('homepage?id=1&lid=1&status=0');
     expect(status).toBe(200);
-    expect(Object.keys(body).sort()).toEqual(['cancel', 'cate', 'complete', 'data', 'overview', 'store', 'text', 'unit']);
+    // with the extensions declared (the plain contract's overview has no features: features.test.ts)
+    expect(Object.keys(body).sort()).toEqual(['cancel', 'cate', 'complete', 'data', 'features', 'overview', 'store', 'text', 'unit']);
     expect(new Set(body.data.map((o: Order) => o.status))).toEqual(new Set([0, 1, 3, 4]));
     expect(body.complete.every((o: Order) => o.status === 5)).toBe(true);
     expect(body.cancel.every((o: Order) => o.status === 2)).toBe(true);

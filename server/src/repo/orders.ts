@@ -145,23 +145,43 @@ export function ordersRepo(db: Db) {
         { id: number; store_id: number; active: number } | undefined;
     },
 
-    confirm(orderId: number): void {
-      sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
-        OrderStatus.Confirmed,
-        nowIso(),
-        orderId,
-        OrderStatus.New,
+    /**
+     * Each step names the statuses it may leave in the statement that changes
+     * it, so that a second writer's change in between (the order command,
+     * another device) is never overwritten: false when the order was no longer
+     * in one of them.
+     */
+    confirm(orderId: number): boolean {
+      return step(sql, orderId, OrderStatus.Confirmed, [OrderStatus.New]);
+    },
+
+    cancel(orderId: number, from: readonly number[]): boolean {
+      return step(sql, orderId, OrderStatus.Cancelled, from);
+    },
+
+    assign(orderId: number, dboyId: number, from: readonly number[]): boolean {
+      return (
+        sql('UPDATE orders SET status = ?, dboy_id = ?, updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))').run(
+          OrderStatus.Assigned,
+          dboyId,
+          nowIso(),
+          orderId,
+          JSON.stringify(from),
+        ).changes > 0
       );
     },
-
-    cancel(orderId: number): void {
-      sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Cancelled, nowIso(), orderId);
-    },
-
-    assign(orderId: number, dboyId: number): void {
-      sql('UPDATE orders SET status = ?, dboy_id = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Assigned, dboyId, nowIso(), orderId);
-    },
   };
+}
+
+function step(sql: ReturnType<typeof statements>, orderId: number, to: number, from: readonly number[]): boolean {
+  return (
+    sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))').run(
+      to,
+      nowIso(),
+      orderId,
+      JSON.stringify(from),
+    ).changes > 0
+  );
 }
 
 export type OrdersRepo = ReturnType<typeof ordersRepo>;

@@ -5,7 +5,20 @@ import type { StoreContext } from './context.ts';
 import type { StoreRoutes } from './session.ts';
 
 /** Languages, texts, settings and pages. */
-export function contentRoutes({ open }: StoreRoutes, { content, lang }: StoreContext): void {
+export function contentRoutes({ open }: StoreRoutes, { content, lang, features }: StoreContext): void {
+  // a back end that speaks only the contract has no such request: the app then offers no extension
+  if (features.list.length)
+    open.get(
+      '/features',
+      {
+        schema: {
+          description: 'The extensions this back end speaks beyond the contract (none without this request).',
+          response: A.answers(A.features),
+        },
+      },
+      async () => ({ data: [...features.list] }),
+    );
+
   open.get(
     '/getLang',
     { schema: { querystring: z.object({ lang_id: S.queryText('The language') }), response: A.answers(A.getLang) } },

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { databaseClock, type Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
+import { featureSet, type FeatureSet } from '../../features.ts';
 import { HttpError, queryText } from '../../http.ts';
 import { accountRepo, type AccountRepo, type StoreRow } from '../../repo/account.ts';
 import { contentRepo, type ContentRepo } from '../../repo/content.ts';
@@ -13,6 +15,8 @@ import { DEFAULT_LIMITS, type Limits } from '../../throttle.ts';
 /** What the store routes work with: the database, its repositories and two lookups every area needs. */
 export interface StoreContext {
   db: Db;
+  /** The back end's clock: what happens at a time reads it, so that tests can move it. */
+  clock: Clock;
   uploadsDir: string;
   account: AccountRepo;
   content: ContentRepo;
@@ -21,6 +25,8 @@ export interface StoreContext {
   payments: PaymentsRepo;
   plans: PlansRepo;
   limits: Limits;
+  /** The extensions this back end speaks. */
+  features: FeatureSet;
   /** The largest picture an upload may carry. */
   maxUploadBytes: number;
   /** The language a request asks for in the query parameter `name`. */
@@ -34,11 +40,14 @@ export function storeContext(
   uploadsDir: string,
   limits: Limits = DEFAULT_LIMITS,
   maxUploadBytes = UPLOAD_LIMITS.fileSize,
+  features: FeatureSet = featureSet(),
+  clock: Clock = databaseClock(db),
 ): StoreContext {
   const account = accountRepo(db);
   const content = contentRepo(db);
   return {
     db,
+    clock,
     uploadsDir,
     account,
     content,
@@ -47,11 +56,12 @@ export function storeContext(
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,
+    features,
     maxUploadBytes,
     lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
     requireStore(storeId) {
       const row = account.store(storeId);
-      if (!row) throw new HttpError(401, 'the account of this session no longer exists');
+      if (!row) throw new HttpError(401, (m) => m.accountGone);
       return row;
     },
   };

@@ -9,6 +9,7 @@ import type {
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { sessionStore } from '../../auth.ts';
 import type { Db } from '../../db.ts';
+import { FEATURE_KEY, type Feature } from '../../features.ts';
 import { badRequest, forbidden, HttpError } from '../../http.ts';
 import type { StoreContext } from './context.ts';
 
@@ -28,9 +29,9 @@ declare module 'fastify' {
 function authenticate(db: Db, req: FastifyRequest): StoreAccount {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
-  if (!match) throw new HttpError(401, 'a session token is required (Authorization: Bearer …)');
+  if (!match) throw new HttpError(401, (m) => m.tokenRequired);
   const storeId = sessionStore(db, match[1]);
-  if (storeId === undefined) throw new HttpError(401, 'the session token is unknown or has expired');
+  if (storeId === undefined) throw new HttpError(401, (m) => m.tokenUnknown);
   return { storeId, token: match[1] };
 }
 
@@ -47,6 +48,12 @@ export type ZodScope = FastifyInstance<
 export interface StoreRoutes {
   open: ZodScope;
   session: ZodScope;
+  /**
+   * Registers an extension's routes, only when the back end speaks it; each
+   * operation registered in `register` carries `x-feature: <feature>` in the
+   * OpenAPI document.
+   */
+  extension(feature: Feature, register: (routes: Pick<StoreRoutes, 'open' | 'session'>) => void): void;
 }
 
 /** An area of the store requests: registers its routes on `open` and `session`. */
@@ -58,6 +65,22 @@ export type StoreArea = (routes: StoreRoutes, ctx: StoreContext) => void;
  * account on `req.account`.
  */
 export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, areas: StoreArea[]): Promise<void> {
+  // the extension whose routes are being registered: fastify runs onRoute hooks as a route is added
+  let marking: Feature | undefined;
+  app.addHook('onRoute', (route) => {
+    if (marking) route.schema = { ...route.schema, ...{ [FEATURE_KEY]: marking } };
+  });
+  const extension: StoreRoutes['extension'] = (feature, register) => {
+    if (!ctx.features.has(feature)) return;
+    const outer = marking;
+    marking = feature;
+    try {
+      register(routes);
+    } finally {
+      marking = outer;
+    }
+  };
+  let routes: Pick<StoreRoutes, 'open' | 'session'>;
   await app.register(async (scope) => {
     const session = scope.withTypeProvider<ZodTypeProvider>();
     session.decorateRequest('account', null as unknown as StoreAccount);
@@ -69,13 +92,14 @@ export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, area
     session.addHook('preValidation', async (req) => {
       req.account = authenticate(ctx.db, req);
     });
-    for (const area of areas) area({ open: app, session }, ctx);
+    routes = { open: app, session };
+    for (const area of areas) area({ ...routes, extension }, ctx);
   });
 }
 
 /** The account a request names must be the session's own. */
 export function assertSelf(req: FastifyRequest, raw: unknown, name: string): void {
-  if (raw === undefined || raw === '') throw badRequest(`${name} is required`);
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest(`${name} must be an id`);
-  if (String(raw).trim() !== String(req.account.storeId)) throw forbidden("this request names another store's account");
+  if (raw === undefined || raw === '') throw badRequest((m) => m.paramRequired(name));
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest((m) => m.paramNotId(name));
+  if (String(raw).trim() !== String(req.account.storeId)) throw forbidden((m) => m.otherAccount);
 }

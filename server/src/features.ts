@@ -1,0 +1,75 @@
+// The extensions this back end speaks beyond the marketplace's contract.
+//
+// An extension adds operations, optional answer fields or status codes; it
+// never changes what a contract operation means for an app that does not use
+// it. Each is declared by name (the `features` answer, the overview's
+// `features` field), and everything it adds carries `x-feature: <name>` in the
+// OpenAPI document. With none switched on the back end speaks the plain
+// contract and declares nothing.
+import type { z } from 'zod';
+
+/** Every extension, by the name the app reads. */
+export const FEATURES = [
+  /** a ready time on confirm, and more time */
+  'prep_time',
+  /** ready, then picked up */
+  'order_ready',
+  /** a reason with every cancel */
+  'cancel_reason',
+  /** an order opened on one device stops ringing on the others */
+  'order_seen',
+  /** a pause of the store, kept by the back end */
+  'store_pause',
+  /** a longer ready time while the kitchen is busy */
+  'busy_mode',
+  /** a menu item out until a time */
+  'item_until',
+  /** the store's opening hours */
+  'opening_hours',
+  /** the day's summary */
+  'day_summary',
+] as const;
+
+export type Feature = (typeof FEATURES)[number];
+
+export const isFeature = (name: string): name is Feature => (FEATURES as readonly string[]).includes(name);
+
+/** The key that names an extension in the OpenAPI document. */
+export const FEATURE_KEY = 'x-feature';
+
+/**
+ * The `FEATURES` setting: empty or `all` for every extension, `none` for the
+ * plain contract, or a comma list of names.
+ */
+export function parseFeatures(setting: string | undefined): { features: Feature[] } | { problem: string } {
+  const text = (setting ?? '').trim();
+  if (text === '' || text === 'all') return { features: [...FEATURES] };
+  if (text === 'none') return { features: [] };
+  const names = text
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  const unknown = names.filter((n) => !isFeature(n));
+  if (unknown.length)
+    return {
+      problem: `FEATURES names ${unknown.map((n) => `"${n}"`).join(', ')}, which this back end does not know. It takes "all", "none" or a comma list of: ${FEATURES.join(', ')}.`,
+    };
+  // in the table's order, each once
+  return { features: FEATURES.filter((f) => names.includes(f)) };
+}
+
+/** The extensions a back end speaks. */
+export interface FeatureSet {
+  has(feature: Feature): boolean;
+  /** In the table's order. */
+  readonly list: readonly Feature[];
+}
+
+export function featureSet(features: readonly Feature[] = FEATURES): FeatureSet {
+  const on = new Set(features);
+  const list = FEATURES.filter((f) => on.has(f));
+  return { has: (f) => on.has(f), list };
+}
+
+/** A field or a status code that only an extension's back end sends: marked in the OpenAPI document. */
+export const byFeature = <S extends z.ZodType>(feature: Feature, schema: S): S => schema.meta({ [FEATURE_KEY]: feature }) as S;
