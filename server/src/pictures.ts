@@ -1,3 +1,5 @@
+import { en, type Say } from './messages/index.ts';
+
 /** What one upload may hold by default (the app sends a text field and the picture). */
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, parts: 12, fieldSize: 4096 };
 
@@ -27,7 +29,11 @@ export function sniffPicture(b: Buffer): { ext: string; type: string } | undefin
 export const PICTURE_LIMITS = { maxSide: 6000, maxPixels: 24_000_000, outputSide: 1600 };
 
 /** An upload refused for what the picture is, with the reason for the owner. */
-export class PictureRefused extends Error {}
+export class PictureRefused extends Error {
+  constructor(readonly say: Say) {
+    super(say(en));
+  }
+}
 
 /** Pictures decoded at once, for the whole server: each holds its pixels and a thread of the pool. */
 const PICTURES_AT_ONCE = 2;
@@ -68,13 +74,11 @@ export async function remakePicture(input: string, output: string, type: string,
       // the header alone: its declared size is weighed before any pixel is decoded
       ({ width, height } = await sharp(input, { limitInputPixels: false, animated: false }).metadata());
     } catch {
-      throw new PictureRefused('the picture cannot be read: send a JPEG, PNG, GIF or WebP photo');
+      throw new PictureRefused((m) => m.pictureUnreadable);
     }
-    if (!width || !height) throw new PictureRefused('the picture cannot be read: send a JPEG, PNG, GIF or WebP photo');
+    if (!width || !height) throw new PictureRefused((m) => m.pictureUnreadable);
     if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels)
-      throw new PictureRefused(
-        `the picture is ${width}×${height} pixels: at most ${limits.maxSide} a side and ${limits.maxPixels / 1_000_000} megapixels`,
-      );
+      throw new PictureRefused((m) => m.pictureTooManyPixels(width, height, limits.maxSide, limits.maxPixels / 1_000_000));
     const resized = source()
       .rotate()
       .resize({ width: limits.outputSide, height: limits.outputSide, fit: 'inside', withoutEnlargement: true });
@@ -89,7 +93,7 @@ export async function remakePicture(input: string, output: string, type: string,
     try {
       return (await encoded.toFile(output)).size;
     } catch {
-      throw new PictureRefused('the picture cannot be read: send a JPEG, PNG, GIF or WebP photo');
+      throw new PictureRefused((m) => m.pictureUnreadable);
     }
   });
 }

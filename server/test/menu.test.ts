@@ -410,7 +410,7 @@ describe('quotas of a store', () => {
 
 describe('a store’s picture space and upload rate', () => {
   it.each([
-    ['space for its pictures', { pictureBytesPerStore: 300 }, 413, /MB for all of the store's pictures/],
+    ['space for its pictures', { pictureBytesPerStore: 300 }, 413, /\(0 MB\)/],
     ['uploads a minute', { uploadsPerStore: { max: 3, windowMs: 60_000 } }, 429, /too many picture uploads of this store/],
   ])('refuses a store past its %s; another store still uploads', async (_n, limits, status, error) => {
     const own = await testMarket({ limits });

@@ -9,6 +9,7 @@ import * as A from '../../answers.ts';
 import { FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
 import { absolute, badRequest, forbidden, HttpError, invalidBody, notFound, parseId } from '../../http.ts';
+import type { Say } from '../../messages/index.ts';
 import type { ItemFields } from '../../repo/menu.ts';
 import { megabytes, PictureRefused, remakePicture, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import { Throttle } from '../../throttle.ts';
@@ -18,7 +19,7 @@ import { assertSelf, type StoreRoutes } from './session.ts';
 
 type ProductBody = z.output<typeof S.productBody>;
 
-const ITEM_GONE = 'This item no longer exists.';
+const ITEM_GONE: Say = (m) => m.itemGone;
 
 const cents = (v: number | null) => (v === null ? null : toCents(v));
 /** A field left out stays undefined (an edit keeps it); one sent empty becomes `empty`. */
@@ -51,7 +52,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const ownedItem = (req: FastifyRequest, itemId: number) => {
     const item = menu.itemOwner(itemId);
     if (!item) throw notFound(ITEM_GONE);
-    if (item.store_id !== req.account.storeId) throw forbidden('this item belongs to another store');
+    if (item.store_id !== req.account.storeId) throw forbidden((m) => m.itemOtherStore);
     return item;
   };
 
@@ -65,7 +66,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const type = raw?.trim() ?? '';
     if (type === 'add') return undefined;
     const editId = parseId(type);
-    if (editId === undefined) throw badRequest('The item to edit must be "add" or the number of an item.');
+    if (editId === undefined) throw badRequest((m) => m.editTarget);
     return ownedItem(req, editId);
   };
 
@@ -73,12 +74,12 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const productCategory = (storeId: number, body: ProductBody): number => {
     if (body.category_id === S.NEW_CATEGORY) {
       const name = body.new_cate_name ?? '';
-      if (!name) throw badRequest('The name of the new category must not be empty.');
+      if (!name) throw badRequest(S.emptyRefusal('The name of the new category'));
       return menu.categoryNamed(storeId, name) ?? menu.addCategory(storeId, name);
     }
     const category = menu.category(body.category_id);
-    if (!category) throw badRequest('The category no longer exists.');
-    if (category.store_id !== storeId) throw forbidden('this category belongs to another store');
+    if (!category) throw badRequest((m) => m.categoryGone);
+    if (category.store_id !== storeId) throw forbidden((m) => m.categoryOtherStore);
     return category.id;
   };
 
@@ -99,7 +100,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const delRaw = req.query.del?.trim() ?? '0';
     if (delRaw !== '0' && delRaw !== '') {
       const delId = parseId(delRaw);
-      if (delId === undefined) throw badRequest('The item to delete must be given by its number, or 0 for none.');
+      if (delId === undefined) throw badRequest((m) => m.deleteTarget);
       const item = ownedItem(req, delId);
       menu.deleteItem(item.id);
       await removeUpload(item.img);
@@ -139,17 +140,13 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     assertSelf(req, req.query.store_id, 'store_id');
     const existing = productTarget(req, req.query.type);
     const { body } = req;
-    if (!body.name) throw invalidBody([{ field: 'name', message: 'The item name must not be empty.' }]);
+    if (!body.name) throw invalidBody([{ field: 'name', message: S.emptyRefusal('The item name') }]);
     const id = db
       .transaction(() => {
         const fields = productFields(body, productCategory(storeId, body));
         if (!existing) {
           const limit = Math.min(ctx.limits.itemsPerStore, plans.itemLimit(storeId) ?? Infinity);
-          if (menu.itemCount(storeId) >= limit)
-            throw new HttpError(
-              409,
-              `The menu holds ${limit} items, as many as the store's plan allows: delete one, or choose a larger plan.`,
-            );
+          if (menu.itemCount(storeId) >= limit) throw new HttpError(409, (m) => m.itemsAtPlanLimit(limit));
           return menu.addItem(storeId, fields);
         }
         menu.updateItem(existing.id, fields);
@@ -167,13 +164,11 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   session.post('/uploadImage', { schema: uploadSchema }, async (req) => {
     const item = ownedItem(req, req.query.item_id);
     const { storeId } = req.account;
-    if (!req.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data with a part named "file"');
-    const space = () => `at most ${megabytes(limits.pictureBytesPerStore)} MB for all of the store's pictures`;
+    if (!req.isMultipart()) throw new HttpError(415, (m) => m.pictureNotMultipart);
     if (menu.pictureBytes(storeId, item.id) >= limits.pictureBytesPerStore)
-      throw new HttpError(413, `the store's pictures take all their space: ${space()}; delete some first`);
+      throw new HttpError(413, (m) => m.pictureSpaceFull(megabytes(limits.pictureBytesPerStore)));
     const atOnce = uploadingNow.get(storeId) ?? 0;
-    if (atOnce >= limits.uploadsAtOncePerStore)
-      throw new HttpError(429, 'another picture of this store is being uploaded; try again when it is done', {}, { 'retry-after': '5' });
+    if (atOnce >= limits.uploadsAtOncePerStore) throw new HttpError(429, (m) => m.uploadInProgress, {}, { 'retry-after': '5' });
     uploadsOfStore.take(String(storeId), 'picture uploads of this store');
     uploadingNow.set(storeId, atOnce + 1);
     // the upload goes to a file of its own as it arrives, within the size limit; only the re-made picture is kept
@@ -190,19 +185,19 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
           }
           await pipeline(part.file, createWriteStream(received, { flags: 'wx' })); // throws 413 past the size limit
           kind = sniffPicture(await firstBytes(received, 16));
-          if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
+          if (!kind) throw new HttpError(415, (m) => m.notAPicture);
         }
       } catch (err) {
         throw multipartError(err, ctx.maxUploadBytes);
       }
-      if (!kind) throw badRequest('a file part named "file" is required');
+      if (!kind) throw badRequest((m) => m.filePartMissing);
       const img = `/uploads/${randomBytes(16).toString('hex')}.${kind.ext}`;
       const path = join(uploadsDir, img.slice('/uploads/'.length));
       try {
         kept = { img, bytes: await remakePicture(received, path, kind.type) };
       } catch (err) {
         await unlink(path).catch(() => undefined);
-        if (err instanceof PictureRefused) throw new HttpError(422, err.message);
+        if (err instanceof PictureRefused) throw new HttpError(422, err.say);
         throw err;
       }
     } finally {
@@ -220,7 +215,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
           const current = menu.itemOwner(item.id);
           if (!current) throw notFound(ITEM_GONE);
           if (menu.pictureBytes(storeId, item.id) + bytes > limits.pictureBytesPerStore)
-            throw new HttpError(413, `this picture would not fit: ${space()}; delete some first`);
+            throw new HttpError(413, (m) => m.pictureWouldNotFit(megabytes(limits.pictureBytesPerStore)));
           menu.setPicture(item.id, img, bytes);
           return current.img;
         })
@@ -249,12 +244,13 @@ async function firstBytes(path: string, n: number): Promise<Buffer> {
 function multipartError(err: unknown, maxBytes: number): unknown {
   if (err instanceof HttpError) return err;
   const code = (err as { code?: unknown }).code;
-  const limits: Record<string, string> = {
-    FST_REQ_FILE_TOO_LARGE: `the picture is too large: at most ${megabytes(maxBytes)} MB`,
-    FST_FILES_LIMIT: 'too many files: send one picture, in the part named "file"',
-    FST_PARTS_LIMIT: `too many parts in the form: at most ${UPLOAD_LIMITS.parts}`,
-    FST_FIELDS_LIMIT: `too many fields in the form: at most ${UPLOAD_LIMITS.fields}`,
+  const limits: Record<string, Say> = {
+    FST_REQ_FILE_TOO_LARGE: (m) => m.pictureTooLarge(megabytes(maxBytes)),
+    FST_FILES_LIMIT: (m) => m.tooManyFiles,
+    FST_PARTS_LIMIT: (m) => m.tooManyParts(UPLOAD_LIMITS.parts),
+    FST_FIELDS_LIMIT: (m) => m.tooManyFields(UPLOAD_LIMITS.fields),
   };
-  if (typeof code === 'string' && limits[code]) return new HttpError(413, limits[code]);
-  return badRequest(`malformed multipart body: ${(err as Error).message ?? String(err)}`);
+  if (typeof code === 'string' && Object.hasOwn(limits, code)) return new HttpError(413, limits[code]);
+  const detail = (err as Error).message ?? String(err);
+  return badRequest((m) => m.badMultipart(detail));
 }
