@@ -90,6 +90,8 @@ export const fr: Catalogue = {
 
     loadFailed: 'Cet écran n’a pas pu être chargé.',
     tryAgain: 'Réessayer',
+    earlierOrders:
+      'Pas à jour : les commandes telles que chargées à {time}. Elles se mettent à jour d’elles-mêmes dès le retour de la connexion.',
     noOrders: 'Pas encore de commandes',
     noOrdersHint: 'Une nouvelle commande s’affiche ici dès qu’un client la passe, avec un son et une notification.',
     membershipPlan: 'Formule d’abonnement',

@@ -5,7 +5,9 @@ import { IonicUi } from './ionic-ui';
 /** A toast as shown: whether it would slide out, and its dismissal. */
 const shownToast = () => ({ animated: true, dismiss: vi.fn(() => Promise.resolve(true)) });
 const presentToast = vi.hoisted(() =>
-  vi.fn((_options: { message: string; duration?: number }) => Promise.resolve({ animated: true, dismiss: vi.fn(() => Promise.resolve(true)) })),
+  vi.fn((_options: { message: string; duration?: number }) =>
+    Promise.resolve({ animated: true, dismiss: vi.fn(() => Promise.resolve(true)) }),
+  ),
 );
 vi.mock('./ionic-overlays', () => ({ presentToast }));
 const createLoading = vi.hoisted(() =>
