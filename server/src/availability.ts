@@ -7,6 +7,7 @@ import type { Clock } from './clock.ts';
 import { ItemStatus, StoreOpen } from './codes.ts';
 import type { FeatureSet } from './features.ts';
 import { isBusy, statements, type Db } from './db.ts';
+import type { Say } from './messages/index.ts';
 import { keepsHours, morningAfter, nextChange, nextOpening, openByHours, type Hours } from './hours.ts';
 import { hhmm, serverTimeZone, wallTime } from './zoned.ts';
 
@@ -66,7 +67,11 @@ export function availabilityFields(row: AvailabilityRow, features: FeatureSet) {
 }
 
 /** A refusal of the owner's request, in words; answered 409. */
-export class AvailabilityRefusal extends Error {}
+export class AvailabilityRefusal extends Error {
+  constructor(readonly say: Say) {
+    super('refused');
+  }
+}
 
 export function availability(db: Db, clock: Clock) {
   const sql = statements(db);
@@ -167,8 +172,7 @@ export function availability(db: Db, clock: Clock) {
       inTransaction(() => {
         const r = row(storeId);
         if (!r) return;
-        if (r.paused_at === null && r.open !== StoreOpen.Open)
-          throw new AvailabilityRefusal('The store is closed already: a pause is for an open store.');
+        if (r.paused_at === null && r.open !== StoreOpen.Open) throw new AvailabilityRefusal((m) => m.pauseClosed);
         const ms = clock.ms();
         write(storeId, {
           open: StoreOpen.Closed,
@@ -243,20 +247,16 @@ export function availability(db: Db, clock: Clock) {
      * does. A pause and the opening hours close it to orders; the switch alone
      * is the marketplace's own affair, as it has always been.
      */
-    orderRefusal(storeId: number): string | undefined {
+    orderRefusal(storeId: number): Say | undefined {
       api.settleStore(storeId);
       const r = row(storeId);
       if (!r) return undefined;
       const zone = zoneOf(r);
       const ms = clock.ms();
-      if (r.paused_at !== null)
-        return r.pause_until === null
-          ? 'The store has paused its orders until it reopens.'
-          : `The store has paused its orders until ${shownTime(zone, ms, Date.parse(r.pause_until))}.`;
-      if (r.hours_closed)
-        return r.opens_at === null
-          ? 'The store is closed by its opening hours.'
-          : `The store is closed by its opening hours; it opens at ${shownTime(zone, ms, Date.parse(r.opens_at))}.`;
+      const time = (at: string) => shownTime(zone, ms, Date.parse(at));
+      const { pause_until: until, opens_at: opens } = r;
+      if (r.paused_at !== null) return until === null ? (m) => m.pausedUntilReopened : (m) => m.pausedUntil(time(until));
+      if (r.hours_closed) return opens === null ? (m) => m.closedByHours : (m) => m.closedByHoursUntil(time(opens));
       return undefined;
     },
   };

@@ -3,6 +3,7 @@ import { DeliveryBy, ItemStatus, OrderPaymentKind, OrderStatus, OrderType } from
 import { availability } from './availability.ts';
 import { databaseClock } from './clock.ts';
 import { getSetting, type Db } from './db.ts';
+import { en } from './messages/index.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
 import type { ItemRow } from './repo/menu.ts';
 
@@ -185,7 +186,7 @@ export class OrderRefused extends Error {}
  */
 export function placeCustomerOrder(db: Db, storeId: number, rand: () => number = Math.random): number {
   const refusal = availability(db, databaseClock(db)).orderRefusal(storeId);
-  if (refusal) throw new OrderRefused(refusal);
+  if (refusal) throw new OrderRefused(refusal(en));
   const order = randomNewOrder(db, storeId, rand);
   return db
     .transaction(() => {

@@ -133,6 +133,17 @@ describe('a pause kept by the back end', () => {
     expect(res.body.error).toMatch(words);
   });
 
+  it('refuses in the language of the request', async () => {
+    const c = await demoClient(m);
+    await c.get('storeOpen/1?user_id=1');
+    expect((await c.post('storePause?lid=2', { user_id: 1, minutes: 15 })).body.error).toBe(
+      'المتجر مغلق أصلًا: الإيقاف المؤقت لمتجر مفتوح.',
+    );
+    expect((await c.post('openingHours?lid=3', hours(Array(5).fill([])))).body.error).toBe(
+      'Les horaires doivent compter sept jours, lundi en premier.',
+    );
+  });
+
   it('takes no customer order while it runs, and says until when', async () => {
     const c = await demoClient(m);
     await c.post('storePause', { user_id: 1, minutes: null });
@@ -220,7 +231,7 @@ describe('items out until a time', () => {
 
   it.each([
     [{ id: 1, back: 0 }, /minutes/],
-    [{ id: 1, back: 'tomorrow' }, /minutes, "opening" or null/],
+    [{ id: 1, back: 'tomorrow' }, /from 1 to 20160, "opening" or null/],
     [{ id: 999_999, back: 60 }, /no longer exists/],
   ])('refuses %j in words', async (body, words) => {
     const res = await (await demoClient(m)).post('itemOut', body);

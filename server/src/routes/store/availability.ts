@@ -10,7 +10,7 @@ import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
 /** A change the store's state does not allow now: 409 with the reason. */
-const refused = (err: unknown) => (err instanceof AvailabilityRefusal ? new HttpError(409, err.message) : err);
+const refused = (err: unknown) => (err instanceof AvailabilityRefusal ? new HttpError(409, err.say) : err);
 
 /**
  * The store's availability kept by the back end: a pause and a busy time that
