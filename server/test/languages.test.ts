@@ -265,8 +265,8 @@ describe("the seed's own words in the request's language", () => {
     m.db.exec(`
       DROP TRIGGER answer_versions_unit_texts_insert; DROP TRIGGER answer_versions_unit_texts_update;
       DROP TRIGGER answer_versions_unit_texts_delete; DROP TABLE unit_texts; DROP TABLE setting_texts;
-      PRAGMA user_version = 7;`);
-    expect(migrate(m.db)).toContain(8);
+      PRAGMA user_version = 8;`);
+    expect(migrate(m.db)).toContain(9);
     expect(m.db.prepare('SELECT COUNT(*) AS n FROM unit_texts').get()).toEqual({ n: 2 * Object.keys(UNIT_TEXTS).length });
     expect((await get('homepage?id=1&lid=3&status=0')).unit[0]).toBe('Assiette');
   });

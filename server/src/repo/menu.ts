@@ -22,6 +22,7 @@ export interface ItemRow {
   price2_cents: number | null;
   unit3: string;
   price3_cents: number | null;
+  back_at: string | null;
 }
 
 /** The columns an item's editor sets; the name and category always, the others when sent. */
@@ -48,7 +49,7 @@ const OPTIONAL_COLUMNS = [
 /** A unit name as a language shows it. */
 type UnitWord = (name: string) => string;
 
-function itemRecord(req: FastifyRequest, r: ItemRow, unit: UnitWord) {
+function itemRecord(req: FastifyRequest, r: ItemRow, unit: UnitWord, backAt: boolean) {
   return {
     id: r.id,
     name: r.name,
@@ -65,10 +66,16 @@ function itemRecord(req: FastifyRequest, r: ItemRow, unit: UnitWord) {
     s_price: toAmount(r.price1_cents),
     m_price: toAmount(r.price2_cents),
     l_price: toAmount(r.price3_cents),
+    ...(backAt && { back_at: r.back_at }),
   };
 }
 
-export function menuRepo(db: Db) {
+export interface MenuOptions {
+  /** Items answer when the back end switches them on again (the item_until extension). */
+  backAt?: boolean;
+}
+
+export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
   const sql = statements(db);
   const units = unitWords(db);
   return {
@@ -115,12 +122,12 @@ export function menuRepo(db: Db) {
           : sql(`${ITEM_SELECT} WHERE i.store_id = ? ORDER BY i.sort_no, i.id`).all(storeId)
       ) as ItemRow[];
       const unit = units.in(req.language.id);
-      return rows.map((r) => itemRecord(req, r, unit));
+      return rows.map((r) => itemRecord(req, r, unit, backAt));
     },
 
     item(req: FastifyRequest, itemId: number) {
       const row = sql(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
-      return row && itemRecord(req, row, units.in(req.language.id));
+      return row && itemRecord(req, row, units.in(req.language.id), backAt);
     },
 
     /** The owner and picture of an item, for checks before changing it. */
@@ -169,8 +176,9 @@ export function menuRepo(db: Db) {
       sql(`UPDATE items SET ${sets.join(', ')} WHERE id = ?`).run(...values, itemId);
     },
 
+    /** Switched by hand: a time the item was out until no longer holds. */
     setStatus(itemId: number, status: number): void {
-      sql('UPDATE items SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
+      sql('UPDATE items SET status = ?, back_at = NULL, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
     },
 
     setPrices(itemId: number, cents: [number | null, number | null, number | null]): void {
