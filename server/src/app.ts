@@ -1,10 +1,12 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
 import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { featureSet, type Feature } from './features.ts';
 import { redactUrl } from './log.ts';
+import { answerInTheRequestsLanguage } from './messages/request.ts';
 import { UPLOAD_LIMITS } from './pictures.ts';
 import bodies, { JSON_BODY_LIMIT } from './plugins/bodies.ts';
 import bodyTimeouts from './plugins/body-timeouts.ts';
@@ -18,6 +20,7 @@ import staticFiles from './plugins/static-files.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
+import { clockSandbox } from './routes/sandbox-clock.ts';
 import { mailSandbox } from './routes/sandbox-mail.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
@@ -57,6 +60,11 @@ export interface ServerOptions {
   timeouts?: Partial<typeof REQUEST_TIMEOUTS>;
   /** The extensions to speak beyond the contract (features.ts). Default: all; none for the plain contract. */
   features?: readonly Feature[];
+  /**
+   * The test clock: `/sandbox/clock` moves the back end's clock (clock.ts).
+   * Without it the clock is the machine's, and an offset left in the database is removed.
+   */
+  testClock?: boolean;
 }
 
 /**
@@ -108,6 +116,8 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 export interface BuiltApp {
   app: FastifyInstance;
   hub: PushHub;
+  /** The back end's clock, which the test clock setting lets tests move. */
+  clock: Clock;
   marketplace: Marketplace;
 }
 
@@ -117,6 +127,10 @@ export async function buildApp(
   options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {},
 ): Promise<BuiltApp> {
   const { db, uploadsDir, mediaDir } = marketplace;
+  if (!options.testClock) resetClock(db);
+  const clock = databaseClock(db);
+  /** Runs after a test moved the clock. */
+  const clockMoved: (() => void)[] = [];
   const web = webSettingsWithDefaults(options.web);
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -131,6 +145,7 @@ export async function buildApp(
   });
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.uploadMs);
   app.decorate('publicUrl', web.publicUrl);
+  answerInTheRequestsLanguage(app, db);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   await app.register(connectionCap, { max: web.trustProxy ? 0 : limits.connectionsPerClient });
   const hub = new PushHub(db, {
@@ -156,17 +171,19 @@ export async function buildApp(
   const features = featureSet(options.features);
   await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload, features });
+  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
   await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
+  if (options.testClock)
+    await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => clockMoved.forEach((f) => f()) });
 
   await app.register(pageFallback, { distDir });
 
   app.addHook('preClose', async () => hub.stop());
   hub.start();
-  return { app, hub, marketplace };
+  return { app, hub, clock, marketplace };
 }
 
 function webSettingsWithDefaults(given: Partial<WebSettings> = {}): WebSettings {
@@ -178,6 +195,7 @@ export interface RunningServer {
   close(): Promise<void>;
   app: FastifyInstance;
   db: Db;
+  clock: Clock;
   hub: PushHub;
   dataDir: string;
   log: FastifyBaseLogger;
@@ -186,7 +204,7 @@ export interface RunningServer {
 /** Opens the marketplace in `dataDir` and serves the API, the sandboxes, the pictures and the built app. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const marketplace = await openMarketplace(options.dataDir, options.reset);
-  const { app, hub } = await buildApp(marketplace, options);
+  const { app, hub, clock } = await buildApp(marketplace, options);
   try {
     await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   } catch (err) {
@@ -203,6 +221,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     app,
     db: marketplace.db,
+    clock,
     hub,
     dataDir: marketplace.dataDir,
     log: app.log,

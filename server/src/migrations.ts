@@ -395,4 +395,19 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'movable clock, store time zones',
+    up(db) {
+      // the offset of the back end's clock (clock.ts), moved only by tests;
+      // a store's time zone, NULL for the server's own
+      db.exec(`
+        CREATE TABLE clock (
+          id        INTEGER PRIMARY KEY CHECK (id = 1),
+          offset_ms INTEGER NOT NULL
+        );
+        ALTER TABLE stores ADD COLUMN time_zone TEXT;
+      `);
+    },
+  },
 ];

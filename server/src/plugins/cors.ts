@@ -17,8 +17,8 @@ async function cors(app: FastifyInstance, { web }: { web: Pick<WebSettings, 'cor
     if (allowed) reply.header('access-control-allow-origin', allowed);
   });
   app.options('*', async (req, reply) => {
-    if (!isOwnPath(req.url)) return reply.status(404).send({ error: 'not found' });
-    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: 'this origin may not use the API' });
+    if (!isOwnPath(req.url)) return reply.status(404).send({ error: req.messages.notFound });
+    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: req.messages.originRefused });
     reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'authorization, content-type')

@@ -18,24 +18,23 @@ async function errors(app: FastifyInstance, { maxUploadBytes }: { maxUploadBytes
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('www-authenticate', 'Bearer');
       reply.headers(err.headers);
-      return reply.status(err.status).send({ error: err.message, ...err.extra });
+      return reply.status(err.status).send(err.body(req.messages));
     }
+    const m = req.messages;
     if (isBusy(err)) {
       req.log.warn({ code: err.code }, 'database busy');
-      return reply.status(503).header('retry-after', '1').send({ error: 'the store is busy with another change; try again in a moment' });
+      return reply.status(503).header('retry-after', '1').send({ error: m.storeBusy });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.status(500).send({ error: 'internal error' });
+      return reply.status(500).send({ error: m.internalError });
     }
     let message = err.message;
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = m.badJson(err.message);
     const form = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      message = `the body is too large: at most ${kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT)} KB`;
-    else if (status === 413)
-      message = `too large: at most ${megabytes(maxUploadBytes)} MB for a picture, ${kilobytes(JSON_BODY_LIMIT)} KB for other bodies`;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = m.bodyTooLarge(kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT));
+    else if (status === 413) message = m.tooLarge(megabytes(maxUploadBytes), kilobytes(JSON_BODY_LIMIT));
     return reply.status(status).send({ error: message });
   });
 }

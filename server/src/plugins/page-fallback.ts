@@ -19,7 +19,7 @@ async function pageFallback(app: FastifyInstance, { distDir }: { distDir?: strin
         .type('text/html; charset=utf-8')
         .send('<!doctype html><title>Not built</title><p>The app has not been built yet. Run <code>npm start</code>, which builds it.</p>');
     }
-    return reply.status(404).send({ error: `no such address: ${req.method} ${redactUrl(path)}` });
+    return reply.status(404).send({ error: req.messages.noSuchAddress(req.method, redactUrl(path)) });
   });
 }
 

@@ -3,6 +3,7 @@ import * as A from '../../answers.ts';
 import { DeliveryBy, OrderStatus, OrderType } from '../../codes.ts';
 import { badRequest, forbidden, notFound } from '../../http.ts';
 import { jsonOf, keptAnswers, replyKept, type AnswerKind } from '../../answer-cache.ts';
+import type { Say } from '../../messages/index.ts';
 import { storeInfo } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
@@ -36,8 +37,8 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
     const orderId = req.query.id;
     const order = orders.order(orderId);
-    if (!order) throw notFound('This order no longer exists.');
-    if (order.store_id !== req.account.storeId) throw forbidden('this order belongs to another store');
+    if (!order) throw notFound((m) => m.orderGone);
+    if (order.store_id !== req.account.storeId) throw forbidden((m) => m.orderOtherStore);
     return order;
   };
 
@@ -98,35 +99,33 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
     const step = req.query.status;
-    const refuse = (message: string, status = order.status) => {
+    const refuse = (say: Say, status = order.status) => {
       reply.status(409);
-      return { error: message, data: status };
+      return { error: say(req.messages), data: status };
     };
     /** A step that found the order changed by another writer since it was read: refused with its status now. */
-    const changedMeanwhile = (message: string) => refuse(message, orders.order(order.id)?.status ?? order.status);
+    const changedMeanwhile = (say: Say) => refuse(say, orders.order(order.id)?.status ?? order.status);
     if (step === OrderStatus.Confirmed) {
       if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed };
-      if (order.status !== OrderStatus.New) return refuse('Only a new order can be confirmed.');
-      if (!orders.confirm(order.id)) return changedMeanwhile('Only a new order can be confirmed.');
+      if (order.status !== OrderStatus.New) return refuse((m) => m.confirmOnlyNew);
+      if (!orders.confirm(order.id)) return changedMeanwhile((m) => m.confirmOnlyNew);
       return { data: OrderStatus.Confirmed };
     }
     if (step === OrderStatus.Cancelled) {
       if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
-      if (!CANCELLABLE.includes(order.status)) return refuse('An order on the way or completed cannot be cancelled.');
-      if (!orders.cancel(order.id, CANCELLABLE)) return changedMeanwhile('An order on the way or completed cannot be cancelled.');
+      if (!CANCELLABLE.includes(order.status)) return refuse((m) => m.cancelTooLate);
+      if (!orders.cancel(order.id, CANCELLABLE)) return changedMeanwhile((m) => m.cancelTooLate);
       return { data: OrderStatus.Cancelled };
     }
     const dboyId = req.query.dboy;
-    if (dboyId === undefined) throw badRequest('The delivery person is missing.');
+    if (dboyId === undefined) throw badRequest((m) => m.deliveryPersonMissing);
     const dboy = orders.deliveryPerson(dboyId);
-    if (!dboy || !dboy.active) throw notFound('This delivery person no longer works for the store.');
-    if (dboy.store_id !== req.account.storeId) throw forbidden('this delivery person works for another store');
-    if (order.order_type !== OrderType.Delivery) return refuse('A pickup order is not delivered.');
-    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff)
-      return refuse('This store does not deliver with its own staff.');
-    if (!ASSIGNABLE.includes(order.status)) return refuse('Only a confirmed order can be handed to a delivery person.');
-    if (!orders.assign(order.id, dboy.id, ASSIGNABLE))
-      return changedMeanwhile('Only a confirmed order can be handed to a delivery person.');
+    if (!dboy || !dboy.active) throw notFound((m) => m.deliveryPersonGone);
+    if (dboy.store_id !== req.account.storeId) throw forbidden((m) => m.deliveryPersonOtherStore);
+    if (order.order_type !== OrderType.Delivery) return refuse((m) => m.pickupNotDelivered);
+    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff) return refuse((m) => m.noOwnStaff);
+    if (!ASSIGNABLE.includes(order.status)) return refuse((m) => m.assignOnlyConfirmed);
+    if (!orders.assign(order.id, dboy.id, ASSIGNABLE)) return changedMeanwhile((m) => m.assignOnlyConfirmed);
     return { data: OrderStatus.Assigned };
   });
 }
