@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { availability, Timers } from './availability.ts';
 import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
 import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
@@ -129,8 +130,8 @@ export async function buildApp(
   const { db, uploadsDir, mediaDir } = marketplace;
   if (!options.testClock) resetClock(db);
   const clock = databaseClock(db);
-  /** Runs after a test moved the clock. */
-  const clockMoved: (() => void)[] = [];
+  // the stores' timers (a pause's end, an item's return, the opening hours), and what fell due while the server was down
+  const timers = new Timers(availability(db, clock), clock, (err) => app.log.error({ err }, 'store timers failed'));
   const web = webSettingsWithDefaults(options.web);
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -171,18 +172,21 @@ export async function buildApp(
   const features = featureSet(options.features);
   await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload, features });
+  await app.register(storeApi, { prefix: '/api/store', db, clock, timers, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
   await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
-  if (options.testClock)
-    await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => clockMoved.forEach((f) => f()) });
+  if (options.testClock) await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => timers.run() });
 
   await app.register(pageFallback, { distDir });
 
-  app.addHook('preClose', async () => hub.stop());
+  app.addHook('preClose', async () => {
+    timers.stop();
+    hub.stop();
+  });
   hub.start();
+  timers.start();
   return { app, hub, clock, marketplace };
 }
 
