@@ -261,5 +261,31 @@ export const queryCode = <C extends number>(label: string, allowed: Readonly<Rec
     .meta({ description: list, enum: codes.map(String) });
 };
 
+/** A whole number of the query from `min` to `max`. */
+export const queryInt = (label: string, min: number, max: number) => {
+  const allowed = `${label} must be a whole number from ${min} to ${max}.`;
+  return single(label)
+    .trim()
+    .min(1, { error: `${label} is missing.`, abort: true })
+    .regex(/^\d{1,6}$/, { error: allowed, abort: true })
+    .transform(Number)
+    .pipe(z.number().min(min, allowed).max(max, allowed));
+};
+
+/** One of the names `allowed`. */
+export const queryChoice = <C extends string>(label: string, allowed: readonly C[]) =>
+  single(label)
+    .trim()
+    .refine((t) => (allowed as readonly string[]).includes(t), `${label} must be one of ${allowed.join(', ')}.`)
+    .transform((t) => t as C)
+    .meta({ description: label, enum: [...allowed] });
+
+/** A short text of the query that may be left out, trimmed. */
+export const queryNote = (label: string, max: number) =>
+  single(label)
+    .transform((t) => t.trim())
+    .pipe(wellFormed(label, max))
+    .optional();
+
 /** The language a request asks for; unknown ones get the default language. */
 export const langQuery = { lid: queryText('The language') };

@@ -19,6 +19,7 @@ export interface StoreRow {
   fix_amount_cents: number;
   per_km_cents: number;
   max_km: number;
+  prep_minutes: number;
 }
 
 export interface NewStore {
@@ -52,11 +53,18 @@ export function storeUser(row: StoreRow) {
   };
 }
 
-export function storeInfo(row: StoreRow) {
-  return { id: row.id, name: row.name, open: row.open, delivery_by: row.delivery_by };
+/** `usualTime`: the back end speaks prep_time, and answers the store's usual ready time. */
+export function storeInfo(row: StoreRow, usualTime = false) {
+  return {
+    id: row.id,
+    name: row.name,
+    open: row.open,
+    delivery_by: row.delivery_by,
+    ...(usualTime ? { prep_time: row.prep_minutes } : {}),
+  };
 }
 
-export function accountInfo(row: StoreRow) {
+export function accountInfo(row: StoreRow, usualTime = false) {
   return {
     name: row.name,
     phone: row.phone,
@@ -67,6 +75,7 @@ export function accountInfo(row: StoreRow) {
     per_km: toAmount(row.per_km_cents),
     max_km: row.max_km,
     open: row.open,
+    ...(usualTime ? { prep_time: row.prep_minutes } : {}),
   };
 }
 
@@ -118,6 +127,11 @@ export function accountRepo(db: Db) {
 
     setLocation(storeId: number, lat: number, lng: number): void {
       sql('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
+    },
+
+    /** The store's usual ready time (prep_time), the first choice on confirm. */
+    setPrepMinutes(storeId: number, minutes: number): void {
+      sql('UPDATE stores SET prep_minutes = ? WHERE id = ?').run(minutes, storeId);
     },
 
     setOpen(storeId: number, open: StoreOpen): void {

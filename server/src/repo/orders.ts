@@ -1,6 +1,7 @@
 // A store's orders as the overview and the detail read them, and the steps the store takes them through.
-import { OrderStatus } from '../codes.ts';
+import { ExtensionStatus, OrderStatus, OrderType, type CancelReason } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
+import { featureSet, type FeatureSet } from '../features.ts';
 import { formatDate, formatTime, toAmount } from '../format.ts';
 
 interface OrderRow {
@@ -21,6 +22,21 @@ interface OrderRow {
   dboy_name: string | null;
   created_at: string;
   store_name: string;
+  ready_at: string | null;
+  marked_ready_at: string | null;
+  cancel_reason: string | null;
+  cancel_note: string;
+  seen_at: string | null;
+}
+
+/** The order's state as the store's steps read it. */
+export interface OrderState {
+  id: number;
+  store_id: number;
+  status: number;
+  order_type: number;
+  ready_at: string | null;
+  marked_ready_at: string | null;
 }
 
 type Addon = { addon: string; qty: number; price: number };
@@ -33,8 +49,19 @@ const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC';
 type LineRow = { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number };
 type AddonRow = { line_id: number; name: string; qty: number; price_cents: number };
 
-export function ordersRepo(db: Db) {
+export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
   const sql = statements(db);
+
+  /** What the extensions add to an order's record; nothing on the plain contract. */
+  function extensionFields(o: OrderRow) {
+    const readyMarked = o.status === OrderStatus.Confirmed && o.marked_ready_at !== null;
+    return {
+      ...(features.has('order_ready') && readyMarked ? { status: ExtensionStatus.Ready } : {}),
+      ...(features.has('prep_time') && o.ready_at ? { ready_at: o.ready_at } : {}),
+      ...(features.has('cancel_reason') && o.cancel_reason ? { cancel_reason: o.cancel_reason, cancel_note: o.cancel_note } : {}),
+      ...(features.has('order_seen') ? { seen: o.seen_at ? 1 : 0 } : {}),
+    };
+  }
 
   /** The answer's records of the orders, with their lines and add-ons: two queries for the whole list. */
   function withLines(rows: OrderRow[]) {
@@ -86,6 +113,7 @@ export function ordersRepo(db: Db) {
         dboy: o.dboy_id ?? 0,
         dboy_name: o.dboy_name ?? '',
         items: linesByOrder.get(o.id) ?? [],
+        ...extensionFields(o),
       };
     });
   }
@@ -128,8 +156,13 @@ export function ordersRepo(db: Db) {
     },
 
     order(orderId: number) {
-      return sql('SELECT id, store_id, status, order_type FROM orders WHERE id = ?').get(orderId) as
-        { id: number; store_id: number; status: number; order_type: number } | undefined;
+      return sql('SELECT id, store_id, status, order_type, ready_at, marked_ready_at FROM orders WHERE id = ?').get(orderId) as
+        OrderState | undefined;
+    },
+
+    /** The order's record as the lists answer it. */
+    record(orderId: number) {
+      return withLines(sql(`${ORDER_SELECT} WHERE o.id = ?`).all(orderId) as OrderRow[])[0];
     },
 
     deliveryPersons(storeId: number) {
@@ -145,17 +178,55 @@ export function ordersRepo(db: Db) {
         { id: number; store_id: number; active: number } | undefined;
     },
 
-    confirm(orderId: number): void {
-      sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
-        OrderStatus.Confirmed,
-        nowIso(),
-        orderId,
-        OrderStatus.New,
+    /** Confirms a new order, with the time the kitchen gives it (ISO) when it gives one. */
+    confirm(orderId: number, readyAt?: string): void {
+      sql(
+        'UPDATE orders SET status = ?, ready_at = COALESCE(?, ready_at), seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ? AND status = ?',
+      ).run(OrderStatus.Confirmed, readyAt ?? null, nowIso(), nowIso(), orderId, OrderStatus.New);
+    },
+
+    cancel(orderId: number, reason?: { reason: CancelReason; note: string }): void {
+      sql(
+        'UPDATE orders SET status = ?, cancel_reason = COALESCE(?, cancel_reason), cancel_note = COALESCE(?, cancel_note), seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ?',
+      ).run(OrderStatus.Cancelled, reason?.reason ?? null, reason?.note ?? null, nowIso(), nowIso(), orderId);
+    },
+
+    /**
+     * Moves the ready time of an order in one of `statuses` (and not marked
+     * ready) to `readyAt`; false when the order was no longer in them.
+     */
+    setReadyAt(orderId: number, readyAt: string, statuses: readonly number[]): boolean {
+      return (
+        sql(
+          'UPDATE orders SET ready_at = ?, updated_at = ? WHERE id = ? AND marked_ready_at IS NULL AND status IN (SELECT value FROM json_each(?))',
+        ).run(readyAt, nowIso(), orderId, JSON.stringify(statuses)).changes === 1
       );
     },
 
-    cancel(orderId: number): void {
-      sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Cancelled, nowIso(), orderId);
+    /** Marks a confirmed order ready; false when it was no longer confirmed. */
+    markReady(orderId: number): boolean {
+      return (
+        sql('UPDATE orders SET marked_ready_at = COALESCE(marked_ready_at, ?), updated_at = ? WHERE id = ? AND status = ?').run(
+          nowIso(),
+          nowIso(),
+          orderId,
+          OrderStatus.Confirmed,
+        ).changes === 1
+      );
+    },
+
+    /** Completes a ready pickup order; false when it was no longer one. */
+    pickedUp(orderId: number): boolean {
+      return (
+        sql(
+          'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ? AND marked_ready_at IS NOT NULL AND order_type = ?',
+        ).run(OrderStatus.Completed, nowIso(), orderId, OrderStatus.Confirmed, OrderType.Pickup).changes === 1
+      );
+    },
+
+    /** Records the first time a device of the store opened the order; true when this was the first. */
+    seen(orderId: number): boolean {
+      return sql('UPDATE orders SET seen_at = ? WHERE id = ? AND seen_at IS NULL').run(nowIso(), orderId).changes === 1;
     },
 
     assign(orderId: number, dboyId: number): void {

@@ -47,7 +47,7 @@ export function storeContext(
     account,
     content,
     menu: menuRepo(db),
-    orders: ordersRepo(db),
+    orders: ordersRepo(db, features),
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,
