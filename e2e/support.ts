@@ -77,6 +77,7 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes' |
       distDir: join(root, 'dist-e2e'),
       logger: false,
       features: harnessFeatures(),
+      testClock: true,
       ...serverOptions,
     });
     harness.url = server.url.replace(/\/$/, '');

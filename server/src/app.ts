@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { featureSet, type Feature } from './features.ts';
@@ -14,6 +15,7 @@ import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
+import { clockSandbox } from './routes/sandbox-clock.ts';
 import { mailSandbox } from './routes/sandbox-mail.ts';
 import { pushSandbox } from './routes/sandbox-push.ts';
 import { stripeSandbox } from './routes/sandbox-stripe.ts';
@@ -53,6 +55,11 @@ export interface ServerOptions {
   timeouts?: Partial<typeof REQUEST_TIMEOUTS>;
   /** The extensions to speak beyond the contract (features.ts). Default: all; none for the plain contract. */
   features?: readonly Feature[];
+  /**
+   * The test clock: `/sandbox/clock` moves the back end's clock (clock.ts).
+   * Without it the clock is the machine's, and an offset left in the database is removed.
+   */
+  testClock?: boolean;
 }
 
 /**
@@ -129,6 +136,8 @@ const isOwnPath = (url: string) => OWN_PREFIXES.some((p) => url.startsWith(p));
 export interface BuiltApp {
   app: FastifyInstance;
   hub: PushHub;
+  /** The back end's clock, which the test clock setting lets tests move. */
+  clock: Clock;
   marketplace: Marketplace;
 }
 
@@ -138,12 +147,17 @@ export async function buildApp(
   options: Omit<ServerOptions, 'dataDir' | 'port' | 'host' | 'reset'> = {},
 ): Promise<BuiltApp> {
   const { db, uploadsDir, mediaDir } = marketplace;
+  if (!options.testClock) resetClock(db);
+  const clock = databaseClock(db);
+  /** Runs after a test moved the clock. */
+  const clockMoved: (() => void)[] = [];
   const web = webSettingsWithDefaults(options.web);
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: web.trustProxy,
+    // the client is the nearest address that is not a trusted proxy's, never the first one a client wrote
+    trustProxy: web.trustProxy === true ? ['loopback'] : web.trustProxy,
     // the whole request, an upload's included; other bodies have a shorter limit below
     requestTimeout: timeouts.uploadMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -296,11 +310,13 @@ export async function buildApp(
   const features = featureSet(options.features);
   await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, uploadsDir, limits, maxUploadBytes: maxUpload, features });
+  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
   await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
+  if (options.testClock)
+    await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => clockMoved.forEach((f) => f()) });
 
   // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
   app.setNotFoundHandler(async (req, reply) => {
@@ -320,7 +336,7 @@ export async function buildApp(
 
   app.addHook('preClose', async () => hub.stop());
   hub.start();
-  return { app, hub, marketplace };
+  return { app, hub, clock, marketplace };
 }
 
 const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
@@ -356,6 +372,7 @@ export interface RunningServer {
   close(): Promise<void>;
   app: FastifyInstance;
   db: Db;
+  clock: Clock;
   hub: PushHub;
   dataDir: string;
   log: FastifyBaseLogger;
@@ -364,7 +381,7 @@ export interface RunningServer {
 /** Opens the marketplace in `dataDir` and serves the API, the sandboxes, the pictures and the built app. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const marketplace = await openMarketplace(options.dataDir, options.reset);
-  const { app, hub } = await buildApp(marketplace, options);
+  const { app, hub, clock } = await buildApp(marketplace, options);
   try {
     await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
   } catch (err) {
@@ -381,6 +398,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url,
     app,
     db: marketplace.db,
+    clock,
     hub,
     dataDir: marketplace.dataDir,
     log: app.log,

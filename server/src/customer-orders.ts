@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DeliveryBy, ItemStatus, OrderPaymentKind, OrderStatus, OrderType } from './codes.ts';
+import { databaseClock } from './clock.ts';
 import { getSetting, type Db } from './db.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
 import type { ItemRow } from './repo/menu.ts';
@@ -45,7 +46,7 @@ export function createOrder(db: Db, order: NewOrder): number {
   } else {
     payable = 0;
   }
-  const created = order.createdAt ?? new Date();
+  const created = order.createdAt ?? databaseClock(db).now();
   const slot = new Date(created.getTime() + (delivery ? 45 : 20) * 60_000);
   const iso = created.toISOString();
 

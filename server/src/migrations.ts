@@ -397,6 +397,21 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
+    name: 'movable clock, store time zones',
+    up(db) {
+      // the offset of the back end's clock (clock.ts), moved only by tests;
+      // a store's time zone, NULL for the server's own
+      db.exec(`
+        CREATE TABLE clock (
+          id        INTEGER PRIMARY KEY CHECK (id = 1),
+          offset_ms INTEGER NOT NULL
+        );
+        ALTER TABLE stores ADD COLUMN time_zone TEXT;
+      `);
+    },
+  },
+  {
+    version: 7,
     name: 'order life: ready time, ready mark, cancel reason, seen',
     up(db) {
       // what the order extensions keep (features.ts): the time the kitchen

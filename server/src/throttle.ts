@@ -11,9 +11,17 @@ interface Window {
   endsAt: number;
 }
 
+/** Keys one throttle keeps at most; past it the oldest window is dropped first. */
+export const THROTTLE_KEYS = 200_000;
+
 /**
  * Counts attempts per key (a client address, an account) in fixed windows.
  * Kept in memory: a restart forgets the counts, which only ever lets more through.
+ *
+ * Every window lasts as long, so the map's insertion order is the order in
+ * which windows end: each request drops the few oldest ones that have ended,
+ * and never looks at the others, so a request costs the same with ten keys or
+ * a hundred thousand. At `maxKeys` the oldest window goes first, ended or not.
  */
 export class Throttle {
   private readonly windows = new Map<string, Window>();
@@ -21,6 +29,7 @@ export class Throttle {
   constructor(
     readonly limit: Limit,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = THROTTLE_KEYS,
   ) {}
 
   /** Seconds until `key` may try again, or 0 while it is under the limit. */
@@ -34,7 +43,8 @@ export class Throttle {
     const w = this.current(key);
     if (w) w.count++;
     else {
-      if (this.windows.size >= 50_000) this.prune();
+      this.dropEnded();
+      if (this.windows.size >= this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
       this.windows.set(key, { count: 1, endsAt: this.now() + this.limit.windowMs });
     }
   }
@@ -70,6 +80,11 @@ export class Throttle {
     this.windows.delete(key);
   }
 
+  /** How many keys are kept now. */
+  get size(): number {
+    return this.windows.size;
+  }
+
   private current(key: string): Window | undefined {
     const w = this.windows.get(key);
     if (w && w.endsAt <= this.now()) {
@@ -79,11 +94,39 @@ export class Throttle {
     return w;
   }
 
-  private prune(): void {
+  /** Drops at most a few ended windows from the oldest end: more than one a request, so they never pile up. */
+  private dropEnded(): void {
     const now = this.now();
-    for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
+    let dropped = 0;
+    for (const [k, w] of this.windows) {
+      if (w.endsAt > now || dropped++ === 4) return;
+      this.windows.delete(k);
+    }
   }
 }
+
+/**
+ * The client a throttle counts: its address, and for IPv6 its /64, which one
+ * line or one host is given whole (an IPv4 address mapped into IPv6 counts as
+ * the IPv4 address).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const bare = ip.split('%')[0].toLowerCase();
+  const [head, tail = ''] = bare.split('::');
+  const left = head ? head.split(':') : [];
+  const right = bare.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = bare.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** The client key of a request (see clientKey). */
+export const clientOf = (req: { ip: string }): string => clientKey(req.ip);
 
 /**
  * Counts an attempt under several throttles at once (a client, an account):
@@ -111,8 +154,17 @@ export function refuseIfWaiting(seconds: number, what: string): void {
 export interface Limits {
   /** Failed logins per client address. */
   loginPerClient: Limit;
-  /** Failed logins per account (by the login it was asked for). */
+  /** Failed logins per account (by the login it was asked for), per client: a stranger's never refuse the owner. */
   loginPerAccount: Limit;
+  /** Failed password checks of a request holding the account's session, per session (instead of per client). */
+  loginPerSession: Limit;
+  /**
+   * Failed logins of an account across all clients, past which each attempt
+   * waits before its password is checked: `firstMs`, doubling with each
+   * further failure up to `maxMs`. A request holding the account's session
+   * never waits.
+   */
+  loginSlowdown: Slowdown;
   /** Reset-code requests per client and per account. */
   forgotPerClient: Limit;
   forgotPerAccount: Limit;
@@ -134,11 +186,24 @@ export interface Limits {
   connectionsPerClient: number;
 }
 
+export interface Slowdown extends Limit {
+  firstMs: number;
+  maxMs: number;
+}
+
+/** How long an attempt waits after `failures` failures under `slowdown`: nothing up to its max, then growing. */
+export function slowdownMs(slowdown: Slowdown, failures: number): number {
+  if (failures < slowdown.max) return 0;
+  return Math.min(slowdown.maxMs, slowdown.firstMs * 2 ** Math.min(30, failures - slowdown.max));
+}
+
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: Limits = {
   loginPerClient: { max: 30, windowMs: 15 * MINUTE },
   loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  loginPerSession: { max: 10, windowMs: 15 * MINUTE },
+  loginSlowdown: { max: 10, windowMs: 15 * MINUTE, firstMs: 500, maxMs: 8_000 },
   forgotPerClient: { max: 10, windowMs: 15 * MINUTE },
   forgotPerAccount: { max: 3, windowMs: 15 * MINUTE },
   verifyPerClient: { max: 20, windowMs: 15 * MINUTE },

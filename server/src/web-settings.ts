@@ -19,7 +19,13 @@ export interface WebSettings {
   pageSources: PageSources;
   /** Base of the pictures' addresses in answers (`https://shop.example`); empty: addresses relative to the server. */
   publicUrl: string;
-  /** Whether X-Forwarded-For is believed: false (the default), true (from any peer), or only from the proxies' addresses. */
+  /**
+   * Whose X-Forwarded-For is believed: no one's (false, the default), or the
+   * proxies' addresses (a list of addresses, ranges, or the names loopback,
+   * linklocal, uniquelocal). The client is then the nearest address that is
+   * not one of them: what the nearest trusted proxy saw, never an entry the
+   * client wrote. true stands for a proxy on this machine (loopback).
+   */
   trustProxy: boolean | string[];
 }
 
@@ -112,10 +118,10 @@ export function webSettingsFromEnv(env: NodeJS.ProcessEnv): WebSettingsResult {
   if (publicUrl && !originOf(publicUrl)) return { problem: `PUBLIC_URL must be an http or https address, not "${env.PUBLIC_URL}".` };
   const trust = (env.TRUST_PROXY ?? '').trim();
   let trustProxy: WebSettings['trustProxy'] = false;
-  if (/^(true|on|yes)$/i.test(trust)) trustProxy = true;
+  if (/^(true|on|yes)$/i.test(trust)) trustProxy = ['loopback'];
   else if (trust && !/^(false|off|no)$/i.test(trust)) {
     const list = trust.split(',').map((a) => a.trim());
-    if (list.some((a) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(a)))
+    if (list.some((a) => !/^([0-9a-f.:]+(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i.test(a)))
       return { problem: `TRUST_PROXY must be off, on, or the proxies' addresses separated by commas, not "${env.TRUST_PROXY}".` };
     trustProxy = list;
   }

@@ -244,15 +244,15 @@ describe('signup', () => {
 
   it('signs a store up without a plan', async () => {
     const res = await anon().post('signup', form('+91 91111 00006'));
-    expect(res.body.data).toBe('done');
+    expect(res.body).toEqual({ data: 'done' });
     const token = await login(m.app, { email: '+91 91111 00006', password: 'secret99' });
-    const { body } = await client(m.app, token).get(`myPlan?lid=1&user_id=${res.body.id}`);
+    const id = (await anon().post('login', { email: '+91 91111 00006', password: 'secret99' })).body.user.id;
+    const { body } = await client(m.app, token).get(`myPlan?lid=1&user_id=${id}`);
     expect(body.data.my).toBeUndefined();
     expect(body.data.plan.length).toBeGreaterThan(0);
   });
 
   it.each([
-    ['a phone number already registered, written differently', async () => form('919845010001')],
     ['a phone number without enough digits', async () => form('12-34')],
     ['an unknown plan', async () => ({ ...form('+91 92222 00001'), payment_method: 0, plan_id: 77 })],
     [
@@ -275,7 +275,6 @@ describe('signup', () => {
       async () => ({ ...form('+91 92222 00009'), payment_method: 4, plan_id: 2, payment_id: await checkoutPayment(m.app, 49900, 'XXX') }),
     ],
     ['a password of 7 characters', async () => form('+91 92222 00008', { password: 'seven77' })],
-    ['a registered number in full-width digits', async () => form('+91 98450 1000１')],
     ['a registered number with the letter O for a zero', async () => form('+91 98450 1OOO1')],
   ])('answers error for %s and creates nothing', async (_n, body) => {
     const payload = await body();
@@ -285,6 +284,52 @@ describe('signup', () => {
     expect(res.body.data).toBe('error');
     expect(res.body.error).toMatch(/\w/);
     expect(storeCount()).toBe(before);
+  });
+
+  describe('with a phone number another store has', () => {
+    const mailsTo = (to: string) =>
+      (m.db.prepare('SELECT subject FROM mail_outbox WHERE recipient = ?').all(to) as { subject: string }[]).map((r) => r.subject);
+    // the demo store's number, as a stranger would try it
+    it.each([
+      ['written differently, without a plan', async () => form('919845010001')],
+      ['in full-width digits, without a plan', async () => form('+91 98450 1000１')],
+      ['paying cash', async () => ({ ...form('+91 98450 10001'), payment_method: 0, plan_id: 2 })],
+      ['on the free plan', async () => ({ ...form('+91 98450 10001'), payment_id: 'Trial_Pack', payment_method: 2, plan_id: 1 })],
+    ])('answers as a new number does, %s: nothing is made, and the number’s store is told', async (_n, body) => {
+      const fresh = await anon().post('signup', form('+91 95555 00001'));
+      const before = storeCount();
+      const taken = await anon().post('signup', await body());
+      expect(taken.status).toBe(fresh.status);
+      expect(taken.body).toEqual(fresh.body);
+      expect(storeCount()).toBe(before);
+      expect(mailsTo(DEMO.email)).toEqual(['Someone tried to sign up with your phone number']);
+      expect((await anon().post('login', DEMO)).body.msg).toBe('done');
+    });
+
+    it('tells a sign-up that has paid, and keeps its payment for another number', async () => {
+      const payment_id = await cardPayment(m.app, 499);
+      const taken = await anon().post('signup', { ...form('+91 98450 10001'), payment_id, payment_method: 2, plan_id: 2 });
+      expect(taken.body).toEqual({ data: 'error', error: 'This phone number is already registered.' });
+      const other = await anon().post('signup', { ...form('+91 95555 00002'), payment_id, payment_method: 2, plan_id: 2 });
+      expect(other.body).toEqual({ data: 'done' });
+      expect(subscription('+91 95555 00002')).toMatchObject({ plan_id: 2, paid: 1 });
+    });
+
+    it('counts each try against the address’s sign-ups before the number is looked at', async () => {
+      const tries = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          m.app.inject({
+            method: 'POST',
+            url: '/api/store/signup',
+            payload: form(`+91 98450 1${String(i).padStart(4, '0')}`),
+            remoteAddress: '10.8.1.1',
+          }),
+        ),
+      );
+      expect(tries.filter((r) => r.statusCode === 200)).toHaveLength(5);
+      expect(tries.filter((r) => r.statusCode === 429)).toHaveLength(35);
+      for (const r of tries.filter((t) => t.statusCode === 200)) expect(r.json()).toEqual({ data: 'done' });
+    });
   });
 
   it('takes a few sign-ups an hour from one address, even sent at once; another address still signs up', async () => {

@@ -83,7 +83,7 @@ export async function testMarket(
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
   cpSync(await seededTemplate(), dir, { recursive: true });
   const marketplace = await openMarketplace(dir);
-  const { app } = await buildApp(marketplace, { pushPollMs: 50, ...options });
+  const { app } = await buildApp(marketplace, { pushPollMs: 50, testClock: true, ...options });
   await app.ready();
   return {
     app,

@@ -331,13 +331,12 @@ describe('text that looks like SQL', () => {
     const res = await client(m.app).post('signup', { data: { name: trick, phone, address: trick, password: trick, notes: trick } });
     expect(res.body.data).toBe('done');
     const token = await login(m.app, { email: phone, password: trick });
+    const id = (m.db.prepare('SELECT id FROM stores WHERE phone = ?').get(phone) as { id: number }).id;
     const store = client(m.app, token);
-    expect((await store.get(`userInfo/${res.body.id}`)).body.data).toMatchObject({ name: trick, address: trick });
-    const saved = await store.post(`updateInfo?user_id=${res.body.id}`, { ...account, name: `${trick}!`, phone, address: `${trick}?` });
+    expect((await store.get(`userInfo/${id}`)).body.data).toMatchObject({ name: trick, address: trick });
+    const saved = await store.post(`updateInfo?user_id=${id}`, { ...account, name: `${trick}!`, phone, address: `${trick}?` });
     expect(saved.body.res).toMatchObject({ name: `${trick}!`, address: `${trick}?` });
-    expect((m.db.prepare('SELECT signup_notes FROM stores WHERE id = ?').get(res.body.id) as { signup_notes: string }).signup_notes).toBe(
-      trick,
-    );
+    expect((m.db.prepare('SELECT signup_notes FROM stores WHERE id = ?').get(id) as { signup_notes: string }).signup_notes).toBe(trick);
   });
 
   it.each(SQL_TRICKS)('in credentials and queries matches nothing: %s', async (trick) => {

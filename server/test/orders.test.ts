@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/codes.ts';
 import { createOrder } from '../src/customer-orders.ts';
+import { ordersRepo } from '../src/repo/orders.ts';
 import { client, DEMO, login, marketPerTest, OTHER, type Order } from './helpers.ts';
 
 const m = marketPerTest();
@@ -106,6 +107,24 @@ describe('orderProcess', () => {
   it('answers 404 for an order that does not exist', async () => {
     const res = await demo.get('orderProcess?id=999999&status=1');
     expect(res.status).toBe(404);
+  });
+});
+
+describe('a step after another writer changed the order', () => {
+  // the route reads the order, then changes it: another process (the order
+  // command, a second device) may have moved it on in between, which the
+  // changing statement itself must see
+  const orders = () => ordersRepo(m.db);
+  it.each([
+    { name: 'cancel a completed order', now: 5, step: () => (id: number) => orders().cancel(id, [0, 1, 3]) },
+    { name: 'cancel an order on the way', now: 4, step: () => (id: number) => orders().cancel(id, [0, 1, 3]) },
+    { name: 'assign a cancelled order', now: 2, step: () => (id: number) => orders().assign(id, dboyOf(1), [1, 3]) },
+    { name: 'assign a completed order', now: 5, step: () => (id: number) => orders().assign(id, dboyOf(1), [1, 3]) },
+    { name: 'confirm a cancelled order', now: 2, step: () => (id: number) => orders().confirm(id) },
+  ])('does not $name', ({ now, step }) => {
+    const id = order(now);
+    expect(step()(id)).toBe(false);
+    expect(row(id)).toEqual({ status: now, dboy_id: null });
   });
 });
 

@@ -1,6 +1,7 @@
 // Runs the reference back end:  tsx server/src/cli/serve.ts [--reset] [--no-listen] [--port N] [--host H]
 // Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT,
-// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, FEATURES (all, none, or a comma list), and the app's build settings (APP_*) for the page's providers.
+// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, FEATURES (all, none, or a comma list), TEST_CLOCK, and the app's build settings
+// (APP_*) for the page's providers.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_LOGIN, openMarketplace, startServer, type RunningServer } from '../app.ts';
@@ -33,6 +34,7 @@ if (values['no-listen']) {
   const log = logSettings(process.env);
   const web = webSettingsFromEnv(process.env);
   const features = parseFeatures(process.env.FEATURES);
+  const testClock = process.env.TEST_CLOCK ?? 'off';
   // Settings are checked before the data directory is made or seeded.
   const problem =
     port === undefined
@@ -43,7 +45,9 @@ if (values['no-listen']) {
           ? web.problem
           : 'problem' in features
             ? features.problem
-            : await portProblem(port, host);
+            : !['on', 'off'].includes(testClock)
+              ? `TEST_CLOCK must be "on" or "off", not "${testClock}".`
+              : await portProblem(port, host);
   if (problem) fail(problem);
   // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
   // and not before the database is open.
@@ -67,6 +71,7 @@ if (values['no-listen']) {
     logger: 'logger' in log && log.logger,
     web: 'web' in web ? web.web : undefined,
     features: 'features' in features ? features.features : undefined,
+    testClock: testClock === 'on',
   }).catch((err: NodeJS.ErrnoException) => {
     if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
     throw err;

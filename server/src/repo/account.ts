@@ -100,6 +100,19 @@ export function accountRepo(db: Db) {
       return sql('SELECT 1 FROM stores WHERE phone_key = ? AND id != ?').get(key, exceptId) !== undefined;
     },
 
+    /** Mails the store with this phone number (at its e-mail, else its phone), as a reset code is. */
+    tellPhoneOwner(key: string, mail: { subject: string; body: string }): void {
+      const row = sql('SELECT email, phone FROM stores WHERE phone_key = ?').get(key) as
+        { email: string | null; phone: string } | undefined;
+      if (!row) return;
+      sql('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+        row.email ?? row.phone,
+        mail.subject,
+        mail.body,
+        nowIso(),
+      );
+    },
+
     /** A signed-up store starts closed, delivering through the marketplace. */
     createStore(s: NewStore): number {
       return Number(

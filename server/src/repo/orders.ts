@@ -178,17 +178,29 @@ export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
         { id: number; store_id: number; active: number } | undefined;
     },
 
+    /**
+     * Each step names the statuses it may leave in the statement that changes
+     * it, so that a second writer's change in between (the order command,
+     * another device) is never overwritten: false when the order was no longer
+     * in one of them.
+     */
     /** Confirms a new order, with the time the kitchen gives it (ISO) when it gives one. */
-    confirm(orderId: number, readyAt?: string): void {
-      sql(
-        'UPDATE orders SET status = ?, ready_at = COALESCE(?, ready_at), seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ? AND status = ?',
-      ).run(OrderStatus.Confirmed, readyAt ?? null, nowIso(), nowIso(), orderId, OrderStatus.New);
+    confirm(orderId: number, readyAt?: string): boolean {
+      return (
+        sql(
+          'UPDATE orders SET status = ?, ready_at = COALESCE(?, ready_at), seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ? AND status = ?',
+        ).run(OrderStatus.Confirmed, readyAt ?? null, nowIso(), nowIso(), orderId, OrderStatus.New).changes > 0
+      );
     },
 
-    cancel(orderId: number, reason?: { reason: CancelReason; note: string }): void {
-      sql(
-        'UPDATE orders SET status = ?, cancel_reason = COALESCE(?, cancel_reason), cancel_note = COALESCE(?, cancel_note), seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ?',
-      ).run(OrderStatus.Cancelled, reason?.reason ?? null, reason?.note ?? null, nowIso(), nowIso(), orderId);
+    cancel(orderId: number, from: readonly number[], reason?: { reason: CancelReason; note: string }): boolean {
+      return (
+        sql(
+          `UPDATE orders SET status = ?, cancel_reason = COALESCE(?, cancel_reason), cancel_note = COALESCE(?, cancel_note),
+           seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
+        ).run(OrderStatus.Cancelled, reason?.reason ?? null, reason?.note ?? null, nowIso(), nowIso(), orderId, JSON.stringify(from))
+          .changes > 0
+      );
     },
 
     /**
@@ -229,10 +241,29 @@ export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
       return sql('UPDATE orders SET seen_at = ? WHERE id = ? AND seen_at IS NULL').run(nowIso(), orderId).changes === 1;
     },
 
-    assign(orderId: number, dboyId: number): void {
-      sql('UPDATE orders SET status = ?, dboy_id = ?, updated_at = ? WHERE id = ?').run(OrderStatus.Assigned, dboyId, nowIso(), orderId);
+    assign(orderId: number, dboyId: number, from: readonly number[]): boolean {
+      return (
+        sql('UPDATE orders SET status = ?, dboy_id = ?, updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))').run(
+          OrderStatus.Assigned,
+          dboyId,
+          nowIso(),
+          orderId,
+          JSON.stringify(from),
+        ).changes > 0
+      );
     },
   };
+}
+
+function step(sql: ReturnType<typeof statements>, orderId: number, to: number, from: readonly number[]): boolean {
+  return (
+    sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))').run(
+      to,
+      nowIso(),
+      orderId,
+      JSON.stringify(from),
+    ).changes > 0
+  );
 }
 
 export type OrdersRepo = ReturnType<typeof ordersRepo>;

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 const NEWEST = 20;
 
 /** Loopback addresses: the machine the reference back end runs on. */
-function fromThisMachine(ip: string): boolean {
+export function fromThisMachine(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 

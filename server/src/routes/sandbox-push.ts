@@ -4,7 +4,7 @@ import { getSetting, type Db } from '../db.ts';
 import { HttpError, parseBody, parseId, queryText } from '../http.ts';
 import { TAG_LIMITS, type PushHub } from '../push-hub.ts';
 import { pushDeviceBody, pushTagsBody } from '../schemas.ts';
-import { Throttle, type Limits } from '../throttle.ts';
+import { clientOf, Throttle, type Limits } from '../throttle.ts';
 
 /** The tag that addresses a store's notifications to a device. */
 const STORE_TAG = 'user_id';
@@ -22,7 +22,7 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
   };
 
   app.addHook('preHandler', async (req) => {
-    if (req.method !== 'OPTIONS') perClient.take(req.ip, 'push registrations from this address');
+    if (req.method !== 'OPTIONS') perClient.take(clientOf(req), 'push registrations from this address');
   });
 
   // A new device gets its secret in the answer, once; a known one registers again with it.
@@ -83,6 +83,6 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
         : {}),
       'x-accel-buffering': 'no',
     });
-    hub.openStream(q.app_id, q.device_id, reply.raw, { lastEventId, instance, client: req.ip });
+    hub.openStream(q.app_id, q.device_id, reply.raw, { lastEventId, instance, client: clientOf(req) });
   });
 }

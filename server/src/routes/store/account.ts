@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { setTimeout } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as A from '../../answers.ts';
 import {
@@ -10,13 +12,14 @@ import {
   needsRehash,
   phoneKey,
   phoneWellFormed,
+  sessionStore,
   sha256,
   verifyPassword,
 } from '../../auth.ts';
 import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { takeAll, Throttle } from '../../throttle.ts';
+import { clientOf, slowdownMs, takeAll, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -42,6 +45,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const { db, account, plans, payments, requireStore, limits } = ctx;
   const loginClient = new Throttle(limits.loginPerClient);
   const loginAccount = new Throttle(limits.loginPerAccount);
+  const loginSession = new Throttle(limits.loginPerSession);
+  const loginFailures = new Throttle(limits.loginSlowdown);
   const forgotClient = new Throttle(limits.forgotPerClient);
   const forgotAccount = new Throttle(limits.forgotPerAccount);
   const verifyClient = new Throttle(limits.verifyPerClient);
@@ -49,17 +54,30 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const signupClient = new Throttle(limits.signupPerClient);
   // Attempts are counted before the password or code is checked, and a success
   // takes its attempt back: requests sent at once are refused like requests sent
-  // one after the other. Per account, a client's failures lock the account for
-  // that client only, so that a stranger cannot lock the owner out.
-  const perAccount = (ip: string, key: string) => `${ip}\u0000${key}`;
-  const takeLogin = (ip: string, key: string) =>
+  // one after the other. Per account, a client's failures refuse that client
+  // only, so that a stranger cannot lock the owner out; across all clients an
+  // account's failures only slow its next attempts down.
+  const perAccount = (client: string, key: string) => `${client}\u0000${key}`;
+  const takeLogin = (client: string, key: string) =>
     takeAll(
       [
-        [loginClient, ip],
-        [loginAccount, key],
+        [loginClient, client],
+        [loginAccount, perAccount(client, key)],
       ],
       'failed logins',
     );
+  /** Waits as long as the account's failures from every client ask, then counts this attempt among them; the returned function takes it back. */
+  const slowDown = async (key: string) => {
+    const wait = slowdownMs(limits.loginSlowdown, loginFailures.counted(key));
+    const release = loginFailures.hold(key);
+    if (wait > 0) await setTimeout(wait, undefined, { ref: false });
+    return release;
+  };
+  /** The session token the request holds when it is a live session of `storeId` (the owner's own device). */
+  const heldSession = (req: FastifyRequest, storeId: number) => {
+    const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(String(req.headers.authorization ?? '').trim())?.[1];
+    return token !== undefined && sessionStore(db, token) === storeId ? token : undefined;
+  };
   const takeCode = (ip: string, key: string) =>
     takeAll(
       [
@@ -95,14 +113,20 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     const row = account.findByLogin(body.email);
     const key = accountKey(body.email, row);
-    const success = takeLogin(req.ip, key);
+    const client = clientOf(req);
+    // a device that holds the store's session counts its own failures, and never waits for a stranger's
+    const held = row && heldSession(req, row.id);
+    const success = held ? loginSession.take(held, 'failed logins') : takeLogin(client, key);
+    const counted = held ? () => undefined : await slowDown(key);
     if (!row || body.password === '') {
       await burnPasswordCheck(body.password);
       return { msg: 'error' };
     }
     if (!(await verifyPassword(body.password, row.password_hash))) return { msg: 'error' };
     success();
-    loginAccount.clear(key);
+    counted();
+    loginAccount.clear(perAccount(client, key));
+    loginFailures.clear(key);
     // a hash made with an older, cheaper cost is replaced while the password is at hand
     if (needsRehash(row.password_hash)) {
       const upgraded = await hashPassword(body.password);
@@ -114,21 +138,19 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp) } }, async (req) => {
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
+    // every attempt counts, before anything is checked: one address cannot try phone after phone
+    signupClient.take(clientOf(req), 'sign-ups from this address');
     const key = phoneKey(phone);
     if (!phoneWellFormed(phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
     if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
     if (password.length < MIN_PASSWORD_LENGTH) return shortPassword;
-    const taken = { data: 'error', error: 'This phone number is already registered.' };
-    if (account.phoneTaken(key)) return taken;
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
     if (body.plan_id && !plan) return { data: 'error', error: 'The chosen plan is not offered.' };
-    signupClient.take(req.ip, 'sign-ups from this address');
+    // hashed whether or not the phone is taken, so that both take as long
     const passwordHash = await hashPassword(password);
 
     return db
       .transaction(() => {
-        // another sign-up may have taken the number while the password was hashed
-        if (account.phoneTaken(key)) return taken;
         const payment = plan
           ? claimPlanPayment(payments, {
               plan,
@@ -136,9 +158,20 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
               paymentId: body.payment_id,
               purpose: `signup:${key}`,
               offlineAllowed: true,
+              // a taken phone is told only to a sign-up that has paid, and its payment is kept for another try
+              dryRun: account.phoneTaken(key),
             })
           : undefined;
         if (payment && 'error' in payment) return { data: 'error', error: payment.error };
+        if (account.phoneTaken(key)) {
+          if (payment?.paid && plan && plan.price_cents > 0) return { data: 'error', error: 'This phone number is already registered.' };
+          // answered as a sign-up is: the number's store is told instead, where it reads its reset codes
+          account.tellPhoneOwner(key, {
+            subject: 'Someone tried to sign up with your phone number',
+            body: 'A new store was signed up with the phone number of your store. Nothing was changed. If it was you, log in, or reset your password from the login screen.',
+          });
+          return { data: 'done' };
+        }
         const now = new Date();
         const storeId = account.createStore({ name, phone, address, passwordHash, notes: notes ?? null, createdAt: now.toISOString() });
         if (plan && payment) {
@@ -152,7 +185,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
             paid: payment.paid,
           });
         }
-        return { data: 'done', id: storeId };
+        return { data: 'done' };
       })
       .immediate();
   });
@@ -163,8 +196,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const key = accountKey(email, row);
     takeAll(
       [
-        [forgotClient, req.ip],
-        [forgotAccount, perAccount(req.ip, key)],
+        [forgotClient, clientOf(req)],
+        [forgotAccount, perAccount(clientOf(req), key)],
       ],
       'password reset requests',
     );
@@ -192,7 +225,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
-    const success = takeCode(req.ip, key);
+    const success = takeCode(clientOf(req), key);
     if (!row || !resetWithCode(row.id, otp)) return { data: 'error', error: CODE_NOT_VALID };
     success();
     // the code stays open: the password change that follows hands it in and uses it up
@@ -235,7 +268,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     if (body.password) {
       if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
-      const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
+      const refused = await checkCurrentPassword(token, storeId, body.current_password);
       if (refused) return refused;
     }
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
@@ -261,10 +294,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done' };
   });
 
-  /** A refusal unless `current` is the store's password now; wrong ones count as failed logins. */
-  async function checkCurrentPassword(ip: string, storeId: number, current: string | null | undefined) {
+  /** A refusal unless `current` is the store's password now; wrong ones count against the session that sent them. */
+  async function checkCurrentPassword(token: string, storeId: number, current: string | null | undefined) {
     if (!current) return { data: 'error', error: 'The current password is needed to set a new one.' };
-    const success = takeLogin(ip, `store:${storeId}`);
+    const success = loginSession.take(token, 'failed logins');
     if (!(await verifyPassword(current, requireStore(storeId).password_hash)))
       return { data: 'error', error: 'The current password is not right.' };
     success();
@@ -278,7 +311,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { storeId, token } = req.account;
     if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
     if (body.otp) {
-      const success = takeCode(req.ip, `store:${storeId}`);
+      const success = takeCode(clientOf(req), `store:${storeId}`);
       const reset = resetWithCode(storeId, body.otp);
       if (!reset) return { data: 'error', error: CODE_NOT_VALID };
       success();
@@ -296,7 +329,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       return used ? { data: 'done' } : { data: 'error', error: CODE_NOT_VALID };
     }
     if (!body.current_password) return { data: 'error', error: 'The current password or the reset code is needed.' };
-    const refused = await checkCurrentPassword(req.ip, storeId, body.current_password);
+    const refused = await checkCurrentPassword(token, storeId, body.current_password);
     if (refused) return refused;
     const hash = await hashPassword(body.password);
     db.transaction(() => {

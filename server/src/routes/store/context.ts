@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { databaseClock, type Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
 import { featureSet, type FeatureSet } from '../../features.ts';
 import { HttpError, queryText } from '../../http.ts';
@@ -14,6 +15,8 @@ import { DEFAULT_LIMITS, type Limits } from '../../throttle.ts';
 /** What the store routes work with: the database, its repositories and two lookups every area needs. */
 export interface StoreContext {
   db: Db;
+  /** The back end's clock: what happens at a time reads it, so that tests can move it. */
+  clock: Clock;
   uploadsDir: string;
   account: AccountRepo;
   content: ContentRepo;
@@ -38,11 +41,13 @@ export function storeContext(
   limits: Limits = DEFAULT_LIMITS,
   maxUploadBytes = UPLOAD_LIMITS.fileSize,
   features: FeatureSet = featureSet(),
+  clock: Clock = databaseClock(db),
 ): StoreContext {
   const account = accountRepo(db);
   const content = contentRepo(db);
   return {
     db,
+    clock,
     uploadsDir,
     account,
     content,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
 import type { FeatureSet } from '../../features.ts';
 import type { Limits } from '../../throttle.ts';
@@ -13,6 +14,7 @@ import { registerStoreRoutes } from './session.ts';
 
 export interface StoreApiOptions {
   db: Db;
+  clock: Clock;
   uploadsDir: string;
   limits: Limits;
   maxUploadBytes: number;
@@ -24,14 +26,15 @@ export interface StoreApiOptions {
  * answers with zod schemas: input that does not fit is refused with a 400
  * before the handler runs, and the schemas make the API's OpenAPI document.
  */
-export async function storeApi(app: FastifyInstance, { db, uploadsDir, limits, maxUploadBytes, features }: StoreApiOptions): Promise<void> {
+export async function storeApi(
+  app: FastifyInstance,
+  { db, clock, uploadsDir, limits, maxUploadBytes, features }: StoreApiOptions,
+): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  await registerStoreRoutes(app.withTypeProvider<ZodTypeProvider>(), storeContext(db, uploadsDir, limits, maxUploadBytes, features), [
-    contentRoutes,
-    accountRoutes,
-    planRoutes,
-    orderRoutes,
-    menuRoutes,
-  ]);
+  await registerStoreRoutes(
+    app.withTypeProvider<ZodTypeProvider>(),
+    storeContext(db, uploadsDir, limits, maxUploadBytes, features, clock),
+    [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes],
+  );
 }

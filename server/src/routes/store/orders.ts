@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import * as A from '../../answers.ts';
 import { CANCEL_REASONS, DeliveryBy, ExtensionStatus, MORE_MINUTES, OrderStatus, OrderType, PREP_MINUTES } from '../../codes.ts';
-import { nowIso } from '../../db.ts';
 import { byFeature } from '../../features.ts';
 import { queueNotification } from '../../customer-orders.ts';
 import { badRequest, forbidden, notFound } from '../../http.ts';
@@ -129,15 +128,18 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
     const step = req.query.status;
-    const refuse = (message: string) => {
+    const refuse = (message: string, status = order.status) => {
       reply.status(409);
-      return { error: message, data: order.status };
+      return { error: message, data: status };
     };
     const { ready_in: readyIn, reason, note } = req.query as { ready_in?: number; reason?: (typeof CANCEL_REASONS)[number]; note?: string };
+    /** A step that found the order changed by another writer since it was read: refused with its status now. */
+    const changedMeanwhile = (message: string) => refuse(message, orders.order(order.id)?.status ?? order.status);
     if (step === OrderStatus.Confirmed) {
       if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed, ...readyTime(order.id) };
       if (order.status !== OrderStatus.New) return refuse('Only a new order can be confirmed.');
-      orders.confirm(order.id, readyIn === undefined ? undefined : minutesAfter(nowIso(), readyIn));
+      if (!orders.confirm(order.id, readyIn === undefined ? undefined : minutesAfter(ctx.clock.now().toISOString(), readyIn)))
+        return changedMeanwhile('Only a new order can be confirmed.');
       seenElsewhere(order.store_id, order.id);
       return { data: OrderStatus.Confirmed, ...readyTime(order.id) };
     }
@@ -145,7 +147,8 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
       if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
       if (!CANCELLABLE.includes(order.status)) return refuse('An order on the way or completed cannot be cancelled.');
       if (reason === 'other' && !note) throw badRequest('Say in the note why the order is cancelled.');
-      orders.cancel(order.id, reason ? { reason, note: note ?? '' } : undefined);
+      if (!orders.cancel(order.id, CANCELLABLE, reason ? { reason, note: note ?? '' } : undefined))
+        return changedMeanwhile('An order on the way or completed cannot be cancelled.');
       seenElsewhere(order.store_id, order.id);
       return { data: OrderStatus.Cancelled };
     }
@@ -158,7 +161,8 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
     if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff)
       return refuse('This store does not deliver with its own staff.');
     if (!ASSIGNABLE.includes(order.status)) return refuse('Only a confirmed order can be handed to a delivery person.');
-    orders.assign(order.id, dboy.id);
+    if (!orders.assign(order.id, dboy.id, ASSIGNABLE))
+      return changedMeanwhile('Only a confirmed order can be handed to a delivery person.');
     return { data: OrderStatus.Assigned };
   });
 
@@ -204,7 +208,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
         return refuse(order.order_type === OrderType.Pickup ? 'This order has been picked up.' : 'This order has been delivered.');
       if (order.status === OrderStatus.Cancelled) return refuse('This order has been cancelled.');
       if (!AT_THE_STORE.includes(order.status)) return refuse('This order has left the store.');
-      const now = nowIso();
+      const now = ctx.clock.now().toISOString();
       const from = order.ready_at && order.ready_at > now ? order.ready_at : now;
       const readyAt = minutesAfter(from, req.query.add);
       if (!orders.setReadyAt(order.id, readyAt, AT_THE_STORE)) return refuse('This order has changed meanwhile; load it again.');

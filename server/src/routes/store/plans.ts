@@ -18,6 +18,8 @@ export interface PlanPaymentClaim {
   purpose: string;
   /** Cash and bank transfer are taken, unpaid until the marketplace sees the money. */
   offlineAllowed: boolean;
+  /** Checks the payment without marking it used. */
+  dryRun?: boolean;
 }
 
 const PROVIDERS: Partial<Record<number, PaymentProvider>> = {
@@ -45,7 +47,7 @@ export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim
   // the amount and the currency both: 49,900 yen are not ₹499
   if (payment.amount_minor !== plan.price_cents || payment.currency !== payments.planCurrency())
     return { error: "The payment does not match the plan's price." };
-  payments.consume(paymentId, claim.purpose);
+  if (!claim.dryRun) payments.consume(paymentId, claim.purpose);
   return { paid: 1 };
 }
 
