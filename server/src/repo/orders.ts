@@ -255,15 +255,4 @@ export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
   };
 }
 
-function step(sql: ReturnType<typeof statements>, orderId: number, to: number, from: readonly number[]): boolean {
-  return (
-    sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))').run(
-      to,
-      nowIso(),
-      orderId,
-      JSON.stringify(from),
-    ).changes > 0
-  );
-}
-
 export type OrdersRepo = ReturnType<typeof ordersRepo>;
