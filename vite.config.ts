@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressed } from './scripts/precompress.ts';
-import { isNativeElement } from './src/app/native-elements.ts';
-import { ONESIGNAL_WEB_WORKER, workerFile } from './src/app/service-worker.ts';
+import { isNativeElement } from './src/ui/native-elements.ts';
+import { ONESIGNAL_WEB_WORKER, workerFile } from './src/shell/service-worker.ts';
 
 // Ionic's component modules carry no side-effect flags; marking them free of
 // side effects lets the bundler drop the components the app never imports.
@@ -67,7 +67,7 @@ export default defineConfig(({ command, mode }) => {
       vue({ template: { compilerOptions: { isCustomElement: isNativeElement } } }),
       iconPerModule(),
       VitePWA({
-        // The app registers the worker itself at start (src/app/service-worker.ts).
+        // The app registers the worker itself at start (src/shell/service-worker.ts).
         injectRegister: false,
         registerType: 'prompt',
         filename: workerFile(push),

@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { isNativeElement } from './src/app/native-elements.ts';
+import { isNativeElement } from './src/ui/native-elements.ts';
 
 const vueOptions = { template: { compilerOptions: { isCustomElement: isNativeElement } } };
 

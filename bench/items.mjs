@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
-import { searchKey } from '../src/item/search.ts';
-import { appText } from '../src/app/texts/index.ts';
+import { searchKey } from '../src/screens/menu/search.ts';
+import { appText } from '../src/i18n/index.ts';
 import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './lib/browser.mjs';
 
 const SIZES = [30, 3000];

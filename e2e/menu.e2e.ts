@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appText } from '../src/app/texts';
+import { appText } from '../src/i18n';
 import { menuHelpers } from './menu-support';
 import { png } from './pictures';
 import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, whole } from './support';

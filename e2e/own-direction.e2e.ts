@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { en } from '../src/app/texts/en';
+import { en } from '../src/i18n/en';
 import { storedState } from './api';
 import { DEMO, front, screenshotOnFailure, seedStorage, useHarness } from './support';
 

@@ -1,6 +1,6 @@
-import { ar } from '../src/app/texts/ar';
-import { fr } from '../src/app/texts/fr';
-import { appText, english, type Catalogue, type TextKey, type TextValues } from '../src/app/texts/index';
+import { ar } from '../src/i18n/ar';
+import { fr } from '../src/i18n/fr';
+import { appText, english, type Catalogue, type TextKey, type TextValues } from '../src/i18n/index';
 
 const CATALOGUES: Record<string, Catalogue> = { English: english, Arabic: ar, العربية: ar, French: fr, Français: fr };
 

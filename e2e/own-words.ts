@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/app';
-import { en } from '../src/app/texts/en';
-import { ar } from '../src/app/texts/ar';
-import { fr } from '../src/app/texts/fr';
-import type { Catalogue } from '../src/app/texts/index';
+import { en } from '../src/i18n/en';
+import { ar } from '../src/i18n/ar';
+import { fr } from '../src/i18n/fr';
+import type { Catalogue } from '../src/i18n/index';
 
 /** The English of the screen framework's own that the app replaces with its texts. */
 const FRAMEWORK_ENGLISH = ['Cancel', 'OK', 'back', 'menu', 'Search', 'close', 'reset', 'Show password', 'Hide password'];

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appText } from '../src/app/texts';
+import { appText } from '../src/i18n';
 import { storedState } from './api';
 import { front, screenshotOnFailure, seedStorage, storage, useHarness, waitForValue } from './support';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import { en } from '../src/app/texts/en';
+import { en } from '../src/i18n/en';
 import { getLang, storedState } from './api';
 import { root } from './build-app';
 import { DEMO, findChromium } from './support';

@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/app/texts/en';
+import { en } from '../src/i18n/en';
 import { loginAs, storedState } from './api';
 import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
 

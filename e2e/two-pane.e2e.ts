@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appText } from '../src/app/texts';
+import { appText } from '../src/i18n';
 import { loginAs, storedState } from './api';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, storage, useHarness } from './support';
 

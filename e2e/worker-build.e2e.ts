@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ONESIGNAL_WEB_WORKER } from '../src/app/service-worker';
+import { ONESIGNAL_WEB_WORKER } from '../src/shell/service-worker';
 import { appEnv, root } from './build-app';
 
 const dirs: string[] = [];

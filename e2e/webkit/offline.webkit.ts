@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../src/app/texts/en';
+import { en } from '../../src/i18n/en';
 import { storedState } from '../api';
 import { DEMO } from '../support';
 import { seedStorage, useWebKit } from './support';

@@ -11,6 +11,7 @@ import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { featureSet, type Feature } from './features.ts';
 import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { redactUrl } from './log.ts';
+import { answerInTheRequestsLanguage } from './messages/request.ts';
 import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
@@ -165,6 +166,7 @@ export async function buildApp(
   });
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.uploadMs);
   app.decorate('publicUrl', web.publicUrl);
+  answerInTheRequestsLanguage(app, db);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   limitConnectionsPerClient(app, web.trustProxy ? 0 : limits.connectionsPerClient);
   const hub = new PushHub(db, {
@@ -199,24 +201,23 @@ export async function buildApp(
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('www-authenticate', 'Bearer');
       reply.headers(err.headers);
-      return reply.status(err.status).send({ error: err.message, ...err.extra });
+      return reply.status(err.status).send(err.body(req.messages));
     }
+    const m = req.messages;
     if (isBusy(err)) {
       req.log.warn({ code: err.code }, 'database busy');
-      return reply.status(503).header('retry-after', '1').send({ error: 'the store is busy with another change; try again in a moment' });
+      return reply.status(503).header('retry-after', '1').send({ error: m.storeBusy });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
-      return reply.status(500).send({ error: 'internal error' });
+      return reply.status(500).send({ error: m.internalError });
     }
     let message = err.message;
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = `malformed JSON body: ${err.message}`;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = m.badJson(err.message);
     const form = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      message = `the body is too large: at most ${kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT)} KB`;
-    else if (status === 413)
-      message = `too large: at most ${megabytes(maxUpload)} MB for a picture, ${kilobytes(JSON_BODY_LIMIT)} KB for other bodies`;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = m.bodyTooLarge(kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT));
+    else if (status === 413) message = m.tooLarge(megabytes(maxUpload), kilobytes(JSON_BODY_LIMIT));
     return reply.status(status).send({ error: message });
   });
 
@@ -231,8 +232,8 @@ export async function buildApp(
     if (allowed) reply.header('access-control-allow-origin', allowed);
   });
   app.options('*', async (req, reply) => {
-    if (!isOwnPath(req.url)) return reply.status(404).send({ error: 'not found' });
-    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: 'this origin may not use the API' });
+    if (!isOwnPath(req.url)) return reply.status(404).send({ error: req.messages.notFound });
+    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: req.messages.originRefused });
     reply
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'authorization, content-type')
@@ -331,7 +332,7 @@ export async function buildApp(
         .type('text/html; charset=utf-8')
         .send('<!doctype html><title>Not built</title><p>The app has not been built yet. Run <code>npm start</code>, which builds it.</p>');
     }
-    return reply.status(404).send({ error: `no such address: ${req.method} ${redactUrl(path)}` });
+    return reply.status(404).send({ error: req.messages.noSuchAddress(req.method, redactUrl(path)) });
   });
 
   app.addHook('preClose', async () => hub.stop());

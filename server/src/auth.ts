@@ -25,7 +25,7 @@ export class HashQueue {
   async run<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
     if (this.canStart(lane)) this.active[lane]++;
     else {
-      if (this.pending >= this.waiting) throw new HttpError(503, 'The server is busy; try again in a moment.', {}, { 'retry-after': '2' });
+      if (this.pending >= this.waiting) throw new HttpError(503, (m) => m.serverBusy, {}, { 'retry-after': '2' });
       // the place is counted by whoever starts this one
       await new Promise<void>((resolve) => this.lines[lane].push(resolve));
     }

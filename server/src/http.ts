@@ -1,21 +1,34 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { en, render, said, type Messages, type Text } from './messages/index.ts';
 
-/** An error answered as `{error: message, ...extra}` with the given status. */
+/**
+ * An error answered as `{error: text, ...extra}` with the given status, the
+ * text written in the request's language (its English is the error's message).
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
-    message: string,
+    readonly text: Text,
     readonly extra: Record<string, unknown> = {},
     readonly headers: Record<string, string> = {},
   ) {
-    super(message);
+    super(render(en, text));
+  }
+
+  /** The answer's body in the language of `m`; the fields a refusal names too. */
+  body(m: Messages): Record<string, unknown> {
+    const { fields } = this.extra;
+    const extra = Array.isArray(fields)
+      ? { ...this.extra, fields: (fields as FieldProblem[]).map((f) => ({ ...f, message: render(m, f.message) })) }
+      : this.extra;
+    return { error: render(m, this.text), ...extra };
   }
 }
 
-export const badRequest = (message: string, extra?: Record<string, unknown>) => new HttpError(400, message, extra);
-export const forbidden = (message = 'this belongs to another store') => new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
+export const badRequest = (text: Text, extra?: Record<string, unknown>) => new HttpError(400, text, extra);
+export const forbidden = (text: Text = (m) => m.otherStore) => new HttpError(403, text);
+export const notFound = (text: Text) => new HttpError(404, text);
 
 /** Smaller answers go out as they are: compressing them gains less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -24,7 +37,7 @@ type Query = Record<string, unknown>;
 
 function rawParam(query: Query, name: string): string | undefined {
   const v = query[name];
-  if (Array.isArray(v)) throw badRequest(`${name} is given more than once`);
+  if (Array.isArray(v)) throw badRequest((m) => m.paramTwice(name));
   return typeof v === 'string' ? v : undefined;
 }
 
@@ -39,7 +52,7 @@ export function parseId(raw: string): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-const NO_BODY = 'The request must carry its fields as a JSON object.';
+const NO_BODY = said((m) => m.noBody);
 
 /** A problem with one field of a request, as a refusal names it. */
 export interface FieldProblem {
@@ -49,7 +62,8 @@ export interface FieldProblem {
 
 /** The 400 for a body whose fields are not allowed: each field's sentence, and the fields by name. */
 export function invalidBody(fields: FieldProblem[]): HttpError {
-  return badRequest([...new Set(fields.map((f) => f.message))].join(' '), { fields });
+  const sentences = [...new Set(fields.map((f) => f.message))];
+  return badRequest((m) => sentences.map((s) => render(m, s)).join(' '), { fields });
 }
 
 /** Parses a request body with a schema; a mismatch is a 400 naming the fields. */
@@ -59,6 +73,9 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   if (!result.success) throw invalidBody(result.error.issues.map((i) => ({ field: i.path.join('.') || '(body)', message: i.message })));
   return result.data;
 }
+
+const NOT_VALID = said((m) => m.notValid);
+const BAD_ADDRESS = said((m) => m.badAddress);
 
 /** What a route's schema found wrong with a request, as fastify hands it to the error handler. */
 export interface SchemaRefusal {
@@ -73,9 +90,9 @@ export interface SchemaRefusal {
 export function schemaRefusal({ validation, validationContext }: SchemaRefusal, body: unknown): HttpError {
   const fields = validation.map((v) => ({
     field: v.instancePath.replace(/^\//, '').replaceAll('/', '.') || '(body)',
-    message: v.message ?? 'is not valid',
+    message: v.message ?? NOT_VALID,
   }));
-  if (validationContext !== 'body') return badRequest(fields[0]?.message ?? 'The address of the request is not valid.');
+  if (validationContext !== 'body') return badRequest(fields[0]?.message ?? BAD_ADDRESS);
   if (body === undefined || body === null) return badRequest(NO_BODY);
   return invalidBody(fields);
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { en, said, type CodeWord, type Label, type Messages } from './messages/index.ts';
 
 // Forms in the app send what their inputs hold, so numbers may come as
 // numbers or as digit strings; both are accepted wherever a number belongs.
@@ -7,37 +8,64 @@ import { z } from 'zod';
 // form shows for it (its label, "The fixed delivery charge"), and each check
 // says in a sentence what the field allows.
 
+/**
+ * A refusal's sentence about a field, kept as its English and written in the
+ * request's language when the refusal is answered.
+ */
+const say = (label: Label, sentence: (m: Messages, label: string) => string) => said((m) => sentence(m, m.labels[label]));
+
 /** The check a value failed: missing (undefined) or of another kind. */
-const missingOr = (label: string, wrong: string) => (issue: { input?: unknown }) =>
-  issue.input === undefined ? `${label} is missing.` : wrong;
+const missingOr = (label: Label, wrong: string) => {
+  const missing = say(label, (m, l) => m.missing(l));
+  return (issue: { input?: unknown }) => (issue.input === undefined ? missing : wrong);
+};
 
 /**
  * A string that can be stored and answered as it came: a lone UTF-16
  * surrogate (half of a pair) has no UTF-8 form and would be stored as
  * invalid bytes.
  */
-export const wellFormed = (label: string, max: number) =>
+export const wellFormed = (label: Label, max: number) =>
   z
-    .string({ error: missingOr(label, `${label} must be text.`) })
-    .max(max, `${label} must be at most ${max} characters long.`)
-    .refine((v) => !/\p{Surrogate}/u.test(v), `${label} contains a broken character (half of a UTF-16 surrogate pair).`)
+    .string({
+      error: missingOr(
+        label,
+        say(label, (m, l) => m.notText(l)),
+      ),
+    })
+    .max(
+      max,
+      say(label, (m, l) => m.tooLong(l, max)),
+    )
+    .refine(
+      (v) => !/\p{Surrogate}/u.test(v),
+      say(label, (m, l) => m.brokenCharacter(l)),
+    )
     .meta({ description: label });
 
 /** A text field, trimmed; numbers are taken as their decimal text. */
-export const text = (label: string, max = 200) =>
+export const text = (label: Label, max = 200) =>
   z
-    .union([z.string(), z.number().finite()], { error: missingOr(label, `${label} must be text.`) })
+    .union([z.string(), z.number().finite()], {
+      error: missingOr(
+        label,
+        say(label, (m, l) => m.notText(l)),
+      ),
+    })
     .meta({ description: label })
     .transform((v) => String(v).trim())
     .pipe(wellFormed(label, max));
 
-export const requiredText = (label: string, max = 200) => text(label, max).pipe(z.string().min(1, `${label} must not be empty.`));
+export const requiredText = (label: Label, max = 200) => text(label, max).pipe(z.string().min(1, emptyRefusal(label)));
+
+/** The sentence refusing an empty `label`. */
+export const emptyRefusal = (label: Label) => say(label, (m, l) => m.empty(l));
 
 /** A password as typed: nothing is trimmed. */
-export const password = (label: string) => wellFormed(label, 200).pipe(z.string().min(1, `${label} must not be empty.`));
+export const password = (label: Label) => wellFormed(label, 200).pipe(z.string().min(1, emptyRefusal(label)));
 
 /** A number as a number or as the text `pattern` matches, checked by `checks`. */
-const numeric = (label: string, wrong: string, pattern: RegExp, checks: (n: z.ZodNumber) => z.ZodType<number, number>) =>
+const numeric = (label: Label, wrong: string, pattern: RegExp, checks: (n: z.ZodNumber) => z.ZodType<number, number>) =>
   z
     .union([z.number(), z.string().trim().regex(pattern).transform(Number)], { error: missingOr(label, wrong) })
     // on the input side: the contract describes what a request carries
@@ -45,54 +73,72 @@ const numeric = (label: string, wrong: string, pattern: RegExp, checks: (n: z.Zo
     .pipe(checks(z.number({ error: wrong })));
 
 /** A whole number from `min` to `max`. */
-export const int = (label: string, min: number, max: number) => {
-  const allowed = `${label} must be a whole number from ${min} to ${max}.`;
+export const int = (label: Label, min: number, max: number) => {
+  const allowed = say(label, (m, l) => m.wholeNumber(l, min, max));
   return numeric(label, allowed, /^-?\d+$/, (n) => n.int(allowed).min(min, allowed).max(max, allowed));
 };
 
 /** The id of a record: a whole number of 1 or more. */
-export const id = (label: string) => {
-  const allowed = `${label} must be given by its number, a whole number of 1 or more.`;
+export const id = (label: Label) => {
+  const allowed = say(label, (m, l) => m.idNumber(l));
   return numeric(label, allowed, /^\d+$/, (n) => n.int(allowed).min(1, allowed).max(Number.MAX_SAFE_INTEGER, allowed));
 };
 
 const MAX_AMOUNT = 10_000_000;
 
 /** A non-negative amount with at most two decimals. */
-export const amount = (label: string) => {
-  const allowed = `${label} must be a number of 0 or more.`;
+export const amount = (label: Label) => {
+  const allowed = say(label, (m, l) => m.amount(l));
   return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) =>
     n
       .min(0, allowed)
-      .max(MAX_AMOUNT, `${label} must be at most ${MAX_AMOUNT}.`)
-      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, `${label} must have at most two decimals.`),
+      .max(
+        MAX_AMOUNT,
+        say(label, (m, l) => m.atMost(l, MAX_AMOUNT)),
+      )
+      .refine(
+        (v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6,
+        say(label, (m, l) => m.twoDecimals(l)),
+      ),
   );
 };
 
 /** A price that may be left empty (a unit without a price). */
-export const optionalPrice = (label: string) =>
+export const optionalPrice = (label: Label) =>
   z
-    .union([z.literal(''), z.null(), amount(label)], { error: `${label} must be a number of 0 or more, or empty.` })
+    .union([z.literal(''), z.null(), amount(label)], { error: say(label, (m, l) => m.amountOrEmpty(l)) })
     .meta({ description: `${label}; empty or null for none` })
     .transform((v) => (v === '' || v === null ? null : v));
 
 const MAX_KM = 10_000;
 
 /** A distance in km, fractions allowed. */
-export const distance = (label: string) => {
-  const allowed = `${label} must be a number of km, 0 or more.`;
-  return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) => n.min(0, allowed).max(MAX_KM, `${label} must be at most ${MAX_KM} km.`));
+export const distance = (label: Label) => {
+  const allowed = say(label, (m, l) => m.distance(l));
+  return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) =>
+    n.min(0, allowed).max(
+      MAX_KM,
+      say(label, (m, l) => m.atMostKm(l, MAX_KM)),
+    ),
+  );
 };
 
 /** A coordinate in degrees from -`limit` to `limit`. */
-const degrees = (label: string, limit: number) => {
-  const allowed = `${label} must be a number from -${limit} to ${limit}.`;
+const degrees = (label: Label, limit: number) => {
+  const allowed = say(label, (m, l) => m.degrees(l, limit));
   return numeric(label, allowed, /^-?\d+(\.\d+)?$/, (n) => n.min(-limit, allowed).max(limit, allowed));
 };
 
 /** A JSON object of fields, named in words when it is missing or of another kind. */
-const form = <S extends z.ZodRawShape>(label: string, shape: S) =>
-  z.object(shape, { error: missingOr(label, `${label} must be a JSON object of fields.`) }).meta({ description: label });
+const form = <S extends z.ZodRawShape>(label: Label, shape: S) =>
+  z
+    .object(shape, {
+      error: missingOr(
+        label,
+        say(label, (m, l) => m.notObject(l)),
+      ),
+    })
+    .meta({ description: label });
 
 /** A request body. */
 const body = <S extends z.ZodRawShape>(shape: S) => form('The request', shape);
@@ -163,7 +209,7 @@ export const productBody = body({
   food_type: nullish(int('The food type', 0, 2)),
   sort_no: nullish(
     z.union([z.literal(''), int(POSITION, -1_000_000, 1_000_000)], {
-      error: `${POSITION} must be a whole number from -1000000 to 1000000.`,
+      error: say(POSITION, (m, l) => m.wholeNumber(l, -1_000_000, 1_000_000)),
     }),
   ),
   unit1: nullish(text('The first unit', 40)),
@@ -214,8 +260,8 @@ export const pushDeviceBody = body({
 export const pushTagsBody = pushDeviceBody.extend({
   tags: z.record(
     wellFormed('A tag name', 64),
-    z.union([wellFormed('A tag value', 200), z.number().finite()], { error: 'A tag value must be text or a number.' }).transform(String),
-    { error: 'The tags must be a JSON object of names and values.' },
+    z.union([wellFormed('A tag value', 200), z.number().finite()], { error: said((m) => m.tagValue) }).transform(String),
+    { error: said((m) => m.tags) },
   ),
 });
 
@@ -231,57 +277,73 @@ export const checkoutPaymentBody = body({
 // --- query and path values of the store requests ---
 
 /** One value of the query or the path; a name given twice arrives as a list. */
-const single = (label: string) => z.string({ error: missingOr(label, `${label} must be given only once.`) }).meta({ description: label });
+const single = (label: Label) =>
+  z
+    .string({
+      error: missingOr(
+        label,
+        say(label, (m, l) => m.givenTwice(l)),
+      ),
+    })
+    .meta({ description: label });
 
 /** A query value that may be left out. */
-export const queryText = (label: string) => single(label).optional();
+export const queryText = (label: Label) => single(label).optional();
 
 /** A required positive whole number. */
-export const queryId = (label: string) => {
-  const allowed = `${label} must be given by its number, a whole number of 1 or more.`;
+export const queryId = (label: Label) => {
+  const allowed = say(label, (m, l) => m.idNumber(l));
   return single(label)
     .trim()
-    .min(1, { error: `${label} is missing.`, abort: true })
+    .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
     .regex(/^\d{1,15}$/, { error: allowed, abort: true })
     .transform(Number)
     .pipe(z.number().min(1, allowed));
 };
 
 /** A required numeric code that must be one of `allowed`, each with its meaning. */
-export const queryCode = <C extends number>(label: string, allowed: Readonly<Record<string, C>>) => {
+export const queryCode = <C extends number>(label: Label, allowed: Readonly<Record<string, C>>) => {
   const codes = Object.values(allowed);
   // OnTheWay: "4 (on the way)"
-  const meanings = Object.entries(allowed).map(([name, code]) => `${code} (${name.replace(/(?<=.)([A-Z])/g, ' $1').toLowerCase()})`);
-  const list = `${meanings.slice(0, -1).join(', ')} or ${meanings.at(-1)}`;
+  const words = Object.entries(allowed).map(
+    ([name, code]) => [code, name.replace(/(?<=.)([A-Z])/g, ' $1').toLowerCase() as CodeWord] as const,
+  );
+  const list = (m: Messages) => m.or(words.map(([code, word]) => m.code(code, m.codeWords[word])));
   return single(label)
     .trim()
-    .min(1, { error: `${label} is missing.`, abort: true })
-    .refine((t) => /^\d{1,3}$/.test(t) && codes.includes(Number(t) as C), `${label} must be ${list}.`)
+    .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
+    .refine(
+      (t) => /^\d{1,3}$/.test(t) && codes.includes(Number(t) as C),
+      say(label, (m, l) => m.oneOf(l, list(m))),
+    )
     .transform((t) => Number(t) as C)
-    .meta({ description: list, enum: codes.map(String) });
+    .meta({ description: list(en), enum: codes.map(String) });
 };
 
 /** A whole number of the query from `min` to `max`. */
-export const queryInt = (label: string, min: number, max: number) => {
-  const allowed = `${label} must be a whole number from ${min} to ${max}.`;
+export const queryInt = (label: Label, min: number, max: number) => {
+  const allowed = say(label, (m, l) => m.wholeNumber(l, min, max));
   return single(label)
     .trim()
-    .min(1, { error: `${label} is missing.`, abort: true })
+    .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
     .regex(/^\d{1,6}$/, { error: allowed, abort: true })
     .transform(Number)
     .pipe(z.number().min(min, allowed).max(max, allowed));
 };
 
 /** One of the names `allowed`. */
-export const queryChoice = <C extends string>(label: string, allowed: readonly C[]) =>
+export const queryChoice = <C extends string>(label: Label, allowed: readonly C[]) =>
   single(label)
     .trim()
-    .refine((t) => (allowed as readonly string[]).includes(t), `${label} must be one of ${allowed.join(', ')}.`)
+    .refine(
+      (t) => (allowed as readonly string[]).includes(t),
+      say(label, (m, l) => m.oneOf(l, m.or([...allowed]))),
+    )
     .transform((t) => t as C)
     .meta({ description: label, enum: [...allowed] });
 
 /** A short text of the query that may be left out, trimmed. */
-export const queryNote = (label: string, max: number) =>
+export const queryNote = (label: Label, max: number) =>
   single(label)
     .transform((t) => t.trim())
     .pipe(wellFormed(label, max))

@@ -1,4 +1,5 @@
 import { HttpError } from './http.ts';
+import type { Throttled } from './messages/index.ts';
 
 export interface Limit {
   /** Attempts allowed within the window. */
@@ -54,7 +55,7 @@ export class Throttle {
    * already at its limit; the returned function takes the attempt back (a success).
    * Counting first means that attempts sent together are refused like attempts sent one by one.
    */
-  take(key: string, what: string): () => void {
+  take(key: string, what: Throttled): () => void {
     refuseIfWaiting(this.waitFor(key), what);
     return this.hold(key);
   }
@@ -133,21 +134,15 @@ export const clientOf = (req: { ip: string }): string => clientKey(req.ip);
  * refused with 429 when any of them is at its limit, in which case none counts it.
  * The returned function takes the attempt back from all of them.
  */
-export function takeAll(entries: [Throttle, string][], what: string): () => void {
+export function takeAll(entries: [Throttle, string][], what: Throttled): () => void {
   refuseIfWaiting(Math.max(0, ...entries.map(([t, key]) => t.waitFor(key))), what);
   const releases = entries.map(([t, key]) => t.hold(key));
   return () => releases.forEach((release) => release());
 }
 
-function wait(seconds: number): string {
-  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-}
-
 /** A 429 naming what was throttled and how long to wait, with Retry-After. */
-export function refuseIfWaiting(seconds: number, what: string): void {
-  if (seconds > 0) throw new HttpError(429, `too many ${what}; try again in ${wait(seconds)}`, {}, { 'retry-after': String(seconds) });
+export function refuseIfWaiting(seconds: number, what: Throttled): void {
+  if (seconds > 0) throw new HttpError(429, (m) => m.tooMany(m.throttled[what], seconds), {}, { 'retry-after': String(seconds) });
 }
 
 /** The limits the back end applies; each can be changed for a test. */

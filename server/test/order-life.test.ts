@@ -204,7 +204,7 @@ describe('a reason with every cancel', () => {
 
   it.each([
     ['other without a note', 'reason=other', /note/],
-    ['a reason not in the list', 'reason=bored', /reason must be one of/],
+    ['a reason not in the list', 'reason=bored', /reason must be item_out, too_busy, closing_soon, customer_asked or other/],
     ['a note too long', `reason=other&note=${'x'.repeat(201)}`, /at most 200/],
   ])('refuses %s, and the order stays new', async (_n, query, error) => {
     const id = order(0);

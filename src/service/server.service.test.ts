@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appText } from '../app/texts';
+import { appText } from '../i18n';
 import { BASE, settle, testContext } from '../test/fakes';
 import type { ServerService } from './server.service';
 import { UploadNetworkError, UploadTimeoutError, type UploadResult } from '../platform/uploader/definitions';

@@ -1,5 +1,5 @@
-import type { LocalStore } from '../app/local-store';
-import type { Loading } from '../app/ui';
+import type { LocalStore } from './local-store';
+import type { Loading } from './loading';
 import type { AccountInfo, Amount, Code, Id } from './records';
 import { isRecord } from './records';
 import {

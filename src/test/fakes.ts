@@ -3,15 +3,16 @@
  * the real ServerService, overlays, navigation, clock and the phone's facilities.
  */
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from '../app/context';
-import type { Clock } from '../app/clock';
-import { failedRequestHandler } from '../app/failed-request';
-import { LocalStore } from '../app/local-store';
-import type { Nav } from '../app/nav';
-import { DEFAULT_SETTINGS, type Settings } from '../app/settings';
-import { OrderAlert } from '../alert/order-alert';
+import type { AppContext } from '../screens/context';
+import type { Clock } from '../platform/clock';
+import { failedRequestHandler } from '../ui/failed-request';
+import { LocalStore } from '../service/local-store';
+import type { Nav } from '../ui/nav';
+import { DEFAULT_SETTINGS, type Settings } from '../service/settings';
+import { OrderAlert } from '../screens/orders/order-alert';
 import type { AlarmSound, Tone } from '../platform/audio/definitions';
-import { loadingHandle, type ActionSheetButton, type AlertButton, type LoadingOptions, type Ui } from '../app/ui';
+import { loadingHandle, type LoadingOptions } from '../service/loading';
+import type { ActionSheetButton, AlertButton, Ui } from '../ui/overlays';
 import { PickCancelledError, type Camera, type PickedPicture, type PickOptions } from '../platform/camera/definitions';
 import { CardError, type CardDetails, type CardToken, type CardTokeniser } from '../platform/card/definitions';
 import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from '../platform/checkout/definitions';
@@ -27,7 +28,7 @@ import { UnavailableError } from '../platform/unavailable';
 import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { RequestError } from '../service/request';
 import { ServerService } from '../service/server.service';
-import { appText } from '../app/texts';
+import { appText } from '../i18n';
 
 export interface RecordedRequest {
   method: string;

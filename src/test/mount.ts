@@ -8,9 +8,9 @@ import { defineComponent, h, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue, IonPage, IonRouterOutlet } from '@ionic/vue';
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import { BrowserNav } from '../app/nav';
-import { CONTEXT } from '../app/screen';
-import type { Settings } from '../app/settings';
+import { BrowserNav } from '../ui/nav';
+import { CONTEXT } from '../screens/screen';
+import type { Settings } from '../service/settings';
 import { settle, testContext, type TestContext } from './fakes';
 
 export interface MountOptions {

@@ -1,5 +1,5 @@
 import { beforeEach } from 'vitest';
-import { english, useCatalogue } from '../app/texts';
+import { english, useCatalogue } from '../i18n';
 
 // ion-icon reads the document's direction when it renders; happy-dom leaves it unset.
 document.documentElement.dir = 'ltr';
@@ -16,6 +16,6 @@ beforeEach(() => useCatalogue(english));
 // happy-dom has no idle callback, and the app's stand-in for one is a 200 ms timer: work put off until the
 // browser is idle (the screens fetched ahead, elements defined late) would start at a moment of the wall
 // clock, in the middle of whichever test runs then. In these tests the browser is never idle on its own;
-// a test of that work hands the scheduler in (src/app/idle.ts).
+// a test of that work hands the scheduler in (src/ui/idle.ts).
 globalThis.requestIdleCallback = () => 0;
 globalThis.cancelIdleCallback = () => undefined;

@@ -17,6 +17,7 @@ import {
   verifyPassword,
 } from '../../auth.ts';
 import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
+import { en, type Messages, type Say } from '../../messages/index.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import { clientOf, slowdownMs, takeAll, Throttle } from '../../throttle.ts';
@@ -28,10 +29,10 @@ const RESET_CODE_MINUTES = 15;
 /** Wrong codes that end a reset; a new request then sends a new code. */
 const RESET_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 8;
-const shortPassword = { data: 'error', error: `The password must have at least ${MIN_PASSWORD_LENGTH} characters.` };
-const PHONE_TOO_SHORT = `The phone number must have at least ${MIN_PHONE_DIGITS} digits.`;
-const CODE_NOT_VALID = 'The code is not valid, or it has expired.';
-const PHONE_NOT_A_NUMBER = 'The phone number may hold only digits, spaces and + - . ( ) /.';
+/** A refusal in the body of a 200 answer, in the request's language. */
+const refused = (req: FastifyRequest, say: Say) => ({ data: 'error', error: say(req.messages) });
+const shortPassword = (m: Messages) => m.passwordShort(MIN_PASSWORD_LENGTH);
+const phoneTooShort = (m: Messages) => m.phoneShort(MIN_PHONE_DIGITS);
 
 /** The account a login text names, as the throttles count it: the store when there is one, else the text. */
 function accountKey(who: string, row: { id: number } | undefined): string {
@@ -141,11 +142,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     // every attempt counts, before anything is checked: one address cannot try phone after phone
     signupClient.take(clientOf(req), 'sign-ups from this address');
     const key = phoneKey(phone);
-    if (!phoneWellFormed(phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
-    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
-    if (password.length < MIN_PASSWORD_LENGTH) return shortPassword;
+    if (!phoneWellFormed(phone)) return refused(req, (m) => m.phoneNotNumber);
+    if (key.length < MIN_PHONE_DIGITS) return refused(req, phoneTooShort);
+    if (password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
     const plan = body.plan_id ? plans.plan(body.plan_id) : undefined;
-    if (body.plan_id && !plan) return { data: 'error', error: 'The chosen plan is not offered.' };
+    if (body.plan_id && !plan) return refused(req, (m) => m.planNotOffered);
     // hashed whether or not the phone is taken, so that both take as long
     const passwordHash = await hashPassword(password);
 
@@ -162,14 +163,12 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
               dryRun: account.phoneTaken(key),
             })
           : undefined;
-        if (payment && 'error' in payment) return { data: 'error', error: payment.error };
+        if (payment && 'error' in payment) return refused(req, payment.error);
         if (account.phoneTaken(key)) {
-          if (payment?.paid && plan && plan.price_cents > 0) return { data: 'error', error: 'This phone number is already registered.' };
+          if (payment?.paid && plan && plan.price_cents > 0) return refused(req, (m) => m.phoneRegistered);
           // answered as a sign-up is: the number's store is told instead, where it reads its reset codes
-          account.tellPhoneOwner(key, {
-            subject: 'Someone tried to sign up with your phone number',
-            body: 'A new store was signed up with the phone number of your store. Nothing was changed. If it was you, log in, or reset your password from the login screen.',
-          });
+          // (in the marketplace's words: the stranger's language is not the owner's)
+          account.tellPhoneOwner(key, { subject: en.signupAttemptSubject, body: en.signupAttemptBody });
           return { data: 'done' };
         }
         const now = new Date();
@@ -207,18 +206,19 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     if (row && live) account.resendPasswordReset(open.id);
     else if (row) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const m = req.messages;
       account.startPasswordReset(
         row.id,
         { codeHash: sha256(`${row.id}:${code}`), expiresAt: new Date(Date.now() + RESET_CODE_MINUTES * 60_000).toISOString() },
         {
           to: row.email ?? row.phone,
-          subject: 'Your password reset code',
-          body: `Your code is ${code}. It is valid for ${RESET_CODE_MINUTES} minutes.`,
+          subject: m.resetMailSubject,
+          body: m.resetMailBody(code, RESET_CODE_MINUTES),
         },
       );
     }
     // the same answer whether or not the account exists
-    return { data: 'done', msg: 'If the account exists, a reset code has been sent to it.' };
+    return { data: 'done', msg: req.messages.resetSent };
   });
 
   open.post('/verify', { schema: { body: S.verifyBody, response: A.answers(A.verified) } }, async (req) => {
@@ -226,7 +226,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
     const success = takeCode(clientOf(req), key);
-    if (!row || !resetWithCode(row.id, otp)) return { data: 'error', error: CODE_NOT_VALID };
+    if (!row || !resetWithCode(row.id, otp)) return refused(req, (m) => m.codeNotValid);
     success();
     // the code stays open: the password change that follows hands it in and uses it up
     return { data: 'done', ...logIn(row.id) };
@@ -260,16 +260,16 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     requireStore(storeId);
     const key = phoneKey(body.phone);
-    if (!body.name) return { data: 'error', error: 'The store name must not be empty.' };
-    if (!body.address) return { data: 'error', error: 'The address must not be empty.' };
-    if (!phoneWellFormed(body.phone)) return { data: 'error', error: PHONE_NOT_A_NUMBER };
-    if (key.length < MIN_PHONE_DIGITS) return { data: 'error', error: PHONE_TOO_SHORT };
-    const phoneUsed = { data: 'error', error: 'This phone number is used by another store.' };
+    if (!body.name) return refused(req, (m) => m.empty(m.labels['The store name']));
+    if (!body.address) return refused(req, (m) => m.empty(m.labels['The address']));
+    if (!phoneWellFormed(body.phone)) return refused(req, (m) => m.phoneNotNumber);
+    if (key.length < MIN_PHONE_DIGITS) return refused(req, phoneTooShort);
+    const phoneUsed = refused(req, (m) => m.phoneUsed);
     if (account.phoneTaken(key, storeId)) return phoneUsed;
     if (body.password) {
-      if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
-      const refused = await checkCurrentPassword(token, storeId, body.current_password);
-      if (refused) return refused;
+      if (body.password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
+      const wrong = await checkCurrentPassword(req, token, storeId, body.current_password);
+      if (wrong) return wrong;
     }
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
     const changed = db
@@ -295,11 +295,10 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   });
 
   /** A refusal unless `current` is the store's password now; wrong ones count against the session that sent them. */
-  async function checkCurrentPassword(token: string, storeId: number, current: string | null | undefined) {
-    if (!current) return { data: 'error', error: 'The current password is needed to set a new one.' };
+  async function checkCurrentPassword(req: FastifyRequest, token: string, storeId: number, current: string | null | undefined) {
+    if (!current) return refused(req, (m) => m.currentPasswordNeeded);
     const success = loginSession.take(token, 'failed logins');
-    if (!(await verifyPassword(current, requireStore(storeId).password_hash)))
-      return { data: 'error', error: 'The current password is not right.' };
+    if (!(await verifyPassword(current, requireStore(storeId).password_hash))) return refused(req, (m) => m.currentPasswordWrong);
     success();
     return undefined;
   }
@@ -309,11 +308,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     const { storeId, token } = req.account;
-    if (body.password.length < MIN_PASSWORD_LENGTH) return shortPassword;
+    if (body.password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
     if (body.otp) {
       const success = takeCode(clientOf(req), `store:${storeId}`);
       const reset = resetWithCode(storeId, body.otp);
-      if (!reset) return { data: 'error', error: CODE_NOT_VALID };
+      if (!reset) return refused(req, (m) => m.codeNotValid);
       success();
       const hash = await hashPassword(body.password);
       const used = db
@@ -326,11 +325,11 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
           return true;
         })
         .immediate();
-      return used ? { data: 'done' } : { data: 'error', error: CODE_NOT_VALID };
+      return used ? { data: 'done' } : refused(req, (m) => m.codeNotValid);
     }
-    if (!body.current_password) return { data: 'error', error: 'The current password or the reset code is needed.' };
-    const refused = await checkCurrentPassword(token, storeId, body.current_password);
-    if (refused) return refused;
+    if (!body.current_password) return refused(req, (m) => m.passwordOrCode);
+    const wrong = await checkCurrentPassword(req, token, storeId, body.current_password);
+    if (wrong) return wrong;
     const hash = await hashPassword(body.password);
     db.transaction(() => {
       account.setPasswordHash(storeId, hash);

@@ -61,7 +61,7 @@ export function storeContext(
     lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
     requireStore(storeId) {
       const row = account.store(storeId);
-      if (!row) throw new HttpError(401, 'the account of this session no longer exists');
+      if (!row) throw new HttpError(401, (m) => m.accountGone);
       return row;
     },
   };

@@ -7,6 +7,7 @@ import * as A from '../../answers.ts';
 import { FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
 import { absolute, badRequest, forbidden, HttpError, invalidBody, notFound, parseId } from '../../http.ts';
+import type { Say } from '../../messages/index.ts';
 import type { ItemFields } from '../../repo/menu.ts';
 import { megabytes, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import * as S from '../../schemas.ts';
@@ -15,7 +16,7 @@ import { assertSelf, type StoreRoutes } from './session.ts';
 
 type ProductBody = z.output<typeof S.productBody>;
 
-const ITEM_GONE = 'This item no longer exists.';
+const ITEM_GONE: Say = (m) => m.itemGone;
 
 const cents = (v: number | null) => (v === null ? null : toCents(v));
 /** A field left out stays undefined (an edit keeps it); one sent empty becomes `empty`. */
@@ -46,7 +47,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const ownedItem = (req: FastifyRequest, itemId: number) => {
     const item = menu.itemOwner(itemId);
     if (!item) throw notFound(ITEM_GONE);
-    if (item.store_id !== req.account.storeId) throw forbidden('this item belongs to another store');
+    if (item.store_id !== req.account.storeId) throw forbidden((m) => m.itemOtherStore);
     return item;
   };
 
@@ -60,7 +61,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const type = raw?.trim() ?? '';
     if (type === 'add') return undefined;
     const editId = parseId(type);
-    if (editId === undefined) throw badRequest('The item to edit must be "add" or the number of an item.');
+    if (editId === undefined) throw badRequest((m) => m.editTarget);
     return ownedItem(req, editId);
   };
 
@@ -68,12 +69,12 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   const productCategory = (storeId: number, body: ProductBody): number => {
     if (body.category_id === S.NEW_CATEGORY) {
       const name = body.new_cate_name ?? '';
-      if (!name) throw badRequest('The name of the new category must not be empty.');
+      if (!name) throw badRequest(S.emptyRefusal('The name of the new category'));
       return menu.categoryNamed(storeId, name) ?? menu.addCategory(storeId, name);
     }
     const category = menu.category(body.category_id);
-    if (!category) throw badRequest('The category no longer exists.');
-    if (category.store_id !== storeId) throw forbidden('this category belongs to another store');
+    if (!category) throw badRequest((m) => m.categoryGone);
+    if (category.store_id !== storeId) throw forbidden((m) => m.categoryOtherStore);
     return category.id;
   };
 
@@ -94,7 +95,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const delRaw = req.query.del?.trim() ?? '0';
     if (delRaw !== '0' && delRaw !== '') {
       const delId = parseId(delRaw);
-      if (delId === undefined) throw badRequest('The item to delete must be given by its number, or 0 for none.');
+      if (delId === undefined) throw badRequest((m) => m.deleteTarget);
       const item = ownedItem(req, delId);
       menu.deleteItem(item.id);
       await removeUpload(item.img);
@@ -134,7 +135,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     assertSelf(req, req.query.store_id, 'store_id');
     const existing = productTarget(req, req.query.type);
     const { body } = req;
-    if (!body.name) throw invalidBody([{ field: 'name', message: 'The item name must not be empty.' }]);
+    if (!body.name) throw invalidBody([{ field: 'name', message: S.emptyRefusal('The item name') }]);
     const id = db
       .transaction(() => {
         const fields = productFields(body, productCategory(storeId, body));
@@ -153,7 +154,7 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   };
   session.post('/uploadImage', { schema: uploadSchema }, async (req) => {
     const item = ownedItem(req, req.query.item_id);
-    if (!req.isMultipart()) throw new HttpError(415, 'send the picture as multipart/form-data with a part named "file"');
+    if (!req.isMultipart()) throw new HttpError(415, (m) => m.pictureNotMultipart);
     let picture: { buffer: Buffer; ext: string } | undefined;
     try {
       for await (const part of req.parts()) {
@@ -161,13 +162,13 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         const buffer = await part.toBuffer(); // throws 413 past the size limit
         if (part.fieldname !== 'file' || picture) continue;
         const kind = sniffPicture(buffer);
-        if (!kind) throw new HttpError(415, 'the file is not a JPEG, PNG, GIF or WebP picture');
+        if (!kind) throw new HttpError(415, (m) => m.notAPicture);
         picture = { buffer, ext: kind.ext };
       }
     } catch (err) {
       throw multipartError(err, ctx.maxUploadBytes);
     }
-    if (!picture) throw badRequest('a file part named "file" is required');
+    if (!picture) throw badRequest((m) => m.filePartMissing);
     const img = `/uploads/${randomBytes(16).toString('hex')}.${picture.ext}`;
     await writeFile(join(uploadsDir, img.slice('/uploads/'.length)), picture.buffer, { flag: 'wx' });
     let replaced: string | undefined;
@@ -194,12 +195,13 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
 function multipartError(err: unknown, maxBytes: number): unknown {
   if (err instanceof HttpError) return err;
   const code = (err as { code?: unknown }).code;
-  const limits: Record<string, string> = {
-    FST_REQ_FILE_TOO_LARGE: `the picture is too large: at most ${megabytes(maxBytes)} MB`,
-    FST_FILES_LIMIT: 'too many files: send one picture, in the part named "file"',
-    FST_PARTS_LIMIT: `too many parts in the form: at most ${UPLOAD_LIMITS.parts}`,
-    FST_FIELDS_LIMIT: `too many fields in the form: at most ${UPLOAD_LIMITS.fields}`,
+  const limits: Record<string, Say> = {
+    FST_REQ_FILE_TOO_LARGE: (m) => m.pictureTooLarge(megabytes(maxBytes)),
+    FST_FILES_LIMIT: (m) => m.tooManyFiles,
+    FST_PARTS_LIMIT: (m) => m.tooManyParts(UPLOAD_LIMITS.parts),
+    FST_FIELDS_LIMIT: (m) => m.tooManyFields(UPLOAD_LIMITS.fields),
   };
-  if (typeof code === 'string' && limits[code]) return new HttpError(413, limits[code]);
-  return badRequest(`malformed multipart body: ${(err as Error).message ?? String(err)}`);
+  if (typeof code === 'string' && Object.hasOwn(limits, code)) return new HttpError(413, limits[code]);
+  const detail = (err as Error).message ?? String(err);
+  return badRequest((m) => m.badMultipart(detail));
 }

@@ -5,6 +5,7 @@ import { byFeature } from '../../features.ts';
 import { queueNotification } from '../../customer-orders.ts';
 import { badRequest, forbidden, notFound } from '../../http.ts';
 import { jsonOf, keptAnswers, replyKept, type AnswerKind } from '../../answer-cache.ts';
+import type { Say } from '../../messages/index.ts';
 import { storeInfo } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
@@ -50,8 +51,8 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
   const ownedOrder = (req: { query: { id: number }; account: { storeId: number } }) => {
     const orderId = req.query.id;
     const order = orders.order(orderId);
-    if (!order) throw notFound('This order no longer exists.');
-    if (order.store_id !== req.account.storeId) throw forbidden('this order belongs to another store');
+    if (!order) throw notFound((m) => m.orderGone);
+    if (order.store_id !== req.account.storeId) throw forbidden((m) => m.orderOtherStore);
     return order;
   };
 
@@ -128,41 +129,39 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
     const step = req.query.status;
-    const refuse = (message: string, status = order.status) => {
+    const refuse = (say: Say, status = order.status) => {
       reply.status(409);
-      return { error: message, data: status };
+      return { error: say(req.messages), data: status };
     };
     const { ready_in: readyIn, reason, note } = req.query as { ready_in?: number; reason?: (typeof CANCEL_REASONS)[number]; note?: string };
     /** A step that found the order changed by another writer since it was read: refused with its status now. */
-    const changedMeanwhile = (message: string) => refuse(message, orders.order(order.id)?.status ?? order.status);
+    const changedMeanwhile = (say: Say) => refuse(say, orders.order(order.id)?.status ?? order.status);
     if (step === OrderStatus.Confirmed) {
       if (order.status === OrderStatus.Confirmed) return { data: OrderStatus.Confirmed, ...readyTime(order.id) };
-      if (order.status !== OrderStatus.New) return refuse('Only a new order can be confirmed.');
+      if (order.status !== OrderStatus.New) return refuse((m) => m.confirmOnlyNew);
       if (!orders.confirm(order.id, readyIn === undefined ? undefined : minutesAfter(ctx.clock.now().toISOString(), readyIn)))
-        return changedMeanwhile('Only a new order can be confirmed.');
+        return changedMeanwhile((m) => m.confirmOnlyNew);
       seenElsewhere(order.store_id, order.id);
       return { data: OrderStatus.Confirmed, ...readyTime(order.id) };
     }
     if (step === OrderStatus.Cancelled) {
       if (order.status === OrderStatus.Cancelled) return { data: OrderStatus.Cancelled };
-      if (!CANCELLABLE.includes(order.status)) return refuse('An order on the way or completed cannot be cancelled.');
-      if (reason === 'other' && !note) throw badRequest('Say in the note why the order is cancelled.');
+      if (!CANCELLABLE.includes(order.status)) return refuse((m) => m.cancelTooLate);
+      if (reason === 'other' && !note) throw badRequest((m) => m.cancelNoteNeeded);
       if (!orders.cancel(order.id, CANCELLABLE, reason ? { reason, note: note ?? '' } : undefined))
-        return changedMeanwhile('An order on the way or completed cannot be cancelled.');
+        return changedMeanwhile((m) => m.cancelTooLate);
       seenElsewhere(order.store_id, order.id);
       return { data: OrderStatus.Cancelled };
     }
     const dboyId = req.query.dboy;
-    if (dboyId === undefined) throw badRequest('The delivery person is missing.');
+    if (dboyId === undefined) throw badRequest((m) => m.deliveryPersonMissing);
     const dboy = orders.deliveryPerson(dboyId);
-    if (!dboy || !dboy.active) throw notFound('This delivery person no longer works for the store.');
-    if (dboy.store_id !== req.account.storeId) throw forbidden('this delivery person works for another store');
-    if (order.order_type !== OrderType.Delivery) return refuse('A pickup order is not delivered.');
-    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff)
-      return refuse('This store does not deliver with its own staff.');
-    if (!ASSIGNABLE.includes(order.status)) return refuse('Only a confirmed order can be handed to a delivery person.');
-    if (!orders.assign(order.id, dboy.id, ASSIGNABLE))
-      return changedMeanwhile('Only a confirmed order can be handed to a delivery person.');
+    if (!dboy || !dboy.active) throw notFound((m) => m.deliveryPersonGone);
+    if (dboy.store_id !== req.account.storeId) throw forbidden((m) => m.deliveryPersonOtherStore);
+    if (order.order_type !== OrderType.Delivery) return refuse((m) => m.pickupNotDelivered);
+    if (requireStore(req.account.storeId).delivery_by !== DeliveryBy.OwnStaff) return refuse((m) => m.noOwnStaff);
+    if (!ASSIGNABLE.includes(order.status)) return refuse((m) => m.assignOnlyConfirmed);
+    if (!orders.assign(order.id, dboy.id, ASSIGNABLE)) return changedMeanwhile((m) => m.assignOnlyConfirmed);
     return { data: OrderStatus.Assigned };
   });
 
@@ -198,20 +197,20 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
     };
     session.get('/orderTime', { schema: moreTimeSchema }, async (req, reply) => {
       const order = ownedOrder(req);
-      const refuse = (message: string) => {
+      const refuse = (say: Say) => {
         reply.status(409);
-        return { error: message, data: order.status };
+        return { error: say(req.messages), data: order.status };
       };
-      if (order.status === OrderStatus.New) return refuse('Confirm the order first: its ready time is given then.');
-      if (order.marked_ready_at && order.status === OrderStatus.Confirmed) return refuse('This order is ready already.');
+      if (order.status === OrderStatus.New) return refuse((m) => m.confirmFirst);
+      if (order.marked_ready_at && order.status === OrderStatus.Confirmed) return refuse((m) => m.readyAlready);
       if (order.status === OrderStatus.Completed)
-        return refuse(order.order_type === OrderType.Pickup ? 'This order has been picked up.' : 'This order has been delivered.');
-      if (order.status === OrderStatus.Cancelled) return refuse('This order has been cancelled.');
-      if (!AT_THE_STORE.includes(order.status)) return refuse('This order has left the store.');
+        return refuse((m) => (order.order_type === OrderType.Pickup ? m.pickedUpAlready : m.deliveredAlready));
+      if (order.status === OrderStatus.Cancelled) return refuse((m) => m.cancelledAlready);
+      if (!AT_THE_STORE.includes(order.status)) return refuse((m) => m.leftTheStore);
       const now = ctx.clock.now().toISOString();
       const from = order.ready_at && order.ready_at > now ? order.ready_at : now;
       const readyAt = minutesAfter(from, req.query.add);
-      if (!orders.setReadyAt(order.id, readyAt, AT_THE_STORE)) return refuse('This order has changed meanwhile; load it again.');
+      if (!orders.setReadyAt(order.id, readyAt, AT_THE_STORE)) return refuse((m) => m.changedMeanwhile);
       storeEvent(order.store_id, 'order_time', order.id, { ready_at: readyAt });
       return { data: order.status, ready_at: readyAt };
     });
@@ -244,7 +243,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
         if (order.status === OrderStatus.Confirmed && order.marked_ready_at) return { data: ExtensionStatus.Ready };
         if (!orders.markReady(order.id)) {
           reply.status(409);
-          const message = order.status === OrderStatus.New ? 'Confirm the order first.' : 'Only a confirmed order can be marked ready.';
+          const message = order.status === OrderStatus.New ? req.messages.confirmFirst : req.messages.readyOnlyConfirmed;
           return { error: message, data: order.status };
         }
         storeEvent(order.store_id, 'order_ready', order.id);
@@ -263,13 +262,13 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
       async (req, reply) => {
         const order = ownedOrder(req);
         if (order.status === OrderStatus.Completed) return { data: OrderStatus.Completed };
-        const refuse = (message: string) => {
+        const refuse = (say: Say) => {
           reply.status(409);
-          return { error: message, data: order.status };
+          return { error: say(req.messages), data: order.status };
         };
-        if (order.order_type !== OrderType.Pickup) return refuse('A delivery order is handed to a delivery person, not picked up.');
-        if (order.status !== OrderStatus.Confirmed || !order.marked_ready_at) return refuse('Only a ready order can be picked up.');
-        if (!orders.pickedUp(order.id)) return refuse('This order has changed meanwhile; load it again.');
+        if (order.order_type !== OrderType.Pickup) return refuse((m) => m.deliveryNotPickedUp);
+        if (order.status !== OrderStatus.Confirmed || !order.marked_ready_at) return refuse((m) => m.pickUpOnlyReady);
+        if (!orders.pickedUp(order.id)) return refuse((m) => m.changedMeanwhile);
         return { data: OrderStatus.Completed };
       },
     );

@@ -5,6 +5,7 @@ import { PlanPaymentMethod } from '../../codes.ts';
 import { getSetting } from '../../db.ts';
 import { toCents } from '../../format.ts';
 import { notFound } from '../../http.ts';
+import type { Messages, Say } from '../../messages/index.ts';
 import type { PaymentProvider, PaymentsRepo } from '../../repo/payments.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
@@ -30,23 +31,22 @@ const OFFLINE: readonly number[] = [PlanPaymentMethod.Cash, PlanPaymentMethod.Ba
 
 /**
  * Checks the payment sent for a plan and marks it used. Returns the
- * subscription's paid flag, or an error text when the payment is refused.
+ * subscription's paid flag, or why the payment is refused.
  */
-export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim): { paid: 0 | 1 } | { error: string } {
+export function claimPlanPayment(payments: PaymentsRepo, claim: PlanPaymentClaim): { paid: 0 | 1 } | { error: Say } {
   const { plan, method, paymentId } = claim;
   if (plan.price_cents === 0) return { paid: 1 };
   if (method != null && OFFLINE.includes(method)) {
-    return claim.offlineAllowed ? { paid: 0 } : { error: 'A renewal can only be paid by card or online.' };
+    return claim.offlineAllowed ? { paid: 0 } : { error: (m) => m.renewalOnline };
   }
   const provider = method == null ? undefined : PROVIDERS[method];
-  if (!provider) return { error: 'The payment method must be cash (0), card (2), bank transfer (3) or online (4).' };
-  if (!paymentId) return { error: 'The payment is missing: pay first, then send it.' };
+  if (!provider) return { error: (m) => m.paymentMethods };
+  if (!paymentId) return { error: (m) => m.paymentMissing };
   const payment = payments.payment(paymentId);
-  if (!payment || payment.provider !== provider) return { error: 'The payment was not found.' };
-  if (payment.consumed_at) return { error: 'This payment has already been used.' };
+  if (!payment || payment.provider !== provider) return { error: (m) => m.paymentNotFound };
+  if (payment.consumed_at) return { error: (m) => m.paymentUsed };
   // the amount and the currency both: 49,900 yen are not ₹499
-  if (payment.amount_minor !== plan.price_cents || payment.currency !== payments.planCurrency())
-    return { error: "The payment does not match the plan's price." };
+  if (payment.amount_minor !== plan.price_cents || payment.currency !== payments.planCurrency()) return { error: (m) => m.paymentMismatch };
   if (!claim.dryRun) payments.consume(paymentId, claim.purpose);
   return { paid: 1 };
 }
@@ -67,13 +67,14 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
   open.get('/makeStripePayment', { schema: chargeSchema }, async (req) => {
     const tokenId = req.query.token?.trim() ?? '';
     const amount = S.amount('The amount').safeParse(req.query.amount ?? '');
-    if (!amount.success) return { data: 'error', error: 'Invalid amount.' };
+    const m = req.messages;
+    if (!amount.success) return { data: 'error', error: m.invalidAmount };
     const token = payments.cardToken(tokenId);
-    if (!token) return { data: 'error', error: `No such token: '${tokenId.slice(0, 60)}'` };
-    if (token.used_at) return { data: 'error', error: `You cannot use a Stripe token more than once: ${token.id}.` };
+    if (!token) return { data: 'error', error: m.noSuchToken(tokenId.slice(0, 60)) };
+    if (token.used_at) return { data: 'error', error: m.tokenUsed(token.id) };
     payments.spendCardToken(token.id);
-    if (token.outcome === 'declined') return { data: 'error', error: 'Your card was declined.' };
-    if (token.outcome === 'insufficient_funds') return { data: 'error', error: 'Your card has insufficient funds.' };
+    if (token.outcome === 'declined') return { data: 'error', error: m.cardDeclined };
+    if (token.outcome === 'insufficient_funds') return { data: 'error', error: m.insufficientFunds };
     const chargeId = `ch_${randomBytes(12).toString('hex')}`;
     payments.record(chargeId, 'card', toCents(amount.data), getSetting(db, 'currency_code'));
     return { data: 'done', id: chargeId };
@@ -101,10 +102,10 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     assertSelf(req, body.user_id, 'user_id');
     const { storeId } = req.account;
     const plan = plans.plan(body.plan_id);
-    if (!plan) throw notFound('The chosen plan is not offered.');
+    if (!plan) throw notFound((m) => m.planNotOffered);
     const refused = db
       .transaction(() => {
-        if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: 'The free plan can be taken only once.' };
+        if (plan.price_cents === 0 && plans.hadFreePlan(storeId)) return { status: 409, error: (m: Messages) => m.freePlanOnce };
         const payment = claimPlanPayment(payments, {
           plan,
           method: body.payment_method,
@@ -130,7 +131,7 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
       .immediate();
     if (refused) {
       reply.status(refused.status);
-      return { data: 'error', error: refused.error };
+      return { data: 'error', error: refused.error(req.messages) };
     }
     return { data: 'done', my: plans.currentPlan(storeId, lang(req)) };
   });

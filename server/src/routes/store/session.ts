@@ -29,9 +29,9 @@ declare module 'fastify' {
 function authenticate(db: Db, req: FastifyRequest): StoreAccount {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
-  if (!match) throw new HttpError(401, 'a session token is required (Authorization: Bearer …)');
+  if (!match) throw new HttpError(401, (m) => m.tokenRequired);
   const storeId = sessionStore(db, match[1]);
-  if (storeId === undefined) throw new HttpError(401, 'the session token is unknown or has expired');
+  if (storeId === undefined) throw new HttpError(401, (m) => m.tokenUnknown);
   return { storeId, token: match[1] };
 }
 
@@ -99,7 +99,7 @@ export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, area
 
 /** The account a request names must be the session's own. */
 export function assertSelf(req: FastifyRequest, raw: unknown, name: string): void {
-  if (raw === undefined || raw === '') throw badRequest(`${name} is required`);
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest(`${name} must be an id`);
-  if (String(raw).trim() !== String(req.account.storeId)) throw forbidden("this request names another store's account");
+  if (raw === undefined || raw === '') throw badRequest((m) => m.paramRequired(name));
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest((m) => m.paramNotId(name));
+  if (String(raw).trim() !== String(req.account.storeId)) throw forbidden((m) => m.otherAccount);
 }

@@ -1,0 +1,82 @@
+import type { AppContext } from '../context';
+import type { ScreenHooks } from '../screen';
+import type { AppText, DeliveryPerson } from '../../service/records';
+import { OrderStatus, shown } from '../../service/records';
+import { stored } from '../../service/readers';
+import { appText } from '../../i18n';
+
+/**
+ * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
+ * end offers for the order and hands the order to the chosen one.
+ */
+export class DboyPage implements ScreenHooks {
+  /** The order's id, from the route. */
+  oid: string;
+  text?: AppText;
+  /** The delivery persons offered for the order. */
+  data?: DeliveryPerson[];
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
+  /** The form's field: the chosen person's id, as text; '' while none is chosen. */
+  dboy = '';
+
+  constructor(private readonly ctx: AppContext) {
+    this.oid = ctx.nav.param('id');
+    this.text = stored.text(ctx.store.readJson('app_text'));
+  }
+
+  onInit(): void {
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
+    this.ctx.server.getDboy(
+      this.oid,
+      (res) => {
+        this.data = res.data;
+      },
+      loading,
+    );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
+  }
+
+  /** The choices of the select, in the order received: value the person's id as text, label the name. */
+  get options(): { value: string; label: string }[] {
+    return (this.data ?? []).map((person) => ({ value: shown(person.id), label: person.name }));
+  }
+
+  /** The form is valid once a person is chosen. */
+  get canSubmit(): boolean {
+    return this.dboy !== '';
+  }
+
+  /** The select reported a choice. */
+  choose(value: unknown): void {
+    this.dboy = shown(value);
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message, 2000);
+  }
+
+  /** Submits the form: hands the order to the chosen person, whatever the answer says. */
+  assign(): void {
+    if (!this.canSubmit) return;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    this.ctx.server.orderProcess(
+      this.oid,
+      { status: OrderStatus.Assigned, dboy: this.dboy },
+      () => {
+        this.presentToast(appText('orderAssigned'));
+        this.ctx.nav.goRoot('/home');
+      },
+      loading,
+    );
+  }
+}

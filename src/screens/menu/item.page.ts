@@ -1,0 +1,193 @@
+import type { AppContext } from '../context';
+import type { ScreenHooks } from '../screen';
+import { loadingHandle } from '../../service/loading';
+import type { AppText, Code, Id, MenuItem } from '../../service/records';
+import { sameValue, shown, t } from '../../service/records';
+import type { ItemsData } from '../../service/answers';
+import { received, stored } from '../../service/readers';
+import { searchKey, SearchKeys } from './search';
+import { appText } from '../../i18n';
+
+/** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
+export const ItemStatus = { Available: 0, Unavailable: 1 } as const;
+
+/** The value of the all-items tab. */
+export const ALL_ITEMS = 0;
+
+export interface Tab {
+  value: Id;
+  label: string;
+}
+
+/**
+ * The menu item list (`/item`): the store's items under category tabs, each
+ * with its availability switch, edit and delete links. Every entry reloads.
+ */
+export class ItemPage implements ScreenHooks {
+  text?: AppText;
+  /** The `data` of the last getItem answer. */
+  data?: ItemsData;
+  /** The selected tab: 0 for all items, otherwise a category's id; kept across entries and reloads. */
+  pet: Id = ALL_ITEMS;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
+  /**
+   * The state each switch shows since the last load, by item id, where the
+   * owner changed it; a load starts again from the items' own status.
+   */
+  switched: Record<string, Code> = {};
+  /** The search field's text: the tab lists the items whose name holds it. */
+  query = '';
+  /** The tab lists only the items switched off. */
+  offOnly = false;
+  /** Search keys of the loaded items' names (held as assigned, never reactive). */
+  names = new SearchKeys<MenuItem>((item) => shown(item.name));
+  /** Counts the switch changes, so that a failure undoes only the latest one of its item. */
+  private changes = 0;
+  private lastChange: Record<string, number> = {};
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onWillEnter(): void {
+    const { store } = this.ctx;
+    if (store.isPresent('app_text')) this.text = stored.text(store.readJson('app_text'));
+    this.loadData(0);
+  }
+
+  /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
+  loadData(del: Id): void {
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
+    this.ctx.server.getItem(
+      this.ctx.store.param('user_id'),
+      del,
+      (res) => {
+        this.data = res.data;
+        this.switched = {};
+        this.lastChange = {};
+      },
+      loading,
+    );
+  }
+
+  /** Asks again for the menu, after a load that failed. */
+  retry(): void {
+    this.loadData(0);
+  }
+
+  /** The tab strip: all items first, then the categories in the order received. */
+  get tabs(): Tab[] {
+    const categories = this.data?.cate ?? [];
+    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: c.name }))];
+  }
+
+  /** The items of the selected tab, in the order received, narrowed by the search and the switched-off filter. */
+  get rows(): MenuItem[] {
+    const items = this.tabRows;
+    const off = this.offOnly ? items.filter((item) => this.isSwitchedOff(item)) : items;
+    return this.names.filter(off, searchKey(this.query));
+  }
+
+  /** Every item of the selected tab; a category no longer in the answer has none, even where items still carry its id. */
+  get tabRows(): MenuItem[] {
+    const items = this.data?.item ?? [];
+    if (sameValue(this.pet, ALL_ITEMS)) return items;
+    const listed = (this.data?.cate ?? []).some((c) => sameValue(c.id, this.pet));
+    return listed ? items.filter((item) => sameValue(item.cate_id, this.pet)) : [];
+  }
+
+  /** Whether the search or the switched-off filter narrows the tab; the count of matches shows then. */
+  get filtering(): boolean {
+    return this.offOnly || searchKey(this.query) !== '';
+  }
+
+  setQuery(value: unknown): void {
+    this.query = typeof value === 'string' ? value : '';
+  }
+
+  clearQuery(): void {
+    this.query = '';
+  }
+
+  setOffOnly(on: boolean): void {
+    this.offOnly = on;
+  }
+
+  /**
+   * An item off as loaded, or switched off since: switching one on under the
+   * filter leaves its row in place until the next load, under the owner's finger.
+   */
+  private isSwitchedOff(item: MenuItem): boolean {
+    if (!this.hasSwitch(item)) return false;
+    return sameValue(item.status, ItemStatus.Unavailable) || sameValue(this.switched[shown(item.id)], ItemStatus.Unavailable);
+  }
+
+  get ready(): boolean {
+    return this.data !== undefined && this.text !== undefined;
+  }
+
+  selectTab(value: unknown): void {
+    if (typeof value === 'number' || typeof value === 'string') this.pet = value;
+  }
+
+  /** Whether the row has a switch: only items plainly available or not. */
+  hasSwitch(item: MenuItem): boolean {
+    return sameValue(item.status, ItemStatus.Available) || sameValue(item.status, ItemStatus.Unavailable);
+  }
+
+  /** Whether the row's switch shows on. */
+  isOn(item: MenuItem): boolean {
+    return sameValue(this.switched[shown(item.id)] ?? item.status, ItemStatus.Available);
+  }
+
+  /**
+   * The switch reported a state. A state it already shows is no change (a load
+   * setting it); a change sends the new code, and a failed request puts the
+   * switch back unless the owner has changed it again meanwhile.
+   */
+  switchChanged(item: MenuItem, on: boolean): void {
+    if (on === this.isOn(item)) return;
+    this.changeStatus(item.id, on ? ItemStatus.Available : ItemStatus.Unavailable);
+  }
+
+  changeStatus(id: Id, status: Code): void {
+    const key = shown(id);
+    const before = this.switched[key];
+    const change = ++this.changes;
+    this.switched[key] = status;
+    this.lastChange[key] = change;
+    const undo = loadingHandle().onFailure(() => {
+      if (this.lastChange[key] !== change) return;
+      if (before === undefined) delete this.switched[key];
+      else this.switched[key] = before;
+    });
+    this.ctx.server.changeStatus(id, status, () => {}, undo);
+  }
+
+  /** Hands the item to the product editor and opens it. */
+  edit(item: MenuItem): void {
+    this.ctx.store.setJson('idata', received(item));
+    this.ctx.nav.goForward(`/product/${encodeURIComponent(shown(item.id))}`);
+  }
+
+  /** Hands the item to the quick price editor, as the edit link does, and opens it. */
+  prices(item: MenuItem): void {
+    this.ctx.store.setJson('idata', received(item));
+    this.ctx.nav.goForward('/edit');
+  }
+
+  add(): void {
+    this.ctx.nav.goForward('/product/0');
+  }
+
+  presentAlertConfirm(id: Id): void {
+    this.ctx.ui.alert({
+      header: appText('deleteProduct'),
+      message: appText('areYouSure'),
+      buttons: [
+        { text: appText('cancel'), role: 'cancel' },
+        { text: appText('yes'), handler: () => this.loadData(id) },
+      ],
+    });
+  }
+}

@@ -1,0 +1,257 @@
+import { appText } from '../../i18n';
+import type { AppContext } from '../context';
+import type { ScreenHooks } from '../screen';
+import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../../service/records';
+import { telHref } from '../../platform/links/addresses';
+import { UnavailableError } from '../../platform/unavailable';
+import { textDirection } from '../../shell/app.component';
+import { statusWord, type StatusLabel } from '../../ui/order-status';
+import { MinuteTicker, orderAge } from '../orders/order-age';
+import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
+import {
+  DeliveryBy,
+  minus,
+  OrderPaymentKind,
+  OrderStatus,
+  OrderType,
+  orderTypeKey,
+  sameValue,
+  shown,
+  t,
+  toNumber,
+} from '../../service/records';
+import { stored } from '../../service/readers';
+
+/** A line of the order with its add-ons, ready to show. */
+export interface LineRow {
+  name: string;
+  qty: string;
+  price: string;
+  addons: { name: string; qty: string; price: string }[];
+}
+
+/** What follows a status change of the order: the detail screen's own, or those of the pane that shows it. */
+export interface DetailHooks {
+  /** The order has been cancelled and its detail is to go. */
+  cancelled(): void;
+  /** The order was confirmed: its row elsewhere is out of date. */
+  changed?(): void;
+}
+
+/**
+ * The order detail (`/detail`): the order handed over by the overview, with
+ * its lines, customer, amounts and payment. A new order can be confirmed or
+ * cancelled here; a confirmed delivery order of a store that delivers itself
+ * can be handed to a delivery person.
+ */
+export class DetailPage implements ScreenHooks {
+  /** The order, as the overview handed it over under "odata". */
+  data?: Order;
+  /** The store, from "store_data". */
+  store_data?: StoreInfo;
+  /** The status that decides the buttons: the order's, then each status change's answer. */
+  status?: Code;
+  text?: AppText;
+  /** Width of the kitchen ticket's paper (a setting of this phone). */
+  paper_width: PaperWidth;
+  /** A print is being handed to the printer. */
+  printing = false;
+  /** The clock reading the order's age is computed from; moves on every minute while the screen is visible. */
+  now: number;
+  private readonly ticker: MinuteTicker;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly hooks: DetailHooks = { cancelled: () => ctx.nav.goRoot('/home') },
+  ) {
+    const { store } = ctx;
+    this.paper_width = readPaperWidth(store);
+    this.data = stored.order(store.readJson('odata'));
+    this.store_data = stored.store(store.readJson('store_data'));
+    this.status = this.data?.status;
+    this.text = stored.text(store.readJson('app_text'));
+    this.now = ctx.clock.now();
+    this.ticker = new MinuteTicker(ctx.clock);
+  }
+
+  onWillEnter(): void {
+    this.ticker.start((now) => (this.now = now));
+  }
+
+  onWillLeave(): void {
+    this.ticker.stop();
+  }
+
+  /** Where the order stands: the overview's word for its status (the shown one), none for a status it does not name. */
+  get statusLabel(): StatusLabel | undefined {
+    return statusWord(this.status);
+  }
+
+  /** How long ago the order came in ("12 min"), '' when its date and time do not read. */
+  get age(): string {
+    return this.data ? orderAge(this.data, this.now) : '';
+  }
+
+  /** The title needs the texts and the order. */
+  get hasTitle(): boolean {
+    return this.text !== undefined && this.data !== undefined;
+  }
+
+  /**
+   * The body also needs the store; without it the hand-over is broken and the
+   * buttons could not be decided, so only the header shows.
+   */
+  get ready(): boolean {
+    return this.hasTitle && this.store_data !== undefined;
+  }
+
+  /** The order's lines that are records, each with its add-ons, as shown in the table. */
+  get lines(): LineRow[] {
+    const currency = this.data?.currency ?? '';
+    return (this.data?.items ?? []).map((line) => ({
+      name: `${line.type} ${line.item}`,
+      qty: shown(line.qty),
+      price: currency + shown(line.price),
+      addons: line.addon.map((addon) => ({
+        name: `+ ${addon.addon}`,
+        qty: shown(addon.qty),
+        price: currency + shown(addon.price),
+      })),
+    }));
+  }
+
+  get orderTypeKey(): 's_delivery' | 's_pickup' {
+    return orderTypeKey(this.data?.otp);
+  }
+
+  /** Currency symbol immediately followed by the amount as received. */
+  money(amount: unknown): string {
+    return shown(this.data?.currency) + shown(amount);
+  }
+
+  get phoneHref(): string {
+    return telHref(this.data?.phone);
+  }
+
+  /** The payment method's value by the order's `pay`. */
+  get paymentText(): string {
+    const order = this.data;
+    const pay = order?.pay;
+    if (sameValue(pay, OrderPaymentKind.Cash)) return t(this.text, 'd_cod');
+    if (sameValue(pay, OrderPaymentKind.Online) || sameValue(pay, OrderPaymentKind.OnlineAlt)) return t(this.text, 'd_online');
+    if (sameValue(pay, OrderPaymentKind.Wallet)) {
+      const payable = toNumber(order?.payable);
+      if (payable > 0) {
+        const fromWallet = minus(order?.total, order?.payable);
+        const amount = Number.isNaN(fromWallet) ? '' : `${fromWallet} `;
+        return amount + t(this.text, 'd_ecash_paid');
+      }
+      if (payable === 0) return t(this.text, 'd_paid_ecash');
+    }
+    return '';
+  }
+
+  /** The wallet row shows only for credit above 0. */
+  get showWallet(): boolean {
+    return toNumber(this.data?.ecash) > 0;
+  }
+
+  /** A new order can be confirmed or cancelled. */
+  get canDecide(): boolean {
+    return sameValue(this.status, OrderStatus.New);
+  }
+
+  /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
+  get canAssign(): boolean {
+    return (
+      sameValue(this.status, OrderStatus.Confirmed) &&
+      sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) &&
+      sameValue(this.data?.otp, OrderType.Delivery)
+    );
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+
+  /** Asks before confirming or cancelling the order. */
+  presentAlertConfirm(id: Id, status: OrderDecision): void {
+    this.ctx.ui.alert({
+      header: t(this.text, 'd_confirm'),
+      message: t(this.text, 'cancel_order_confirm'),
+      buttons: [
+        { text: appText('cancel'), role: 'cancel' },
+        { text: appText('yes'), handler: () => this.startRide(id, status) },
+      ],
+    });
+  }
+
+  /** Sends the status change; the answer's `data` becomes the shown status. */
+  startRide(id: Id, type: OrderDecision): void {
+    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
+    this.ctx.server.orderProcess(
+      id,
+      type,
+      (res) => {
+        this.status = res.data ?? undefined;
+        if (type === OrderStatus.Cancelled) {
+          this.presentToast(t(this.text, 's_order_cancel_msg'));
+          this.hooks.cancelled();
+        } else {
+          this.presentToast(t(this.text, 's_order_status_msg'));
+          this.hooks.changed?.();
+        }
+      },
+      loading,
+    );
+  }
+
+  /** The kitchen ticket of the order, as printed. */
+  get ticket(): KitchenTicket | undefined {
+    if (!this.data) return undefined;
+    return kitchenTicket({
+      order: this.data,
+      store: this.store_data,
+      text: this.text,
+      lines: this.lines,
+      typeKey: this.orderTypeKey,
+      money: (amount) => this.money(amount),
+      payment: this.paymentText,
+      showWallet: this.showWallet,
+    });
+  }
+
+  /** Keeps the ticket's paper width on this phone; other widths are ignored. */
+  setPaperWidth(value: unknown): void {
+    const width = PAPER_WIDTHS.find((w) => w === Number(value));
+    if (width === undefined) return;
+    this.paper_width = width;
+    this.ctx.store.set('ticket_width', String(width));
+  }
+
+  /** Prints the kitchen ticket; a platform without printing, or a failed print, says so. */
+  async printTicket(): Promise<void> {
+    const ticket = this.ticket;
+    if (!ticket || this.printing) return;
+    this.printing = true;
+    try {
+      await this.ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, this.paper_width, textDirection(this.ctx.store)) });
+    } catch (error) {
+      this.ctx.ui.toast(error instanceof UnavailableError ? appText('printUnavailable') : appText('printFailed'));
+    } finally {
+      this.printing = false;
+    }
+  }
+
+  /** Shows the order as a newer load lists it (the pane beside the overview's list). */
+  refresh(order: Order, store: StoreInfo | undefined): void {
+    this.data = order;
+    this.status = order.status;
+    if (store) this.store_data = store;
+  }
+
+  /** Opens the assignment of a delivery person to this order. */
+  assign(): void {
+    this.ctx.nav.goForward('/dboy/' + encodeURIComponent(shown(this.data?.id)));
+  }
+}

@@ -1,0 +1,174 @@
+import type { LocalStore } from '../../service/local-store';
+import type { AppText, Order, StoreInfo } from '../../service/records';
+import { shown, t } from '../../service/records';
+import type { LineRow } from './detail.page';
+import { appText, formatOrderDate } from '../../i18n';
+import { orderMoment } from '../../service/order-moment';
+
+/** Widths of thermal receipt paper the ticket is laid out for, in millimetres. */
+export const PAPER_WIDTHS = [80, 58] as const;
+export type PaperWidth = (typeof PAPER_WIDTHS)[number];
+export const DEFAULT_PAPER_WIDTH: PaperWidth = 80;
+
+/** The paper width kept on this phone; anything else reads as the default. */
+export function readPaperWidth(store: LocalStore): PaperWidth {
+  const value = Number(store.get('ticket_width'));
+  return PAPER_WIDTHS.find((width) => width === value) ?? DEFAULT_PAPER_WIDTH;
+}
+
+export interface TicketRow {
+  label: string;
+  value: string;
+}
+
+/** What the kitchen ticket of one order shows, as texts. */
+export interface KitchenTicket {
+  store: string;
+  order: string;
+  when: string;
+  /** Delivery or pickup, and the slot the customer chose. */
+  type: string;
+  slot: string;
+  lines: LineRow[];
+  /** The customer's note with its label; absent when the order has none. */
+  note?: TicketRow;
+  /** Who the order is for: name for every order; phone and address for a delivery. */
+  customer: TicketRow[];
+  totals: TicketRow[];
+}
+
+export interface TicketSource {
+  order: Order;
+  store?: StoreInfo;
+  text?: AppText;
+  lines: LineRow[];
+  typeKey: 's_delivery' | 's_pickup';
+  money: (amount: unknown) => string;
+  payment: string;
+  showWallet: boolean;
+}
+
+export function kitchenTicket(source: TicketSource): KitchenTicket {
+  const { order, text, money } = source;
+  const delivery = source.typeKey === 's_delivery';
+  const notes = shown(order.notes);
+  const customer: TicketRow[] = [{ label: t(text, 'd_user'), value: shown(order.name) }];
+  if (delivery) {
+    customer.push({ label: t(text, 'd_phone'), value: shown(order.phone) }, { label: t(text, 'd_address'), value: shown(order.address) });
+  }
+  const totals: TicketRow[] = [{ label: t(text, 'd_total_amount'), value: money(order.total) }];
+  if (source.showWallet) totals.push({ label: t(text, 's_ecash_used'), value: shown(order.ecash) });
+  totals.push(
+    { label: t(text, 'd_payment_method'), value: source.payment },
+    { label: t(text, 'd_total_pay'), value: money(order.payable) },
+  );
+  return {
+    store: shown(source.store?.name) || shown(order.store),
+    order: appText('ticketOrder', { id: shown(order.id) }),
+    when: formatOrderDate(
+      [shown(order.date), shown(order.time)].filter((part) => part !== '').join(' '),
+      orderMoment(order.date, order.time),
+    ),
+    type: t(text, source.typeKey),
+    slot: shown(order.order_date),
+    lines: source.lines,
+    note: notes === '' ? undefined : { label: t(text, 'comment'), value: notes },
+    customer,
+    totals,
+  };
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+const rows = (list: TicketRow[], cls: string) =>
+  list
+    .map(
+      (r) =>
+        `<div class="kt-row ${cls}"><span class="kt-label">${escapeHtml(r.label)}</span><bdi class="kt-value">${escapeHtml(r.value)}</bdi></div>`,
+    )
+    .join('');
+
+/** The ticket's markup; every value is escaped, so order data cannot add markup. */
+export function ticketMarkup(ticket: KitchenTicket): string {
+  const e = escapeHtml;
+  const lines = ticket.lines
+    .map((line) => {
+      const addons = line.addons
+        .map(
+          (a) =>
+            `<tr class="kt-addon"><td class="kt-qty">${e(a.qty)}</td><td class="kt-name"><bdi>${e(a.name)}</bdi></td><td class="kt-price">${e(a.price)}</td></tr>`,
+        )
+        .join('');
+      return `<tbody class="kt-line"><tr class="kt-item"><td class="kt-qty">${e(line.qty)}</td><td class="kt-name"><bdi>${e(line.name)}</bdi></td><td class="kt-price">${e(line.price)}</td></tr>${addons}</tbody>`;
+    })
+    .join('');
+  return [
+    `<div class="kt-store"><bdi>${e(ticket.store)}</bdi></div>`,
+    `<div class="kt-order">${e(ticket.order)}</div>`,
+    ticket.when ? `<div class="kt-when"><bdi>${e(ticket.when)}</bdi></div>` : '',
+    `<div class="kt-type">${e(ticket.type)}${ticket.slot ? ` <bdi class="kt-slot">${e(ticket.slot)}</bdi>` : ''}</div>`,
+    `<table class="kt-lines">${lines}</table>`,
+    ticket.note ? `<div class="kt-note"><strong>${e(ticket.note.label)} :</strong> <bdi>${e(ticket.note.value)}</bdi></div>` : '',
+    `<div class="kt-block">${rows(ticket.customer, 'kt-customer')}</div>`,
+    `<div class="kt-block">${rows(ticket.totals, 'kt-total')}</div>`,
+  ].join('');
+}
+
+/** The ticket's own look, for a paper `width` millimetres wide. */
+export function ticketCss(width: PaperWidth): string {
+  const narrow = width === 58;
+  return `
+.kitchen-ticket { box-sizing: border-box; width: ${width}mm; padding: 3mm ${narrow ? 2 : 3}mm 6mm; background: #fff; color: #000;
+  font-family: "DejaVu Sans", Arial, "Noto Sans Arabic", sans-serif; font-size: ${narrow ? 9 : 10.5}pt; line-height: 1.3; overflow-wrap: anywhere; }
+.kitchen-ticket * { box-sizing: border-box; }
+.kitchen-ticket .kt-store { font-size: 1.5em; font-weight: 800; text-align: center; }
+.kitchen-ticket .kt-order { font-size: ${narrow ? 16 : 20}pt; font-weight: 800; text-align: center; margin-top: 1mm; }
+.kitchen-ticket .kt-when { text-align: center; }
+.kitchen-ticket .kt-type { margin: 2mm 0; padding: 1mm; border: 2px solid #000; text-align: center; font-weight: 800; font-size: 1.2em; }
+.kitchen-ticket .kt-lines { width: 100%; border-collapse: collapse; margin: 1mm 0 2mm; }
+.kitchen-ticket .kt-line { border-top: 1px dashed #000; }
+.kitchen-ticket td { vertical-align: top; padding: 0.8mm 0; text-align: start; }
+.kitchen-ticket .kt-item td { font-size: ${narrow ? 12 : 14}pt; font-weight: 800; }
+.kitchen-ticket .kt-addon td { font-size: ${narrow ? 10.5 : 12}pt; font-weight: 600; }
+.kitchen-ticket .kt-addon .kt-name { padding-inline-start: 3mm; }
+.kitchen-ticket .kt-qty { width: 9mm; white-space: nowrap; padding-inline-end: 1.5mm; }
+.kitchen-ticket .kt-price { width: ${narrow ? 14 : 18}mm; text-align: end; font-size: ${narrow ? 9 : 10.5}pt !important; font-weight: 400 !important; }
+.kitchen-ticket .kt-note { margin: 2mm 0; padding: 2mm; border: 2px solid #000; font-size: ${narrow ? 11 : 13}pt; white-space: pre-line; }
+.kitchen-ticket .kt-block { border-top: 1px dashed #000; padding-top: 1mm; margin-top: 1mm; }
+.kitchen-ticket .kt-row { display: flex; justify-content: space-between; gap: 2mm; }
+.kitchen-ticket .kt-label { font-weight: 700; flex: none; max-width: 50%; }
+.kitchen-ticket .kt-value { text-align: end; }
+/* a fixed text reads in its own direction, also an English one in a right-to-left ticket */
+.kitchen-ticket .kt-order, .kitchen-ticket .kt-type, .kitchen-ticket .kt-note, .kitchen-ticket .kt-label { unicode-bidi: plaintext; }
+`;
+}
+
+/** The ticket as a document of its own, for a printer that prints one. */
+export function ticketDocument(ticket: KitchenTicket, width: PaperWidth, dir: 'ltr' | 'rtl'): string {
+  return (
+    `<!doctype html><html dir="${dir}"><head><meta charset="utf-8"><title>${escapeHtml(ticket.order)}</title>` +
+    `<style>@page { margin: 0; } body { margin: 0; }${ticketCss(width)}</style></head>` +
+    `<body><div class="kitchen-ticket">${ticketMarkup(ticket)}</div></body></html>`
+  );
+}
+
+/**
+ * The page's rules while a ticket is in it: on screen the ticket is laid out
+ * out of sight (so its length can be measured); in print it is all that shows,
+ * on a page as wide as the paper and as long as the ticket.
+ */
+export function pagePrintCss(width: PaperWidth, lengthMm: number): string {
+  return `
+@media screen { #kitchen-ticket { position: fixed; top: 0; left: -10000px; visibility: hidden; pointer-events: none; } }
+@media print {
+  html, body { position: static !important; width: auto !important; height: auto !important; min-height: 0 !important; max-height: none !important;
+    overflow: visible !important; transform: none !important; contain: none !important; background: #fff !important; }
+  body > :not(#kitchen-ticket) { display: none !important; }
+  #kitchen-ticket { position: static; visibility: visible; }
+}
+@page { size: ${width}mm ${Math.max(lengthMm, 40)}mm; margin: 0; }
+${ticketCss(width)}`;
+}

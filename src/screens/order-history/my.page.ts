@@ -1,0 +1,112 @@
+import type { AppContext } from '../context';
+import type { ScreenHooks } from '../screen';
+import type { AppText, Order, StoreUser } from '../../service/records';
+import { OrderStatus, shown, times } from '../../service/records';
+import { stored } from '../../service/readers';
+
+/** A row of a history card: name, quantity and amount columns. */
+export interface HistoryRow {
+  name: string;
+  qty: string;
+  price: string;
+}
+
+/** A finished order as its card shows it. */
+export interface HistoryCard {
+  /** The store's name and "(#id)". */
+  title: string;
+  /** Currency immediately followed by the total. */
+  badge: string;
+  date: string;
+  /** The status code exactly as received. */
+  status: string;
+  lines: (HistoryRow & { addons: HistoryRow[] })[];
+}
+
+/**
+ * A card of the history. A line's amount is its price times its quantity; its
+ * add-ons show the line's quantity and their own price, not multiplied.
+ */
+export function historyCard(order: Order): HistoryCard {
+  const currency = order.currency;
+  const money = (amount: unknown) => currency + shown(amount);
+  return {
+    title: `${order.store} (#${order.id})`,
+    badge: money(order.total),
+    date: order.date,
+    status: shown(order.status),
+    lines: order.items.map((line) => {
+      const qty = shown(line.qty);
+      const total = times(line.price, line.qty);
+      return {
+        name: `${line.type} ${line.item}`,
+        qty,
+        price: money(Number.isNaN(total) ? '' : total),
+        addons: line.addon.map((addon) => ({
+          name: addon.addon,
+          qty,
+          price: money(addon.price),
+        })),
+      };
+    }),
+  };
+}
+
+/**
+ * The order history (`/my`): the store's finished orders as cards, loaded
+ * once per instance for an account with a phone number. Read-only.
+ */
+export class MyPage implements ScreenHooks {
+  text?: AppText;
+  /** The account stored at login; absent when none is stored. */
+  udata?: StoreUser;
+  /** The finished orders, as received; absent until an answer has arrived. */
+  data?: Order[];
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
+  /** A load is on its way and nothing has arrived yet. */
+  waiting = false;
+
+  constructor(private readonly ctx: AppContext) {
+    const { store } = ctx;
+    this.text = stored.text(store.readJson('app_text'));
+    if (store.isPresent('user_data')) this.udata = stored.user(store.readJson('user_data'));
+  }
+
+  onInit(): void {
+    if (this.udata && this.udata.phone !== '') this.loadData();
+  }
+
+  loadData(): void {
+    this.loadFailed = false;
+    this.waiting = true;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => {
+      this.loadFailed = true;
+      this.waiting = false;
+    });
+    this.ctx.server.homepage(
+      this.ctx.store.param('user_id'),
+      OrderStatus.Completed,
+      (res) => {
+        this.waiting = false;
+        this.data = res.data;
+      },
+      loading,
+    );
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
+  }
+
+  /** The orders that are records, in the order received. */
+  get orders(): Order[] {
+    return this.data ?? [];
+  }
+
+  /** The empty-cart picture shows while nothing has arrived and for an empty history. */
+  get empty(): boolean {
+    return this.orders.length === 0;
+  }
+}

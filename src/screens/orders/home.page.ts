@@ -1,0 +1,325 @@
+import type { AppContext } from '../context';
+import type { ScreenHooks } from '../screen';
+import { FIRST_READ_GRACE_MS, loadingHandle, type Loading } from '../../service/loading';
+import type { AppText, Order, OrderOverview, StoreInfo } from '../../service/records';
+import { OrderList, sameValue, shown, StoreState } from '../../service/records';
+import { received, stored } from '../../service/readers';
+import type { DetailPage } from '../order-detail/detail.page';
+import { OrderWatch } from './new-orders';
+import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
+import { Pause, PAUSE_CHOICES } from './pause';
+import { appText } from '../../i18n';
+
+/** The three tabs of the overview: new and running, completed, cancelled orders. */
+export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
+export type Tab = (typeof Tab)[keyof typeof Tab];
+export const TABS: readonly Tab[] = [Tab.Running, Tab.Completed, Tab.Cancelled];
+
+/** The badge of a row: the currency, one blank, the total as received. */
+export function badge(order: Pick<Order, 'currency' | 'total'>): string {
+  return `${shown(order.currency)} ${shown(order.total)}`;
+}
+
+/**
+ * The order overview (`/home`): the store's banner and open/closed switch, two
+ * counters and the orders in three tabs. Every entry reloads everything and
+ * refreshes the categories and units the product editor reads.
+ */
+/** The overlay's text while the orders load; also the name of the pull-to-refresh spinners. */
+
+export class HomePage implements ScreenHooks {
+  /** Texts: "app_text" at each entry, then those of each answer. */
+  text?: AppText;
+  /** New and running orders (first tab). */
+  data?: Order[];
+  /** The last load with an overlay failed: until orders are in, the screen offers to try again. */
+  loadFailed = false;
+  complete?: Order[];
+  cancel?: Order[];
+  store?: StoreInfo;
+  overview?: OrderOverview;
+  /** The selected tab; kept while the instance lives, across entries. */
+  pet: Tab = Tab.Running;
+  /** Whether the screen shows the store as open. */
+  store_open = false;
+  /** The clock reading the first tab's ages are computed from; moves on every minute while the screen is visible. */
+  now: number;
+  /** Minutes after which a new order is marked late (a setting of this phone). */
+  late_minutes: number;
+  readonly pause: Pause;
+  /** Counts the owner's changes of the switch, so that only the latest one is undone. */
+  private switchChanges = 0;
+  private readonly ticker: MinuteTicker;
+  /** New orders, background reloads, the kept-on screen and the connection warning. */
+  readonly orders: OrderWatch;
+  /** The list and the chosen order's detail side by side (a tablet in landscape), set by the view. */
+  twoPane = false;
+  /** The chosen order's detail, in the pane beside the list. */
+  pane?: DetailPage;
+  /** Counts the orders opened in the pane, so that only the latest one shows. */
+  private paneOpenings = 0;
+
+  constructor(private readonly ctx: AppContext) {
+    this.now = ctx.clock.now();
+    this.late_minutes = readLateMinutes(ctx.store);
+    this.pause = new Pause(ctx.store, ctx.clock);
+    this.ticker = new MinuteTicker(ctx.clock);
+    this.orders = new OrderWatch(ctx);
+  }
+
+  onWillEnter(): void {
+    this.text = stored.text(this.ctx.store.readJson('app_text'));
+    this.ticker.start((now) => (this.now = now));
+    this.loadData();
+    this.orders.enter(() => this.reloadQuietly());
+    this.pane?.onWillEnter();
+  }
+
+  onWillLeave(): void {
+    this.ticker.stop();
+    this.orders.leave();
+    this.pane?.onWillLeave();
+  }
+
+  loadData(): void {
+    this.loadFailed = false;
+    this.load(
+      this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true)),
+    );
+  }
+
+  /** Asks again for the orders, after a load that failed. */
+  retry(): void {
+    this.loadData();
+  }
+
+  /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
+  reloadQuietly(): void {
+    this.load(this.orders.quiet());
+  }
+
+  private load(loading: Loading): void {
+    const ticket = this.orders.ticket();
+    const pauseAtSend = this.pause.snapshot();
+    this.ctx.server.homepage(
+      this.ctx.store.param('user_id'),
+      OrderList.Overview,
+      (res) => {
+        // an answer older than the one shown would put old orders back
+        if (!this.orders.accept(ticket)) return;
+        // A list or record of another shape counts as absent, which hides the body.
+        this.data = res.data;
+        this.store = res.store;
+        this.text = res.text;
+        this.overview = res.overview;
+        this.complete = res.complete;
+        this.cancel = res.cancel;
+        // a load sent before the app last switched the store reports the state before the switch
+        if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
+        this.ctx.store.setJson('cate', received(res).cate);
+        this.ctx.store.setJson('unit', received(res).unit);
+        const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
+        if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
+        this.orders.loaded(this.data);
+        this.followPane();
+      },
+      loading,
+    );
+  }
+
+  /**
+   * Hands the tapped order and the store to the detail, and opens it: the
+   * detail screen, or beside the list in two panes.
+   */
+  detail(order: Order): void {
+    this.orders.opened(order);
+    this.ctx.store.setJson('odata', received(order));
+    this.ctx.store.setJson('store_data', this.store && received(this.store));
+    if (this.twoPane) void this.openPane();
+    else this.ctx.nav.goForward('/detail');
+  }
+
+  /** The view reports whether the screen shows two panes; back to one, the pane goes. */
+  setTwoPane(on: boolean): void {
+    if (on === this.twoPane) return;
+    this.twoPane = on;
+    if (!on) this.closePane();
+  }
+
+  /**
+   * Shows the handed-over order in the pane. A cancellation empties the pane
+   * and reloads the list, as a return to the overview would; a confirmation
+   * reloads the list in the background, so that its row shows the new status.
+   */
+  private async openPane(): Promise<void> {
+    const opening = ++this.paneOpenings;
+    // the detail's code comes with its own chunk, fetched once the first screen is up
+    const { DetailPage } = await import('../order-detail/detail.page');
+    if (opening !== this.paneOpenings || !this.twoPane) return;
+    this.pane?.onWillLeave();
+    this.pane = new DetailPage(this.ctx, {
+      cancelled: () => {
+        this.closePane();
+        this.loadData();
+      },
+      changed: () => this.reloadQuietly(),
+    });
+    this.pane.onWillEnter();
+  }
+
+  closePane(): void {
+    this.paneOpenings++;
+    this.pane?.onWillLeave();
+    this.pane = undefined;
+  }
+
+  /** Whether the pane shows this order. */
+  isChosen(order: Order): boolean {
+    return this.pane !== undefined && sameValue(this.pane.data?.id, order.id);
+  }
+
+  /** After a load the pane shows its order as now listed; an order no longer listed leaves the pane empty. */
+  private followPane(): void {
+    const pane = this.pane;
+    if (!pane) return;
+    const id = pane.data?.id;
+    const order = TABS.flatMap((tab) => this.ordersOf(tab)).find((candidate) => sameValue(candidate.id, id));
+    if (order) pane.refresh(order, this.store);
+    else this.closePane();
+  }
+
+  /** Pull-to-refresh: reloads, and lets the control go after 2000 ms whatever the answer does. */
+  doRefresh(refresher: { complete(): void }): void {
+    this.loadData();
+    this.ctx.clock.after(2000, () => refresher.complete());
+  }
+
+  /**
+   * The user switched the store open (on) or closed; the answer is not read.
+   * When the request fails the switch and the banner show the state before,
+   * which is still the back end's, unless a later change has replaced this one.
+   */
+  storeOpen(on: boolean): void {
+    this.pause.clear();
+    this.sendStoreState(on);
+  }
+
+  private sendStoreState(on: boolean, settled: () => void = () => {}, answered: () => void = settled): void {
+    const before = this.store_open;
+    const change = ++this.switchChanges;
+    this.orders.storeChanging();
+    this.store_open = on;
+    const revert = loadingHandle().onFailure(() => {
+      if (change === this.switchChanges) this.store_open = before;
+      settled();
+    });
+    const state = on ? StoreState.Open : StoreState.Closed;
+    this.ctx.server.storeOpen(state, this.ctx.store.param('user_id'), answered, revert);
+  }
+
+  /** An open store can be paused; a closed one is reopened with the switch. */
+  get canPause(): boolean {
+    return this.showSwitch && this.store_open;
+  }
+
+  /** Offers the pause's lengths. */
+  choosePause(): void {
+    this.ctx.ui.actionSheet({
+      header: appText('pauseHeader'),
+      buttons: [
+        ...PAUSE_CHOICES.map((choice) => ({ text: appText(choice.label), handler: () => this.pauseFor(choice.minutes) })),
+        { text: appText('cancel'), role: 'cancel' as const },
+      ],
+    });
+  }
+
+  /** Closes the store now and, for a timed pause, reopens it when the time is up. */
+  pauseFor(minutes: number | null): void {
+    if (!this.canPause) return;
+    this.pause.begin(minutes, () => this.pauseEnded());
+    this.sendStoreState(false, () => this.pause.closeSettled());
+  }
+
+  /** The pause's time is up: reopen, unless the switch was changed since it began. */
+  private pauseEnded(): void {
+    if (!this.pause.active) return;
+    this.sendStoreState(
+      true,
+      () => {},
+      () => this.pause.clear(),
+    );
+  }
+
+  /** What the banner says of a running pause; '' when the store is not paused. */
+  get pauseLabel(): string {
+    return this.store_open ? '' : this.pause.label;
+  }
+
+  /** The age of a first-tab row ("4 min"), '' when its date and time do not read. */
+  ageOf(order: Order): string {
+    return orderAge(order, this.now);
+  }
+
+  isLate(order: Order): boolean {
+    return isLate(order, this.now, this.late_minutes);
+  }
+
+  /** Keeps the late threshold on this phone. */
+  setLateMinutes(value: unknown): void {
+    const minutes = Number(value);
+    if (!Number.isInteger(minutes) || minutes <= 0) return;
+    this.late_minutes = minutes;
+    this.ctx.store.set('late_minutes', String(minutes));
+  }
+
+  /** The number of orders a tab lists, shown beside its caption. */
+  countOf(tab: Tab): number {
+    return this.ordersOf(tab).length;
+  }
+
+  /**
+   * The switch reported a state. Only a state that differs from the shown one
+   * is the user's change: the switch echoing what a load set sends nothing.
+   */
+  switchChanged(checked: boolean): void {
+    if (checked !== this.store_open) this.storeOpen(checked);
+  }
+
+  /** The body needs the orders, the texts and the store. */
+  get ready(): boolean {
+    return this.data !== undefined && this.text !== undefined && this.store !== undefined;
+  }
+
+  /** The switch shows only for a store that is plainly open or closed. */
+  get showSwitch(): boolean {
+    const open = this.store?.open;
+    return sameValue(open, StoreState.Open) || sameValue(open, StoreState.Closed);
+  }
+
+  /** The orders of a tab, in the order received. */
+  ordersOf(tab: Tab): Order[] {
+    const list = tab === Tab.Running ? this.data : tab === Tab.Completed ? this.complete : this.cancel;
+    return list ?? [];
+  }
+
+  /** The first tab shows each order's status and type; the others its type only. */
+  get onRunningTab(): boolean {
+    return this.pet === Tab.Running;
+  }
+
+  /** The store has no orders at all, open or finished: the overview says so and what comes next. */
+  get noOrders(): boolean {
+    return this.ready && TABS.every((tab) => this.ordersOf(tab).length === 0);
+  }
+
+  /** The selected tab's orders. */
+  get rows(): Order[] {
+    return this.ordersOf(this.pet);
+  }
+
+  /** Selects a tab; values other than the three tabs' are ignored. */
+  selectTab(value: unknown): void {
+    const tab = TABS.find((candidate) => sameValue(value, candidate));
+    if (tab !== undefined) this.pet = tab;
+  }
+}

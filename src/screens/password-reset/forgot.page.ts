@@ -1,0 +1,134 @@
+import type { AppContext } from '../context';
+import type { ScreenHooks } from '../screen';
+import type { AppText } from '../../service/records';
+import { stored } from '../../service/readers';
+import { appText } from '../../i18n';
+
+/** The shortest new password the screen sends. */
+export const MIN_PASSWORD = 8;
+
+/** The steps of a reset: who is locked out, the code sent to them, the new password. */
+export type ResetStep = 'who' | 'code' | 'password';
+
+/**
+ * The password reset (`/forgot`), reached from the login screen: the e-mail
+ * or phone of the store, then the code the back end sends to it, then a new
+ * password typed twice. Success returns to the login screen with the e-mail
+ * filled in. The session that the code's check answers is kept in this
+ * screen's memory for the one request that sets the password: it never logs
+ * the owner in.
+ */
+export class ForgotPage implements ScreenHooks {
+  text?: AppText;
+  step: ResetStep = 'who';
+  /** The e-mail address or phone number the reset is for. */
+  email = '';
+  otp = '';
+  password = '';
+  repeat = '';
+  /** What the back end said it did with the request for a code. */
+  sentNote = '';
+  private reset?: { userId: string; token: string; otp: string };
+
+  constructor(private readonly ctx: AppContext) {
+    this.text = stored.text(ctx.store.readJson('app_text'));
+  }
+
+  /** Asks for a code; also "send a new code" from the code step. */
+  sendCode(): void {
+    if (this.step === 'password') return;
+    const email = this.email.trim();
+    if (email === '') {
+      this.toast(appText('resetEmptyWho'));
+      return;
+    }
+    this.ctx.server.forgot(
+      { email },
+      (res) => {
+        if (res.data !== 'done') {
+          this.toast(reasonOf(res.error));
+          return;
+        }
+        this.email = email;
+        this.sentNote = res.msg ?? '';
+        this.otp = '';
+        this.step = 'code';
+      },
+      this.loading(),
+    );
+  }
+
+  checkCode(): void {
+    if (this.step !== 'code') return;
+    const otp = this.otp.trim();
+    if (otp === '') {
+      this.toast(appText('resetEmptyCode'));
+      return;
+    }
+    this.ctx.server.verify(
+      { email: this.email, otp },
+      (res) => {
+        const userId = res.user ? idText(res.user.id) : undefined;
+        const token = res.token !== undefined && res.token !== '' ? res.token : undefined;
+        if (res.data !== 'done' || userId === undefined || token === undefined) {
+          this.toast(reasonOf(res.error));
+          return;
+        }
+        this.reset = { userId, token, otp };
+        this.step = 'password';
+      },
+      this.loading(),
+    );
+  }
+
+  savePassword(): void {
+    const reset = this.reset;
+    if (this.step !== 'password' || !reset) return;
+    if (this.password.length < MIN_PASSWORD) {
+      this.toast(appText('resetTooShort', { min: MIN_PASSWORD }));
+      return;
+    }
+    if (this.password !== this.repeat) {
+      this.toast(appText('resetDifferent'));
+      return;
+    }
+    this.ctx.server.updatePassword(
+      { user_id: reset.userId, password: this.password, otp: reset.otp },
+      reset.token,
+      (res) => {
+        if (res.data !== 'done') {
+          this.toast(reasonOf(res.error));
+          return;
+        }
+        this.reset = undefined;
+        this.password = '';
+        this.repeat = '';
+        this.ctx.store.set('login_email', this.email);
+        this.toast(appText('resetChanged'));
+        this.ctx.nav.goBack('/login');
+      },
+      this.loading(),
+    );
+  }
+
+  private loading() {
+    return this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
+  }
+
+  private toast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+}
+
+/** The back end's reason for a refusal, as a sentence; a general one when it gave none. */
+function reasonOf(error: unknown): string {
+  if (typeof error !== 'string' || error.trim() === '') return appText('resetRefused');
+  const text = error.trim();
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function idText(id: unknown): string | undefined {
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id.trim() !== '' && id !== 'null') return id;
+  return undefined;
+}

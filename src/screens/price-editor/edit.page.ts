@@ -1,0 +1,78 @@
+import type { AppContext } from '../context';
+import type { FieldRow } from '../../ui/form-field';
+import type { ScreenHooks } from '../screen';
+import type { Amount, AppText, MenuItem } from '../../service/records';
+import { shown } from '../../service/records';
+import { received, stored } from '../../service/readers';
+import { appText } from '../../i18n';
+
+export type PriceField = 's_price' | 'm_price' | 'l_price';
+
+/** The three price inputs, their labels and the item fields they edit. */
+export const PRICE_INPUTS: readonly FieldRow<PriceField>[] = [
+  { name: 's_price', label: 's_small_price', type: 'tel', inputmode: 'tel' },
+  { name: 'm_price', label: 's_medium_price', type: 'tel', inputmode: 'tel' },
+  { name: 'l_price', label: 's_full_price', type: 'tel', inputmode: 'tel' },
+];
+
+/** The quick price editor (`/edit`): the three prices of the item handed over in "idata". */
+export class EditPage implements ScreenHooks {
+  /** The item; its prices are edited in place (not written back to "idata"). */
+  data?: MenuItem;
+  text?: AppText;
+  private readonly edited = new Set<PriceField>();
+
+  constructor(private readonly ctx: AppContext) {
+    this.data = stored.item(ctx.store.readJson('idata'));
+  }
+
+  onWillEnter(): void {
+    const { store } = this.ctx;
+    if (store.isPresent('app_text')) this.text = stored.text(store.readJson('app_text'));
+  }
+
+  /** The form needs the texts and an item to edit. */
+  get ready(): boolean {
+    return this.text !== undefined && this.data !== undefined;
+  }
+
+  /** The name of the item whose prices are edited. */
+  get itemName(): string {
+    return shown(this.data?.name);
+  }
+
+  price(field: PriceField): string {
+    return shown(this.data?.[field]);
+  }
+
+  setPrice(field: PriceField, value: unknown): void {
+    if (!this.data) return;
+    this.data[field] = shown(value);
+    this.edited.add(field);
+  }
+
+  /** A price as typed, or as received (null included) when it was not changed. */
+  private sent(field: PriceField): Amount {
+    const item = this.data!;
+    return (this.edited.has(field) ? item[field] : received(item)[field]) as Amount;
+  }
+
+  presentToast(message: string): void {
+    this.ctx.ui.toast(message);
+  }
+
+  /** Saves the three prices as the inputs show them, whatever the answer says. */
+  edit(): void {
+    const item = this.data;
+    if (!item) return;
+    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    this.ctx.server.editItem(
+      { data: { s_price: this.sent('s_price'), m_price: this.sent('m_price'), l_price: this.sent('l_price') }, id: item.id },
+      () => {
+        this.presentToast(appText('priceUpdated'));
+        this.ctx.nav.goBack('/item');
+      },
+      loading,
+    );
+  }
+}

@@ -1,0 +1,192 @@
+import type { AppContext } from '../context';
+import { appText } from '../../i18n';
+import { refusalReason } from '../../ui/failed-request';
+import type { FieldRow } from '../../ui/form-field';
+import type { ScreenHooks } from '../screen';
+import type { Loading } from '../../service/loading';
+import { onlinePaymentCards } from '../payment/plan-payments';
+import { PlanPaymentScreen } from '../payment/plan-screen';
+import type { PlanData } from '../../service/answers';
+import type { SignupBody } from '../../service/server.service';
+import type { AppSettings, Code, PaymentSettings, Plan } from '../../service/records';
+import { PlanPaymentMethod, sameValue, t } from '../../service/records';
+import { stored } from '../../service/readers';
+
+/** The shortest password the back end takes for a new store. */
+const MIN_PASSWORD_LENGTH = 8;
+
+/** What the sign-up form sends under `data`; `notes` only while the bank-transfer field is shown. */
+export interface SignupForm {
+  name: string;
+  phone: string;
+  address: string;
+  password: string;
+  notes?: string;
+}
+
+/** The store's details, in the order the form shows them. */
+export const SIGNUP_FIELDS = [
+  { name: 'name', label: 's_signup_name', autocomplete: 'organization', required: true },
+  { name: 'phone', label: 's_signup_phone', type: 'tel', inputmode: 'tel', autocomplete: 'tel', required: true },
+  { name: 'address', label: 's_signup_address', autocomplete: 'street-address', required: true },
+  { name: 'password', label: 's_signup_pass', type: 'password', autocomplete: 'new-password', required: true },
+] as const satisfies readonly FieldRow<keyof SignupForm>[];
+
+export type PaymentIcon = 'cash' | 'card' | 'wallet';
+
+/** A payment choice as the screen offers it. */
+export interface PaymentCard {
+  code: Code;
+  label: string;
+  icon: PaymentIcon;
+  /** The bank's instructions, as markup, under the bank-transfer choice. */
+  markup?: string;
+}
+
+/** The `payment_id` that a free plan is signed up with. */
+export const TRIAL_PACK = 'Trial_Pack';
+
+/**
+ * Store sign-up (`/signup`): the store's details, a plan, how to pay for it,
+ * and the terms. Cash, bank transfer and free plans are sent at once; card
+ * and hosted checkout pay first and then send the sign-up.
+ */
+export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenHooks {
+  setting?: AppSettings;
+  /** The plans and the payment settings, once the `plan` answer has arrived. */
+  data?: PlanData;
+  /** The last load failed: until an answer is in, the screen offers to try again. */
+  loadFailed = false;
+  hasTerm = false;
+  /** The form's fields; `notes` is sent only while its field is shown. */
+  form: Required<SignupForm> = { name: '', phone: '', address: '', password: '', notes: '' };
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.text = stored.text(ctx.store.readJson('app_text'));
+    this.setting = stored.settings(ctx.store.readJson('setting'));
+  }
+
+  onInit(): void {
+    this.loadData();
+  }
+
+  get ready(): boolean {
+    return this.text !== undefined && this.data !== undefined && this.setting !== undefined;
+  }
+
+  get paymentSettings(): PaymentSettings | undefined {
+    return this.data?.setting;
+  }
+
+  /** A plan that costs something is chosen. */
+  get showPayment(): boolean {
+    return this.amount !== undefined && this.amount > 0;
+  }
+
+  /** A plan whose price is 0 is chosen. */
+  get isFree(): boolean {
+    return this.plan_id !== undefined && this.amount === 0;
+  }
+
+  get showCardFields(): boolean {
+    return this.showPayment && this.stripeView;
+  }
+
+  get showNotes(): boolean {
+    return this.showPayment && sameValue(this.payment, PlanPaymentMethod.BankTransfer);
+  }
+
+  /** Cash and bank transfer always; card and checkout where the operator has a key for them. */
+  get paymentCards(): PaymentCard[] {
+    const settings = this.paymentSettings;
+    return [
+      { code: PlanPaymentMethod.Cash, label: t(this.text, 'pay_with_cash'), icon: 'cash' },
+      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: settings?.bank_transfer ?? '' },
+      ...onlinePaymentCards(settings, this.text),
+    ];
+  }
+
+  /** The terms page as an http or https address; anything else is not offered as a link. */
+  get termUrl(): string | undefined {
+    return this.ctx.links.webAddress(this.setting?.term);
+  }
+
+  /** The form values as `makeOrder` receives them. */
+  get formValues(): SignupForm {
+    const { name, phone, address, password, notes } = this.form;
+    return this.showNotes ? { name, phone, address, password, notes } : { name, phone, address, password };
+  }
+
+  get canSubmit(): boolean {
+    const { name, phone, address, password } = this.form;
+    return [name, phone, address, password].every((v) => v !== '') && this.hasTerm && !this.payments.busy;
+  }
+
+  loadData(): void {
+    this.loadFailed = false;
+    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    this.ctx.server.plan((res) => {
+      this.data = res.data;
+    }, loading);
+  }
+
+  /** Asks again for what the screen shows, after a load that failed. */
+  retry(): void {
+    this.loadData();
+  }
+
+  /**
+   * Records the plan. What the earlier choice left and no longer applies is
+   * reset: a free plan needs no payment method, and a paid one no
+   * "Trial_Pack" (nor the payment id of another plan).
+   */
+  override selectPlan(plan: Plan): void {
+    super.selectPlan(plan);
+    if (this.amount === 0) {
+      this.payment_id = TRIAL_PACK;
+      this.payment = undefined;
+      this.stripeView = false;
+    } else {
+      this.payment_id = undefined;
+    }
+  }
+
+  term(): void {
+    this.hasTerm = !this.hasTerm;
+  }
+
+  openTerm(): void {
+    const url = this.termUrl;
+    if (url !== undefined) this.ctx.links.open({ url, target: 'system' });
+  }
+
+  /** A free plan is sent at once; otherwise by the payment method. */
+  makeOrder(form: SignupForm): void {
+    // the back end refuses a shorter one: said before anything is paid
+    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(appText('passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
+    if (this.isFree || !this.payOnline(form)) this.signup(form);
+  }
+
+  /** Sends the sign-up; also the completion of a card or checkout payment, with the payment's loading handle. */
+  signup(form: SignupForm, given?: Loading): void {
+    const loading = given ?? this.ctx.ui.showLoading({ message: '', spinner: 'bubbles', duration: 3000 });
+    const body: SignupBody = { data: { ...form } as Record<string, string> };
+    if (this.payment_id !== undefined) body.payment_id = this.payment_id;
+    if (this.amount === 0) body.payment_method = PlanPaymentMethod.Card;
+    else if (this.payment !== undefined) body.payment_method = this.payment;
+    if (this.plan_id !== undefined) body.plan_id = this.plan_id;
+    this.ctx.server.signup(
+      body,
+      (res) => {
+        if (res.data !== 'done') {
+          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
+        } else {
+          this.presentToast(t(this.text, 's_signup_msg'));
+          this.ctx.nav.goBack('/login');
+        }
+      },
+      loading,
+    );
+  }
+}

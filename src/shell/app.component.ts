@@ -1,0 +1,166 @@
+import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
+import { LanguageType, OrderList, sameValue, shown, t } from '../service/records';
+import { stored } from '../service/readers';
+import type { ServerService } from '../service/server.service';
+import type { AppContext } from '../screens/context';
+import type { LocalStore } from '../service/local-store';
+import { languageTag } from '../i18n/language-tag';
+import { endSession } from '../ui/session';
+import { appText } from '../i18n';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  /** Base icon name; drawn as "-outline" in the iOS look and "-sharp" in the other. */
+  icon: string;
+}
+
+/** The first screen of a run: language, then login, then the order overview. */
+export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
+  if (!store.isSet('lang_data')) return '/lang';
+  return store.isSet('user_id') ? '/home' : '/login';
+}
+
+/** The stored language list's entry for the stored "lid". */
+function chosenLanguage(store: LocalStore): Language | undefined {
+  if (!store.isPresent('lang_data')) return undefined;
+  const languages = stored.languages(store.readJson('lang_data'));
+  const lid = store.get('lid');
+  return languages?.find((lang) => sameValue(lang.id, lid));
+}
+
+/**
+ * Starts what the first screen needs before the app is mounted, all at once:
+ * its chunk and, for the order overview, its request, whose answer the
+ * overview's first load takes. Gives the first screen.
+ */
+export function startFirstScreen(
+  store: LocalStore,
+  server: Pick<ServerService, 'prefetchHomepage'>,
+  load: (path: string) => Promise<unknown>,
+): ReturnType<typeof decideRoute> {
+  const first = decideRoute(store);
+  if (first === '/home') server.prefetchHomepage(store.param('user_id'), OrderList.Overview);
+  // the router loads it again, and reports a chunk that cannot be loaded
+  load(first).catch(() => {});
+  return first;
+}
+
+/** Right to left when the stored language list's entry for the stored "lid" is of a right-to-left type. */
+export function textDirection(store: LocalStore): 'ltr' | 'rtl' {
+  const chosen = chosenLanguage(store);
+  return chosen && sameValue(chosen.type, LanguageType.RightToLeft) ? 'rtl' : 'ltr';
+}
+
+/** The chosen language's tag, when its name tells it. */
+export function pageLanguage(store: LocalStore): string | undefined {
+  return languageTag(chosenLanguage(store)?.name);
+}
+
+export function menuEntries(text: AppText): MenuEntry[] {
+  return [
+    { title: t(text, 'menu_home'), url: '/home', icon: 'home' },
+    { title: t(text, 'menu_my_account'), url: '/account', icon: 'person-circle' },
+    { title: t(text, 's_menu_item'), url: '/item', icon: 'grid' },
+    { title: appText('addNewProduct'), url: '/product/0', icon: 'add-circle' },
+    { title: t(text, 'd_my_order'), url: '/my', icon: 'cart' },
+    { title: t(text, 'menu_lang'), url: '/lang', icon: 'flag' },
+    { title: t(text, 'menu_contact'), url: '/contact', icon: 'mail' },
+  ];
+}
+
+/**
+ * The root of the app, created anew at every run: decides the first screen,
+ * the text direction and the side menu from what is stored, sets up the status
+ * bar and push notifications, and logs out.
+ */
+export class AppComponent {
+  dir: 'ltr' | 'rtl' = 'ltr';
+  /** The chosen language's tag for the page, when the app can tell it. */
+  lang?: string;
+  userData?: StoreUser;
+  setting?: AppSettings;
+  text?: AppText;
+  appPages?: MenuEntry[];
+
+  constructor(private readonly ctx: AppContext) {
+    const { store } = ctx;
+    this.dir = 'ltr';
+    this.setting = stored.settings(store.readJson('setting'));
+    ctx.device.onReady(() => this.platformReady());
+    this.userData = stored.user(store.readJson('user_data'));
+    ctx.nav.goRoot(decideRoute(store));
+    this.dir = textDirection(store);
+    this.lang = pageLanguage(store);
+    this.text = stored.text(store.readJson('app_text'));
+    if (this.text) this.appPages = menuEntries(this.text);
+  }
+
+  /**
+   * Calls back whenever the stored account record changes within the run (a
+   * saved profile); the side menu's account block then shows it. Returns the
+   * function that stops it.
+   */
+  onAccountChange(listener: () => void): () => void {
+    return this.ctx.store.onChange('user_data', () => {
+      this.userData = stored.user(this.ctx.store.readJson('user_data'));
+      listener();
+    });
+  }
+
+  /** The account block's heading, or "" when the stored account has no name. */
+  get accountName(): string {
+    return shown(this.userData?.name);
+  }
+
+  get accountPhone(): string {
+    return shown(this.userData?.phone);
+  }
+
+  /**
+   * Whether an account is logged in now. Logout and an ended session change it
+   * within a run; the side menu reads it whenever the screen changes.
+   */
+  get loggedIn(): boolean {
+    return this.ctx.store.isSet('user_id');
+  }
+
+  get welcome(): string {
+    return t(this.text, 'menu_welcome');
+  }
+
+  get logoutTitle(): string {
+    return t(this.text, 'logout');
+  }
+
+  platformReady(): void {
+    this.ctx.device.setStatusBar({ style: 'default', overlaysWebView: false, backgroundColor: '#cb202d' });
+    this.ctx.device.setStatusBar({ style: 'light' });
+    if (this.setting) this.sub();
+  }
+
+  /** Registers with the push service, tagged with the stored account. */
+  sub(): void {
+    const { push, nav, alert } = this.ctx;
+    push.startInit({ appId: shown(this.setting?.s_push_app_id), googleProjectNumber: shown(this.setting?.s_push_google) });
+    push.inFocusDisplaying({ mode: 'inAppAlert' });
+    // in front, a notification leaves the owner where they are: the new-order alert shows it
+    push.handleInAppAlert(() => alert.inAppAlert());
+    push.handleNotificationReceived(() => alert.received());
+    push.handleNotificationOpened(() => nav.restartAt('/home'));
+    push.handleStateChange((state) => alert.setPushState(state));
+    // only while an account is logged in: a logged-out phone receives no store's orders
+    if (this.userData && this.loggedIn) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
+    push.endInit();
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.ctx.nav.goForward(entry.url);
+  }
+
+  /** Tells the back end, then ends the session here at once, whatever the back end answers. */
+  logout(): void {
+    this.ctx.server.logout();
+    endSession(this.ctx.store, this.ctx.nav, this.ctx.push);
+  }
+}
