@@ -412,6 +412,27 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 7,
+    name: 'item quotas, picture sizes, reset requests',
+    up(db) {
+      db.exec(`
+        -- items a store on the plan may have; NULL: only the server's own cap
+        ALTER TABLE plans ADD COLUMN max_items INTEGER;
+        UPDATE plans SET max_items = 20 WHERE price_cents = 0;
+        -- the bytes of the item's uploaded picture, counted against the store's picture space
+        ALTER TABLE items ADD COLUMN img_bytes INTEGER NOT NULL DEFAULT 0;
+        -- a reset belongs to the request that asked for it (only its SHA-256 is kept);
+        -- a checked code gives a short-lived token for the password change alone
+        ALTER TABLE password_resets ADD COLUMN request_hash TEXT;
+        ALTER TABLE password_resets ADD COLUMN created_at TEXT;
+        ALTER TABLE password_resets ADD COLUMN token_hash TEXT;
+        ALTER TABLE password_resets ADD COLUMN token_expires_at TEXT;
+        CREATE INDEX password_resets_request ON password_resets (request_hash);
+        CREATE INDEX password_resets_token ON password_resets (token_hash);
+      `);
+    },
+  },
+  {
+    version: 8,
     name: 'order life: ready time, ready mark, cancel reason, seen',
     up(db) {
       // what the order extensions keep (features.ts): the time the kitchen

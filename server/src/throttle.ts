@@ -179,6 +179,13 @@ export interface Limits {
   sessionsPerAccount: number;
   /** Open connections per client address; more are closed at once. */
   connectionsPerClient: number;
+  /** Items a store may have whatever its plan (a plan's own number is in its record; a store without one has the free plan's). */
+  itemsPerStore: number;
+  /** Bytes the pictures of one store's items may take together. */
+  pictureBytesPerStore: number;
+  /** Picture uploads per store, in a window and at once. */
+  uploadsPerStore: Limit;
+  uploadsAtOncePerStore: number;
 }
 
 export interface Slowdown extends Limit {
@@ -210,4 +217,8 @@ export const DEFAULT_LIMITS: Limits = {
   streamsPerClient: 30,
   sessionsPerAccount: 20,
   connectionsPerClient: 64,
+  itemsPerStore: 10_000,
+  pictureBytesPerStore: 50 * 1024 * 1024,
+  uploadsPerStore: { max: 30, windowMs: MINUTE },
+  uploadsAtOncePerStore: 2,
 };

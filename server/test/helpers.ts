@@ -168,9 +168,17 @@ export async function login(app: FastifyInstance, who: { email: string; password
 
 /** A 1×1 PNG. */
 export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAADUlEQVQImWM4YSPyHwAFAAIYcJR25QAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A picture of one colour in the given format and size, as a camera or an editor would make it. */
+export async function picture(format: 'jpeg' | 'png' | 'webp' | 'gif', width: number, height: number): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } })
+    .toFormat(format)
+    .toBuffer();
+}
 
 /** Text made to break naively built SQL, which must come back exactly as sent. */
 export const SQL_TRICKS = ["Robert'); DROP TABLE items;--", '" OR "1"="1', "50% off _today_ \\ 'quoted'"];

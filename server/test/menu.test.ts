@@ -2,7 +2,9 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../src/app.ts';
-import { client, DEMO, login, marketPerTest, OTHER, PNG, type Item, type Named } from './helpers.ts';
+import { crc32 } from 'node:zlib';
+import { sniffPicture } from '../src/pictures.ts';
+import { client, DEMO, login, marketPerTest, OTHER, picture, PNG, testMarket, type Item, type Named } from './helpers.ts';
 
 const m = marketPerTest();
 let demo: ReturnType<typeof client>;
@@ -211,25 +213,24 @@ describe('uploadImage', () => {
     const served = await m.app.inject({ url: img });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(sniffPicture(served.rawPayload)?.type).toBe('image/png');
   });
 
   it('replaces an earlier upload and removes its file', async () => {
     const { body } = await addItem({ name: 'Twice pictured' });
     await demo.upload(`uploadImage?item_id=${body.id}`, PNG);
     const first = (await itemNamed('Twice pictured')).img.split('/').pop()!;
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
-    await demo.upload(`uploadImage?item_id=${body.id}`, jpeg);
+    await demo.upload(`uploadImage?item_id=${body.id}`, await picture('jpeg', 40, 30));
     expect((await itemNamed('Twice pictured')).img).toMatch(/\.jpg$/);
     expect(existsSync(join(m.dir, 'uploads', first))).toBe(false);
   });
 
   it.each([
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('accepts a %s picture', async (_n, file, ext) => {
+    ['GIF', 'gif', 'gif'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)('accepts a %s picture', async (_n, format, ext) => {
     const { body } = await addItem({ name: `As ${ext}` });
-    const res = await demo.upload(`uploadImage?item_id=${body.id}`, file);
+    const res = await demo.upload(`uploadImage?item_id=${body.id}`, await picture(format, 30, 20));
     expect(res.status).toBe(200);
     expect(res.body.img.endsWith(`.${ext}`)).toBe(true);
   });
@@ -280,11 +281,12 @@ describe('uploadImage', () => {
     expect((await grocer.upload(`uploadImage?item_id=${other.id}`, PNG)).status).toBe(200);
   });
 
-  it('leaves only the last of 20 parallel uploads to one item on disk', async () => {
+  it('leaves only the last of 20 parallel uploads to one item on disk; those past the store’s two at once are refused', async () => {
     const { body } = await addItem({ name: 'Busy picture' });
     const before = readdirSync(join(m.dir, 'uploads')).length;
     const answers = await Promise.all(Array.from({ length: 20 }, () => demo.upload(`uploadImage?item_id=${body.id}`, PNG)));
-    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(1);
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
     const files = readdirSync(join(m.dir, 'uploads'));
     expect(files.length).toBe(before + 1);
     expect(new URL((await itemNamed('Busy picture')).img, 'http://x').pathname).toBe(
@@ -308,7 +310,7 @@ describe('uploadImage', () => {
     ['three files', multipart('b', [filePart(1), filePart(2)]), 413, /too many files/],
     [
       '13 parts',
-      multipart('b', Array.from({ length: 9 }, (_, i) => fieldPart(i)).concat([filePart(1), fieldPart(10), fieldPart(11)])),
+      multipart('b', Array.from({ length: 9 }, (_, i) => fieldPart(i)).concat([fieldPart(9), fieldPart(10), fieldPart(11)])),
       413,
       /too many (parts|fields)/,
     ],
@@ -325,5 +327,116 @@ describe('uploadImage', () => {
     expect(JSON.parse(res.body).error).toMatch(message);
     expect((await itemNamed('Butter Naan')).img).toBe(item.img);
     expect(readdirSync(join(m.dir, 'uploads')).length).toBe(files);
+  });
+});
+
+describe('what an upload may be', () => {
+  /** A small PNG whose header declares another size. */
+  async function declaring(width: number, height: number): Promise<Buffer> {
+    const b = await picture('png', 8, 8);
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    b.writeUInt32BE(crc32(b.subarray(12, 29)) >>> 0, 29);
+    return b;
+  }
+  const uploadsNow = () => readdirSync(join(m.dir, 'uploads')).filter((f) => !f.startsWith('.'));
+
+  it.each([
+    ['20000×20000 pixels', () => declaring(20_000, 20_000), /20000×20000 pixels: at most 6000 a side and 24 megapixels/],
+    ['7000 pixels on one side', () => declaring(7000, 100), /7000×100 pixels/],
+    ['5000×5000 pixels (25 megapixels)', () => declaring(5000, 5000), /5000×5000 pixels/],
+    ['a PNG whose pixels are not there', () => declaring(100, 100), /cannot be read/],
+  ])('refuses a picture of %s with its reason, keeping the item as it was', async (_n, file, reason) => {
+    const item = await itemNamed('Butter Naan');
+    const before = uploadsNow();
+    const res = await demo.upload(`uploadImage?item_id=${item.id}`, await file());
+    expect(res.status).toBe(422);
+    expect(res.body.error).toMatch(reason);
+    expect((await itemNamed('Butter Naan')).img).toBe(item.img);
+    expect(uploadsNow()).toEqual(before);
+    expect(readdirSync(join(m.dir, 'uploads')).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it.each([
+    ['a phone’s 4000×3000 JPEG', 'jpeg', 4000, 3000, [1600, 1200]],
+    ['a tall 3024×4032 PNG', 'png', 3024, 4032, [1200, 1600]],
+    ['a small WebP, kept at its size', 'webp', 300, 200, [300, 200]],
+  ] as const)('re-makes %s at most 1600 px a side, never serving the bytes sent', async (_n, format, width, height, made) => {
+    const { default: sharp } = await import('sharp');
+    const { body } = await addItem({ name: `Photo ${width}` });
+    const sent = await picture(format, width, height);
+    const res = await demo.upload(`uploadImage?item_id=${body.id}`, sent);
+    expect(res.status).toBe(200);
+    const served = (await m.app.inject({ url: new URL(res.body.img, 'http://x').pathname })).rawPayload;
+    expect(served.equals(sent)).toBe(false);
+    const meta = await sharp(served).metadata();
+    expect([meta.width, meta.height]).toEqual(made);
+    expect(meta.format).toBe(format);
+    expect(meta.exif).toBeUndefined();
+  });
+});
+
+describe('quotas of a store', () => {
+  it('takes as many items as the plan’s record says, then refuses in words', async () => {
+    // the grocer's plan is set to allow two more items than it has
+    const has = (m.db.prepare('SELECT COUNT(*) AS n FROM items WHERE store_id = 2').get() as { n: number }).n;
+    const plan = (
+      m.db.prepare('SELECT plan_id FROM subscriptions WHERE store_id = 2 ORDER BY id DESC LIMIT 1').get() as { plan_id: number }
+    ).plan_id;
+    m.db.prepare('UPDATE plans SET max_items = ? WHERE id = ?').run(has + 2, plan);
+    const grocer = client(m.app, await login(m.app, OTHER));
+    const category = (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id;
+    const add = (name: string) => grocer.post('addProduct?store_id=2&type=add', { category_id: category, name });
+    expect((await add('One more')).status).toBe(200);
+    expect((await add('Two more')).status).toBe(200);
+    const refused = await add('Three more');
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toBe(
+      `The menu holds ${has + 2} items, as many as the store's plan allows: delete one, or choose a larger plan.`,
+    );
+  });
+
+  it('gives a store without a running plan the free trial’s 20 items', async () => {
+    m.db.prepare("UPDATE subscriptions SET valid_until = '2000-01-01T00:00:00.000Z' WHERE store_id = 2").run();
+    m.db.prepare('DELETE FROM items WHERE store_id = 2').run();
+    const grocer = client(m.app, await login(m.app, OTHER));
+    const category = (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id;
+    const answers = [];
+    for (let i = 0; i < 22; i++)
+      answers.push((await grocer.post('addProduct?store_id=2&type=add', { category_id: category, name: `Item ${i}` })).status);
+    expect(answers).toEqual([...Array(20).fill(200), 409, 409]);
+  });
+});
+
+describe('a store’s picture space and upload rate', () => {
+  it.each([
+    ['space for its pictures', { pictureBytesPerStore: 300 }, 413, /\(0 MB\)/],
+    ['uploads a minute', { uploadsPerStore: { max: 3, windowMs: 60_000 } }, 429, /too many picture uploads of this store/],
+  ])('refuses a store past its %s; another store still uploads', async (_n, limits, status, error) => {
+    const own = await testMarket({ limits });
+    try {
+      const demoStore = client(own.app, await login(own.app, DEMO));
+      const items = (own.db.prepare('SELECT id FROM items WHERE store_id = 1 ORDER BY id LIMIT 12').all() as { id: number }[]).map(
+        (r) => r.id,
+      );
+      const answers = [];
+      for (const id of items) {
+        const res = await demoStore.upload(`uploadImage?item_id=${id}`, await picture('png', 64, 64));
+        answers.push(res.status);
+        if (res.status !== 200) {
+          expect(res.status).toBe(status);
+          expect(res.body.error).toMatch(error);
+          break;
+        }
+      }
+      expect(answers.at(-1)).toBe(status);
+      const kept = own.db.prepare('SELECT COALESCE(SUM(img_bytes), 0) AS n FROM items WHERE store_id = 1').get() as { n: number };
+      if ('pictureBytesPerStore' in limits) expect(kept.n).toBeLessThanOrEqual(limits.pictureBytesPerStore);
+      const grocer = client(own.app, await login(own.app, OTHER));
+      const theirs = (own.db.prepare('SELECT id FROM items WHERE store_id = 2 LIMIT 1').get() as { id: number }).id;
+      expect((await grocer.upload(`uploadImage?item_id=${theirs}`, PNG)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -199,6 +199,13 @@ export const ar: Messages = {
   tooManyParts: (max) => `أجزاء كثيرة جدًا في النموذج: ${max} على الأكثر.`,
   tooManyFields: (max) => `حقول كثيرة جدًا في النموذج: ${max} على الأكثر.`,
   badMultipart: (detail) => `جسم multipart غير سليم: ${detail}`,
+  itemsAtPlanLimit: (n) => `تضم القائمة ${n} صنفًا، وهو أقصى ما تسمح به خطة المتجر: احذف صنفًا أو اختر خطة أكبر.`,
+  pictureSpaceFull: (mb) => `صور المتجر تشغل كل المساحة المتاحة لها (${mb} ميغابايت): احذف بعضها أولًا.`,
+  pictureWouldNotFit: (mb) => `لا تتسع مساحة صور المتجر (${mb} ميغابايت) لهذه الصورة: احذف بعض الصور أولًا.`,
+  uploadInProgress: 'يجري رفع صورة أخرى لهذا المتجر؛ حاول مرة أخرى عند انتهائها.',
+  pictureUnreadable: 'تعذّرت قراءة الصورة: أرسل صورة JPEG أو PNG أو GIF أو WebP.',
+  pictureTooManyPixels: (width, height, side, megapixels) =>
+    `أبعاد الصورة ${width}×${height} بكسل: الحد الأقصى ${side} بكسل للضلع و${megapixels} ميغابكسل.`,
 
   throttled: {
     'failed logins': 'محاولات الدخول الفاشلة',
@@ -206,6 +213,7 @@ export const ar: Messages = {
     'password reset requests': 'طلبات إعادة تعيين كلمة المرور',
     'sign-ups from this address': 'عمليات التسجيل من هذا العنوان',
     'push registrations from this address': 'تسجيلات الإشعارات من هذا العنوان',
+    'picture uploads of this store': 'رفع صور هذا المتجر',
   },
   tooMany: (what, seconds) => `عدد كبير جدًا من ${what}؛ حاول مرة أخرى بعد ${wait(seconds)}.`,
   storeBusy: 'المتجر مشغول بتغيير آخر؛ حاول مرة أخرى بعد لحظة.',

@@ -83,6 +83,7 @@ const throttled: Record<Throttled, string> = {
   'password reset requests': 'password reset requests',
   'sign-ups from this address': 'sign-ups from this address',
   'push registrations from this address': 'push registrations from this address',
+  'picture uploads of this store': 'picture uploads of this store',
 };
 
 const wait = (seconds: number): string => {
@@ -211,6 +212,13 @@ export const en = {
   tooManyParts: (max: number) => `too many parts in the form: at most ${max}`,
   tooManyFields: (max: number) => `too many fields in the form: at most ${max}`,
   badMultipart: (detail: string) => `malformed multipart body: ${detail}`,
+  itemsAtPlanLimit: (n: number) => `The menu holds ${n} items, as many as the store's plan allows: delete one, or choose a larger plan.`,
+  pictureSpaceFull: (mb: number) => `The store's pictures take all their space (${mb} MB): delete some first.`,
+  pictureWouldNotFit: (mb: number) => `This picture does not fit in the store's picture space (${mb} MB): delete some first.`,
+  uploadInProgress: 'Another picture of this store is being uploaded; try again when it is done.',
+  pictureUnreadable: 'The picture cannot be read: send a JPEG, PNG, GIF or WebP photo.',
+  pictureTooManyPixels: (width: number, height: number, side: number, megapixels: number) =>
+    `The picture is ${width}×${height} pixels: at most ${side} a side and ${megapixels} megapixels.`,
 
   // the server
   throttled,

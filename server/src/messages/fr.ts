@@ -182,6 +182,14 @@ export const fr: Messages = {
   tooManyParts: (max) => `Trop de parties dans le formulaire : ${max} au plus.`,
   tooManyFields: (max) => `Trop de champs dans le formulaire : ${max} au plus.`,
   badMultipart: (detail) => `Corps multipart mal formé : ${detail}`,
+  itemsAtPlanLimit: (n) =>
+    `Le menu compte ${n} articles, le maximum que permet la formule du commerce : supprimez-en un ou choisissez une formule plus grande.`,
+  pictureSpaceFull: (mb) => `Les photos du commerce occupent tout leur espace (${mb} Mo) : supprimez-en d'abord.`,
+  pictureWouldNotFit: (mb) => `Cette photo ne tient pas dans l'espace des photos du commerce (${mb} Mo) : supprimez-en d'abord.`,
+  uploadInProgress: "Une autre photo de ce commerce est en cours d'envoi ; réessayez quand elle sera arrivée.",
+  pictureUnreadable: 'La photo est illisible : envoyez une photo JPEG, PNG, GIF ou WebP.',
+  pictureTooManyPixels: (width, height, side, megapixels) =>
+    `La photo fait ${width}×${height} pixels : au plus ${side} par côté et ${megapixels} mégapixels.`,
 
   throttled: {
     'failed logins': 'connexions échouées',
@@ -189,6 +197,7 @@ export const fr: Messages = {
     'password reset requests': 'demandes de réinitialisation du mot de passe',
     'sign-ups from this address': 'inscriptions depuis cette adresse',
     'push registrations from this address': 'enregistrements pour les notifications depuis cette adresse',
+    'picture uploads of this store': 'envois de photos de ce commerce',
   },
   tooMany: (what, seconds) => `Trop de ${what} ; réessayez dans ${wait(seconds)}.`,
   storeBusy: 'La boutique est occupée par une autre modification ; réessayez dans un instant.',

@@ -92,6 +92,7 @@ export const THROTTLED = [
   'password reset requests',
   'sign-ups from this address',
   'push registrations from this address',
+  'picture uploads of this store',
 ] as const;
 
 export type Throttled = (typeof THROTTLED)[number];

@@ -171,8 +171,19 @@ export function menuRepo(db: Db) {
       );
     },
 
-    setPicture(itemId: number, img: string): void {
-      sql('UPDATE items SET img = ?, updated_at = ? WHERE id = ?').run(img, nowIso(), itemId);
+    setPicture(itemId: number, img: string, bytes: number): void {
+      sql('UPDATE items SET img = ?, img_bytes = ?, updated_at = ? WHERE id = ?').run(img, bytes, nowIso(), itemId);
+    },
+
+    itemCount(storeId: number): number {
+      return (sql('SELECT COUNT(*) AS n FROM items WHERE store_id = ?').get(storeId) as { n: number }).n;
+    },
+
+    /** The bytes the store's uploaded pictures take, but those of `exceptItem`. */
+    pictureBytes(storeId: number, exceptItem = 0): number {
+      return (
+        sql('SELECT COALESCE(SUM(img_bytes), 0) AS n FROM items WHERE store_id = ? AND id != ?').get(storeId, exceptItem) as { n: number }
+      ).n;
     },
 
     deleteItem(itemId: number): void {

@@ -87,6 +87,22 @@ export function plansRepo(db: Db) {
       };
     },
 
+    /**
+     * The items the store's plan allows: that of its latest subscription still
+     * running, else the free plan's (a store without a plan is on trial);
+     * undefined when the plan sets none.
+     */
+    itemLimit(storeId: number, now = Date.now()): number | undefined {
+      const row = (sql(
+        `SELECT p.max_items FROM subscriptions s JOIN plans p ON p.id = s.plan_id
+          WHERE s.store_id = ? AND s.valid_until > ? ORDER BY s.id DESC LIMIT 1`,
+      ).get(storeId, new Date(now).toISOString()) ??
+        sql('SELECT max_items FROM plans WHERE price_cents = 0 ORDER BY active DESC, id LIMIT 1').get() ?? { max_items: TRIAL_ITEMS }) as {
+        max_items: number | null;
+      };
+      return row.max_items ?? undefined;
+    },
+
     hadFreePlan(storeId: number): boolean {
       return (
         sql('SELECT 1 FROM subscriptions s JOIN plans p ON p.id = s.plan_id WHERE s.store_id = ? AND p.price_cents = 0').get(storeId) !==
@@ -117,5 +133,8 @@ export function plansRepo(db: Db) {
     },
   };
 }
+
+/** The items of a store on trial when no free plan says otherwise. */
+export const TRIAL_ITEMS = 20;
 
 export type PlansRepo = ReturnType<typeof plansRepo>;

@@ -78,11 +78,12 @@ interface PlanText {
   feat: string[];
 }
 
-export const PLANS: { id: number; price: number; days: number; texts: Record<string, PlanText> }[] = [
+export const PLANS: { id: number; price: number; days: number; maxItems?: number; texts: Record<string, PlanText> }[] = [
   {
     id: 1,
     price: 0,
     days: 14,
+    maxItems: 20,
     texts: {
       en: {
         name: 'Free trial',

@@ -80,11 +80,12 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
     }
 
     for (const [i, p] of PLANS.entries()) {
-      db.prepare('INSERT INTO plans (id, price_cents, days, active, sort_no) VALUES (?, ?, ?, 1, ?)').run(
+      db.prepare('INSERT INTO plans (id, price_cents, days, active, sort_no, max_items) VALUES (?, ?, ?, 1, ?, ?)').run(
         p.id,
         toCents(p.price),
         p.days,
         i,
+        p.maxItems ?? null,
       );
       for (const l of LANGUAGES) {
         const t = p.texts[l.code];

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -9,7 +11,8 @@ import { toCents } from '../../format.ts';
 import { absolute, badRequest, forbidden, HttpError, invalidBody, notFound, parseId } from '../../http.ts';
 import type { Say } from '../../messages/index.ts';
 import type { ItemFields } from '../../repo/menu.ts';
-import { megabytes, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
+import { megabytes, PictureRefused, remakePicture, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
+import { Throttle } from '../../throttle.ts';
 import * as S from '../../schemas.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
@@ -42,7 +45,9 @@ function productFields(body: ProductBody, categoryId: number): ItemFields {
 
 /** The menu: items, their availability, prices and pictures, and the product editor. */
 export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
-  const { db, menu, uploadsDir } = ctx;
+  const { db, menu, plans, uploadsDir, limits } = ctx;
+  const uploadsOfStore = new Throttle(limits.uploadsPerStore);
+  const uploadingNow = new Map<number, number>();
 
   const ownedItem = (req: FastifyRequest, itemId: number) => {
     const item = menu.itemOwner(itemId);
@@ -139,7 +144,11 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const id = db
       .transaction(() => {
         const fields = productFields(body, productCategory(storeId, body));
-        if (!existing) return menu.addItem(storeId, fields);
+        if (!existing) {
+          const limit = Math.min(ctx.limits.itemsPerStore, plans.itemLimit(storeId) ?? Infinity);
+          if (menu.itemCount(storeId) >= limit) throw new HttpError(409, (m) => m.itemsAtPlanLimit(limit));
+          return menu.addItem(storeId, fields);
+        }
         menu.updateItem(existing.id, fields);
         return existing.id;
       })
@@ -154,23 +163,50 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
   };
   session.post('/uploadImage', { schema: uploadSchema }, async (req) => {
     const item = ownedItem(req, req.query.item_id);
+    const { storeId } = req.account;
     if (!req.isMultipart()) throw new HttpError(415, (m) => m.pictureNotMultipart);
-    let picture: { buffer: Buffer; ext: string } | undefined;
+    if (menu.pictureBytes(storeId, item.id) >= limits.pictureBytesPerStore)
+      throw new HttpError(413, (m) => m.pictureSpaceFull(megabytes(limits.pictureBytesPerStore)));
+    const atOnce = uploadingNow.get(storeId) ?? 0;
+    if (atOnce >= limits.uploadsAtOncePerStore) throw new HttpError(429, (m) => m.uploadInProgress, {}, { 'retry-after': '5' });
+    uploadsOfStore.take(String(storeId), 'picture uploads of this store');
+    uploadingNow.set(storeId, atOnce + 1);
+    // the upload goes to a file of its own as it arrives, within the size limit; only the re-made picture is kept
+    const received = join(uploadsDir, `.upload-${randomBytes(12).toString('hex')}`);
+    let kept: { img: string; bytes: number } | undefined;
     try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        const buffer = await part.toBuffer(); // throws 413 past the size limit
-        if (part.fieldname !== 'file' || picture) continue;
-        const kind = sniffPicture(buffer);
-        if (!kind) throw new HttpError(415, (m) => m.notAPicture);
-        picture = { buffer, ext: kind.ext };
+      let kind: { ext: string; type: string } | undefined;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            continue;
+          }
+          await pipeline(part.file, createWriteStream(received, { flags: 'wx' })); // throws 413 past the size limit
+          kind = sniffPicture(await firstBytes(received, 16));
+          if (!kind) throw new HttpError(415, (m) => m.notAPicture);
+        }
+      } catch (err) {
+        throw multipartError(err, ctx.maxUploadBytes);
       }
-    } catch (err) {
-      throw multipartError(err, ctx.maxUploadBytes);
+      if (!kind) throw badRequest((m) => m.filePartMissing);
+      const img = `/uploads/${randomBytes(16).toString('hex')}.${kind.ext}`;
+      const path = join(uploadsDir, img.slice('/uploads/'.length));
+      try {
+        kept = { img, bytes: await remakePicture(received, path, kind.type) };
+      } catch (err) {
+        await unlink(path).catch(() => undefined);
+        if (err instanceof PictureRefused) throw new HttpError(422, err.say);
+        throw err;
+      }
+    } finally {
+      await unlink(received).catch(() => undefined);
+      const left = (uploadingNow.get(storeId) ?? 1) - 1;
+      if (left > 0) uploadingNow.set(storeId, left);
+      else uploadingNow.delete(storeId);
     }
-    if (!picture) throw badRequest((m) => m.filePartMissing);
-    const img = `/uploads/${randomBytes(16).toString('hex')}.${picture.ext}`;
-    await writeFile(join(uploadsDir, img.slice('/uploads/'.length)), picture.buffer, { flag: 'wx' });
+    const { img, bytes } = kept;
     let replaced: string | undefined;
     try {
       // the picture it replaces is the one current at the write, not at the start of the upload
@@ -178,7 +214,9 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         .transaction(() => {
           const current = menu.itemOwner(item.id);
           if (!current) throw notFound(ITEM_GONE);
-          menu.setPicture(item.id, img);
+          if (menu.pictureBytes(storeId, item.id) + bytes > limits.pictureBytesPerStore)
+            throw new HttpError(413, (m) => m.pictureWouldNotFit(megabytes(limits.pictureBytesPerStore)));
+          menu.setPicture(item.id, img, bytes);
           return current.img;
         })
         .immediate();
@@ -189,6 +227,17 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     await removeUpload(replaced);
     return { data: 'done', img: absolute(req, img) };
   });
+}
+
+/** The first `n` bytes of a file (fewer when it is shorter). */
+async function firstBytes(path: string, n: number): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(n), 0, n, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
 }
 
 /** What a failed multipart parse tells the owner: the limit it broke, or that the body is not valid multipart. */
