@@ -1,12 +1,14 @@
 // Store accounts: their rows, the shapes the app reads them in, and password resets.
 import { phoneKey } from '../auth.ts';
+import { availabilityFields, type AvailabilityRow } from '../availability.ts';
 import { DeliveryBy, StoreOpen } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
+import { featureSet, type FeatureSet } from '../features.ts';
 import { toAmount, toCents } from '../format.ts';
 
 export const MIN_PHONE_DIGITS = 6;
 
-export interface StoreRow {
+export interface StoreRow extends AvailabilityRow {
   id: number;
   name: string;
   email: string | null;
@@ -53,14 +55,15 @@ export function storeUser(row: StoreRow) {
   };
 }
 
-/** `usualTime`: the back end speaks prep_time, and answers the store's usual ready time. */
-export function storeInfo(row: StoreRow, usualTime = false) {
+/** The store as the overview reads it, with the fields of the extensions on. */
+export function storeInfo(row: StoreRow, features: FeatureSet = featureSet([])) {
   return {
     id: row.id,
     name: row.name,
     open: row.open,
     delivery_by: row.delivery_by,
-    ...(usualTime ? { prep_time: row.prep_minutes } : {}),
+    ...availabilityFields(row, features),
+    ...(features.has('prep_time') ? { prep_time: row.prep_minutes } : {}),
   };
 }
 
@@ -145,10 +148,6 @@ export function accountRepo(db: Db) {
     /** The store's usual ready time (prep_time), the first choice on confirm. */
     setPrepMinutes(storeId: number, minutes: number): void {
       sql('UPDATE stores SET prep_minutes = ? WHERE id = ?').run(minutes, storeId);
-    },
-
-    setOpen(storeId: number, open: StoreOpen): void {
-      sql('UPDATE stores SET open = ? WHERE id = ?').run(open, storeId);
     },
 
     /** Replaces any open reset of the store by a new one and mails its code. */

@@ -40,16 +40,23 @@ export interface OrderState {
 }
 
 type Addon = { addon: string; qty: number; price: number };
-type Line = { type: string; item: string; qty: number; price: number; addon: Addon[] };
+type Line = { type: string; item: string; qty: number; price: number; addon: Addon[]; item_id?: number | null };
 
 const ORDER_SELECT = `SELECT o.*, s.name AS store_name, d.name AS dboy_name
   FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN delivery_persons d ON d.id = o.dboy_id`;
 const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC';
 
-type LineRow = { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number };
+type LineRow = { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number; item_id: number | null };
 type AddonRow = { line_id: number; name: string; qty: number; price_cents: number };
 
-export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
+export interface OrdersOptions {
+  /** Lines name the menu item they were ordered from (the item_until extension). */
+  lineItems?: boolean;
+  /** The extensions whose order fields the records carry (prep_time, order_ready, cancel_reason, order_seen). */
+  features?: FeatureSet;
+}
+
+export function ordersRepo(db: Db, { lineItems = false, features = featureSet([]) }: OrdersOptions = {}) {
   const sql = statements(db);
 
   /** What the extensions add to an order's record; nothing on the plain contract. */
@@ -68,7 +75,7 @@ export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((o) => o.id));
     const lines = sql(
-      `SELECT id, order_id, unit, name, qty, price_cents FROM order_lines
+      `SELECT id, order_id, unit, name, qty, price_cents, item_id FROM order_lines
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
     ).all(ids) as LineRow[];
     const addons = sql(
@@ -86,7 +93,8 @@ export function ordersRepo(db: Db, features: FeatureSet = featureSet()) {
     }
     const linesByOrder = new Map<number, Line[]>();
     for (const l of lines) {
-      const entry = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
+      const entry: Line = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
+      if (lineItems) entry.item_id = l.item_id;
       const known = linesByOrder.get(l.order_id);
       if (known) known.push(entry);
       else linesByOrder.set(l.order_id, [entry]);

@@ -69,6 +69,8 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
     const { storeId } = req.account;
     assertSelf(req, req.query.id, 'id');
     const { status } = req.query;
+    // whatever fell due (a pause's end, a change of the opening hours) shows at once
+    ctx.availability.settleStore(storeId);
     const store = requireStore(storeId);
     if (status !== OrderStatus.New) {
       const kinds = FINISHED.includes(status) ? FINISHED_READS : LIST_READS;
@@ -85,7 +87,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
         data: part('running', LIST_READS, () => orders.list(storeId, RUNNING)),
         complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED)),
         cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED)),
-        store: JSON.stringify(storeInfo(store, features.has('prep_time'))),
+        store: JSON.stringify(storeInfo(store, features)),
         overview: JSON.stringify(orders.overview(storeId)),
         text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
         cate: JSON.stringify(menu.categories(storeId)),
