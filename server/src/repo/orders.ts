@@ -1,4 +1,5 @@
 // A store's orders as the overview and the detail read them, and the steps the store takes them through.
+import { databaseClock } from '../clock.ts';
 import { OrderStatus } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
 import { formatDate, formatTime, toAmount } from '../format.ts';
@@ -40,6 +41,7 @@ export interface OrdersOptions {
 
 export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
   const sql = statements(db);
+  const clock = databaseClock(db);
 
   /** The answer's records of the orders, with their lines and add-ons: two queries for the whole list. */
   function withLines(rows: OrderRow[]) {
@@ -157,8 +159,11 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
      * another device) is never overwritten: false when the order was no longer
      * in one of them.
      */
+    /** Confirms a new order, noting when on the back end's clock (the day's summary averages it). */
     confirm(orderId: number): boolean {
-      return step(sql, orderId, OrderStatus.Confirmed, [OrderStatus.New]);
+      const confirmed = step(sql, orderId, OrderStatus.Confirmed, [OrderStatus.New]);
+      if (confirmed) sql('UPDATE orders SET confirmed_at = ? WHERE id = ?').run(clock.now().toISOString(), orderId);
+      return confirmed;
     },
 
     cancel(orderId: number, from: readonly number[]): boolean {
