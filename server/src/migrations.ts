@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { addSeedTranslations } from './seed/translations.ts';
 
 export interface Migration {
   version: number;
@@ -486,6 +487,40 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 9,
+    name: 'translated units and settings',
+    up(db) {
+      // the seed's unit names and the settings the owner reads (the bank
+      // transfer's instructions, the terms page's address) in other
+      // languages; the units and settings tables keep the default language's
+      db.exec(`
+        CREATE TABLE unit_texts (
+          unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
+          lang_id INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          name    TEXT NOT NULL,
+          PRIMARY KEY (unit_id, lang_id)
+        );
+        CREATE TABLE setting_texts (
+          key     TEXT NOT NULL,
+          lang_id INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          value   TEXT NOT NULL,
+          PRIMARY KEY (key, lang_id)
+        );
+        CREATE TRIGGER answer_versions_unit_texts_insert AFTER INSERT ON unit_texts BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (0, 'shared') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER answer_versions_unit_texts_update AFTER UPDATE ON unit_texts BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (0, 'shared') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER answer_versions_unit_texts_delete AFTER DELETE ON unit_texts BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (0, 'shared') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+      `);
+      // a marketplace seeded before: its seed's words get their translations
+      addSeedTranslations(db);
+    },
+  },
+  {
+    version: 10,
     name: 'confirm times',
     up(db) {
       // when the store confirmed an order, for the day's summary (NULL for orders confirmed before it was kept)

@@ -3,6 +3,8 @@ import { databaseClock } from '../clock.ts';
 import { OrderStatus } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
 import { formatDate, formatTime, toAmount } from '../format.ts';
+import { defaultLanguage } from './content.ts';
+import { unitWords } from './menu.ts';
 
 interface OrderRow {
   id: number;
@@ -44,8 +46,11 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
   const clock = databaseClock(db);
 
   /** The answer's records of the orders, with their lines and add-ons: two queries for the whole list. */
-  function withLines(rows: OrderRow[]) {
+  const units = unitWords(db);
+
+  function withLines(rows: OrderRow[], langId: number) {
     if (rows.length === 0) return [];
+    const unit = units.in(langId);
     const ids = JSON.stringify(rows.map((o) => o.id));
     const lines = sql(
       `SELECT id, order_id, unit, name, qty, price_cents, item_id FROM order_lines
@@ -66,7 +71,13 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
     }
     const linesByOrder = new Map<number, Line[]>();
     for (const l of lines) {
-      const entry: Line = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
+      const entry: Line = {
+        type: unit(l.unit),
+        item: l.name,
+        qty: l.qty,
+        price: toAmount(l.price_cents)!,
+        addon: addonsByLine.get(l.id) ?? [],
+      };
       if (lineItems) entry.item_id = l.item_id;
       const known = linesByOrder.get(l.order_id);
       if (known) known.push(entry);
@@ -99,23 +110,23 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
   }
 
   return {
-    /** Every order of a store with the given statuses, newest first, with their lines and add-ons. */
-    list(storeId: number, statuses: readonly number[]) {
+    /** Every order of a store with the given statuses, newest first, with their lines and add-ons (units in the language). */
+    list(storeId: number, statuses: readonly number[], langId = defaultLanguage(db)) {
       const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`).all(
         storeId,
         JSON.stringify(statuses),
       ) as OrderRow[];
-      return withLines(rows);
+      return withLines(rows, langId);
     },
 
-    /** The `limit` newest orders of a store with one status, with their lines and add-ons. */
-    recent(storeId: number, status: number, limit: number) {
+    /** The `limit` newest orders of a store with one status, with their lines and add-ons (units in the language). */
+    recent(storeId: number, status: number, limit: number, langId = defaultLanguage(db)) {
       const rows = sql(`${ORDER_SELECT} WHERE o.store_id = ? AND o.status = ? ${NEWEST_FIRST} LIMIT ?`).all(
         storeId,
         status,
         limit,
       ) as OrderRow[];
-      return withLines(rows);
+      return withLines(rows, langId);
     },
 
     /** All of a store's orders and its completed ones. */

@@ -20,8 +20,8 @@ export const OVERVIEW_FINISHED = 100;
 /** The statuses whose orders are done with. */
 const FINISHED: readonly number[] = [OrderStatus.Completed, OrderStatus.Cancelled];
 /** What the kept answers read: an order list its orders (with the store's name), the overview the texts and menu besides. */
-const LIST_READS: readonly AnswerKind[] = ['orders', 'store'];
-const FINISHED_READS: readonly AnswerKind[] = ['finished', 'store'];
+const LIST_READS: readonly AnswerKind[] = ['orders', 'store', 'shared'];
+const FINISHED_READS: readonly AnswerKind[] = ['finished', 'store', 'shared'];
 const OVERVIEW_READS: readonly AnswerKind[] = ['orders', 'finished', 'store', 'menu', 'shared'];
 /** What the store may do to an order. */
 const STEPS = { Confirmed: OrderStatus.Confirmed, Cancelled: OrderStatus.Cancelled, Assigned: OrderStatus.Assigned };
@@ -58,26 +58,27 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     // whatever fell due (a pause's end, a change of the opening hours) shows at once
     ctx.availability.settleStore(storeId);
     const store = requireStore(storeId);
+    // the order lines' units are answered in the request's language
+    const langId = lang(req);
     if (status !== OrderStatus.New) {
       const kinds = FINISHED.includes(status) ? FINISHED_READS : LIST_READS;
-      return replyKept(req, reply, answers, `${storeId}:status ${status}`, { storeId, kinds }, () =>
-        JSON.stringify({ data: orders.list(storeId, [status]) }),
+      return replyKept(req, reply, answers, `${storeId}:status ${status} ${langId}`, { storeId, kinds }, () =>
+        JSON.stringify({ data: orders.list(storeId, [status], langId) }),
       );
     }
-    const langId = lang(req);
     // built from parts kept apart: a new or confirmed order leaves the long finished lists as they were
     const part = (name: string, kinds: readonly AnswerKind[], build: () => unknown) =>
-      answers.part(`${storeId}:overview ${name}`, { storeId, kinds }, build);
+      answers.part(`${storeId}:overview ${name} ${langId}`, { storeId, kinds }, build);
     return replyKept(req, reply, answers, `${storeId}:overview ${langId}`, { storeId, kinds: OVERVIEW_READS }, () =>
       jsonOf({
-        data: part('running', LIST_READS, () => orders.list(storeId, RUNNING)),
-        complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED)),
-        cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED)),
+        data: part('running', LIST_READS, () => orders.list(storeId, RUNNING, langId)),
+        complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED, langId)),
+        cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED, langId)),
         store: JSON.stringify(storeInfo(store, features)),
         overview: JSON.stringify(orders.overview(storeId)),
-        text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
+        text: part('text', ['shared'], () => content.texts(langId)),
         cate: JSON.stringify(menu.categories(storeId)),
-        unit: JSON.stringify(menu.unitNames()),
+        unit: JSON.stringify(menu.unitNames(langId)),
         ...declared,
       }),
     );
