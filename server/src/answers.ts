@@ -1,7 +1,7 @@
 // The answers of the store requests, as the app reads them. Records are open:
 // a back end may send more keys than these, and the app ignores them.
 import { z } from 'zod';
-import { FEATURES } from './features.ts';
+import { byFeature, FEATURES } from './features.ts';
 
 const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
 
@@ -52,7 +52,41 @@ export const storeUser = record({
 }).meta({ id: 'StoreUser' });
 
 /** The store as the overview reads it. */
-export const storeInfo = record({ id: z.number(), name: z.string(), open: z.number(), delivery_by: z.number() }).meta({ id: 'StoreInfo' });
+const usualMinutes = byFeature('prep_time', z.number().optional().meta({ description: "the store's usual ready time, in minutes" }));
+/** A moment, ISO 8601 in UTC; the app shows it on the store's clock (`time_zone`). */
+const moment = z.string().meta({ description: 'ISO 8601, UTC' });
+
+/** A pause of the store kept by the back end, which reopens it at `until`. */
+export const pauseState = record({
+  since: moment,
+  until: moment.nullable().meta({ description: 'when the back end reopens the store; null: until the owner reopens it' }),
+}).meta({ id: 'StorePause' });
+
+/** A busy time: `minutes` more for each new order, until `until`. */
+export const busyState = record({
+  minutes: z.number(),
+  until: moment.nullable().meta({ description: 'when it ends by itself; null: until the owner ends it' }),
+}).meta({ id: 'BusyTime' });
+
+/** The store as the overview reads it. */
+export const storeInfo = record({
+  id: z.number(),
+  name: z.string(),
+  open: z.number(),
+  delivery_by: z.number(),
+  time_zone: byFeature(
+    'opening_hours',
+    z.string().optional().meta({
+      description:
+        "The store's time zone (IANA), on whose clock its times are shown; sent with any of store_pause, busy_mode, item_until, opening_hours",
+    }),
+  ),
+  pause: byFeature('store_pause', pauseState.nullable().optional()),
+  busy: byFeature('busy_mode', busyState.nullable().optional()),
+  closed_by_hours: byFeature('opening_hours', z.boolean().optional().meta({ description: 'the opening hours keep the store closed now' })),
+  opens_at: byFeature('opening_hours', moment.nullable().optional().meta({ description: 'while closed by the hours: their next opening' })),
+  prep_time: usualMinutes,
+}).meta({ id: 'StoreInfo' });
 
 /** The store's editable account. */
 export const accountInfo = record({
@@ -65,6 +99,7 @@ export const accountInfo = record({
   per_km: price,
   max_km: z.number(),
   open: z.number(),
+  prep_time: usualMinutes,
 }).meta({ id: 'AccountInfo' });
 
 export const plan = record({
@@ -91,8 +126,18 @@ export const myPlan = plan
   .extend({ valid: z.string().meta({ description: 'YYYY-MM-DD' }), paid: z.number() })
   .meta({ id: 'MyPlan' });
 
+/** When the kitchen said the order would be ready (ISO 8601, UTC). */
+const readyAt = z.string().meta({ description: 'when the order is to be ready (ISO 8601, UTC)' });
+
 const addon = record({ addon: z.string(), qty: z.number(), price: amount }).meta({ id: 'Addon' });
-const orderLine = record({ type: z.string(), item: z.string(), qty: z.number(), price: amount, addon: z.array(addon) }).meta({
+const orderLine = record({
+  type: z.string(),
+  item: z.string(),
+  qty: z.number(),
+  price: amount,
+  addon: z.array(addon),
+  item_id: byFeature('item_until', z.number().nullable().optional().meta({ description: 'the menu item ordered; null when it is gone' })),
+}).meta({
   id: 'OrderLine',
 });
 
@@ -101,7 +146,10 @@ export const order = record({
   name: z.string(),
   currency: z.string(),
   total: amount,
-  status: z.number(),
+  status: z.union([
+    z.number().meta({ description: '0 new, 1 confirmed, 2 cancelled, 3 delivery person assigned, 4 on the way, 5 completed' }),
+    byFeature('order_ready', z.literal(6).meta({ description: 'ready: confirmed, and marked ready' })),
+  ]),
   otp: z.number().meta({ description: 'order type: 1 delivery, 2 pickup' }),
   store: z.string(),
   date: z.string(),
@@ -116,6 +164,13 @@ export const order = record({
   dboy: z.number(),
   dboy_name: z.string(),
   items: z.array(orderLine),
+  ready_at: byFeature('prep_time', readyAt.optional()),
+  cancel_reason: byFeature(
+    'cancel_reason',
+    z.string().optional().meta({ description: 'why the store cancelled it: item_out, too_busy, closing_soon, customer_asked or other' }),
+  ),
+  cancel_note: byFeature('cancel_reason', z.string().optional().meta({ description: "the store's own words, with other" })),
+  seen: byFeature('order_seen', z.number().optional().meta({ description: '1 once a device of the store has opened it' })),
 }).meta({ id: 'Order' });
 
 export const named = record({ id: z.number(), name: z.string() }).meta({ id: 'Category' });
@@ -138,6 +193,7 @@ export const item = record({
   s_price: price,
   m_price: price,
   l_price: price,
+  back_at: byFeature('item_until', moment.nullable().optional().meta({ description: 'when the back end switches the item on again' })),
 }).meta({ id: 'Item' });
 
 /** A refusal in the body of a 200 answer: `data` is "error" and `error` says why. */
@@ -179,9 +235,63 @@ export const homepage = record({
 });
 export const count = record({ data: z.number(), total: z.number() });
 export const deliveryPersons = record({ data: z.array(deliveryPerson) });
-export const orderStep = record({ data: z.number().meta({ description: 'the status the order now has' }), error: z.string().optional() });
-export const menu = record({ data: record({ cate: z.array(named), item: z.array(item) }) });
+export const orderStep = record({
+  data: z.number().meta({ description: 'the status the order now has' }),
+  error: z.string().optional(),
+  ready_at: byFeature('prep_time', readyAt.optional()),
+});
+export const readyTime = record({ data: z.number(), error: z.string().optional(), ready_at: readyAt.optional() });
+export const usualTime = record({ data: marker, prep_time: z.number() });
+export const menu = record({
+  data: record({
+    cate: z.array(named),
+    item: z.array(item),
+    time_zone: byFeature(
+      'item_until',
+      z.string().optional().meta({ description: "the store's time zone, on whose clock back_at is shown" }),
+    ),
+  }),
+});
 export const itemStatus = record({ data: marker, status: z.number() });
 export const editedItem = record({ data: marker, item: item.optional() });
 export const savedProduct = record({ data: marker, id: z.number() });
 export const uploaded = record({ data: marker, img: z.string() });
+
+/** The store's availability after a change of it: the overview's store record. */
+export const availability = record({ data: marker, store: storeInfo });
+
+export const openingHours = record({
+  data: record({
+    time_zone: z.string().meta({ description: "the store's time zone (IANA)" }),
+    own_time_zone: z.boolean().meta({ description: "false: the server's, which the store takes while it has none of its own" }),
+    week: z
+      .array(z.array(z.object({ from: z.string(), to: z.string() })))
+      .nullable()
+      .meta({ description: 'Monday first; null: no weekly timetable' }),
+    closed: z.array(z.object({ from: z.string(), to: z.string() })),
+  }),
+  store: storeInfo.optional(),
+});
+
+export const itemOut = record({ data: marker, status: z.number(), back_at: moment.nullable() });
+export const allItemsOn = record({ data: marker, count: z.number() });
+
+export const daySummary = record({
+  data: record({
+    date: z.string().meta({ description: "the store's day, YYYY-MM-DD" }),
+    time_zone: z.string(),
+    from: moment.meta({ description: 'the day begins (midnight on the store’s clock)' }),
+    to: moment.meta({ description: 'the next day begins' }),
+    orders: z.number().meta({ description: 'orders placed that day' }),
+    completed: z.number(),
+    cancelled: z.number(),
+    running: z.number().meta({ description: 'still under way' }),
+    currency: z.string(),
+    total: amount.meta({ description: 'the completed orders’ total' }),
+    avg_confirm_s: z
+      .number()
+      .nullable()
+      .meta({ description: 'average seconds from the order to its confirmation; null when none was confirmed' }),
+    late: z.number().meta({ description: 'orders confirmed more than 5 minutes after they came in' }),
+  }),
+});

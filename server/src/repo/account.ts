@@ -1,12 +1,14 @@
 // Store accounts: their rows, the shapes the app reads them in, and password resets.
 import { phoneKey } from '../auth.ts';
+import { availabilityFields, type AvailabilityRow } from '../availability.ts';
 import { DeliveryBy, StoreOpen } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
+import { featureSet, type FeatureSet } from '../features.ts';
 import { toAmount, toCents } from '../format.ts';
 
 export const MIN_PHONE_DIGITS = 6;
 
-export interface StoreRow {
+export interface StoreRow extends AvailabilityRow {
   id: number;
   name: string;
   email: string | null;
@@ -19,6 +21,7 @@ export interface StoreRow {
   fix_amount_cents: number;
   per_km_cents: number;
   max_km: number;
+  prep_minutes: number;
 }
 
 export interface NewStore {
@@ -52,11 +55,19 @@ export function storeUser(row: StoreRow) {
   };
 }
 
-export function storeInfo(row: StoreRow) {
-  return { id: row.id, name: row.name, open: row.open, delivery_by: row.delivery_by };
+/** The store as the overview reads it, with the fields of the extensions on. */
+export function storeInfo(row: StoreRow, features: FeatureSet = featureSet([])) {
+  return {
+    id: row.id,
+    name: row.name,
+    open: row.open,
+    delivery_by: row.delivery_by,
+    ...availabilityFields(row, features),
+    ...(features.has('prep_time') ? { prep_time: row.prep_minutes } : {}),
+  };
 }
 
-export function accountInfo(row: StoreRow) {
+export function accountInfo(row: StoreRow, usualTime = false) {
   return {
     name: row.name,
     phone: row.phone,
@@ -67,6 +78,7 @@ export function accountInfo(row: StoreRow) {
     per_km: toAmount(row.per_km_cents),
     max_km: row.max_km,
     open: row.open,
+    ...(usualTime ? { prep_time: row.prep_minutes } : {}),
   };
 }
 
@@ -133,8 +145,9 @@ export function accountRepo(db: Db) {
       sql('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
     },
 
-    setOpen(storeId: number, open: StoreOpen): void {
-      sql('UPDATE stores SET open = ? WHERE id = ?').run(open, storeId);
+    /** The store's usual ready time (prep_time), the first choice on confirm. */
+    setPrepMinutes(storeId: number, minutes: number): void {
+      sql('UPDATE stores SET prep_minutes = ? WHERE id = ?').run(minutes, storeId);
     },
 
     /** Replaces any open reset of the store by a new one and mails its code. */

@@ -243,14 +243,15 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   session.get('/storeOpen/:state', { schema: storeOpenSchema }, async (req) => {
     assertSelf(req, req.query.user_id, 'user_id');
     const open = req.params.state;
-    account.setOpen(req.account.storeId, open);
+    // the switch ends a pause and overrides the opening hours until their next change
+    ctx.availability.switched(req.account.storeId, open);
     return { data: 'done', open };
   });
 
   const userInfoSchema = { params: z.object({ id: z.string() }), response: A.answers(A.userInfo) };
   session.get('/userInfo/:id', { schema: userInfoSchema }, async (req) => {
     assertSelf(req, req.params.id, 'id');
-    return { data: accountInfo(requireStore(req.account.storeId)) };
+    return { data: accountInfo(requireStore(req.account.storeId), ctx.features.has('prep_time')) };
   });
 
   const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo) };
@@ -285,7 +286,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       })
       .immediate();
     if (!changed) return phoneUsed;
-    return { data: 'done', res: accountInfo(requireStore(storeId)) };
+    return { data: 'done', res: accountInfo(requireStore(storeId), ctx.features.has('prep_time')) };
   });
 
   // Ends this session on the back end; the app forgets it whatever the answer.
