@@ -96,6 +96,13 @@ export const ar: Catalogue = {
 
     loadFailed: 'تعذّر تحميل هذه الشاشة.',
     tryAgain: 'إعادة المحاولة',
+    editProduct: 'تعديل المنتج',
+    submitWaitsFor: 'ما زال مطلوبًا للإرسال: {what}.',
+    acceptTerms: 'الموافقة على الشروط',
+    deliveryCharge: 'رسوم التوصيل',
+    otherCharges: 'رسوم أخرى',
+    unitPrice: 'سعر {unit}',
+    priceWithoutUnit: 'السعر {count} (بلا وحدة)',
     earlierOrders: 'ليست حديثة: الطلبات كما حُمّلت في {time}. تتحدّث من تلقاء نفسها عند عودة الاتصال.',
     noOrders: 'لا توجد طلبات بعد',
     noOrdersHint: 'يظهر الطلب الجديد هنا فور أن يقدّمه العميل، مع صوت وإشعار.',

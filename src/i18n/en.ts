@@ -98,6 +98,13 @@ export const en = {
   // a screen whose first answer did not come, an overview without orders, the ways to the plan and the prices
   loadFailed: 'This screen could not be loaded.',
   tryAgain: 'Try again',
+  editProduct: 'Edit product',
+  submitWaitsFor: 'Still needed to submit: {what}.',
+  acceptTerms: 'accepting the terms',
+  deliveryCharge: 'Delivery charge',
+  otherCharges: 'Other charges',
+  unitPrice: 'Price for {unit}',
+  priceWithoutUnit: 'Price {count} (no unit)',
   earlierOrders: 'Not current: the orders as loaded at {time}. They update by themselves once the connection is back.',
   noOrders: 'No orders yet',
   noOrdersHint: 'A new order shows here as soon as a customer places it, with a sound and a notification.',

@@ -107,6 +107,13 @@ export function formatClock(ms: number, catalogue: Catalogue = current): string 
   return format.format(ms);
 }
 
+const listFormats = new Map<string, Intl.ListFormat>();
+
+/** "Name, Phone and Address": a list as the language joins it. */
+export function formatList(items: readonly string[], catalogue: Catalogue = current): string {
+  return cached(listFormats, catalogue.locale, () => new Intl.ListFormat(catalogue.locale, { type: 'conjunction' })).format(items);
+}
+
 /** A moment of this phone: its time of day ("14:35") when it is today, else its date and time. */
 export function formatMoment(ms: number, now: number, catalogue: Catalogue = current): string {
   const day = (t: number) => new Date(t).toDateString();

@@ -9,7 +9,7 @@ export type StoreKey =
   | 'lang_data' // the language list of the last confirmation (JSON)
   | 'last_overview' // the overview's last answer, its account and when it came, shown when a restart cannot load (JSON)
   | 'late_minutes' // minutes after which a new order is marked late on this phone (plain text)
-  | 'login_email' // the e-mail a password reset hands to the login form, "null" once it took it (plain text)
+  | 'login_email' // the e-mail a password reset, or the phone a sign-up, hands to the login form, "null" once it took it (plain text)
   | 'lid' // id of the confirmed language (plain text)
   | 'odata' // order handed to the order detail (JSON)
   | 'order_sound' // "off" when the owner muted the new-order sound (plain text)
