@@ -59,6 +59,8 @@ export const ar: Messages = {
     'The longitude': 'خط الطول',
     'The code': 'الرمز',
     'The reset code': 'رمز إعادة التعيين',
+    'The reset request': 'طلب إعادة التعيين',
+    'The reset token': 'إذن إعادة التعيين',
     'The app id': 'معرّف التطبيق',
     'The device id': 'معرّف الجهاز',
     'The device secret': 'سرّ الجهاز',
@@ -143,6 +145,7 @@ export const ar: Messages = {
   currentPasswordNeeded: 'يلزم إدخال كلمة المرور الحالية لتعيين كلمة مرور جديدة.',
   currentPasswordWrong: 'كلمة المرور الحالية غير صحيحة.',
   passwordOrCode: 'تلزم كلمة المرور الحالية أو رمز إعادة التعيين.',
+  resetTokenNotValid: 'انتهت صلاحية إعادة تعيين كلمة المرور هذه أو استُخدمت: اطلب رمزًا جديدًا.',
 
   renewalOnline: 'لا يمكن دفع التجديد إلا بالبطاقة أو عبر الإنترنت.',
   paymentMethods: 'يجب أن تكون طريقة الدفع نقدًا (0) أو بطاقة (2) أو تحويلًا مصرفيًا (3) أو عبر الإنترنت (4).',

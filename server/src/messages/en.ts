@@ -37,6 +37,8 @@ const labels: Record<Label, string> = {
   'The longitude': 'The longitude',
   'The code': 'The code',
   'The reset code': 'The reset code',
+  'The reset request': 'The reset request',
+  'The reset token': 'The reset token',
   'The app id': 'The app id',
   'The device id': 'The device id',
   'The device secret': 'The device secret',
@@ -153,6 +155,7 @@ export const en = {
   currentPasswordNeeded: 'The current password is needed to set a new one.',
   currentPasswordWrong: 'The current password is not right.',
   passwordOrCode: 'The current password or the reset code is needed.',
+  resetTokenNotValid: 'This password reset has expired or was used: ask for a new code.',
 
   // plans and payments
   renewalOnline: 'A renewal can only be paid by card or online.',

@@ -41,6 +41,8 @@ export const fr: Messages = {
     'The longitude': 'Longitude',
     'The code': 'Code',
     'The reset code': 'Code de réinitialisation',
+    'The reset request': 'Demande de réinitialisation',
+    'The reset token': 'Autorisation de réinitialisation',
     'The app id': "Identifiant de l'application",
     'The device id': "Identifiant de l'appareil",
     'The device secret': "Secret de l'appareil",
@@ -126,6 +128,7 @@ export const fr: Messages = {
   currentPasswordNeeded: 'Le mot de passe actuel est nécessaire pour en choisir un nouveau.',
   currentPasswordWrong: "Le mot de passe actuel n'est pas le bon.",
   passwordOrCode: 'Le mot de passe actuel ou le code de réinitialisation est nécessaire.',
+  resetTokenNotValid: 'Cette réinitialisation a expiré ou a déjà servi : demandez un nouveau code.',
 
   renewalOnline: 'Un renouvellement ne peut être payé que par carte ou en ligne.',
   paymentMethods: 'Le moyen de paiement doit être espèces (0), carte (2), virement bancaire (3) ou en ligne (4).',
