@@ -9,7 +9,7 @@ import { startServer } from '../server/src/app';
 import { placeCustomerOrder } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { root } from './build-app';
-import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { answerAlert, DEMO, network, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 const run = promisify(execFile);
@@ -71,6 +71,8 @@ async function onOverview(base: string, options: { width?: number; height?: numb
   const context = await h.browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 844 }, baseURL: base });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  // the background reload and the stream wait for the phone to be online
+  await network(page, 'online');
   await context.addInitScript(RECORDER);
   if (options.blockStream) await page.route('**/sandbox/push/stream**', (route) => route.abort());
   await page.clock.install();
@@ -198,9 +200,9 @@ describe('the connection warning', () => {
       server = await startServer({ ...options, port });
       await warning(page).waitFor({ state: 'detached' });
 
-      await context.setOffline(true);
+      await network(page, 'offline');
       await warning(page).getByText('No internet connection. New orders cannot arrive.', { exact: true }).waitFor();
-      await context.setOffline(false);
+      await network(page, 'online');
       await warning(page).waitFor({ state: 'detached' });
       await context.close();
     } finally {

@@ -13,6 +13,14 @@ export const appEnv = {
   APP_DEMO_PASSWORD: '',
 };
 
+/**
+ * The environment of a build as `npm start` makes it. Vitest sets NODE_ENV=test
+ * in its own process, and a `vite build` under it would bundle Vue's development
+ * build (larger, slower, with its warnings): the tests would drive another app
+ * than the owners get.
+ */
+export const buildEnv = (push = appEnv.APP_PUSH) => ({ ...process.env, ...appEnv, APP_PUSH: push, NODE_ENV: 'production' });
+
 export default function setup() {
   // Vite's own warnings about the bundle may follow; they are not test results.
   console.log('Browser tests: building the app into dist-e2e/ (vite build)');
@@ -20,6 +28,6 @@ export default function setup() {
   execFileSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...appEnv },
+    env: buildEnv(),
   });
 }

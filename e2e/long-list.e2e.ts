@@ -32,28 +32,40 @@ describe('the overview list', () => {
     await page.locator('.list .row.placed').first().waitFor();
     expect((await rows.first().boundingBox())!.y).toBe(firstTop);
     // each row right below the one before: no row over another, no gap (once the rows are laid out)
-    const misplaced = () =>
-      page.locator('.list .row.placed').evaluateAll((els) => {
-        const rows = els
-          .map((el) => ({ index: Number((el as HTMLElement).dataset.index), box: el.getBoundingClientRect() }))
+    await page.waitForFunction(
+      () => {
+        const rows = [...document.querySelectorAll<HTMLElement>('.list .row.placed')]
+          .map((el) => ({ index: Number(el.dataset.index), box: el.getBoundingClientRect() }))
           .sort((a, b) => a.index - b.index);
-        if (rows.length < 4) return -1;
-        return rows.filter(
-          (row, i) => i > 0 && row.index === rows[i - 1]!.index + 1 && Math.abs(row.box.top - rows[i - 1]!.box.bottom) > 0.5,
-        ).length;
-      });
-    await expect.poll(misplaced).toBe(0);
+        return (
+          rows.length >= 4 &&
+          rows.every((row, i) => i === 0 || row.index !== rows[i - 1]!.index + 1 || Math.abs(row.box.top - rows[i - 1]!.box.bottom) <= 0.5)
+        );
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     const inDocument = await page.getByTestId('order-row').count();
     expect(inDocument).toBeLessThan(shortList + ADDED);
 
-    // the whole list is there to scroll through: its end comes into view
-    const last = await page.locator('ion-content .list').evaluate(async (list) => {
-      const content = list.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return Math.max(...[...list.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index)));
-    });
-    expect(last).toBe(shortList + ADDED - 1);
+    // the whole list is there to scroll through: its end comes into view. The virtualiser renders the
+    // rows at the bottom once it has seen the scroll, and the list may grow as it measures rows on the
+    // way: keep scrolling to the end until the last row is there.
+    const list = await page.locator('ion-content .list').elementHandle();
+    const scroller = await list!.evaluateHandle((el) =>
+      (el.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+    );
+    await page.waitForFunction(
+      ([list, scroller, last]) => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return list.querySelector(`[data-index="${last}"]`) !== null;
+      },
+      [list!, scroller, shortList + ADDED - 1] as const,
+      { polling: 'raf' },
+    );
+    const shown = await list!.evaluate((el) =>
+      Math.max(...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index))),
+    );
+    expect(shown).toBe(shortList + ADDED - 1);
   });
 });

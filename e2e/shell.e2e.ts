@@ -15,6 +15,14 @@ describe('start-up and the side menu', () => {
     for (const language of languages) await page.getByText(language.name, { exact: true }).waitFor();
   });
 
+  it("runs the production build that `npm start` serves, not Vue's development build", async () => {
+    const { page } = await h.phone();
+    await page.goto('/lang');
+    await page.locator('ion-app').waitFor();
+    // Vue's development build installs its hot-reload hook on the window as it loads
+    expect(await page.evaluate(() => '__VUE_HMR_RUNTIME__' in window)).toBe(false);
+  });
+
   it('a stored language lands on login; a deep link or a reload goes through the same decision', async () => {
     screenshotOnFailure('stored-language');
     const { page } = await h.phone();

@@ -93,6 +93,8 @@ describe('npm start', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(base + '/');
     await page.waitForURL('**/lang');
+    // the production build, though the tests run under NODE_ENV=test
+    expect(await page.evaluate(() => '__VUE_HMR_RUNTIME__' in window)).toBe(false);
     await page.getByText('English', { exact: true }).click();
     await page.getByRole('button', { name: en.update_lang, exact: true }).click();
     await page.waitForURL('**/login');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Response } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/src/app';
 import { FEATURES, parseFeatures, type Feature } from '../server/src/features';
@@ -40,7 +40,13 @@ export interface Harness {
    * A fresh phone-sized browser profile (empty local storage) on the app, closed
    * when the test ends; a failing test first leaves a screenshot in test-results/.
    */
-  phone(options?: { width?: number; height?: number; colorScheme?: 'light' | 'dark' }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(options?: {
+    width?: number;
+    height?: number;
+    colorScheme?: 'light' | 'dark';
+    /** The test needs the browser online: `network(page, 'online')` before anything loads. */
+    online?: boolean;
+  }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /**
@@ -94,9 +100,10 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes' |
         '--disable-sync',
       ],
     });
-    harness.phone = async ({ width = 390, height = 844, colorScheme = 'light' } = {}) => {
+    harness.phone = async ({ width = 390, height = 844, colorScheme = 'light', online = false } = {}) => {
       const context = await harness.browser.newContext({ viewport: { width, height }, baseURL: harness.url, colorScheme });
       const page = await context.newPage();
+      if (online) await network(page, 'online');
       page.on('pageerror', (error) => console.error('page error:', error.message));
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await screenshot(page, shotName ?? task.name);
@@ -113,6 +120,35 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes' |
   });
 
   return harness;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** A latency no request notices, in ms: any condition at all makes Chromium hold the online state it is given. */
+const NO_DELAY = 0.001;
+
+/**
+ * Puts the page's browser online or offline, whatever the machine's network. Chromium takes
+ * `navigator.onLine` from the machine's interfaces, so on a machine whose only network is
+ * loopback it is false and the app says there is no internet; and `context.setOffline(false)`
+ * only returns to that. A test that needs the browser online says so (`phone({ online: true })`,
+ * or this before the app loads) and goes offline and back through this alone, never mixed with
+ * `setOffline`. Offline, every request of the page fails, as without a network.
+ */
+export async function network(page: Page, state: 'online' | 'offline') {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page
+      .context()
+      .newCDPSession(page)
+      .then(async (s) => (await s.send('Network.enable'), s));
+    sessions.set(page, session);
+  }
+  const conditions =
+    state === 'online'
+      ? { offline: false, latency: NO_DELAY, downloadThroughput: -1, uploadThroughput: -1 }
+      : { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await (await session).send('Network.emulateNetworkConditions', conditions);
 }
 
 let shotName: string | undefined;

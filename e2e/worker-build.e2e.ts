@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ONESIGNAL_WEB_WORKER } from '../src/shell/service-worker';
-import { appEnv, root } from './build-app';
+import { buildEnv, root } from './build-app';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -15,7 +15,7 @@ function build(push: string) {
   dirs.push(outDir);
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
-    env: { ...process.env, ...appEnv, APP_PUSH: push, NODE_ENV: 'production' },
+    env: buildEnv(push),
   });
   return outDir;
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm start: builds the app when its sources are newer than dist/ (or were
-// built with other settings), then runs the reference back end, which serves
+// npm start: runs npm ci when node_modules is missing or older than
+// package-lock.json, builds the app when its sources are newer than dist/ (or
+// were built with other settings), then runs the reference back end, which serves
 // the app, the API, the pictures and the sandboxes on one address.
 //   PORT (8100), HOST (127.0.0.1), DATA_DIR (data/); extra arguments go to the
 //   server, e.g. `npm start -- --reset`; `--port N` and `--host H` win over
@@ -11,6 +12,7 @@ import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { ensureModules } from './prepare.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -25,6 +27,10 @@ const buildEnv = {
   APP_DEMO_EMAIL: process.env.APP_DEMO_EMAIL ?? '',
   APP_DEMO_PASSWORD: process.env.APP_DEMO_PASSWORD ?? '',
 };
+
+// The build itself is always the production one, whatever NODE_ENV the caller's shell holds (a test
+// runner's `test`, say): the stamp records it, so a build made under another NODE_ENV is made again.
+const stamped = { ...buildEnv, NODE_ENV: 'production' };
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -48,7 +54,7 @@ function buildReason() {
   } catch {
     stamp = undefined;
   }
-  if (JSON.stringify(stamp) !== JSON.stringify(buildEnv)) return 'built with other settings';
+  if (JSON.stringify(stamp) !== JSON.stringify(stamped)) return 'built with other settings';
   return undefined;
 }
 
@@ -95,16 +101,20 @@ if (taken) {
   process.exit(1);
 }
 
+// a fresh clone, or a package-lock.json newer than the install: npm ci first
+const installed = ensureModules(root);
+if (installed !== 0) process.exit(installed);
+
 const reason = buildReason();
 if (reason) {
   console.log(`Building the app (${reason})…`);
-  const status = await run([join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, ...buildEnv });
+  const status = await run([join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, ...stamped });
   if (stopping) process.exit(status);
   if (status !== 0) {
     console.error('The app build failed; see above.');
     process.exit(status);
   }
-  writeFileSync(stampFile, JSON.stringify(buildEnv));
+  writeFileSync(stampFile, JSON.stringify(stamped));
 } else if (!existsSync(join(dist, 'index.html'))) {
   console.warn('No app to build yet (index.html is missing); starting the back end alone.');
 }

@@ -11,10 +11,10 @@ import { PlanPage } from './plan/plan.page';
 import { SignupPage } from './sign-up/signup.page';
 import { settle, testContext } from '../test/fakes';
 import type { AppContext } from './context';
+import type { ScreenLoad } from '../ui/screen-load';
 
 interface Loads {
-  loadFailed: boolean;
-  retry(): void;
+  load: ScreenLoad;
   ready?: boolean;
   loaded?: boolean;
   onInit?(): void;
@@ -54,14 +54,14 @@ describe('a screen whose first answer failed', () => {
     await settle();
     // what the screen shows once its answer is in: its content (the contact's links)
     const shows = () => (page instanceof ContactPage ? page.loaded : page.ready);
-    expect(page.loadFailed).toBe(true);
+    expect(page.load.failed).toBe(true);
     expect(shows() === true).toBe(false);
 
     backend.answer(path, answer);
-    page.retry();
+    page.load.retry();
     await settle();
     expect(backend.requests.filter((r) => r.path === path)).toHaveLength(2);
-    expect(page.loadFailed).toBe(false);
+    expect(page.load.failed).toBe(false);
     if (shows() !== undefined) expect(shows()).toBe(true);
     page.onWillLeave?.();
   });

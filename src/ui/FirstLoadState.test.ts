@@ -1,7 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import FirstLoadState from './FirstLoadState.vue';
-import { FIRST_READ_GRACE_MS } from '../service/loading';
+import { FIRST_READ_GRACE_MS, loadingHandle } from '../service/loading';
+import { ScreenLoad } from './screen-load';
+
+/** A load in the given phase, and the count of the loads it asked again for. */
+function loadIn(phase: 'loading' | 'failed') {
+  const load = new ScreenLoad();
+  const again = { count: 0 };
+  const handle = load.run(loadingHandle(), () => again.count++);
+  if (phase === 'failed') handle.fail();
+  return { load, again };
+}
 
 /** Lets LoadState's chunk load and render. */
 async function loaded() {
@@ -17,7 +27,7 @@ describe('FirstLoadState', () => {
   afterEach(() => void vi.useRealTimers());
 
   it('shows the placeholder rows only once the grace of a first read is over', async () => {
-    const wrapper = mount(FirstLoadState, { props: { failed: false } });
+    const wrapper = mount(FirstLoadState, { props: { load: loadIn('loading').load } });
     vi.advanceTimersByTime(FIRST_READ_GRACE_MS - 1);
     await loaded();
     expect(wrapper.find('[data-testid="load-skeleton"]').exists()).toBe(false);
@@ -28,16 +38,17 @@ describe('FirstLoadState', () => {
   });
 
   it('shows a failed read at once, and asks again from its button', async () => {
-    const wrapper = mount(FirstLoadState, { props: { failed: true } });
+    const { load, again } = loadIn('failed');
+    const wrapper = mount(FirstLoadState, { props: { load } });
     await loaded();
     expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true);
     await wrapper.find('ion-button').trigger('click');
-    expect(wrapper.emitted('retry')).toHaveLength(1);
+    expect(again.count).toBe(1);
     wrapper.unmount();
   });
 
   it('leaves nothing to show after the screen is gone', async () => {
-    const wrapper = mount(FirstLoadState, { props: { failed: false } });
+    const wrapper = mount(FirstLoadState, { props: { load: loadIn('loading').load } });
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -3,6 +3,7 @@ import { appText } from '../../i18n';
 import type { FieldRow } from '../../ui/form-field';
 import { refusalReason } from '../../ui/failed-request';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import { loadingHandle } from '../../service/loading';
 import type { AccountForm } from '../../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../../service/records';
@@ -39,8 +40,8 @@ export class AccountPage implements ScreenHooks {
   text?: AppText;
   /** The store's values as last loaded or saved; the form edits them in place. */
   data?: AccountInfo;
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
   /** The new password as typed; never kept beyond a successful save. */
   password = '';
   /** The password now, asked for beside a new one; never kept beyond a successful save. */
@@ -61,20 +62,15 @@ export class AccountPage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    const loading = this.load.run(this.ctx.ui.showLoading({ spinner: 'bubbles' }), () => this.loadData());
     this.ctx.server.userInfo(
       this.ctx.store.param('user_id'),
       (res) => {
         this.data = res.data;
+        this.load.done();
       },
       loading,
     );
-  }
-
-  /** Asks again for what the screen shows, after a load that failed. */
-  retry(): void {
-    this.loadData();
   }
 
   get ready(): boolean {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, DeliveryPerson } from '../../service/records';
 import { OrderStatus, shown } from '../../service/records';
 import { stored } from '../../service/readers';
@@ -15,8 +16,8 @@ export class DboyPage implements ScreenHooks {
   text?: AppText;
   /** The delivery persons offered for the order. */
   data?: DeliveryPerson[];
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
   /** The form's field: the chosen person's id, as text; '' while none is chosen. */
   dboy = '';
 
@@ -30,20 +31,15 @@ export class DboyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait') }), () => this.loadData());
     this.ctx.server.getDboy(
       this.oid,
       (res) => {
         this.data = res.data;
+        this.load.done();
       },
       loading,
     );
-  }
-
-  /** Asks again for what the screen shows, after a load that failed. */
-  retry(): void {
-    this.loadData();
   }
 
   /** The choices of the select, in the order received: value the person's id as text, label the name. */

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import { loadingHandle } from '../../service/loading';
 import { chatHref, mailtoHref, telHref } from '../../platform/links/addresses';
 import type { AppSettings, AppText } from '../../service/records';
@@ -31,8 +32,8 @@ export class ContactPage implements ScreenHooks {
   readonly fakeData: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
   /** The `data` of the `page` answer; only its presence counts. */
   data?: unknown;
-  /** The last load failed: the screen offers to try again in place of the skeleton. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
 
   constructor(private readonly ctx: AppContext) {
     this.text = stored.text(ctx.store.readJson('app_text'));
@@ -44,18 +45,13 @@ export class ContactPage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.loadFailed = false;
     this.ctx.server.page(
       (res) => {
         this.data = res.data;
+        this.load.done();
       },
-      loadingHandle().onFailure(() => (this.loadFailed = true)),
+      this.load.run(loadingHandle(), () => this.loadData()),
     );
-  }
-
-  /** Asks again, after a load that failed: the skeleton shows while the answer is on its way. */
-  retry(): void {
-    this.loadData();
   }
 
   /** Content needs the texts and the settings. */

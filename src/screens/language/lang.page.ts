@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import type { ListenerHandle } from '../../platform/device/definitions';
 import { FIRST_READ_GRACE_MS } from '../../service/loading';
 import type { AppText, Id, Language } from '../../service/records';
@@ -18,8 +19,8 @@ export class LangPage implements ScreenHooks {
   data?: Language[];
   /** The texts of the last answer: this screen labels itself with them, not with "app_text". */
   text?: AppText;
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
   /** The hardware back button's registration, held while the screen is visible. */
   subscription?: ListenerHandle;
 
@@ -60,24 +61,19 @@ export class LangPage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui
-      .showLoading({ message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS })
-      .onFailure(() => (this.loadFailed = true));
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS }), () =>
+      this.loadData(),
+    );
     this.ctx.server.getLang(
       this.lid,
       (res) => {
         this.data = res.data;
         this.text = res.text;
         this.ctx.store.setJson('setting', received(res).setting);
+        this.load.done();
       },
       loading,
     );
-  }
-
-  /** Asks again for what the screen shows, after a load that failed. */
-  retry(): void {
-    this.loadData();
   }
 
   /** Confirms the selection: stores the language and restarts where the login state leads. */

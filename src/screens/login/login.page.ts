@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, StoreUser } from '../../service/records';
 import { t } from '../../service/records';
 import { received, stored } from '../../service/readers';
@@ -24,8 +25,8 @@ export class LoginPage implements ScreenHooks {
   email: string;
   password: string;
 
-  /** The texts could not be loaded: the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
 
   constructor(private readonly ctx: AppContext) {
     this.text = stored.text(ctx.store.readJson('app_text'));
@@ -54,21 +55,17 @@ export class LoginPage implements ScreenHooks {
 
   /** The texts of the chosen language, stored as the language screen stores them. */
   loadTexts(): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }), () => this.loadTexts());
     this.ctx.server.getLang(
       this.ctx.store.param('lid'),
       (res) => {
         this.text = res.text;
-        if (this.text) this.ctx.store.setJson('app_text', received(res).text);
-        else this.loadFailed = true;
+        if (!this.text) return this.load.fail();
+        this.ctx.store.setJson('app_text', received(res).text);
+        this.load.done();
       },
       loading,
     );
-  }
-
-  retry(): void {
-    this.loadTexts();
   }
 
   /** Sends the form; only empty fields are refused here, the back end judges the rest. */

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import { loadingHandle } from '../../service/loading';
 import type { AppText, Code, Id, MenuItem } from '../../service/records';
 import { sameValue, shown, t } from '../../service/records';
@@ -29,8 +30,8 @@ export class ItemPage implements ScreenHooks {
   data?: ItemsData;
   /** The selected tab: 0 for all items, otherwise a category's id; kept across entries and reloads. */
   pet: Id = ALL_ITEMS;
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
   /**
    * The state each switch shows since the last load, by item id, where the
    * owner changed it; a load starts again from the items' own status.
@@ -56,8 +57,8 @@ export class ItemPage implements ScreenHooks {
 
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => (this.loadFailed = true));
+    // asking again does not delete the item again
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait') }), () => this.loadData(0));
     this.ctx.server.getItem(
       this.ctx.store.param('user_id'),
       del,
@@ -65,14 +66,10 @@ export class ItemPage implements ScreenHooks {
         this.data = res.data;
         this.switched = {};
         this.lastChange = {};
+        this.load.done();
       },
       loading,
     );
-  }
-
-  /** Asks again for the menu, after a load that failed. */
-  retry(): void {
-    this.loadData(0);
   }
 
   /** The tab strip: all items first, then the categories in the order received. */

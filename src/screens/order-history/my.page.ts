@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, Order, StoreUser } from '../../service/records';
 import { OrderStatus, shown, times } from '../../service/records';
 import { stored } from '../../service/readers';
@@ -62,10 +63,8 @@ export class MyPage implements ScreenHooks {
   udata?: StoreUser;
   /** The finished orders, as received; absent until an answer has arrived. */
   data?: Order[];
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
-  /** A load is on its way and nothing has arrived yet. */
-  waiting = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
@@ -78,26 +77,16 @@ export class MyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    this.waiting = true;
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => {
-      this.loadFailed = true;
-      this.waiting = false;
-    });
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }), () => this.loadData());
     this.ctx.server.homepage(
       this.ctx.store.param('user_id'),
       OrderStatus.Completed,
       (res) => {
-        this.waiting = false;
         this.data = res.data;
+        this.load.done();
       },
       loading,
     );
-  }
-
-  /** Asks again for what the screen shows, after a load that failed. */
-  retry(): void {
-    this.loadData();
   }
 
   /** The orders that are records, in the order received. */

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import { FIRST_READ_GRACE_MS, loadingHandle, type Loading } from '../../service/loading';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../../service/records';
 import { OrderList, sameValue, shown, StoreState } from '../../service/records';
@@ -32,8 +33,8 @@ export class HomePage implements ScreenHooks {
   text?: AppText;
   /** New and running orders (first tab). */
   data?: Order[];
-  /** The last load with an overlay failed: until orders are in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
   complete?: Order[];
   cancel?: Order[];
   store?: StoreInfo;
@@ -82,23 +83,17 @@ export class HomePage implements ScreenHooks {
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    this.load(
-      this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }).onFailure(() => (this.loadFailed = true)),
+    this.fetchOrders(
+      this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }), () => this.loadData()),
     );
-  }
-
-  /** Asks again for the orders, after a load that failed. */
-  retry(): void {
-    this.loadData();
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
   reloadQuietly(): void {
-    this.load(this.orders.quiet());
+    this.fetchOrders(this.orders.quiet());
   }
 
-  private load(loading: Loading): void {
+  private fetchOrders(loading: Loading): void {
     const ticket = this.orders.ticket();
     const pauseAtSend = this.pause.snapshot();
     this.ctx.server.homepage(
@@ -121,6 +116,7 @@ export class HomePage implements ScreenHooks {
         const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
         if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
         this.orders.loaded(this.data);
+        this.load.done();
         this.followPane();
       },
       loading,

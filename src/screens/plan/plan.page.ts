@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import type { Loading } from '../../service/loading';
 import { onlinePaymentCards, type OnlinePaymentCard } from '../payment/plan-payments';
 import { PlanPaymentScreen } from '../payment/plan-screen';
@@ -20,8 +21,8 @@ export type PlanForm = Record<string, never>;
 export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks {
   data?: MyPlanData;
   changePlan = false;
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -29,11 +30,6 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
   }
 
   onInit(): void {
-    this.loadData();
-  }
-
-  /** Asks again for what the screen shows, after a load that failed. */
-  retry(): void {
     this.loadData();
   }
 
@@ -59,10 +55,10 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }), () => this.loadData());
     this.ctx.server.myPlan((res) => {
       this.data = res.data;
+      this.load.done();
     }, loading);
   }
 

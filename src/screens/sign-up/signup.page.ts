@@ -3,6 +3,7 @@ import { appText } from '../../i18n';
 import { refusalReason } from '../../ui/failed-request';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
+import { ScreenLoad } from '../../ui/screen-load';
 import type { Loading } from '../../service/loading';
 import { onlinePaymentCards } from '../payment/plan-payments';
 import { PlanPaymentScreen } from '../payment/plan-screen';
@@ -55,8 +56,8 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   setting?: AppSettings;
   /** The plans and the payment settings, once the `plan` answer has arrived. */
   data?: PlanData;
-  /** The last load failed: until an answer is in, the screen offers to try again. */
-  loadFailed = false;
+  /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
+  readonly load = new ScreenLoad();
   hasTerm = false;
   /** The form's fields; `notes` is sent only while its field is shown. */
   form: Required<SignupForm> = { name: '', phone: '', address: '', password: '', notes: '' };
@@ -124,16 +125,11 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   }
 
   loadData(): void {
-    this.loadFailed = false;
-    const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }).onFailure(() => (this.loadFailed = true));
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' }), () => this.loadData());
     this.ctx.server.plan((res) => {
       this.data = res.data;
+      this.load.done();
     }, loading);
-  }
-
-  /** Asks again for what the screen shows, after a load that failed. */
-  retry(): void {
-    this.loadData();
   }
 
   /**
