@@ -188,6 +188,8 @@ export const ar: Messages = {
   itemsAtPlanLimit: (n) => `تضم القائمة ${n} صنفًا، وهو أقصى ما تسمح به خطة المتجر: احذف صنفًا أو اختر خطة أكبر.`,
   pictureSpaceFull: (mb) => `صور المتجر تشغل كل المساحة المتاحة لها (${mb} ميغابايت): احذف بعضها أولًا.`,
   pictureWouldNotFit: (mb) => `لا تتسع مساحة صور المتجر (${mb} ميغابايت) لهذه الصورة: احذف بعض الصور أولًا.`,
+  streamsFromAddress: (max) =>
+    `يحمل هذا العنوان بالفعل ${max} من تدفقات الإشعارات لأجهزة لم يربطها أي متجر؛ أغلق أحدها أو سجّل الدخول أولًا.`,
   uploadInProgress: 'يجري رفع صورة أخرى لهذا المتجر؛ حاول مرة أخرى عند انتهائها.',
   pictureUnreadable: 'تعذّرت قراءة الصورة: أرسل صورة JPEG أو PNG أو GIF أو WebP.',
   pictureTooManyPixels: (width, height, side, megapixels) =>

@@ -201,6 +201,8 @@ export const en = {
   itemsAtPlanLimit: (n: number) => `The menu holds ${n} items, as many as the store's plan allows: delete one, or choose a larger plan.`,
   pictureSpaceFull: (mb: number) => `The store's pictures take all their space (${mb} MB): delete some first.`,
   pictureWouldNotFit: (mb: number) => `This picture does not fit in the store's picture space (${mb} MB): delete some first.`,
+  streamsFromAddress: (max: number) =>
+    `This address already holds ${max} notification streams of devices that no store has tagged; close one or log in first.`,
   uploadInProgress: 'Another picture of this store is being uploaded; try again when it is done.',
   pictureUnreadable: 'The picture cannot be read: send a JPEG, PNG, GIF or WebP photo.',
   pictureTooManyPixels: (width: number, height: number, side: number, megapixels: number) =>

@@ -172,6 +172,8 @@ export const fr: Messages = {
     `Le menu compte ${n} articles, le maximum que permet la formule du commerce : supprimez-en un ou choisissez une formule plus grande.`,
   pictureSpaceFull: (mb) => `Les photos du commerce occupent tout leur espace (${mb} Mo) : supprimez-en d'abord.`,
   pictureWouldNotFit: (mb) => `Cette photo ne tient pas dans l'espace des photos du commerce (${mb} Mo) : supprimez-en d'abord.`,
+  streamsFromAddress: (max) =>
+    `Cette adresse tient déjà ${max} flux de notifications d'appareils qu'aucun commerce n'a associés ; fermez-en un ou connectez-vous d'abord.`,
   uploadInProgress: "Une autre photo de ce commerce est en cours d'envoi ; réessayez quand elle sera arrivée.",
   pictureUnreadable: 'La photo est illisible : envoyez une photo JPEG, PNG, GIF ou WebP.',
   pictureTooManyPixels: (width, height, side, megapixels) =>
