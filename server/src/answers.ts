@@ -1,7 +1,7 @@
 // The answers of the store requests, as the app reads them. Records are open:
 // a back end may send more keys than these, and the app ignores them.
 import { z } from 'zod';
-import { FEATURES } from './features.ts';
+import { byFeature, FEATURES } from './features.ts';
 
 const record = <S extends z.ZodRawShape>(shape: S) => z.looseObject(shape);
 
@@ -52,7 +52,39 @@ export const storeUser = record({
 }).meta({ id: 'StoreUser' });
 
 /** The store as the overview reads it. */
-export const storeInfo = record({ id: z.number(), name: z.string(), open: z.number(), delivery_by: z.number() }).meta({ id: 'StoreInfo' });
+/** A moment, ISO 8601 in UTC; the app shows it on the store's clock (`time_zone`). */
+const moment = z.string().meta({ description: 'ISO 8601, UTC' });
+
+/** A pause of the store kept by the back end, which reopens it at `until`. */
+export const pauseState = record({
+  since: moment,
+  until: moment.nullable().meta({ description: 'when the back end reopens the store; null: until the owner reopens it' }),
+}).meta({ id: 'StorePause' });
+
+/** A busy time: `minutes` more for each new order, until `until`. */
+export const busyState = record({
+  minutes: z.number(),
+  until: moment.nullable().meta({ description: 'when it ends by itself; null: until the owner ends it' }),
+}).meta({ id: 'BusyTime' });
+
+/** The store as the overview reads it. */
+export const storeInfo = record({
+  id: z.number(),
+  name: z.string(),
+  open: z.number(),
+  delivery_by: z.number(),
+  time_zone: byFeature(
+    'opening_hours',
+    z.string().optional().meta({
+      description:
+        "The store's time zone (IANA), on whose clock its times are shown; sent with any of store_pause, busy_mode, item_until, opening_hours",
+    }),
+  ),
+  pause: byFeature('store_pause', pauseState.nullable().optional()),
+  busy: byFeature('busy_mode', busyState.nullable().optional()),
+  closed_by_hours: byFeature('opening_hours', z.boolean().optional().meta({ description: 'the opening hours keep the store closed now' })),
+  opens_at: byFeature('opening_hours', moment.nullable().optional().meta({ description: 'while closed by the hours: their next opening' })),
+}).meta({ id: 'StoreInfo' });
 
 /** The store's editable account. */
 export const accountInfo = record({
@@ -92,7 +124,14 @@ export const myPlan = plan
   .meta({ id: 'MyPlan' });
 
 const addon = record({ addon: z.string(), qty: z.number(), price: amount }).meta({ id: 'Addon' });
-const orderLine = record({ type: z.string(), item: z.string(), qty: z.number(), price: amount, addon: z.array(addon) }).meta({
+const orderLine = record({
+  type: z.string(),
+  item: z.string(),
+  qty: z.number(),
+  price: amount,
+  addon: z.array(addon),
+  item_id: byFeature('item_until', z.number().nullable().optional().meta({ description: 'the menu item ordered; null when it is gone' })),
+}).meta({
   id: 'OrderLine',
 });
 
@@ -138,6 +177,7 @@ export const item = record({
   s_price: price,
   m_price: price,
   l_price: price,
+  back_at: byFeature('item_until', moment.nullable().optional().meta({ description: 'when the back end switches the item on again' })),
 }).meta({ id: 'Item' });
 
 /** A refusal in the body of a 200 answer: `data` is "error" and `error` says why. */
@@ -180,8 +220,36 @@ export const homepage = record({
 export const count = record({ data: z.number(), total: z.number() });
 export const deliveryPersons = record({ data: z.array(deliveryPerson) });
 export const orderStep = record({ data: z.number().meta({ description: 'the status the order now has' }), error: z.string().optional() });
-export const menu = record({ data: record({ cate: z.array(named), item: z.array(item) }) });
+export const menu = record({
+  data: record({
+    cate: z.array(named),
+    item: z.array(item),
+    time_zone: byFeature(
+      'item_until',
+      z.string().optional().meta({ description: "the store's time zone, on whose clock back_at is shown" }),
+    ),
+  }),
+});
 export const itemStatus = record({ data: marker, status: z.number() });
 export const editedItem = record({ data: marker, item: item.optional() });
 export const savedProduct = record({ data: marker, id: z.number() });
 export const uploaded = record({ data: marker, img: z.string() });
+
+/** The store's availability after a change of it: the overview's store record. */
+export const availability = record({ data: marker, store: storeInfo });
+
+export const openingHours = record({
+  data: record({
+    time_zone: z.string().meta({ description: "the store's time zone (IANA)" }),
+    own_time_zone: z.boolean().meta({ description: "false: the server's, which the store takes while it has none of its own" }),
+    week: z
+      .array(z.array(z.object({ from: z.string(), to: z.string() })))
+      .nullable()
+      .meta({ description: 'Monday first; null: no weekly timetable' }),
+    closed: z.array(z.object({ from: z.string(), to: z.string() })),
+  }),
+  store: storeInfo.optional(),
+});
+
+export const itemOut = record({ data: marker, status: z.number(), back_at: moment.nullable() });
+export const allItemsOn = record({ data: marker, count: z.number() });

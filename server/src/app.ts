@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { availability, Timers } from './availability.ts';
 import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
 import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
@@ -150,8 +151,8 @@ export async function buildApp(
   const { db, uploadsDir, mediaDir } = marketplace;
   if (!options.testClock) resetClock(db);
   const clock = databaseClock(db);
-  /** Runs after a test moved the clock. */
-  const clockMoved: (() => void)[] = [];
+  // the stores' timers (a pause's end, an item's return, the opening hours), and what fell due while the server was down
+  const timers = new Timers(availability(db, clock), clock, (err) => app.log.error({ err }, 'store timers failed'));
   const web = webSettingsWithDefaults(options.web);
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -311,13 +312,12 @@ export async function buildApp(
   const features = featureSet(options.features);
   await serveContract(app, features);
   await app.register(healthRoute, { db });
-  await app.register(storeApi, { prefix: '/api/store', db, clock, uploadsDir, limits, maxUploadBytes: maxUpload, features });
+  await app.register(storeApi, { prefix: '/api/store', db, clock, timers, uploadsDir, limits, maxUploadBytes: maxUpload, features });
   await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
   await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
   await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
   await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
-  if (options.testClock)
-    await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => clockMoved.forEach((f) => f()) });
+  if (options.testClock) await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => timers.run() });
 
   // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
   app.setNotFoundHandler(async (req, reply) => {
@@ -335,8 +335,12 @@ export async function buildApp(
     return reply.status(404).send({ error: req.messages.noSuchAddress(req.method, redactUrl(path)) });
   });
 
-  app.addHook('preClose', async () => hub.stop());
+  app.addHook('preClose', async () => {
+    timers.stop();
+    hub.stop();
+  });
   hub.start();
+  timers.start();
   return { app, hub, clock, marketplace };
 }
 

@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { DeliveryBy, ItemStatus, OrderPaymentKind, OrderStatus, OrderType } from './codes.ts';
+import { availability } from './availability.ts';
 import { databaseClock } from './clock.ts';
 import { getSetting, type Db } from './db.ts';
+import { en } from './messages/index.ts';
 import { formatDate, formatTime, pick, toAmount } from './format.ts';
 import type { ItemRow } from './repo/menu.ts';
 
 export interface NewOrderLine {
+  /** The menu item ordered; when left out, the store's item of this name. */
+  itemId?: number;
   unit: string;
   name: string;
   qty: number;
@@ -79,10 +83,23 @@ export function createOrder(db: Db, order: NewOrder): number {
             iso,
           ).lastInsertRowid,
       );
-      const insertLine = db.prepare('INSERT INTO order_lines (order_id, position, unit, name, qty, price_cents) VALUES (?, ?, ?, ?, ?, ?)');
+      const insertLine = db.prepare(
+        `INSERT INTO order_lines (order_id, position, unit, name, qty, price_cents, item_id)
+         VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, (SELECT id FROM items WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1)))`,
+      );
       const insertAddon = db.prepare('INSERT INTO order_line_addons (line_id, name, qty, price_cents) VALUES (?, ?, ?, ?)');
       order.lines.forEach((l, i) => {
-        const lineId = insertLine.run(orderId, i, l.unit, l.name, l.qty, l.priceCents).lastInsertRowid;
+        const lineId = insertLine.run(
+          orderId,
+          i,
+          l.unit,
+          l.name,
+          l.qty,
+          l.priceCents,
+          l.itemId ?? null,
+          order.storeId,
+          l.name,
+        ).lastInsertRowid;
         for (const a of l.addons) insertAddon.run(lineId, a.name, a.qty, a.priceCents);
       });
       return orderId;
@@ -90,12 +107,12 @@ export function createOrder(db: Db, order: NewOrder): number {
     .immediate();
 }
 
-type MenuRow = Pick<ItemRow, 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>;
+type MenuRow = Pick<ItemRow, 'id' | 'name' | 'unit1' | 'price1_cents' | 'unit2' | 'price2_cents' | 'unit3' | 'price3_cents'>;
 
 /** A plausible new order: a random customer, one to three lines of available items, sometimes add-ons. */
 export function randomNewOrder(db: Db, storeId: number, rand: () => number = Math.random): NewOrder {
   const items = db
-    .prepare('SELECT name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = ?')
+    .prepare('SELECT id, name, unit1, price1_cents, unit2, price2_cents, unit3, price3_cents FROM items WHERE store_id = ? AND status = ?')
     .all(storeId, ItemStatus.Available) as MenuRow[];
   const priced = items.filter((i) => i.price1_cents !== null || i.price2_cents !== null || i.price3_cents !== null);
   if (priced.length === 0) throw new Error(`store ${storeId} has no available item with a price`);
@@ -122,7 +139,14 @@ export function randomNewOrder(db: Db, storeId: number, rand: () => number = Mat
     const lineAddons =
       addons.length && rand() < 0.45 ? [{ name: pick(rand, addons).name, qty: 1 + Math.floor(rand() * 2), priceCents: 0 }] : [];
     for (const a of lineAddons) a.priceCents = addons.find((x) => x.name === a.name)!.price_cents;
-    lines.push({ unit: unit || 'Piece', name: item.name, qty: 1 + Math.floor(rand() * 3), priceCents, addons: lineAddons });
+    lines.push({
+      itemId: item.id,
+      unit: unit || 'Piece',
+      name: item.name,
+      qty: 1 + Math.floor(rand() * 3),
+      priceCents,
+      addons: lineAddons,
+    });
   }
   const { Cash, Online, OnlineAlt, Wallet } = OrderPaymentKind;
   const pay = pick(rand, [Cash, Cash, Online, OnlineAlt, Wallet]);
@@ -153,8 +177,16 @@ export function queueNotification(db: Db, storeId: number, title: string, body: 
   return id;
 }
 
-/** Places a random customer order for a store and announces it to the store's devices. */
+/** A customer order the store does not take now (paused, or closed by its opening hours), with the reason. */
+export class OrderRefused extends Error {}
+
+/**
+ * Places a random customer order for a store and announces it to the store's
+ * devices; refused (OrderRefused) while the store's pause or opening hours close it.
+ */
 export function placeCustomerOrder(db: Db, storeId: number, rand: () => number = Math.random): number {
+  const refusal = availability(db, databaseClock(db)).orderRefusal(storeId);
+  if (refusal) throw new OrderRefused(refusal(en));
   const order = randomNewOrder(db, storeId, rand);
   return db
     .transaction(() => {

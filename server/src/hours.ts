@@ -1,5 +1,6 @@
 // A store's opening hours: a weekly timetable of one or two periods a day and
 // closed days ahead, read on the store's wall clock.
+import type { Say } from './messages/index.ts';
 import { addDays, isDay, isTimeZone, minuteOf, momentOf, wallTime, weekdayOf, type Day } from './zoned.ts';
 
 /** A period of a day, "09:00" to "14:30"; "24:00" ends it at midnight. */
@@ -95,30 +96,29 @@ export const keepsHours = (hours: Hours) => hours.week !== null || hours.closed.
  * undefined when it can be kept. Closed days that have ended before `today` are
  * allowed (they close nothing).
  */
-export function hoursProblem(hours: Hours, zone: string): string | undefined {
-  if (!isTimeZone(zone)) return `The time zone "${zone}" is not one the server knows (e.g. Europe/Paris).`;
+export function hoursProblem(hours: Hours, zone: string): Say | undefined {
+  if (!isTimeZone(zone)) return (m) => m.unknownTimeZone(zone);
   if (hours.week) {
-    if (hours.week.length !== 7) return 'The timetable must have seven days, Monday first.';
+    if (hours.week.length !== 7) return (m) => m.sevenDays;
     for (const periods of hours.week) {
-      if (periods.length > PERIODS_PER_DAY) return `A day has at most ${PERIODS_PER_DAY} opening periods.`;
+      if (periods.length > PERIODS_PER_DAY) return (m) => m.periodsPerDay(PERIODS_PER_DAY);
       const spans: Interval[] = [];
       for (const p of periods) {
         const from = minuteOf(p.from);
         const to = minuteOf(p.to);
-        if (from === undefined || to === undefined) return 'A period runs from one time of day to another, written like 09:00 and 14:30.';
-        if (from >= to) return `A period must end after it begins (${p.from}–${p.to}).`;
+        if (from === undefined || to === undefined) return (m) => m.timeOfDay;
+        if (from >= to) return (m) => m.periodBackwards(p.from, p.to);
         spans.push([from, to]);
       }
       spans.sort((a, b) => a[0] - b[0]);
-      if (spans.length === 2 && spans[1][0] < spans[0][1]) return "A day's two periods must not overlap.";
+      if (spans.length === 2 && spans[1][0] < spans[0][1]) return (m) => m.periodsOverlap;
     }
   }
-  if (hours.closed.length > MAX_CLOSED_RANGES) return `At most ${MAX_CLOSED_RANGES} closed periods can be kept.`;
+  if (hours.closed.length > MAX_CLOSED_RANGES) return (m) => m.closedRanges(MAX_CLOSED_RANGES);
   for (const c of hours.closed) {
-    if (!isDay(c.from) || !isDay(c.to)) return 'Closed days are written as dates, like 2027-01-31.';
-    if (c.to < c.from) return `Closed days must end on or after their first day (${c.from} to ${c.to}).`;
-    if (Date.parse(c.to) - Date.parse(c.from) >= MAX_CLOSED_DAYS * 86_400_000)
-      return `Closed days last at most ${MAX_CLOSED_DAYS} days at a time.`;
+    if (!isDay(c.from) || !isDay(c.to)) return (m) => m.closedDate;
+    if (c.to < c.from) return (m) => m.closedBackwards(c.from, c.to);
+    if (Date.parse(c.to) - Date.parse(c.from) >= MAX_CLOSED_DAYS * 86_400_000) return (m) => m.closedTooLong(MAX_CLOSED_DAYS);
   }
   return undefined;
 }

@@ -431,4 +431,57 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: 'availability kept by the back end',
+    up(db) {
+      // A pause (paused_at while it runs; pause_until its end, NULL until the
+      // owner reopens), a busy time (busy_minutes more for each new order,
+      // until busy_until, NULL until ended), the opening hours (store_hours;
+      // hours_closed while they keep the store closed, opens_at its next
+      // opening then, hours_next_at their next change), an item out until
+      // back_at, and the menu item an order line was ordered from. Every time
+      // here is a timer: the server applies what falls due, also what fell due
+      // while it was down, at its start.
+      db.exec(`
+        ALTER TABLE stores ADD COLUMN paused_at TEXT;
+        ALTER TABLE stores ADD COLUMN pause_until TEXT;
+        ALTER TABLE stores ADD COLUMN busy_minutes INTEGER;
+        ALTER TABLE stores ADD COLUMN busy_until TEXT;
+        ALTER TABLE stores ADD COLUMN hours_closed INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE stores ADD COLUMN opens_at TEXT;
+        ALTER TABLE stores ADD COLUMN hours_next_at TEXT;
+        CREATE INDEX stores_pause_due ON stores (pause_until) WHERE pause_until IS NOT NULL;
+        CREATE INDEX stores_busy_due ON stores (busy_until) WHERE busy_until IS NOT NULL;
+        CREATE INDEX stores_hours_due ON stores (hours_next_at) WHERE hours_next_at IS NOT NULL;
+
+        CREATE TABLE store_hours (
+          store_id INTEGER PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+          week     TEXT,
+          closed   TEXT NOT NULL DEFAULT '[]'
+        );
+
+        ALTER TABLE items ADD COLUMN back_at TEXT;
+        CREATE INDEX items_back_due ON items (back_at) WHERE back_at IS NOT NULL;
+
+        ALTER TABLE order_lines ADD COLUMN item_id INTEGER REFERENCES items(id) ON DELETE SET NULL;
+        UPDATE order_lines SET item_id = (
+          SELECT i.id FROM items i JOIN orders o ON o.store_id = i.store_id
+          WHERE o.id = order_lines.order_id AND i.name = order_lines.name ORDER BY i.id LIMIT 1);
+        CREATE INDEX orders_by_store_day ON orders (store_id, created_at);
+
+        -- the overview's kept store record shows these too
+        DROP TRIGGER answer_versions_stores_update_shown;
+        CREATE TRIGGER answer_versions_stores_update_shown AFTER UPDATE ON stores
+        WHEN OLD.name IS NOT NEW.name OR OLD.open IS NOT NEW.open OR OLD.delivery_by IS NOT NEW.delivery_by
+          OR OLD.paused_at IS NOT NEW.paused_at OR OLD.pause_until IS NOT NEW.pause_until
+          OR OLD.busy_minutes IS NOT NEW.busy_minutes OR OLD.busy_until IS NOT NEW.busy_until
+          OR OLD.hours_closed IS NOT NEW.hours_closed OR OLD.opens_at IS NOT NEW.opens_at OR OLD.time_zone IS NOT NEW.time_zone
+        BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (OLD.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
+          INSERT INTO answer_versions (store_id, kind) VALUES (NEW.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+      `);
+    },
+  },
 ];

@@ -324,3 +324,73 @@ export const queryCode = <C extends number>(label: Label, allowed: Readonly<Reco
 
 /** The language a request asks for; unknown ones get the default language. */
 export const langQuery = { lid: queryText('The language') };
+
+// The store's availability (extensions store_pause, busy_mode, opening_hours, item_until)
+
+/** A number of minutes from 1 to `max`, or null for "until the owner ends it". */
+const minutesOrUntilEnded = (label: Label, max: number) =>
+  z
+    .union([z.null(), int(label, 1, max)], { error: say(label, (m, l) => m.minutesOrUntilEnded(l, max)) })
+    .meta({ description: `${label}, in minutes; null: until the owner ends it` });
+
+export const storePauseBody = body({
+  user_id: text(STORE_ACCOUNT, 20),
+  minutes: minutesOrUntilEnded('The length of the pause', 24 * 60),
+});
+
+export const storeBusyBody = body({
+  user_id: text(STORE_ACCOUNT, 20),
+  minutes: int('The minutes added to each new order', 0, 120).meta({
+    description: 'The minutes added to each new order; 0 ends the busy time',
+  }),
+  for_minutes: minutesOrUntilEnded('The length of the busy time', 24 * 60).optional(),
+});
+
+const timeOfDay = (label: Label) =>
+  wellFormed(label, 5).meta({ description: `${label}, HH:MM (24:00 for midnight at the end of the day)` });
+const period = form('An opening period', { from: timeOfDay('The opening time'), to: timeOfDay('The closing time') });
+const day = (label: Label) => wellFormed(label, 10).meta({ description: `${label}, YYYY-MM-DD` });
+const PERIODS_PER_DAY = 2;
+const CLOSED_RANGES = 30;
+
+export const openingHoursBody = body({
+  user_id: text(STORE_ACCOUNT, 20),
+  time_zone: wellFormed('The time zone', 64)
+    .nullable()
+    .optional()
+    .meta({ description: "The store's time zone (IANA, e.g. Europe/Paris); null or absent: the server's" }),
+  week: z
+    .array(
+      z.array(period).max(
+        PERIODS_PER_DAY,
+        said((m) => m.periodsPerDay(PERIODS_PER_DAY)),
+      ),
+      { error: said((m) => m.sevenDays) },
+    )
+    .length(
+      7,
+      said((m) => m.sevenDays),
+    )
+    .nullable()
+    .meta({ description: 'Monday first, one or two periods a day ([] closed all day); null: no weekly timetable' }),
+  closed: z
+    .array(form('Closed days', { from: day('The first closed day'), to: day('The last closed day') }))
+    .max(
+      CLOSED_RANGES,
+      said((m) => m.closedRanges(CLOSED_RANGES)),
+    )
+    .meta({ description: 'Days the store stays closed, first and last included' }),
+});
+
+const ITEM_OUT_MAX = 14 * 24 * 60;
+
+export const itemOutBody = body({
+  id: id('The item'),
+  back: z
+    .union([z.null(), z.literal('opening'), int('The minutes until the item is back', 1, ITEM_OUT_MAX)], {
+      error: say('The minutes until the item is back', (m, l) => m.itemBack(l, ITEM_OUT_MAX)),
+    })
+    .meta({ description: 'Minutes until the item is back; "opening": the store\'s next morning; null: until switched on by hand' }),
+});
+
+export const allItemsOnBody = body({ store_id: text(STORE_ACCOUNT, 20) });

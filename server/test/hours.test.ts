@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hoursProblem, morningAfter, nextChange, nextOpening, openByHours, type Hours } from '../src/hours.ts';
+import { en } from '../src/messages/index.ts';
 import { addDays, isDay, minuteOf, momentOf, wallTime, weekdayOf } from '../src/zoned.ts';
 
 const at = (iso: string) => Date.parse(iso);
@@ -127,11 +128,11 @@ describe('opening hours', () => {
     ['a closed day that does not exist', { week: null, closed: [{ from: '2027-02-30', to: '2027-03-02' }] }, 'as dates'],
     ['a closure over a year long', { week: null, closed: [{ from: '2027-01-01', to: '2028-01-02' }] }, '366 days'],
   ])('refuses %s in words', (_name, hours, words) => {
-    expect(hoursProblem(hours as Hours, ZONE)).toContain(words);
+    expect(hoursProblem(hours as Hours, ZONE)?.(en)).toContain(words);
   });
 
   it('refuses an unknown time zone and keeps a sound timetable', () => {
-    expect(hoursProblem(restaurant, 'Mars/Olympus')).toContain('Mars/Olympus');
+    expect(hoursProblem(restaurant, 'Mars/Olympus')?.(en)).toContain('Mars/Olympus');
     expect(hoursProblem(restaurant, ZONE)).toBeUndefined();
     expect(hoursProblem({ week: null, closed: [{ from: '2027-01-05', to: '2027-01-05' }] }, 'UTC')).toBeUndefined();
   });

@@ -89,6 +89,8 @@ describe('addProduct', () => {
       s_price: 240,
       m_price: 420,
       l_price: 780,
+      // not out until a time (item_until)
+      back_at: null,
     });
   });
 

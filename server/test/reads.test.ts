@@ -169,6 +169,8 @@ describe('homepage', () => {
       qty: expect.any(Number),
       price: expect.any(Number),
       addon: [{ addon: expect.any(String), qty: expect.any(Number), price: expect.any(Number) }],
+      // the menu item it was ordered from (item_until)
+      item_id: expect.any(Number),
     });
     // the total is the lines, their add-ons and the store's fixed delivery charge of 30
     const sum = order.items.reduce(
@@ -259,6 +261,7 @@ describe('store reads', () => {
       s_price: 190,
       m_price: 330,
       l_price: 620,
+      back_at: null,
     });
     const dal = item.find((i: Item) => i.name === 'Dal Makhani');
     expect(dal).toMatchObject({ unit1: 'Bowl', s_price: 180, unit2: '', m_price: null, unit3: '', l_price: null, food_type: 1 });

@@ -59,6 +59,18 @@ const labels: Record<Label, string> = {
   'The item to edit': 'The item to edit',
   'The card token': 'The card token',
   'The amount': 'The amount',
+  'The length of the pause': 'The length of the pause',
+  'The minutes added to each new order': 'The minutes added to each new order',
+  'The length of the busy time': 'The length of the busy time',
+  'An opening period': 'An opening period',
+  'The opening time': 'The opening time',
+  'The closing time': 'The closing time',
+  'The time zone': 'The time zone',
+  'The timetable': 'The timetable',
+  'Closed days': 'Closed days',
+  'The first closed day': 'The first closed day',
+  'The last closed day': 'The last closed day',
+  'The minutes until the item is back': 'The minutes until the item is back',
 };
 
 const codeWords: Record<CodeWord, string> = {
@@ -207,6 +219,25 @@ export const en = {
   pictureUnreadable: 'The picture cannot be read: send a JPEG, PNG, GIF or WebP photo.',
   pictureTooManyPixels: (width: number, height: number, side: number, megapixels: number) =>
     `The picture is ${width}×${height} pixels: at most ${side} a side and ${megapixels} megapixels.`,
+
+  // the store's availability
+  minutesOrUntilEnded: (label: string, max: number) => `${label} must be a whole number of minutes from 1 to ${max}, or null.`,
+  itemBack: (label: string, max: number) => `${label} must be a whole number from 1 to ${max}, "opening" or null.`,
+  periodsPerDay: (max: number) => `A day has at most ${max} opening periods.`,
+  sevenDays: 'The timetable must have seven days, Monday first.',
+  closedRanges: (max: number) => `At most ${max} closed periods can be kept.`,
+  unknownTimeZone: (zone: string) => `The time zone "${zone}" is not one the server knows (e.g. Europe/Paris).`,
+  timeOfDay: 'A period runs from one time of day to another, written like 09:00 and 14:30.',
+  periodBackwards: (from: string, to: string) => `A period must end after it begins (${from}–${to}).`,
+  periodsOverlap: "A day's two periods must not overlap.",
+  closedDate: 'Closed days are written as dates, like 2027-01-31.',
+  closedBackwards: (from: string, to: string) => `Closed days must end on or after their first day (${from} to ${to}).`,
+  closedTooLong: (max: number) => `Closed days last at most ${max} days at a time.`,
+  pauseClosed: 'The store is closed already: a pause is for an open store.',
+  pausedUntilReopened: 'The store has paused its orders until it reopens.',
+  pausedUntil: (time: string) => `The store has paused its orders until ${time}.`,
+  closedByHours: 'The store is closed by its opening hours.',
+  closedByHoursUntil: (time: string) => `The store is closed by its opening hours; it opens at ${time}.`,
 
   // the server
   throttled,

@@ -62,6 +62,18 @@ export const LABELS = [
   'The item to edit',
   'The card token',
   'The amount',
+  'The length of the pause',
+  'The minutes added to each new order',
+  'The length of the busy time',
+  'An opening period',
+  'The opening time',
+  'The closing time',
+  'The time zone',
+  'The timetable',
+  'Closed days',
+  'The first closed day',
+  'The last closed day',
+  'The minutes until the item is back',
 ] as const;
 
 export type Label = (typeof LABELS)[number];

@@ -1,12 +1,14 @@
 // Store accounts: their rows, the shapes the app reads them in, and password resets.
 import { phoneKey } from '../auth.ts';
+import { availabilityFields, type AvailabilityRow } from '../availability.ts';
 import { DeliveryBy, StoreOpen } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
+import { featureSet, type FeatureSet } from '../features.ts';
 import { toAmount, toCents } from '../format.ts';
 
 export const MIN_PHONE_DIGITS = 6;
 
-export interface StoreRow {
+export interface StoreRow extends AvailabilityRow {
   id: number;
   name: string;
   email: string | null;
@@ -52,8 +54,9 @@ export function storeUser(row: StoreRow) {
   };
 }
 
-export function storeInfo(row: StoreRow) {
-  return { id: row.id, name: row.name, open: row.open, delivery_by: row.delivery_by };
+/** The store as the overview reads it, with the fields of the extensions on. */
+export function storeInfo(row: StoreRow, features: FeatureSet = featureSet([])) {
+  return { id: row.id, name: row.name, open: row.open, delivery_by: row.delivery_by, ...availabilityFields(row, features) };
 }
 
 export function accountInfo(row: StoreRow) {
@@ -131,10 +134,6 @@ export function accountRepo(db: Db) {
 
     setLocation(storeId: number, lat: number, lng: number): void {
       sql('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
-    },
-
-    setOpen(storeId: number, open: StoreOpen): void {
-      sql('UPDATE stores SET open = ? WHERE id = ?').run(open, storeId);
     },
 
     /**

@@ -22,6 +22,7 @@ export interface ItemRow {
   price2_cents: number | null;
   unit3: string;
   price3_cents: number | null;
+  back_at: string | null;
 }
 
 /** The columns an item's editor sets; the name and category always, the others when sent. */
@@ -45,7 +46,7 @@ const OPTIONAL_COLUMNS = [
   'price3_cents',
 ] as const;
 
-function itemRecord(req: FastifyRequest, r: ItemRow) {
+function itemRecord(req: FastifyRequest, r: ItemRow, backAt: boolean) {
   return {
     id: r.id,
     name: r.name,
@@ -62,10 +63,16 @@ function itemRecord(req: FastifyRequest, r: ItemRow) {
     s_price: toAmount(r.price1_cents),
     m_price: toAmount(r.price2_cents),
     l_price: toAmount(r.price3_cents),
+    ...(backAt && { back_at: r.back_at }),
   };
 }
 
-export function menuRepo(db: Db) {
+export interface MenuOptions {
+  /** Items answer when the back end switches them on again (the item_until extension). */
+  backAt?: boolean;
+}
+
+export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
   const sql = statements(db);
   return {
     categories(storeId: number) {
@@ -105,12 +112,12 @@ export function menuRepo(db: Db) {
           ? sql(`${ITEM_SELECT} WHERE i.store_id = ? AND i.status = ? ORDER BY i.sort_no, i.id`).all(storeId, ItemStatus.Available)
           : sql(`${ITEM_SELECT} WHERE i.store_id = ? ORDER BY i.sort_no, i.id`).all(storeId)
       ) as ItemRow[];
-      return rows.map((r) => itemRecord(req, r));
+      return rows.map((r) => itemRecord(req, r, backAt));
     },
 
     item(req: FastifyRequest, itemId: number) {
       const row = sql(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
-      return row && itemRecord(req, row);
+      return row && itemRecord(req, row, backAt);
     },
 
     /** The owner and picture of an item, for checks before changing it. */
@@ -159,8 +166,9 @@ export function menuRepo(db: Db) {
       sql(`UPDATE items SET ${sets.join(', ')} WHERE id = ?`).run(...values, itemId);
     },
 
+    /** Switched by hand: a time the item was out until no longer holds. */
     setStatus(itemId: number, status: number): void {
-      sql('UPDATE items SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
+      sql('UPDATE items SET status = ?, back_at = NULL, updated_at = ? WHERE id = ?').run(status, nowIso(), itemId);
     },
 
     setPrices(itemId: number, cents: [number | null, number | null, number | null]): void {

@@ -24,16 +24,21 @@ interface OrderRow {
 }
 
 type Addon = { addon: string; qty: number; price: number };
-type Line = { type: string; item: string; qty: number; price: number; addon: Addon[] };
+type Line = { type: string; item: string; qty: number; price: number; addon: Addon[]; item_id?: number | null };
 
 const ORDER_SELECT = `SELECT o.*, s.name AS store_name, d.name AS dboy_name
   FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN delivery_persons d ON d.id = o.dboy_id`;
 const NEWEST_FIRST = 'ORDER BY o.created_at DESC, o.id DESC';
 
-type LineRow = { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number };
+type LineRow = { id: number; order_id: number; unit: string; name: string; qty: number; price_cents: number; item_id: number | null };
 type AddonRow = { line_id: number; name: string; qty: number; price_cents: number };
 
-export function ordersRepo(db: Db) {
+export interface OrdersOptions {
+  /** Lines name the menu item they were ordered from (the item_until extension). */
+  lineItems?: boolean;
+}
+
+export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
   const sql = statements(db);
 
   /** The answer's records of the orders, with their lines and add-ons: two queries for the whole list. */
@@ -41,7 +46,7 @@ export function ordersRepo(db: Db) {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((o) => o.id));
     const lines = sql(
-      `SELECT id, order_id, unit, name, qty, price_cents FROM order_lines
+      `SELECT id, order_id, unit, name, qty, price_cents, item_id FROM order_lines
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
     ).all(ids) as LineRow[];
     const addons = sql(
@@ -59,7 +64,8 @@ export function ordersRepo(db: Db) {
     }
     const linesByOrder = new Map<number, Line[]>();
     for (const l of lines) {
-      const entry = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
+      const entry: Line = { type: l.unit, item: l.name, qty: l.qty, price: toAmount(l.price_cents)!, addon: addonsByLine.get(l.id) ?? [] };
+      if (lineItems) entry.item_id = l.item_id;
       const known = linesByOrder.get(l.order_id);
       if (known) known.push(entry);
       else linesByOrder.set(l.order_id, [entry]);

@@ -257,7 +257,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   session.get('/storeOpen/:state', { schema: storeOpenSchema }, async (req) => {
     assertSelf(req, req.query.user_id, 'user_id');
     const open = req.params.state;
-    account.setOpen(req.account.storeId, open);
+    // the switch ends a pause and overrides the opening hours until their next change
+    ctx.availability.switched(req.account.storeId, open);
     return { data: 'done', open };
   });
 

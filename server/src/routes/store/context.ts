@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { availability, Timers, type Availability } from '../../availability.ts';
 import { databaseClock, type Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
 import { featureSet, type FeatureSet } from '../../features.ts';
@@ -17,6 +18,10 @@ export interface StoreContext {
   db: Db;
   /** The back end's clock: what happens at a time reads it, so that tests can move it. */
   clock: Clock;
+  /** The store's pause, busy time, opening hours and items out until a time. */
+  availability: Availability;
+  /** Applies their ends when they come: a request that sets one pokes it. */
+  timers: Timers;
   uploadsDir: string;
   account: AccountRepo;
   content: ContentRepo;
@@ -42,17 +47,21 @@ export function storeContext(
   maxUploadBytes = UPLOAD_LIMITS.fileSize,
   features: FeatureSet = featureSet(),
   clock: Clock = databaseClock(db),
+  timers?: Timers,
 ): StoreContext {
   const account = accountRepo(db);
+  const kept = availability(db, clock);
   const content = contentRepo(db);
   return {
     db,
     clock,
+    availability: kept,
+    timers: timers ?? new Timers(kept, clock),
     uploadsDir,
     account,
     content,
-    menu: menuRepo(db),
-    orders: ordersRepo(db),
+    menu: menuRepo(db, { backAt: features.has('item_until') }),
+    orders: ordersRepo(db, { lineItems: features.has('item_until') }),
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Timers } from '../../availability.ts';
 import type { Clock } from '../../clock.ts';
 import type { Db } from '../../db.ts';
 import type { FeatureSet } from '../../features.ts';
 import type { Limits } from '../../throttle.ts';
 import { accountRoutes } from './account.ts';
+import { availabilityRoutes } from './availability.ts';
 import { contentRoutes } from './content.ts';
 import { storeContext } from './context.ts';
 import { menuRoutes } from './menu.ts';
@@ -15,6 +17,7 @@ import { registerStoreRoutes } from './session.ts';
 export interface StoreApiOptions {
   db: Db;
   clock: Clock;
+  timers: Timers;
   uploadsDir: string;
   limits: Limits;
   maxUploadBytes: number;
@@ -28,13 +31,13 @@ export interface StoreApiOptions {
  */
 export async function storeApi(
   app: FastifyInstance,
-  { db, clock, uploadsDir, limits, maxUploadBytes, features }: StoreApiOptions,
+  { db, clock, timers, uploadsDir, limits, maxUploadBytes, features }: StoreApiOptions,
 ): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   await registerStoreRoutes(
     app.withTypeProvider<ZodTypeProvider>(),
-    storeContext(db, uploadsDir, limits, maxUploadBytes, features, clock),
-    [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes],
+    storeContext(db, uploadsDir, limits, maxUploadBytes, features, clock, timers),
+    [contentRoutes, accountRoutes, planRoutes, orderRoutes, menuRoutes, availabilityRoutes],
   );
 }

@@ -14,6 +14,7 @@ import type { ItemFields } from '../../repo/menu.ts';
 import { megabytes, PictureRefused, remakePicture, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import { Throttle } from '../../throttle.ts';
 import * as S from '../../schemas.ts';
+import { zoneOf } from '../../availability.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
@@ -44,8 +45,8 @@ function productFields(body: ProductBody, categoryId: number): ItemFields {
 }
 
 /** The menu: items, their availability, prices and pictures, and the product editor. */
-export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
-  const { db, menu, plans, uploadsDir, limits } = ctx;
+export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContext): void {
+  const { db, menu, plans, uploadsDir, limits, availability, features, timers } = ctx;
   const uploadsOfStore = new Throttle(limits.uploadsPerStore);
   const uploadingNow = new Map<number, number>();
 
@@ -107,7 +108,35 @@ export function menuRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     }
     const forStore = req.query.for_store === 'true';
     const { storeId } = req.account;
-    return { data: { cate: menu.categories(storeId), item: menu.items(req, storeId, !forStore) } };
+    // an item whose time to come back has come is listed on
+    availability.settleStore(storeId);
+    const zone = features.has('item_until') ? { time_zone: zoneOf(ctx.requireStore(storeId)) } : {};
+    return { data: { cate: menu.categories(storeId), item: menu.items(req, storeId, !forStore), ...zone } };
+  });
+
+  extension('item_until', ({ session }) => {
+    const outSchema = {
+      description:
+        'Switches an item off until a time: `back` minutes from now, "opening" (the store\'s next morning: its first opening on a later day), or null (until switched on by hand); the back end switches it on again then. changeStatus clears the time.',
+      body: S.itemOutBody,
+      response: A.answers(A.itemOut),
+    };
+    session.post('/itemOut', { schema: outSchema }, async (req) => {
+      const item = ownedItem(req, req.body.id);
+      const backAt = availability.itemOut(req.account.storeId, item.id, req.body.back);
+      timers.poke();
+      return { data: 'done', status: ItemStatus.Unavailable, back_at: backAt };
+    });
+
+    const allOnSchema = {
+      description: 'Switches on every item of the store that is off; answers how many.',
+      body: S.allItemsOnBody,
+      response: A.answers(A.allItemsOn),
+    };
+    session.post('/allItemsOn', { schema: allOnSchema }, async (req) => {
+      assertSelf(req, req.body.store_id, 'store_id');
+      return { data: 'done', count: availability.allItemsOn(req.account.storeId) };
+    });
   });
 
   const itemStatusSchema = {

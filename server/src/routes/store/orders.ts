@@ -55,6 +55,8 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     const { storeId } = req.account;
     assertSelf(req, req.query.id, 'id');
     const { status } = req.query;
+    // whatever fell due (a pause's end, a change of the opening hours) shows at once
+    ctx.availability.settleStore(storeId);
     const store = requireStore(storeId);
     if (status !== OrderStatus.New) {
       const kinds = FINISHED.includes(status) ? FINISHED_READS : LIST_READS;
@@ -71,7 +73,7 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
         data: part('running', LIST_READS, () => orders.list(storeId, RUNNING)),
         complete: part('complete', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Completed, OVERVIEW_FINISHED)),
         cancel: part('cancel', FINISHED_READS, () => orders.recent(storeId, OrderStatus.Cancelled, OVERVIEW_FINISHED)),
-        store: JSON.stringify(storeInfo(store)),
+        store: JSON.stringify(storeInfo(store, features)),
         overview: JSON.stringify(orders.overview(storeId)),
         text: part(`text ${langId}`, ['shared'], () => content.texts(langId)),
         cate: JSON.stringify(menu.categories(storeId)),
