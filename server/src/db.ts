@@ -51,6 +51,13 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+/** A setting as a language reads it: its translation when it has one, else the setting itself. */
+export function getSettingIn(db: Db, key: string, langId: number): string {
+  const row = statements(db)('SELECT value FROM setting_texts WHERE key = ? AND lang_id = ?').get(key, langId) as
+    { value: string } | undefined;
+  return row?.value ?? getSetting(db, key);
+}
+
 export function getSetting(db: Db, key: string): string {
   const row = statements(db)('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value ?? '';

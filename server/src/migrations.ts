@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { addSeedTranslations } from './seed/translations.ts';
 
 export interface Migration {
   version: number;
@@ -477,6 +478,70 @@ export const MIGRATIONS: Migration[] = [
           OR OLD.paused_at IS NOT NEW.paused_at OR OLD.pause_until IS NOT NEW.pause_until
           OR OLD.busy_minutes IS NOT NEW.busy_minutes OR OLD.busy_until IS NOT NEW.busy_until
           OR OLD.hours_closed IS NOT NEW.hours_closed OR OLD.opens_at IS NOT NEW.opens_at OR OLD.time_zone IS NOT NEW.time_zone
+        BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (OLD.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
+          INSERT INTO answer_versions (store_id, kind) VALUES (NEW.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+      `);
+    },
+  },
+  {
+    version: 9,
+    name: 'translated units and settings',
+    up(db) {
+      // the seed's unit names and the settings the owner reads (the bank
+      // transfer's instructions, the terms page's address) in other
+      // languages; the units and settings tables keep the default language's
+      db.exec(`
+        CREATE TABLE unit_texts (
+          unit_id INTEGER NOT NULL REFERENCES units(id) ON DELETE CASCADE,
+          lang_id INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          name    TEXT NOT NULL,
+          PRIMARY KEY (unit_id, lang_id)
+        );
+        CREATE TABLE setting_texts (
+          key     TEXT NOT NULL,
+          lang_id INTEGER NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+          value   TEXT NOT NULL,
+          PRIMARY KEY (key, lang_id)
+        );
+        CREATE TRIGGER answer_versions_unit_texts_insert AFTER INSERT ON unit_texts BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (0, 'shared') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER answer_versions_unit_texts_update AFTER UPDATE ON unit_texts BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (0, 'shared') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER answer_versions_unit_texts_delete AFTER DELETE ON unit_texts BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (0, 'shared') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+      `);
+      // a marketplace seeded before: its seed's words get their translations
+      addSeedTranslations(db);
+    },
+  },
+  {
+    version: 10,
+    name: 'order life: ready time, ready mark, cancel reason, seen',
+    up(db) {
+      // what the order extensions keep (features.ts): the time the kitchen
+      // gave on confirm (prep_time), when the order was marked ready
+      // (order_ready; it stays confirmed, answered as ready), the reason of a
+      // cancel, and when a device of the store first opened it (order_seen)
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN ready_at TEXT;
+        ALTER TABLE orders ADD COLUMN marked_ready_at TEXT;
+        ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
+        ALTER TABLE orders ADD COLUMN cancel_note TEXT NOT NULL DEFAULT '';
+        ALTER TABLE orders ADD COLUMN seen_at TEXT;
+        ALTER TABLE stores ADD COLUMN prep_minutes INTEGER NOT NULL DEFAULT 20;
+        -- the overview shows the store's usual time too
+        DROP TRIGGER answer_versions_stores_update_shown;
+        CREATE TRIGGER answer_versions_stores_update_shown AFTER UPDATE ON stores
+        WHEN OLD.name IS NOT NEW.name OR OLD.open IS NOT NEW.open OR OLD.delivery_by IS NOT NEW.delivery_by
+          OR OLD.paused_at IS NOT NEW.paused_at OR OLD.pause_until IS NOT NEW.pause_until
+          OR OLD.busy_minutes IS NOT NEW.busy_minutes OR OLD.busy_until IS NOT NEW.busy_until
+          OR OLD.hours_closed IS NOT NEW.hours_closed OR OLD.opens_at IS NOT NEW.opens_at OR OLD.time_zone IS NOT NEW.time_zone
+          OR OLD.prep_minutes IS NOT NEW.prep_minutes
         BEGIN
           INSERT INTO answer_versions (store_id, kind) VALUES (OLD.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
           INSERT INTO answer_versions (store_id, kind) VALUES (NEW.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;

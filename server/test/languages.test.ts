@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedLanguage, CATALOGUES, en, render, spokenTexts } from '../src/messages/index.ts';
+import { migrate } from '../src/db.ts';
+import { MIGRATIONS } from '../src/migrations.ts';
+import { addSeedTranslations, UNIT_TEXTS } from '../src/seed/translations.ts';
 import { DEMO, login, testMarket, type Json, type TestMarket } from './helpers.ts';
 
 /** Three or more Latin words in a row: an English sentence left in a text meant to be Arabic. */
@@ -193,5 +196,82 @@ describe('every sentence a schema can refuse with', () => {
         else expect(written, `${code}: ${sentence}`).not.toBe(sentence);
         if (code === 'ar') expect(written, sentence).not.toMatch(LATIN_RUN);
       }
+  });
+});
+
+describe("the seed's own words in the request's language", () => {
+  let m: TestMarket;
+  let token: string;
+  beforeAll(async () => {
+    m = await testMarket();
+    token = await login(m.app, DEMO);
+  });
+  afterAll(() => m.close());
+  const get = async (path: string): Promise<Json> =>
+    JSON.parse((await m.app.inject({ url: `/api/store/${path}`, headers: { authorization: `Bearer ${token}` } })).body);
+
+  it.each([
+    ['1', 'Plate', 'Piece'],
+    ['2', 'طبق', 'قطعة'],
+    ['3', 'Assiette', 'Pièce'],
+  ])('lid %s: the unit names of the overview, the menu and the order lines', async (lid, plate, piece) => {
+    const overview = await get(`homepage?id=1&lid=${lid}&status=0`);
+    expect([overview.unit[0], overview.unit[3]]).toEqual([plate, piece]);
+    expect(overview.unit).toHaveLength(Object.keys(UNIT_TEXTS).length);
+    const lines = [...overview.data, ...overview.complete].flatMap((o: Json) => o.items.map((l: Json) => l.type));
+    expect(lines).toContain(plate);
+    const menu = await get(`getItem?store_id=1&lid=${lid}&for_store=true&del=0`);
+    expect(menu.data.item.flatMap((i: Json) => [i.unit1, i.unit2, i.unit3])).toContain(piece);
+  });
+
+  it('a product saved with a unit in another language keeps the unit, answered in each language', async () => {
+    const save = await m.app.inject({
+      method: 'POST',
+      url: '/api/store/addProduct?store_id=1&type=add',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': 'fr' },
+      payload: JSON.stringify({
+        category_id: 1,
+        name: 'Kulfi maison',
+        unit1: 'Pièce',
+        small_price: 40,
+        unit2: 'Ma boîte',
+        medium_price: 90,
+      }),
+    });
+    const { id } = JSON.parse(save.body);
+    expect(m.db.prepare('SELECT unit1, unit2 FROM items WHERE id = ?').get(id)).toEqual({ unit1: 'Piece', unit2: 'Ma boîte' });
+    const inArabic = (await get('getItem?store_id=1&lid=2&for_store=true&del=0')).data.item.find((i: Json) => i.id === id);
+    expect([inArabic.unit1, inArabic.unit2]).toEqual(['قطعة', 'Ma boîte']);
+  });
+
+  it.each([
+    ['1', /Please give your phone number as the transfer reference/, '/media/terms.html'],
+    ['2', /يرجى ذكر رقم هاتفك/, '/media/terms.ar.html'],
+    ['3', /Indiquez votre numéro de téléphone/, '/media/terms.fr.html'],
+  ])('lid %s: the bank-transfer instructions and the terms page', async (lid, bank, term) => {
+    expect((await get(`plan?lid=${lid}`)).data.setting.bank_transfer).toMatch(bank);
+    expect((await get(`myPlan?lid=${lid}&user_id=1`)).data.setting.bank_transfer).toMatch(bank);
+    expect((await get(`getLang?lang_id=${lid}`)).setting.term).toBe(term);
+    expect((await m.app.inject({ url: term })).statusCode).toBe(200);
+  });
+
+  it('a setting the operator has changed gets no translation of the old text', () => {
+    m.db.exec("DELETE FROM setting_texts; UPDATE settings SET value = '<p>New bank</p>' WHERE key = 'bank_transfer'");
+    addSeedTranslations(m.db);
+    const kept = m.db.prepare('SELECT DISTINCT key FROM setting_texts').all();
+    expect(kept).toEqual([{ key: 'term' }]);
+  });
+
+  it('a marketplace seeded before the translations existed gets them when it is migrated', async () => {
+    const translations = MIGRATIONS.find((x) => x.name === 'translated units and settings')!;
+    m.db.exec(`
+      DROP TRIGGER answer_versions_unit_texts_insert; DROP TRIGGER answer_versions_unit_texts_update;
+      DROP TRIGGER answer_versions_unit_texts_delete; DROP TABLE unit_texts; DROP TABLE setting_texts;
+      PRAGMA user_version = ${translations.version - 1};`);
+    // that migration alone: the later ones have run on this database already
+    expect(migrate(m.db, [translations])).toEqual([translations.version]);
+    m.db.pragma(`user_version = ${Math.max(...MIGRATIONS.map((x) => x.version))}`);
+    expect(m.db.prepare('SELECT COUNT(*) AS n FROM unit_texts').get()).toEqual({ n: 2 * Object.keys(UNIT_TEXTS).length });
+    expect((await get('homepage?id=1&lid=3&status=0')).unit[0]).toBe('Assiette');
   });
 });

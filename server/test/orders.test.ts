@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/codes.ts';
 import { createOrder } from '../src/customer-orders.ts';
 import { ordersRepo } from '../src/repo/orders.ts';
-import { client, DEMO, login, marketPerTest, OTHER, type Order } from './helpers.ts';
+import { UNIT_TEXTS } from '../src/seed/translations.ts';
+import { client, DEMO, login, marketPerTest, OTHER, type Json, type Order } from './helpers.ts';
 
 const m = marketPerTest();
 let demo: ReturnType<typeof client>;
@@ -228,6 +229,11 @@ describe('the overview answer', () => {
     expect(english.text.s_order_overview).toBe('Orders');
     expect(arabic.text.s_order_overview).toBe('الطلبات');
     expect(grocers.store.name).toBe('Green Basket Grocers');
-    expect(arabic.data).toEqual(english.data);
+    // the same orders, their lines' units in the language
+    const withoutUnits = (orders: Json[]) => orders.map((o) => ({ ...o, items: o.items.map(({ type: _unit, ...line }: Json) => line) }));
+    const units = (orders: Json[]): string[] => orders.flatMap((o) => o.items.map((l: Json) => l.type));
+    expect(withoutUnits(arabic.data)).toEqual(withoutUnits(english.data));
+    expect(units(english.data)).toContain('Plate');
+    expect(units(arabic.data)).toEqual(units(english.data).map((u) => UNIT_TEXTS[u as keyof typeof UNIT_TEXTS]?.ar ?? u));
   });
 });

@@ -66,10 +66,12 @@ describe('languages and texts', () => {
       email: expect.stringContaining('@'),
       phone: expect.stringMatching(/\d/),
       whatsapp: expect.stringMatching(/^\d+$/),
-      term: '/media/terms.html',
+      term: '/media/terms.ar.html',
     });
-    const terms = await m.app.inject({ url: '/media/terms.html' });
+    const terms = await m.app.inject({ url: '/media/terms.ar.html' });
     expect(terms.statusCode).toBe(200);
+    expect(terms.body).toContain('<html lang="ar" dir="rtl">');
+    expect((await client(m.app).get('getLang?lang_id=1')).body.setting.term).toBe('/media/terms.html');
   });
 
   it('lang lists the languages', async () => {

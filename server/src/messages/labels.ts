@@ -74,6 +74,11 @@ export const LABELS = [
   'The first closed day',
   'The last closed day',
   'The minutes until the item is back',
+  'Ready in (minutes)',
+  'More time (minutes)',
+  'The usual ready time (minutes)',
+  'The reason',
+  'The note',
 ] as const;
 
 export type Label = (typeof LABELS)[number];

@@ -1,6 +1,6 @@
 // Languages, text catalogues, settings and pages: what the app reads before and beside a session.
 import type { FastifyRequest } from 'fastify';
-import { getSetting, statements, type Db } from '../db.ts';
+import { getSetting, getSettingIn, statements, type Db } from '../db.ts';
 import { absolute, parseId } from '../http.ts';
 
 export const defaultLanguage = (db: Db): number => Number(getSetting(db, 'default_lang')) || 1;
@@ -44,7 +44,7 @@ export function contentRepo(db: Db) {
         email: getSetting(db, 'email'),
         phone: getSetting(db, 'phone'),
         whatsapp: getSetting(db, 'whatsapp'),
-        term: absolute(req, getSetting(db, 'term')),
+        term: absolute(req, getSettingIn(db, 'term', req.language.id)),
       };
     },
 

@@ -46,7 +46,10 @@ const OPTIONAL_COLUMNS = [
   'price3_cents',
 ] as const;
 
-function itemRecord(req: FastifyRequest, r: ItemRow, backAt: boolean) {
+/** A unit name as a language shows it. */
+type UnitWord = (name: string) => string;
+
+function itemRecord(req: FastifyRequest, r: ItemRow, unit: UnitWord, backAt: boolean) {
   return {
     id: r.id,
     name: r.name,
@@ -57,9 +60,9 @@ function itemRecord(req: FastifyRequest, r: ItemRow, backAt: boolean) {
     food_type: r.food_type,
     desc: r.description,
     sort_no: r.sort_no,
-    unit1: r.unit1,
-    unit2: r.unit2,
-    unit3: r.unit3,
+    unit1: unit(r.unit1),
+    unit2: unit(r.unit2),
+    unit3: unit(r.unit3),
     s_price: toAmount(r.price1_cents),
     m_price: toAmount(r.price2_cents),
     l_price: toAmount(r.price3_cents),
@@ -74,6 +77,7 @@ export interface MenuOptions {
 
 export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
   const sql = statements(db);
+  const units = unitWords(db);
   return {
     categories(storeId: number) {
       return sql('SELECT id, name FROM categories WHERE store_id = ? ORDER BY sort_no, id').all(storeId) as {
@@ -102,9 +106,14 @@ export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
       );
     },
 
-    unitNames(): string[] {
-      return (sql('SELECT name FROM units ORDER BY sort_no, id').all() as { name: string }[]).map((u) => u.name);
+    /** The unit names a product can be given, in a language. */
+    unitNames(langId: number): string[] {
+      const shown = units.in(langId);
+      return (sql('SELECT name FROM units ORDER BY sort_no, id').all() as { name: string }[]).map((u) => shown(u.name));
     },
+
+    /** A unit name as it is kept: a known unit's name in any language becomes the unit's own. */
+    storedUnit: (name: string) => units.stored(name),
 
     items(req: FastifyRequest, storeId: number, availableOnly: boolean) {
       const rows = (
@@ -112,12 +121,13 @@ export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
           ? sql(`${ITEM_SELECT} WHERE i.store_id = ? AND i.status = ? ORDER BY i.sort_no, i.id`).all(storeId, ItemStatus.Available)
           : sql(`${ITEM_SELECT} WHERE i.store_id = ? ORDER BY i.sort_no, i.id`).all(storeId)
       ) as ItemRow[];
-      return rows.map((r) => itemRecord(req, r, backAt));
+      const unit = units.in(req.language.id);
+      return rows.map((r) => itemRecord(req, r, unit, backAt));
     },
 
     item(req: FastifyRequest, itemId: number) {
       const row = sql(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
-      return row && itemRecord(req, row, backAt);
+      return row && itemRecord(req, row, units.in(req.language.id), backAt);
     },
 
     /** The owner and picture of an item, for checks before changing it. */
@@ -201,3 +211,31 @@ export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
 }
 
 export type MenuRepo = ReturnType<typeof menuRepo>;
+
+/**
+ * The units' names in the marketplace's languages. Items and order lines keep
+ * a unit by its own name (the default language's); a name with a translation
+ * is answered in the request's language, any other as it was written.
+ */
+export function unitWords(db: Db) {
+  const sql = statements(db);
+  const rows = () =>
+    sql('SELECT u.name AS own, t.lang_id, t.name FROM unit_texts t JOIN units u ON u.id = t.unit_id').all() as {
+      own: string;
+      lang_id: number;
+      name: string;
+    }[];
+  return {
+    in(langId: number): (name: string) => string {
+      const shown = new Map(
+        rows()
+          .filter((r) => r.lang_id === langId)
+          .map((r) => [r.own, r.name]),
+      );
+      return (name) => shown.get(name) ?? name;
+    },
+    stored(name: string): string {
+      return rows().find((r) => r.name === name)?.own ?? name;
+    },
+  };
+}

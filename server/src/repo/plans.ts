@@ -1,5 +1,5 @@
 // Membership plans and the stores' subscriptions to them.
-import { getSetting, statements, type Db } from '../db.ts';
+import { getSetting, getSettingIn, statements, type Db } from '../db.ts';
 import { formatDate, toAmount } from '../format.ts';
 import { defaultLanguage } from './content.ts';
 
@@ -58,12 +58,12 @@ export function plansRepo(db: Db) {
       return row && { ...record(row), price_cents: row.price_cents };
     },
 
-    paymentSettings() {
+    paymentSettings(langId: number) {
       return {
         stripe_key: getSetting(db, 'stripe_key'),
         razor_key: getSetting(db, 'razor_key'),
         currency_code: getSetting(db, 'currency_code'),
-        bank_transfer: getSetting(db, 'bank_transfer'),
+        bank_transfer: getSettingIn(db, 'bank_transfer', langId),
       };
     },
 

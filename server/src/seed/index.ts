@@ -8,6 +8,7 @@ import { createOrder, type NewOrderLine, type NewOrder } from '../customer-order
 import { CATALOGUES } from '../texts/index.ts';
 import { CUSTOMERS, LANGUAGES, PAGES, PLANS, SETTINGS, STORES, UNITS } from './data.ts';
 import { FLAGS, TERMS_HTML, itemSvg } from './media.ts';
+import { addSeedTranslations, TERMS_PAGES } from './translations.ts';
 
 export { DEMO_LOGIN, STORES } from './data.ts';
 
@@ -38,6 +39,7 @@ export function writeMedia(mediaDir: string): void {
       for (const item of cat.items)
         writeIfChanged(join(mediaDir, 'items', `${slug(item.name)}.svg`), itemSvg(item.name, item.hue, item.motif));
   writeIfChanged(join(mediaDir, 'terms.html'), TERMS_HTML);
+  for (const [code, page] of Object.entries(TERMS_PAGES)) writeIfChanged(join(mediaDir, `terms.${code}.html`), page);
 }
 
 const DAY = 24 * 3600 * 1000;
@@ -101,6 +103,7 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
     }
 
     UNITS.forEach((u, i) => db.prepare('INSERT INTO units (name, sort_no) VALUES (?, ?)').run(u, i));
+    addSeedTranslations(db);
     for (const c of CUSTOMERS) db.prepare('INSERT INTO customers (name, phone, address) VALUES (?, ?, ?)').run(c.name, c.phone, c.address);
 
     STORES.forEach((s, si) => {

@@ -34,7 +34,10 @@ export interface StoreContext {
   features: FeatureSet;
   /** The largest picture an upload may carry. */
   maxUploadBytes: number;
-  /** The language a request asks for in the query parameter `name`. */
+  /**
+   * The language a request is answered in (its `lid`, else its Accept-Language, else the default);
+   * with another `name`, the language that query parameter names, else the default.
+   */
   lang(req: FastifyRequest, name?: string): number;
   /** The session's store, which may have been removed since the session began. */
   requireStore(storeId: number): StoreRow;
@@ -61,13 +64,13 @@ export function storeContext(
     account,
     content,
     menu: menuRepo(db, { backAt: features.has('item_until') }),
-    orders: ordersRepo(db, { lineItems: features.has('item_until') }),
+    orders: ordersRepo(db, { lineItems: features.has('item_until'), features }),
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,
     features,
     maxUploadBytes,
-    lang: (req, name = 'lid') => content.resolveLanguage(queryText(req.query, name)),
+    lang: (req, name = 'lid') => (name === 'lid' ? req.language.id : content.resolveLanguage(queryText(req.query, name))),
     requireStore(storeId) {
       const row = account.store(storeId);
       if (!row) throw new HttpError(401, (m) => m.accountGone);

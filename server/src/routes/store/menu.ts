@@ -27,19 +27,20 @@ const cents = (v: number | null) => (v === null ? null : toCents(v));
 const orEmpty = <T, E>(v: T | null | undefined, empty: E): T | E | undefined => (v === null ? empty : v);
 const priceCents = (v: number | null | undefined) => (v === undefined ? undefined : cents(v));
 
-/** The product form's fields as item columns. */
-function productFields(body: ProductBody, categoryId: number): ItemFields {
+/** The product form's fields as item columns; `unit` keeps a unit by its own name. */
+function productFields(body: ProductBody, categoryId: number, unit: (name: string) => string): ItemFields {
+  const unitOf = (v: string | null | undefined) => (typeof v === 'string' ? unit(v) : v);
   return {
     category_id: categoryId,
     name: body.name,
     description: orEmpty(body.description, ''),
     food_type: orEmpty(body.food_type, FoodType.Both),
     sort_no: orEmpty(body.sort_no === '' ? 0 : body.sort_no, 0),
-    unit1: orEmpty(body.unit1, ''),
+    unit1: orEmpty(unitOf(body.unit1), ''),
     price1_cents: priceCents(body.small_price),
-    unit2: orEmpty(body.unit2, ''),
+    unit2: orEmpty(unitOf(body.unit2), ''),
     price2_cents: priceCents(body.medium_price),
-    unit3: orEmpty(body.unit3, ''),
+    unit3: orEmpty(unitOf(body.unit3), ''),
     price3_cents: priceCents(body.large_price),
   };
 }
@@ -172,7 +173,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
     if (!body.name) throw invalidBody([{ field: 'name', message: S.emptyRefusal('The item name') }]);
     const id = db
       .transaction(() => {
-        const fields = productFields(body, productCategory(storeId, body));
+        const fields = productFields(body, productCategory(storeId, body), menu.storedUnit);
         if (!existing) {
           const limit = Math.min(ctx.limits.itemsPerStore, plans.itemLimit(storeId) ?? Infinity);
           if (menu.itemCount(storeId) >= limit) throw new HttpError(409, (m) => m.itemsAtPlanLimit(limit));

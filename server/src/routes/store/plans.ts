@@ -56,7 +56,7 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
   const langQuery = z.object(S.langQuery);
 
   open.get('/plan', { schema: { querystring: langQuery, response: A.answers(A.plans) } }, async (req) => ({
-    data: { plan: plans.plans(lang(req)), setting: plans.paymentSettings() },
+    data: { plan: plans.plans(lang(req)), setting: plans.paymentSettings(lang(req)) },
   }));
 
   const chargeSchema = {
@@ -88,7 +88,7 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     assertSelf(req, req.query.user_id, 'user_id');
     const langId = lang(req);
     const my = plans.currentPlan(req.account.storeId, langId);
-    return { data: { ...(my ? { my } : {}), plan: plans.plans(langId), setting: plans.paymentSettings() } };
+    return { data: { ...(my ? { my } : {}), plan: plans.plans(langId), setting: plans.paymentSettings(langId) } };
   });
 
   const renewSchema = {
