@@ -423,3 +423,8 @@ export const itemOutBody = body({
 });
 
 export const allItemsOnBody = body({ store_id: text(STORE_ACCOUNT, 20) });
+
+export const daySummaryQuery = z.object({
+  user_id: queryText(STORE_ACCOUNT),
+  date: queryText('The day').meta({ description: "The store's day, YYYY-MM-DD; absent: today on the store's clock" }),
+});

@@ -93,6 +93,7 @@ export const ar: Messages = {
     'The first closed day': 'أول يوم إغلاق',
     'The last closed day': 'آخر يوم إغلاق',
     'The minutes until the item is back': 'الدقائق حتى عودة الصنف',
+    'The day': 'اليوم',
     'Ready in (minutes)': 'الجاهزية خلال (بالدقائق)',
     'More time (minutes)': 'وقت إضافي (بالدقائق)',
     'The usual ready time (minutes)': 'وقت التجهيز المعتاد (بالدقائق)',
@@ -241,6 +242,7 @@ export const ar: Messages = {
   pausedUntil: (time) => `أوقف المتجر الطلبات مؤقتًا حتى ${time}.`,
   closedByHours: 'المتجر مغلق حسب مواعيد عمله.',
   closedByHoursUntil: (time) => `المتجر مغلق حسب مواعيد عمله؛ يفتح في ${time}.`,
+  dayFormat: 'يُكتب اليوم تاريخًا، مثل 2027-01-31.',
 
   throttled: {
     'failed logins': 'محاولات الدخول الفاشلة',

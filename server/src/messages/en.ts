@@ -71,6 +71,7 @@ const labels: Record<Label, string> = {
   'The first closed day': 'The first closed day',
   'The last closed day': 'The last closed day',
   'The minutes until the item is back': 'The minutes until the item is back',
+  'The day': 'The day',
   'Ready in (minutes)': 'Ready in (minutes)',
   'More time (minutes)': 'More time (minutes)',
   'The usual ready time (minutes)': 'The usual ready time (minutes)',
@@ -255,6 +256,7 @@ export const en = {
   pausedUntil: (time: string) => `The store has paused its orders until ${time}.`,
   closedByHours: 'The store is closed by its opening hours.',
   closedByHoursUntil: (time: string) => `The store is closed by its opening hours; it opens at ${time}.`,
+  dayFormat: 'The day is written as a date, like 2027-01-31.',
 
   // the server
   throttled,

@@ -75,6 +75,7 @@ export const fr: Messages = {
     'The first closed day': 'Le premier jour de fermeture',
     'The last closed day': 'Le dernier jour de fermeture',
     'The minutes until the item is back': "Les minutes avant le retour de l'article",
+    'The day': 'Le jour',
     'Ready in (minutes)': 'Prête dans (minutes)',
     'More time (minutes)': 'Plus de temps (minutes)',
     'The usual ready time (minutes)': 'Le temps de préparation habituel (minutes)',
@@ -225,6 +226,7 @@ export const fr: Messages = {
   pausedUntil: (time) => `Le magasin a mis ses commandes en pause jusqu'à ${time}.`,
   closedByHours: "Le magasin est fermé selon ses horaires d'ouverture.",
   closedByHoursUntil: (time) => `Le magasin est fermé selon ses horaires d'ouverture ; il ouvre à ${time}.`,
+  dayFormat: "Le jour s'écrit comme une date, par exemple 2027-01-31.",
 
   throttled: {
     'failed logins': 'connexions échouées',

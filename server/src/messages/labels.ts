@@ -74,6 +74,7 @@ export const LABELS = [
   'The first closed day',
   'The last closed day',
   'The minutes until the item is back',
+  'The day',
   'Ready in (minutes)',
   'More time (minutes)',
   'The usual ready time (minutes)',
