@@ -1,19 +1,23 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
-import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { availability, Timers } from './availability.ts';
 import { databaseClock, resetClock, type Clock } from './clock.ts';
 import { serveContract } from './contract.ts';
-import { isBusy, openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
+import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './db.ts';
 import { featureSet, type Feature } from './features.ts';
-import { COMPRESS_MIN_BYTES, HttpError, schemaRefusal, type SchemaRefusal } from './http.ts';
 import { redactUrl } from './log.ts';
 import { answerInTheRequestsLanguage } from './messages/request.ts';
-import { megabytes, UPLOAD_LIMITS } from './pictures.ts';
+import { UPLOAD_LIMITS } from './pictures.ts';
+import bodies, { JSON_BODY_LIMIT } from './plugins/bodies.ts';
+import bodyTimeouts from './plugins/body-timeouts.ts';
+import compression from './plugins/compression.ts';
+import connectionCap from './plugins/connection-cap.ts';
+import cors from './plugins/cors.ts';
+import errors from './plugins/errors.ts';
+import pageFallback from './plugins/page-fallback.ts';
+import pageHeaders from './plugins/page-headers.ts';
+import staticFiles from './plugins/static-files.ts';
 import { PushHub } from './push-hub.ts';
 import { healthRoute } from './routes/health.ts';
 import { checkoutSandbox } from './routes/sandbox-checkout.ts';
@@ -24,7 +28,7 @@ import { stripeSandbox } from './routes/sandbox-stripe.ts';
 import { storeApi } from './routes/store/index.ts';
 import { DEMO_LOGIN, isSeeded, seedMarketplace, writeMedia } from './seed/index.ts';
 import { DEFAULT_LIMITS, type Limits } from './throttle.ts';
-import { allowedOrigin, appPageHeaders, NATIVE_ORIGINS, type WebSettings } from './web-settings.ts';
+import { NATIVE_ORIGINS, type WebSettings } from './web-settings.ts';
 
 export const MAX_UPLOAD_BYTES = UPLOAD_LIMITS.fileSize;
 const DB_FILE = 'marketplace.db';
@@ -70,9 +74,6 @@ export interface ServerOptions {
  * is closed after `keepAliveMs`, any connection silent for `idleMs`.
  */
 export const REQUEST_TIMEOUTS = { headersMs: 10_000, bodyMs: 30_000, uploadMs: 120_000, keepAliveMs: 5_000, idleMs: 120_000 };
-/** JSON bodies of the API are a few KB; a form body (the card sandbox) at most FORM_BODY_LIMIT. */
-export const JSON_BODY_LIMIT = 32 * 1024;
-export const FORM_BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,28 +114,6 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return logger === true ? { level: 'info', serializers } : { ...(logger as object), serializers };
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** What the compressor compresses (its own default): text but event streams, JSON, XML, JavaScript. */
-const COMPRESSIBLE_TYPE = /^text\/(?!event-stream)|[+/](?:json|text|xml|javascript)(?:;|$)/;
-
-function varyOnEncoding(reply: FastifyReply): void {
-  const vary = String(reply.getHeader('vary') ?? '');
-  if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(vary))
-    reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-}
-
-/**
- * A build file whose name changes with its content (Vite's `assets/name-<hash>.ext`),
- * which may be kept for good; `path` is relative to the build folder, and may
- * name a precompressed copy (`.br`, `.gz`).
- */
-export function isHashedAsset(path: string): boolean {
-  return /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(path);
-}
-
-const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/media/'];
-const isOwnPath = (url: string) => OWN_PREFIXES.some((p) => url.startsWith(p));
-
 export interface BuiltApp {
   app: FastifyInstance;
   hub: PushHub;
@@ -169,7 +148,7 @@ export async function buildApp(
   app.decorate('publicUrl', web.publicUrl);
   answerInTheRequestsLanguage(app, db);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  limitConnectionsPerClient(app, web.trustProxy ? 0 : limits.connectionsPerClient);
+  await app.register(connectionCap, { max: web.trustProxy ? 0 : limits.connectionsPerClient });
   const hub = new PushHub(db, {
     pollMs: options.pushPollMs,
     heartbeatMs: options.pushHeartbeatMs,
@@ -179,135 +158,16 @@ export async function buildApp(
     onError: (err) => app.log.error({ err }, 'push delivery failed'),
   });
   const maxUpload = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
-
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-
-  // A body sent slowly holds its connection: one that has not arrived within
-  // `bodyMs` ends the connection. Uploads (read by their handler) have the
-  // server's longer limit for the whole request.
-  app.addHook('onRequest', async (req) => {
-    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || String(req.headers['content-type'] ?? '').startsWith('multipart/')) return;
-    const timer = setTimeout(() => req.raw.socket?.destroy(), timeouts.bodyMs);
-    timer.unref();
-    bodyTimers.set(req.raw, timer);
-    req.raw.once('close', () => clearTimeout(timer));
-  });
-  app.addHook('preValidation', async (req) => clearTimeout(bodyTimers.get(req.raw)));
-
-  app.setErrorHandler((caught: Error & { statusCode?: number; code?: string; validation?: unknown }, req, reply) => {
-    const err = caught.validation ? schemaRefusal(caught as unknown as SchemaRefusal, req.body) : caught;
-    if (err instanceof HttpError) {
-      if (err.status === 401) reply.header('www-authenticate', 'Bearer');
-      reply.headers(err.headers);
-      return reply.status(err.status).send(err.body(req.messages));
-    }
-    const m = req.messages;
-    if (isBusy(err)) {
-      req.log.warn({ code: err.code }, 'database busy');
-      return reply.status(503).header('retry-after', '1').send({ error: m.storeBusy });
-    }
-    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.status(500).send({ error: m.internalError });
-    }
-    let message = err.message;
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) message = m.badJson(err.message);
-    const form = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = m.bodyTooLarge(kilobytes(form ? FORM_BODY_LIMIT : JSON_BODY_LIMIT));
-    else if (status === 413) message = m.tooLarge(megabytes(maxUpload), kilobytes(JSON_BODY_LIMIT));
-    return reply.status(status).send({ error: message });
-  });
-
-  // The API and the sandboxes answer other origins only when they are the
-  // app's own (the native shell's, those the settings list): a page elsewhere
-  // cannot make its visitors' browsers sign up, log in or ask for resets.
-  // Sessions travel in a header, never in cookies.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isOwnPath(req.url)) return;
-    reply.header('vary', 'Origin');
-    const allowed = allowedOrigin(web, req.headers.origin);
-    if (allowed) reply.header('access-control-allow-origin', allowed);
-  });
-  app.options('*', async (req, reply) => {
-    if (!isOwnPath(req.url)) return reply.status(404).send({ error: req.messages.notFound });
-    if (!allowedOrigin(web, req.headers.origin)) return reply.status(403).send({ error: req.messages.originRefused });
-    reply
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'authorization, content-type')
-      .header('access-control-max-age', '600')
-      .status(204)
-      .send();
-  });
-  const pageHeaders = appPageHeaders(web);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('content-security-policy'))
-      reply.headers(pageHeaders);
-  });
-
-  await app.register(multipart, {
-    limits: { ...UPLOAD_LIMITS, fileSize: maxUpload },
-  });
-
-  // Answers of at least a kilobyte go out compressed when the request accepts it
-  // (Vary: Accept-Encoding); a file sent with its precompressed copy already
-  // carries its encoding and passes through, and the notification stream
-  // writes to the socket itself, so it is never held back by a compressor.
-  await app.register(compress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
-  // The compressor weighs a text answer's size but compresses every file it is
-  // handed as a stream, a tiny one too: a file under the threshold is let
-  // through by the compressor's own opt-out. And it names Accept-Encoding only
-  // when it compresses: an answer that would have been is marked too.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return;
-    const size =
-      typeof payload === 'string' || Buffer.isBuffer(payload)
-        ? Buffer.byteLength(payload)
-        : Number(reply.getHeader('content-length') ?? Infinity);
-    if (size >= COMPRESS_MIN_BYTES) return varyOnEncoding(reply);
-    req.headers['x-no-compression'] = '1';
-  });
-
-  const pictureHeaders = (lifetime: string) => (reply: FastifyReply) => {
-    reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'");
-    reply.header('cache-control', lifetime);
-  };
-  // an uploaded picture gets a new name whenever it changes, so its address never serves other content
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: pictureHeaders(IMMUTABLE),
-  });
-  // the seeded media keep their names across versions: every use asks again, answered 304 while unchanged
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    setHeaders: pictureHeaders('no-cache'),
-  });
-
   const distDir = options.distDir && existsSync(options.distDir) ? resolve(options.distDir) : undefined;
-  if (distDir) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      index: 'index.html',
-      // the build's own stamp and other dotfiles are not part of the app
-      dotfiles: 'deny',
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', isHashedAsset(relative(distDir, path)) ? IMMUTABLE : 'no-cache');
-      },
-    });
-  }
+
+  // the order counts: hooks run in the order they are added
+  await app.register(bodyTimeouts, { bodyMs: timeouts.bodyMs });
+  await app.register(errors, { maxUploadBytes: maxUpload });
+  await app.register(cors, { web });
+  await app.register(pageHeaders, { web });
+  await app.register(bodies, { maxUploadBytes: maxUpload });
+  await app.register(compression);
+  await app.register(staticFiles, { uploadsDir, mediaDir, distDir });
 
   const features = featureSet(options.features);
   await serveContract(app, features);
@@ -319,21 +179,7 @@ export async function buildApp(
   await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
   if (options.testClock) await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => timers.run() });
 
-  // App routes (deep links, reloads) get the app's page; everything else a JSON 404.
-  app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const wantsPage =
-      (req.method === 'GET' || req.method === 'HEAD') && !isOwnPath(path + '/') && String(req.headers.accept ?? '').includes('text/html');
-    if (wantsPage) {
-      const index = distDir && (await readFile(join(distDir, 'index.html'), 'utf8').catch(() => undefined));
-      if (index) return reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index);
-      return reply
-        .status(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Not built</title><p>The app has not been built yet. Run <code>npm start</code>, which builds it.</p>');
-    }
-    return reply.status(404).send({ error: req.messages.noSuchAddress(req.method, redactUrl(path)) });
-  });
+  await app.register(pageFallback, { distDir });
 
   app.addHook('preClose', async () => {
     timers.stop();
@@ -342,30 +188,6 @@ export async function buildApp(
   hub.start();
   timers.start();
   return { app, hub, clock, marketplace };
-}
-
-const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
-
-const kilobytes = (bytes: number) => Math.round(bytes / 1024);
-
-/** Closes a client's connections past `max` open at once (0: no cap, as behind a proxy, where every client has its address). */
-function limitConnectionsPerClient(app: FastifyInstance, max: number): void {
-  if (max <= 0) return;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }
 
 function webSettingsWithDefaults(given: Partial<WebSettings> = {}): WebSettings {

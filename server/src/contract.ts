@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { jsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
-import { openDatabase } from './db.ts';
 import { FEATURE_KEY, FEATURES, type FeatureSet } from './features.ts';
 
 /** Where the reference back end serves the contract of the store requests. */
@@ -44,23 +41,6 @@ export async function serveContract(app: FastifyInstance, features: FeatureSet):
 
 /** The committed copy of the contract, which `npm run contract` writes. */
 export const CONTRACT_FILE = resolve(import.meta.dirname, '../openapi.json');
-
-/** The contract as the routes declare it, from an app over an empty database. */
-export async function contractDocument(): Promise<unknown> {
-  // imported here: the app module registers this one
-  const { buildApp } = await import('./app.ts');
-  const db = openDatabase(':memory:');
-  const dir = mkdtempSync(join(tmpdir(), 'contract-'));
-  const { app } = await buildApp({ db, dataDir: dir, uploadsDir: dir, mediaDir: dir });
-  try {
-    const res = await app.inject({ url: CONTRACT_PATH });
-    return JSON.parse(res.body) as unknown;
-  } finally {
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** The document as the committed file holds it. */
 export const contractText = (document: unknown) => `${JSON.stringify(document, null, 2)}\n`;

@@ -105,3 +105,7 @@ export function schemaRefusal({ validation, validationContext }: SchemaRefusal, 
 export function absolute(request: FastifyRequest, path: string): string {
   return path.startsWith('/') ? (request.server.publicUrl ?? '') + path : path;
 }
+
+const OWN_PREFIXES = ['/api/', '/sandbox/', '/uploads/', '/media/'];
+/** Whether an address is the server's own (the API, the sandboxes, the pictures) rather than the app's. */
+export const isOwnPath = (url: string) => OWN_PREFIXES.some((p) => url.startsWith(p));

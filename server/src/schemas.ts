@@ -320,6 +320,35 @@ export const queryCode = <C extends number>(label: Label, allowed: Readonly<Reco
     .meta({ description: list(en), enum: codes.map(String) });
 };
 
+/** A whole number of the query from `min` to `max`. */
+export const queryInt = (label: Label, min: number, max: number) => {
+  const allowed = say(label, (m, l) => m.wholeNumber(l, min, max));
+  return single(label)
+    .trim()
+    .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
+    .regex(/^\d{1,6}$/, { error: allowed, abort: true })
+    .transform(Number)
+    .pipe(z.number().min(min, allowed).max(max, allowed));
+};
+
+/** One of the names `allowed`. */
+export const queryChoice = <C extends string>(label: Label, allowed: readonly C[]) =>
+  single(label)
+    .trim()
+    .refine(
+      (t) => (allowed as readonly string[]).includes(t),
+      say(label, (m, l) => m.oneOf(l, m.or([...allowed]))),
+    )
+    .transform((t) => t as C)
+    .meta({ description: label, enum: [...allowed] });
+
+/** A short text of the query that may be left out, trimmed. */
+export const queryNote = (label: Label, max: number) =>
+  single(label)
+    .transform((t) => t.trim())
+    .pipe(wellFormed(label, max))
+    .optional();
+
 /** The language a request asks for; unknown ones get the default language. */
 export const langQuery = { lid: queryText('The language') };
 
@@ -392,3 +421,8 @@ export const itemOutBody = body({
 });
 
 export const allItemsOnBody = body({ store_id: text(STORE_ACCOUNT, 20) });
+
+export const daySummaryQuery = z.object({
+  user_id: queryText(STORE_ACCOUNT),
+  date: queryText('The day').meta({ description: "The store's day, YYYY-MM-DD; absent: today on the store's clock" }),
+});

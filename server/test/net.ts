@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
+import net, { type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app.ts';
 
 /** A notification as the push stream sends it; the tests' notifications are about orders. */
 export interface PushedNotification {
@@ -118,6 +122,33 @@ export async function freezingProxy(targetPort: number): Promise<FreezingProxy> 
         link.upstream.destroy();
       }
       await new Promise((ok) => server.close(ok));
+    },
+  };
+}
+
+/** A server listening on a free port with options of a test's own, and raw sockets to it; `end` closes them all. */
+export function rawClient() {
+  let server: RunningServer | undefined;
+  let dir: string | undefined;
+  const sockets: Socket[] = [];
+  return {
+    async start(options: Partial<ServerOptions>): Promise<number> {
+      dir = mkdtempSync(join(tmpdir(), 'market-conn-'));
+      server = await startServer({ port: 0, dataDir: dir, ...options });
+      return Number(new URL(server.url).port);
+    },
+    url: () => server!.url,
+    open: (port: number) =>
+      new Promise<Socket>((resolve, reject) => {
+        const s = net.connect(port, '127.0.0.1', () => resolve(s)).once('error', reject);
+        sockets.push(s);
+      }),
+    closed: (s: Socket) => new Promise<void>((resolve) => (s.closed ? resolve() : s.once('close', () => resolve()))),
+    async end(): Promise<void> {
+      for (const s of sockets.splice(0)) s.destroy();
+      await server?.close();
+      server = undefined;
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app.ts';
 import { migrate, openDatabase, schemaVersion } from '../src/db.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
@@ -26,52 +26,6 @@ async function loginToken(url: string) {
   });
   return (await res.json()).token as string;
 }
-
-describe('serving the built app', () => {
-  let server: Awaited<ReturnType<typeof startServer>>;
-  beforeAll(async () => {
-    const dist = tempDir();
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Store app</title>');
-    writeFileSync(join(dist, 'assets', 'app-DjKXm0RR.js'), 'console.log(1)');
-    server = await startServer({ port: 0, dataDir: tempDir(), distDir: dist });
-  });
-  afterAll(() => server.close());
-
-  const get = (path: string, accept = 'text/html') => fetch(server.url + path, { headers: { accept } });
-
-  it.each(['/', '/home', '/dboy/12', '/product/0?x=1'])('answers the app route %s with index.html', async (path) => {
-    const res = await get(path);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain('<title>Store app</title>');
-  });
-
-  it('serves assets with a long cache life', async () => {
-    const res = await get('/assets/app-DjKXm0RR.js', '*/*');
-    expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toContain('immutable');
-  });
-
-  it.each([
-    ['/api/store/nothing', 'text/html'],
-    ['/sandbox/nothing', 'text/html'],
-    ['/uploads/missing.png', 'text/html'],
-    ['/media/missing.svg', 'text/html'],
-    ['/home', 'application/json'],
-  ])('answers %s (accept %s) with a JSON 404, not the page', async (path, accept) => {
-    const res = await get(path, accept);
-    expect(res.status).toBe(404);
-    expect((await res.json()).error).toMatch(/no such address|not found/i);
-  });
-
-  it('serves the seeded media with a restrictive content policy', async () => {
-    const res = await get('/media/flags/fr.svg', '*/*');
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  });
-});
 
 describe('the data directory', () => {
   it('keeps changes across restarts, and --reset brings back the seeded marketplace', async () => {

@@ -1,45 +1,20 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../scripts/precompress.ts';
-import { isHashedAsset } from '../src/app.ts';
-import { DEMO, login, PNG, testMarket, type TestMarket } from './helpers.ts';
-import { openSse } from './net.ts';
-
-// A build as Vite leaves it: hashed assets, the page, the worker, the manifest,
-// an asset without a hash and a file too small to be worth compressing.
-const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];\n`;
-const PAGE = `<!doctype html><title>Store app</title>${'<!-- padding -->'.repeat(100)}`;
-const FILES: Record<string, string> = {
-  'index.html': PAGE,
-  'assets/index-DjKXm0RR.js': SCRIPT,
-  'assets/index-Ab_3-x9Q.css': `body { margin: 0 }\n${'.row { color: red }\n'.repeat(100)}`,
-  'assets/unhashed.js': SCRIPT,
-  'sw.js': SCRIPT,
-  'manifest.webmanifest': JSON.stringify({ name: 'Store Owner', description: 'x'.repeat(2000) }),
-  'favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
-};
+import { builtMarket, PAGE, SCRIPT, type BuiltMarket } from '../build.ts';
+import type { TestMarket } from '../helpers.ts';
+import { openSse } from '../net.ts';
 
 let dist: string;
 let m: TestMarket;
 let token: string;
+let built: BuiltMarket;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'market-dist-'));
-  for (const [name, text] of Object.entries(FILES)) {
-    mkdirSync(join(dist, name, '..'), { recursive: true });
-    writeFileSync(join(dist, name), text);
-  }
-  precompressDir(dist);
-  m = await testMarket({ distDir: dist });
-  token = await login(m.app, DEMO);
-  writeFileSync(join(m.dir, 'uploads', '0123456789abcdef0123456789abcdef.png'), PNG);
+  built = await builtMarket();
+  ({ dist, m, token } = built);
 });
-afterAll(async () => {
-  await m.close();
-  rmSync(dist, { recursive: true, force: true });
-});
+afterAll(() => built.close());
 
 const get = (url: string, headers: Record<string, string> = {}) => m.app.inject({ method: 'GET', url, headers });
 const decode = (encoding: unknown, body: Buffer) =>
@@ -108,49 +83,5 @@ describe('compression', () => {
     } finally {
       stream.close();
     }
-  });
-});
-
-describe('cache lifetimes', () => {
-  it.each([
-    // [address, cache-control]
-    ['/assets/index-DjKXm0RR.js', 'public, max-age=31536000, immutable'],
-    ['/assets/index-Ab_3-x9Q.css', 'public, max-age=31536000, immutable'],
-    ['/uploads/0123456789abcdef0123456789abcdef.png', 'public, max-age=31536000, immutable'],
-    ['/assets/unhashed.js', 'no-cache'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/home', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/manifest.webmanifest', 'no-cache'],
-    ['/favicon.svg', 'no-cache'],
-    ['/media/flags/fr.svg', 'no-cache'],
-  ])('%s: %s', async (url, cacheControl) => {
-    for (const accept of ['', 'br', 'gzip']) {
-      const res = await get(url, { accept: 'text/html', ...(accept ? { 'accept-encoding': accept } : {}) });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['cache-control']).toBe(cacheControl);
-    }
-  });
-
-  it('answers a seeded picture asked again with its validator 304, empty', async () => {
-    const first = await get('/media/flags/fr.svg');
-    expect(first.headers.etag).toBeTruthy();
-    const again = await get('/media/flags/fr.svg', { 'if-none-match': String(first.headers.etag) });
-    expect(again.statusCode).toBe(304);
-    expect(again.rawPayload.length).toBe(0);
-  });
-
-  it.each([
-    ['assets/index-DjKXm0RR.js', true],
-    ['assets/index-DjKXm0RR.js.br', true],
-    ['assets/ContactView-DBP-LDWK.css.gz', true],
-    ['assets/unhashed.js', false],
-    ['index.html', false],
-    ['workbox-1a2b3c4d.js', false],
-    ['icons/icon-192.png', false],
-    ['assets/nested/index-DjKXm0RR.js', false],
-  ])('%s has a name that changes with its content: %s', (path, hashed) => {
-    expect(isHashedAsset(path)).toBe(hashed);
   });
 });
