@@ -166,7 +166,7 @@ describe('ServerService requests', () => {
     const server = new ServerService({ url: BASE, store, fetch: backend.fetch, timeoutMs: 1000, uploader, onFailure: () => {}, language });
     server.login({ email: 'a@b.c', password: 'pw' }, () => {});
     server.homepage('7', 0, () => {});
-    server.updatePassword({ user_id: '3', password: 'long enough', otp: '123456' }, 'reset-token', () => {});
+    server.updatePassword({ password: 'long enough', reset_token: 'reset-token' }, () => {});
     server.uploadImage('5', { file: new Blob(['x']), name: 'p.jpg' }, () => {});
     await settle();
     const sent = [...backend.requests.map((r) => r.headers), ...uploader.uploads.map((u) => u.headers ?? {})];
