@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appText } from '../i18n';
-import { BASE, settle, testContext } from '../test/fakes';
-import type { ServerService } from './server.service';
+import { BASE, FakeBackend, FakeUploader, settle, testContext } from '../test/fakes';
+import { MemoryKeyValueStore } from '../platform/key-value/web';
+import { LocalStore } from './local-store';
+import { ServerService } from './server.service';
 import { UploadNetworkError, UploadTimeoutError, type UploadResult } from '../platform/uploader/definitions';
 
 type Call = (s: ServerService, done: () => void) => void;
@@ -64,10 +66,10 @@ describe('ServerService requests', () => {
     ['verify', (s, d) => s.verify({ email: 'x', otp: '1' }, d), 'POST', 'verify', { email: 'x', otp: '1' }],
     [
       'updatePassword',
-      (s, d) => s.updatePassword({ user_id: '7', password: 'x', otp: '1' }, 'tok', d),
+      (s, d) => s.updatePassword({ password: 'x', reset_token: 'r' }, d),
       'POST',
       'updatePassword',
-      { user_id: '7', password: 'x', otp: '1' },
+      { password: 'x', reset_token: 'r' },
     ],
   ])('%s', async (_, call, method, url, body) => {
     const { ctx, backend } = testContext(logged);
@@ -155,13 +157,35 @@ describe('ServerService requests', () => {
   });
 
   it.each([
+    ['ar', { 'Accept-Language': 'ar' }],
+    [undefined, {}],
+  ])('with the owner’s language %s, every request says it in Accept-Language', async (language, header) => {
+    const backend = new FakeBackend();
+    const uploader = new FakeUploader();
+    const store = new LocalStore(new MemoryKeyValueStore({ token: 'tk' }));
+    const server = new ServerService({ url: BASE, store, fetch: backend.fetch, timeoutMs: 1000, uploader, onFailure: () => {}, language });
+    server.login({ email: 'a@b.c', password: 'pw' }, () => {});
+    server.homepage('7', 0, () => {});
+    server.updatePassword({ password: 'long enough', reset_token: 'reset-token' }, () => {});
+    server.uploadImage('5', { file: new Blob(['x']), name: 'p.jpg' }, () => {});
+    await settle();
+    const sent = [...backend.requests.map((r) => r.headers), ...uploader.uploads.map((u) => u.headers ?? {})];
+    expect(sent).toHaveLength(4);
+    for (const headers of sent) {
+      expect(headers).toMatchObject(header);
+      if (!language) expect(headers).not.toHaveProperty('Accept-Language');
+    }
+  });
+
+  it.each([
     ['nobody is logged in', {}],
     ['another session is stored', { token: 'stored' }],
-  ])('a new password travels with the reset’s own token when %s, which is never stored', async (_, stored) => {
+  ])('a new password travels with the reset’s own token in its body when %s, which is never stored', async (_, stored) => {
     const { ctx, backend } = testContext(stored);
-    ctx.server.updatePassword({ user_id: '3', password: 'long enough', otp: '123456' }, 'reset-token', () => {});
+    ctx.server.updatePassword({ password: 'long enough', reset_token: 'reset-token' }, () => {});
     await settle();
-    expect(backend.last()!.headers.Authorization).toBe('Bearer reset-token');
+    expect(backend.last()!.body).toEqual({ password: 'long enough', reset_token: 'reset-token' });
+    expect(backend.last()!.headers.Authorization).not.toBe('Bearer reset-token');
     expect(ctx.store.get('token')).toBe((stored as { token?: string }).token);
   });
 

@@ -109,6 +109,13 @@ export interface ServerServiceOptions {
    * background request's is to show nothing.
    */
   onFailure: (error: RequestError, ownMessage?: () => void) => void;
+  /**
+   * The tag of the owner's language, sent with every request as
+   * Accept-Language so that what the back end writes for the owner (its
+   * refusals, the reset hint) comes in that language; none while no language
+   * is chosen.
+   */
+  language?: string;
 }
 
 type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
@@ -336,17 +343,13 @@ export class ServerService {
   }
 
   /** Checks the reset code; "done" answers the account and a session token for the new password. */
-  verify(data: { email: string; otp: string }, done: Done<VerifyAnswer>, loading?: Loading) {
+  verify(data: { email: string; otp: string; reset_id?: string }, done: Done<VerifyAnswer>, loading?: Loading) {
     this.post('verify', [], data, readAnswer.verify, done, loading);
   }
 
-  /**
-   * Sets a new password with the reset code, sent with the token `verify`
-   * answered: that session is the reset's own and is never stored, so the
-   * owner is not logged in by it.
-   */
-  updatePassword(data: { user_id: string; password: string; otp: string }, token: string, done: Done<ResetAnswer>, loading?: Loading) {
-    this.send('POST', 'updatePassword', [], data, readAnswer.reset, done, loading, { Authorization: `Bearer ${token}` });
+  /** Sets a new password with the reset token that `verify` answered: no session is made or needed. */
+  updatePassword(data: { password: string; reset_token: string }, done: Done<ResetAnswer>, loading?: Loading) {
+    this.post('updatePassword', [], data, readAnswer.reset, done, loading);
   }
 
   // --- support ---
@@ -443,7 +446,7 @@ export class ServerService {
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')), loading?.quiet ? () => {} : undefined);
       return;
     }
-    const headers = session ?? this.authHeaders();
+    const headers = session ? { ...this.languageHeaders(), ...session } : this.authHeaders();
     // the first call of the early request's operation takes its outcome when it asks for the same
     const early = this.early?.path === path ? this.early : undefined;
     if (early) this.early = undefined;
@@ -457,10 +460,15 @@ export class ServerService {
     return requestJson({ method, url, body: method === 'POST' ? (body ?? {}) : undefined, headers, timeoutMs, fetch });
   }
 
-  /** The session token issued at login, when there is one. */
+  /** The session token issued at login, when there is one, and the owner's language. */
   private authHeaders(): Record<string, string> {
     const token = this.options.store.get('token');
-    return token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
+    return { ...this.languageHeaders(), ...(token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {}) };
+  }
+
+  private languageHeaders(): Record<string, string> {
+    const { language } = this.options;
+    return language ? { 'Accept-Language': language } : {};
   }
 
   /** Hands an answer to the callback, or a failure to the one failure handler; the loading handle follows. */
