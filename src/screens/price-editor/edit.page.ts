@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import type { Amount, AppText, MenuItem } from '../../service/records';
-import { t } from '../../service/records';
+import { t, type BackEndTextKey } from '../../service/records';
 import { shown } from '../../platform/values';
 import { received, stored } from '../../service/readers';
 import { appText } from '../../i18n';
@@ -50,7 +50,7 @@ export class EditPage implements ScreenHooks {
    * that the owner edits the price the customer sees with that unit; a price without a unit is
    * named by its place. An item without any unit keeps the three labels of the back end.
    */
-  label(key: string): string {
+  label(key: BackEndTextKey): string {
     const index = PRICE_INPUTS.findIndex((input) => input.label === key);
     const input = PRICE_INPUTS[index];
     if (!input || !this.data) return t(this.text, key);
