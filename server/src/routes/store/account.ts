@@ -108,7 +108,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const loginSchema = {
     description: 'Logs in with the e-mail or the phone number; msg "done" with the store and a session token, or "error".',
     body: S.loginBody,
-    response: A.answers(A.login),
+    response: A.answers(A.login, 429),
   };
   open.post('/login', { schema: loginSchema }, async (req) => {
     const { body } = req;
@@ -136,7 +136,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { msg: 'done', ...logIn(row.id) };
   });
 
-  open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp) } }, async (req) => {
+  open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp, 429) } }, async (req) => {
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
     // every attempt counts, before anything is checked: one address cannot try phone after phone
@@ -189,7 +189,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       .immediate();
   });
 
-  open.post('/forgot', { schema: { body: S.forgotBody, response: A.answers(A.forgot) } }, async (req) => {
+  open.post('/forgot', { schema: { body: S.forgotBody, response: A.answers(A.forgot, 429) } }, async (req) => {
     const { email } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
@@ -221,7 +221,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', msg: req.messages.resetSent };
   });
 
-  open.post('/verify', { schema: { body: S.verifyBody, response: A.answers(A.verified) } }, async (req) => {
+  open.post('/verify', { schema: { body: S.verifyBody, response: A.answers(A.verified, 429) } }, async (req) => {
     const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
@@ -232,13 +232,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', ...logIn(row.id) };
   });
 
-  const userQuery = z.object({ user_id: S.queryText('The store account') });
+  const userQuery = z.object({ user_id: S.queryAccount() });
 
   const storeOpenSchema = {
     description: 'Opens (0) or closes (1) the store.',
     params: z.object({ state: S.queryCode('The store state', StoreOpen) }),
     querystring: userQuery,
-    response: A.answers(A.storeOpen),
+    response: A.answers(A.storeOpen, 403),
   };
   session.get('/storeOpen/:state', { schema: storeOpenSchema }, async (req) => {
     assertSelf(req, req.query.user_id, 'user_id');
@@ -248,13 +248,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', open };
   });
 
-  const userInfoSchema = { params: z.object({ id: z.string() }), response: A.answers(A.userInfo) };
+  const userInfoSchema = { params: z.object({ id: S.queryAccount() }), response: A.answers(A.userInfo, 403) };
   session.get('/userInfo/:id', { schema: userInfoSchema }, async (req) => {
     assertSelf(req, req.params.id, 'id');
     return { data: accountInfo(requireStore(req.account.storeId)) };
   });
 
-  const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo) };
+  const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo, 403, 429) };
   session.post('/updateInfo', { schema: updateInfoSchema }, async (req) => {
     const { storeId, token } = req.account;
     assertSelf(req, req.query.user_id, 'user_id');
@@ -305,7 +305,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   }
 
   // A new password needs the reset code that verify took (used up here) or the password now.
-  session.post('/updatePassword', { schema: { body: S.updatePasswordBody, response: A.answers(A.done) } }, async (req) => {
+  session.post('/updatePassword', { schema: { body: S.updatePasswordBody, response: A.answers(A.done, 403, 429) } }, async (req) => {
     const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     const { storeId, token } = req.account;
@@ -339,7 +339,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done' };
   });
 
-  session.post('/updateLocation', { schema: { body: S.locationBody, response: A.answers(A.done) } }, async (req) => {
+  session.post('/updateLocation', { schema: { body: S.locationBody, response: A.answers(A.done, 403) } }, async (req) => {
     const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     account.setLocation(req.account.storeId, body.lat, body.lng);

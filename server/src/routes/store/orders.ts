@@ -42,14 +42,14 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     return order;
   };
 
-  const storeQuery = { id: S.queryText('The store account') };
+  const storeQuery = { id: S.queryAccount() };
   const orderQuery = { id: S.queryId('The order') };
 
   const homepageSchema = {
     description:
       'The overview (status 0: the open orders and the newest completed and cancelled, with what the screen shows) or the orders of one status.',
     querystring: z.object({ ...storeQuery, ...S.langQuery, status: S.queryCode('The order status', OrderStatus) }),
-    response: A.answers(A.homepage),
+    response: A.answers(A.homepage, 403),
   };
   session.get('/homepage', { schema: homepageSchema }, async (req, reply) => {
     const { storeId } = req.account;
@@ -84,20 +84,24 @@ export function orderRoutes({ session }: StoreRoutes, ctx: StoreContext): void {
     );
   });
 
-  session.get('/getCount', { schema: { querystring: z.object(storeQuery), response: A.answers(A.count) } }, async (req) => {
+  session.get('/getCount', { schema: { querystring: z.object(storeQuery), response: A.answers(A.count, 403) } }, async (req) => {
     assertSelf(req, req.query.id, 'id');
     const count = orders.newCount(req.account.storeId);
     return { data: count.fresh, total: count.total };
   });
 
-  session.get('/getDboy', { schema: { querystring: z.object(orderQuery), response: A.answers(A.deliveryPersons) } }, async (req) => ({
-    data: orders.deliveryPersons(ownedOrder(req).store_id),
-  }));
+  session.get(
+    '/getDboy',
+    { schema: { querystring: z.object(orderQuery), response: A.answers(A.deliveryPersons, 403, 404) } },
+    async (req) => ({
+      data: orders.deliveryPersons(ownedOrder(req).store_id),
+    }),
+  );
 
   const stepSchema = {
     description: 'Confirms (1), cancels (2) or hands an order to a delivery person (3, with dboy); 409 when the order is past that step.',
     querystring: z.object({ ...orderQuery, status: S.queryCode('The step', STEPS), dboy: S.queryId('The delivery person').optional() }),
-    response: A.answers(A.orderStep),
+    response: A.answers(A.orderStep, 403, 404, 409),
   };
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
