@@ -68,6 +68,7 @@ export const storeUser = record({
 }).meta({ id: 'StoreUser' });
 
 /** The store as the overview reads it. */
+const usualMinutes = byFeature('prep_time', z.number().optional().meta({ description: "the store's usual ready time, in minutes" }));
 /** A moment, ISO 8601 in UTC; the app shows it on the store's clock (`time_zone`). */
 const moment = z.string().meta({ description: 'ISO 8601, UTC' });
 
@@ -100,6 +101,7 @@ export const storeInfo = record({
   busy: byFeature('busy_mode', busyState.nullable().optional()),
   closed_by_hours: byFeature('opening_hours', z.boolean().optional().meta({ description: 'the opening hours keep the store closed now' })),
   opens_at: byFeature('opening_hours', moment.nullable().optional().meta({ description: 'while closed by the hours: their next opening' })),
+  prep_time: usualMinutes,
 }).meta({ id: 'StoreInfo' });
 
 /** The store's editable account. */
@@ -113,6 +115,7 @@ export const accountInfo = record({
   per_km: price,
   max_km: z.number(),
   open: z.number(),
+  prep_time: usualMinutes,
 }).meta({ id: 'AccountInfo' });
 
 export const plan = record({
@@ -139,6 +142,9 @@ export const myPlan = plan
   .extend({ valid: z.string().meta({ description: 'YYYY-MM-DD' }), paid: z.number() })
   .meta({ id: 'MyPlan' });
 
+/** When the kitchen said the order would be ready (ISO 8601, UTC). */
+const readyAt = z.string().meta({ description: 'when the order is to be ready (ISO 8601, UTC)' });
+
 const addon = record({ addon: z.string(), qty: z.number(), price: amount }).meta({ id: 'Addon' });
 const orderLine = record({
   type: z.string(),
@@ -156,7 +162,10 @@ export const order = record({
   name: z.string(),
   currency: z.string(),
   total: amount,
-  status: z.number(),
+  status: z.union([
+    z.number().meta({ description: '0 new, 1 confirmed, 2 cancelled, 3 delivery person assigned, 4 on the way, 5 completed' }),
+    byFeature('order_ready', z.literal(6).meta({ description: 'ready: confirmed, and marked ready' })),
+  ]),
   otp: z.number().meta({ description: 'order type: 1 delivery, 2 pickup' }),
   store: z.string(),
   date: z.string(),
@@ -171,6 +180,13 @@ export const order = record({
   dboy: z.number(),
   dboy_name: z.string(),
   items: z.array(orderLine),
+  ready_at: byFeature('prep_time', readyAt.optional()),
+  cancel_reason: byFeature(
+    'cancel_reason',
+    z.string().optional().meta({ description: 'why the store cancelled it: item_out, too_busy, closing_soon, customer_asked or other' }),
+  ),
+  cancel_note: byFeature('cancel_reason', z.string().optional().meta({ description: "the store's own words, with other" })),
+  seen: byFeature('order_seen', z.number().optional().meta({ description: '1 once a device of the store has opened it' })),
 }).meta({ id: 'Order' });
 
 export const named = record({ id: z.number(), name: z.string() }).meta({ id: 'Category' });
@@ -235,7 +251,13 @@ export const homepage = record({
 });
 export const count = record({ data: z.number(), total: z.number() });
 export const deliveryPersons = record({ data: z.array(deliveryPerson) });
-export const orderStep = record({ data: z.number().meta({ description: 'the status the order now has' }), error: z.string().optional() });
+export const orderStep = record({
+  data: z.number().meta({ description: 'the status the order now has' }),
+  error: z.string().optional(),
+  ready_at: byFeature('prep_time', readyAt.optional()),
+});
+export const readyTime = record({ data: z.number(), error: z.string().optional(), ready_at: readyAt.optional() });
+export const usualTime = record({ data: marker, prep_time: z.number() });
 export const menu = record({
   data: record({
     cate: z.array(named),
@@ -269,3 +291,23 @@ export const openingHours = record({
 
 export const itemOut = record({ data: marker, status: z.number(), back_at: moment.nullable() });
 export const allItemsOn = record({ data: marker, count: z.number() });
+
+export const daySummary = record({
+  data: record({
+    date: z.string().meta({ description: "the store's day, YYYY-MM-DD" }),
+    time_zone: z.string(),
+    from: moment.meta({ description: 'the day begins (midnight on the store’s clock)' }),
+    to: moment.meta({ description: 'the next day begins' }),
+    orders: z.number().meta({ description: 'orders placed that day' }),
+    completed: z.number(),
+    cancelled: z.number(),
+    running: z.number().meta({ description: 'still under way' }),
+    currency: z.string(),
+    total: amount.meta({ description: 'the completed orders’ total' }),
+    avg_confirm_s: z
+      .number()
+      .nullable()
+      .meta({ description: 'average seconds from the order to its confirmation; null when none was confirmed' }),
+    late: z.number().meta({ description: 'orders confirmed more than 5 minutes after they came in' }),
+  }),
+});

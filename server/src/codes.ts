@@ -32,3 +32,18 @@ export const PlanPaymentMethod = { Cash: 0, Card: 2, BankTransfer: 3, Checkout: 
 
 /** Every code of a table, for checking a value against it. */
 export const codesOf = <T extends Record<string, number>>(table: T): CodeOf<T>[] => Object.values(table) as CodeOf<T>[];
+
+/**
+ * Status codes only a back end with an extension answers (features.ts): a
+ * confirmed order marked ready (order_ready). It stays confirmed underneath,
+ * so it is cancelled and handed to a delivery person as a confirmed one is.
+ */
+export const ExtensionStatus = { Ready: 6 } as const;
+
+/** Why the store cancels an order (cancel_reason); `other` comes with a note. */
+export const CANCEL_REASONS = ['item_out', 'too_busy', 'closing_soon', 'customer_asked', 'other'] as const;
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+
+/** The ready times the store may give and add (prep_time), in minutes. */
+export const PREP_MINUTES = { min: 1, max: 240 } as const;
+export const MORE_MINUTES = { min: 1, max: 120 } as const;

@@ -519,4 +519,42 @@ export const MIGRATIONS: Migration[] = [
       addSeedTranslations(db);
     },
   },
+  {
+    version: 10,
+    name: 'order life: ready time, ready mark, cancel reason, seen',
+    up(db) {
+      // what the order extensions keep (features.ts): the time the kitchen
+      // gave on confirm (prep_time), when the order was marked ready
+      // (order_ready; it stays confirmed, answered as ready), the reason of a
+      // cancel, and when a device of the store first opened it (order_seen)
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN ready_at TEXT;
+        ALTER TABLE orders ADD COLUMN marked_ready_at TEXT;
+        ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
+        ALTER TABLE orders ADD COLUMN cancel_note TEXT NOT NULL DEFAULT '';
+        ALTER TABLE orders ADD COLUMN seen_at TEXT;
+        ALTER TABLE stores ADD COLUMN prep_minutes INTEGER NOT NULL DEFAULT 20;
+        -- the overview shows the store's usual time too
+        DROP TRIGGER answer_versions_stores_update_shown;
+        CREATE TRIGGER answer_versions_stores_update_shown AFTER UPDATE ON stores
+        WHEN OLD.name IS NOT NEW.name OR OLD.open IS NOT NEW.open OR OLD.delivery_by IS NOT NEW.delivery_by
+          OR OLD.paused_at IS NOT NEW.paused_at OR OLD.pause_until IS NOT NEW.pause_until
+          OR OLD.busy_minutes IS NOT NEW.busy_minutes OR OLD.busy_until IS NOT NEW.busy_until
+          OR OLD.hours_closed IS NOT NEW.hours_closed OR OLD.opens_at IS NOT NEW.opens_at OR OLD.time_zone IS NOT NEW.time_zone
+          OR OLD.prep_minutes IS NOT NEW.prep_minutes
+        BEGIN
+          INSERT INTO answer_versions (store_id, kind) VALUES (OLD.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
+          INSERT INTO answer_versions (store_id, kind) VALUES (NEW.id, 'store') ON CONFLICT DO UPDATE SET version = version + 1;
+        END;
+      `);
+    },
+  },
+  {
+    version: 11,
+    name: 'confirm times',
+    up(db) {
+      // when the store confirmed an order, for the day's summary (NULL for orders confirmed before it was kept)
+      db.exec('ALTER TABLE orders ADD COLUMN confirmed_at TEXT;');
+    },
+  },
 ];

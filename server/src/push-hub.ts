@@ -47,6 +47,9 @@ interface StreamInfo {
 
 const NEXT_SEQ_KEY = 'push_seq';
 
+/** The tag (value "1") with which a device asks for the store's events besides its notifications. */
+export const EVENTS_TAG = 'store_events';
+
 /**
  * Hands queued notifications to the open event streams of the devices they
  * address. Notifications are rows of `push_notifications`, written by this
@@ -228,14 +231,21 @@ export class PushHub {
   /** Addresses new notifications, delivers what open streams can take, and drops expired ones. */
   poll(): void {
     const fresh = this.db
-      .prepare('SELECT id, app_id, user_id FROM push_notifications WHERE dispatched_at IS NULL ORDER BY created_at, rowid')
-      .all() as { id: string; app_id: string; user_id: string }[];
+      .prepare(
+        `SELECT id, app_id, user_id, json_extract(data, '$.event') IS NOT NULL AS event
+         FROM push_notifications WHERE dispatched_at IS NULL ORDER BY created_at, rowid`,
+      )
+      .all() as { id: string; app_id: string; user_id: string; event: number }[];
     if (fresh.length) {
       // only devices whose store tag was set by a session that is still live
+      // a store event (data.event: an order seen, ready, given more time on
+      // another device) only to the devices that asked for them with the tag
+      // EVENTS_TAG: to an app that does not know them they would read as new orders
       const address = this.db.prepare(
         `INSERT OR IGNORE INTO push_deliveries (notification_id, app_id, device_id)
          SELECT ?, app_id, device_id FROM push_devices
          WHERE app_id = ? AND json_extract(tags, '$.user_id') = ?
+           AND (? = 0 OR json_extract(tags, '$.${EVENTS_TAG}') = '1')
            AND session_hash IN (SELECT token_hash FROM sessions WHERE expires_at > ?)`,
       );
       const done = this.db.prepare('UPDATE push_notifications SET dispatched_at = ?, seq = ? WHERE id = ? AND dispatched_at IS NULL');
@@ -250,7 +260,7 @@ export class PushHub {
           for (const n of fresh) {
             if (done.run(now, seq + 1, n.id).changes === 0) continue;
             seq++;
-            address.run(n.id, n.app_id, n.user_id, now);
+            address.run(n.id, n.app_id, n.user_id, n.event, now);
           }
           saveSeq.run(NEXT_SEQ_KEY, String(seq));
         })

@@ -423,12 +423,43 @@ export const queryCode = <C extends number>(label: Label, allowed: Readonly<Reco
     .trim()
     .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
     .refine(
-      (t) => /^\d{1,3}$/.test(t) && codes.includes(Number(t) as C),
+      (t) => /^\d+$/.test(t) && codes.includes(Number(t) as C),
       say(label, (m, l) => m.oneOf(l, list(m))),
     )
-    .transform((t) => Number(t) as C)
-    .meta({ description: list(en), enum: codes.map(String) });
+    .meta({ description: list(en), pattern: digits(`0*(?:${codes.join('|')})`) })
+    .transform((t) => Number(t) as C);
 };
+
+/** A whole number of the query from `min` to `max`. */
+export const queryInt = (label: Label, min: number, max: number) => {
+  const allowed = say(label, (m, l) => m.wholeNumber(l, min, max));
+  return single(label)
+    .trim()
+    .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
+    .regex(/^\d+$/, { error: allowed, abort: true })
+    .meta({ pattern: digits(wholeNumbers(min, max)) })
+    .transform(Number)
+    .pipe(z.number().min(min, allowed).max(max, allowed));
+};
+
+/** One of the names `allowed`. */
+export const queryChoice = <C extends string>(label: Label, allowed: readonly C[]) =>
+  single(label)
+    .trim()
+    .refine(
+      (t) => (allowed as readonly string[]).includes(t),
+      say(label, (m, l) => m.oneOf(l, m.or([...allowed]))),
+    )
+    .meta({ description: label, pattern: digits(allowed.map((a) => a.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')) })
+    .transform((t) => t as C);
+
+/** A short text of the query that may be left out, trimmed. */
+export const queryNote = (label: Label, max: number) =>
+  single(label)
+    .meta({ maxLength: max })
+    .pipe(wellFormed(label, max))
+    .transform((t) => t.trim())
+    .optional();
 
 /** The language a request asks for; unknown ones get the default language. */
 export const langQuery = { lid: queryText('The language') };
@@ -502,3 +533,8 @@ export const itemOutBody = body({
 });
 
 export const allItemsOnBody = body({ store_id: account() });
+
+export const daySummaryQuery = z.object({
+  user_id: queryAccount(),
+  date: queryText('The day').meta({ description: "The store's day, YYYY-MM-DD; absent: today on the store's clock" }),
+});

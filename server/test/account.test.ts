@@ -382,6 +382,8 @@ describe('updateInfo', () => {
         per_km: 9,
         max_km: 12,
         open: expect.any(Number),
+        // the usual ready time, untouched by the form
+        prep_time: 20,
       },
     });
     expect((await demo.get('userInfo/1')).body.data).toEqual(res.body.res);

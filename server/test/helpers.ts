@@ -102,7 +102,7 @@ export async function testMarket(
  * this, so that no test sees another's rows. The returned object takes the
  * new market's fields before each test.
  */
-export function marketPerTest(options: Pick<ServerOptions, 'limits'> = {}): TestMarket {
+export function marketPerTest(options: Pick<ServerOptions, 'limits' | 'features'> = {}): TestMarket {
   const m = {} as TestMarket;
   beforeEach(async () => {
     Object.assign(m, await testMarket(options));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedLanguage, CATALOGUES, en, render, spokenTexts } from '../src/messages/index.ts';
 import { migrate } from '../src/db.ts';
+import { MIGRATIONS } from '../src/migrations.ts';
 import { addSeedTranslations, UNIT_TEXTS } from '../src/seed/translations.ts';
 import { DEMO, login, testMarket, type Json, type TestMarket } from './helpers.ts';
 
@@ -262,11 +263,14 @@ describe("the seed's own words in the request's language", () => {
   });
 
   it('a marketplace seeded before the translations existed gets them when it is migrated', async () => {
+    const translations = MIGRATIONS.find((x) => x.name === 'translated units and settings')!;
     m.db.exec(`
       DROP TRIGGER answer_versions_unit_texts_insert; DROP TRIGGER answer_versions_unit_texts_update;
       DROP TRIGGER answer_versions_unit_texts_delete; DROP TABLE unit_texts; DROP TABLE setting_texts;
-      PRAGMA user_version = 8;`);
-    expect(migrate(m.db)).toContain(9);
+      PRAGMA user_version = ${translations.version - 1};`);
+    // that migration alone: the later ones have run on this database already
+    expect(migrate(m.db, [translations])).toEqual([translations.version]);
+    m.db.pragma(`user_version = ${Math.max(...MIGRATIONS.map((x) => x.version))}`);
     expect(m.db.prepare('SELECT COUNT(*) AS n FROM unit_texts').get()).toEqual({ n: 2 * Object.keys(UNIT_TEXTS).length });
     expect((await get('homepage?id=1&lid=3&status=0')).unit[0]).toBe('Assiette');
   });

@@ -106,6 +106,19 @@ describe('push sandbox', () => {
     for (const s of [a, b, c]) s.close();
   });
 
+  it('delivers the store’s events (an order seen elsewhere…) only to the devices that asked for them', async () => {
+    await tag('events-yes', { user_id: 1, store_events: '1' });
+    await tag('events-no', { user_id: 1 });
+    const [yes, no] = await Promise.all([openStream('events-yes'), openStream('events-no')]);
+    queueNotification(server.db, 1, '', '', { event: 'order_seen', order_id: 7, store_id: 1 });
+    const orderId = placeCustomerOrder(server.db, 1);
+    expect((await yes.next()).data).toMatchObject({ title: '', additionalData: { event: 'order_seen', order_id: 7 } });
+    expect((await yes.next()).data.additionalData).toEqual({ order_id: orderId, store_id: 1 });
+    // the events come in order: the first this device gets is the new order
+    expect((await no.next()).data.additionalData).toEqual({ order_id: orderId, store_id: 1 });
+    for (const s of [yes, no]) s.close();
+  });
+
   it('keeps a notification for a tagged device until it connects', async () => {
     await tag('phone-late', { user_id: 3 });
     queueNotification(server.db, 3, 'New order', 'Order #1 from Test', { order_id: 1, store_id: 3 });

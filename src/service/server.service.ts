@@ -1,7 +1,7 @@
 import type { LocalStore } from './local-store';
 import type { Loading } from './loading';
 import type { AccountInfo, Amount, Code, Id } from './records';
-import { isRecord } from './records';
+import { isRecord } from '../platform/values';
 import {
   readAnswer,
   type AnyAnswer,
@@ -35,7 +35,7 @@ import {
   type FetchLike,
   type Method,
   type RequestError,
-} from './request';
+} from '../platform/request';
 
 export type Done<A> = (answer: A) => void;
 /** Gives an answer its one shape (src/service/answers.ts). */

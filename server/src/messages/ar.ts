@@ -91,6 +91,12 @@ export const ar: Messages = {
     'The first closed day': 'أول يوم إغلاق',
     'The last closed day': 'آخر يوم إغلاق',
     'The minutes until the item is back': 'الدقائق حتى عودة الصنف',
+    'The day': 'اليوم',
+    'Ready in (minutes)': 'الجاهزية خلال (بالدقائق)',
+    'More time (minutes)': 'وقت إضافي (بالدقائق)',
+    'The usual ready time (minutes)': 'وقت التجهيز المعتاد (بالدقائق)',
+    'The reason': 'السبب',
+    'The note': 'الملاحظة',
   },
   codeWords: {
     new: 'جديد',
@@ -179,6 +185,18 @@ export const ar: Messages = {
   pickupNotDelivered: 'طلب الاستلام لا يُوصَّل.',
   noOwnStaff: 'هذا المتجر لا يوصّل بموظفيه.',
   assignOnlyConfirmed: 'لا يُسنَد إلى عامل التوصيل إلا طلب مؤكَّد.',
+  // the order's life, beyond the contract
+  confirmFirst: 'أكّد الطلب أولًا: يُحدَّد وقت تجهيزه عند التأكيد.',
+  readyAlready: 'هذا الطلب جاهز بالفعل.',
+  pickedUpAlready: 'تم استلام هذا الطلب.',
+  deliveredAlready: 'تم توصيل هذا الطلب.',
+  cancelledAlready: 'تم إلغاء هذا الطلب.',
+  leftTheStore: 'غادر هذا الطلب المتجر.',
+  changedMeanwhile: 'تغيّر هذا الطلب في الأثناء؛ حمّله من جديد.',
+  readyOnlyConfirmed: 'لا يمكن وضع علامة «جاهز» إلا على طلب مؤكَّد.',
+  deliveryNotPickedUp: 'طلب التوصيل يُسلَّم إلى عامل توصيل، ولا يُستلم من المتجر.',
+  pickUpOnlyReady: 'لا يمكن استلام إلا الطلب الجاهز.',
+  cancelNoteNeeded: 'اذكر في الملاحظة سبب إلغاء الطلب.',
 
   itemGone: 'هذا الصنف لم يعد موجودًا.',
   itemOtherStore: 'هذا الصنف يخص متجرًا آخر.',
@@ -219,6 +237,7 @@ export const ar: Messages = {
   pausedUntil: (time) => `أوقف المتجر الطلبات مؤقتًا حتى ${time}.`,
   closedByHours: 'المتجر مغلق حسب مواعيد عمله.',
   closedByHoursUntil: (time) => `المتجر مغلق حسب مواعيد عمله؛ يفتح في ${time}.`,
+  dayFormat: 'يُكتب اليوم تاريخًا، مثل 2027-01-31.',
 
   throttled: {
     'failed logins': 'محاولات الدخول الفاشلة',

@@ -69,6 +69,12 @@ const labels: Record<Label, string> = {
   'The first closed day': 'The first closed day',
   'The last closed day': 'The last closed day',
   'The minutes until the item is back': 'The minutes until the item is back',
+  'The day': 'The day',
+  'Ready in (minutes)': 'Ready in (minutes)',
+  'More time (minutes)': 'More time (minutes)',
+  'The usual ready time (minutes)': 'The usual ready time (minutes)',
+  'The reason': 'The reason',
+  'The note': 'The note',
 };
 
 const codeWords: Record<CodeWord, string> = {
@@ -191,6 +197,18 @@ export const en = {
   pickupNotDelivered: 'A pickup order is not delivered.',
   noOwnStaff: 'This store does not deliver with its own staff.',
   assignOnlyConfirmed: 'Only a confirmed order can be handed to a delivery person.',
+  // the order's life, beyond the contract
+  confirmFirst: 'Confirm the order first: its ready time is given then.',
+  readyAlready: 'This order is ready already.',
+  pickedUpAlready: 'This order has been picked up.',
+  deliveredAlready: 'This order has been delivered.',
+  cancelledAlready: 'This order has been cancelled.',
+  leftTheStore: 'This order has left the store.',
+  changedMeanwhile: 'This order has changed meanwhile; load it again.',
+  readyOnlyConfirmed: 'Only a confirmed order can be marked ready.',
+  deliveryNotPickedUp: 'A delivery order is handed to a delivery person, not picked up.',
+  pickUpOnlyReady: 'Only a ready order can be picked up.',
+  cancelNoteNeeded: 'Say in the note why the order is cancelled.',
 
   // the menu
   itemGone: 'This item no longer exists.',
@@ -233,6 +251,7 @@ export const en = {
   pausedUntil: (time: string) => `The store has paused its orders until ${time}.`,
   closedByHours: 'The store is closed by its opening hours.',
   closedByHoursUntil: (time: string) => `The store is closed by its opening hours; it opens at ${time}.`,
+  dayFormat: 'The day is written as a date, like 2027-01-31.',
 
   // the server
   throttled,

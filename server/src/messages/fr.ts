@@ -73,6 +73,12 @@ export const fr: Messages = {
     'The first closed day': 'Le premier jour de fermeture',
     'The last closed day': 'Le dernier jour de fermeture',
     'The minutes until the item is back': "Les minutes avant le retour de l'article",
+    'The day': 'Le jour',
+    'Ready in (minutes)': 'Prête dans (minutes)',
+    'More time (minutes)': 'Plus de temps (minutes)',
+    'The usual ready time (minutes)': 'Le temps de préparation habituel (minutes)',
+    'The reason': 'La raison',
+    'The note': 'La note',
   },
   codeWords: {
     new: 'nouvelle',
@@ -162,6 +168,18 @@ export const fr: Messages = {
   pickupNotDelivered: "Une commande à emporter n'est pas livrée.",
   noOwnStaff: 'Cette boutique ne livre pas avec son propre personnel.',
   assignOnlyConfirmed: 'Seule une commande confirmée peut être confiée à un livreur.',
+  // the order's life, beyond the contract
+  confirmFirst: "Confirmez d'abord la commande : son heure de préparation est donnée à ce moment.",
+  readyAlready: 'Cette commande est déjà prête.',
+  pickedUpAlready: 'Cette commande a été retirée.',
+  deliveredAlready: 'Cette commande a été livrée.',
+  cancelledAlready: 'Cette commande a été annulée.',
+  leftTheStore: 'Cette commande a quitté la boutique.',
+  changedMeanwhile: 'Cette commande a changé entre-temps ; rechargez-la.',
+  readyOnlyConfirmed: 'Seule une commande confirmée peut être marquée prête.',
+  deliveryNotPickedUp: "Une commande à livrer est remise à un livreur, elle n'est pas retirée.",
+  pickUpOnlyReady: 'Seule une commande prête peut être retirée.',
+  cancelNoteNeeded: 'Dites dans la note pourquoi la commande est annulée.',
 
   itemGone: "Cet article n'existe plus.",
   itemOtherStore: 'Cet article appartient à une autre boutique.',
@@ -203,6 +221,7 @@ export const fr: Messages = {
   pausedUntil: (time) => `Le magasin a mis ses commandes en pause jusqu'à ${time}.`,
   closedByHours: "Le magasin est fermé selon ses horaires d'ouverture.",
   closedByHoursUntil: (time) => `Le magasin est fermé selon ses horaires d'ouverture ; il ouvre à ${time}.`,
+  dayFormat: "Le jour s'écrit comme une date, par exemple 2027-01-31.",
 
   throttled: {
     'failed logins': 'connexions échouées',

@@ -72,6 +72,12 @@ export const LABELS = [
   'The first closed day',
   'The last closed day',
   'The minutes until the item is back',
+  'The day',
+  'Ready in (minutes)',
+  'More time (minutes)',
+  'The usual ready time (minutes)',
+  'The reason',
+  'The note',
 ] as const;
 
 export type Label = (typeof LABELS)[number];

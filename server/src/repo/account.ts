@@ -21,6 +21,7 @@ export interface StoreRow extends AvailabilityRow {
   fix_amount_cents: number;
   per_km_cents: number;
   max_km: number;
+  prep_minutes: number;
 }
 
 export interface NewStore {
@@ -56,10 +57,17 @@ export function storeUser(row: StoreRow) {
 
 /** The store as the overview reads it, with the fields of the extensions on. */
 export function storeInfo(row: StoreRow, features: FeatureSet = featureSet([])) {
-  return { id: row.id, name: row.name, open: row.open, delivery_by: row.delivery_by, ...availabilityFields(row, features) };
+  return {
+    id: row.id,
+    name: row.name,
+    open: row.open,
+    delivery_by: row.delivery_by,
+    ...availabilityFields(row, features),
+    ...(features.has('prep_time') ? { prep_time: row.prep_minutes } : {}),
+  };
 }
 
-export function accountInfo(row: StoreRow) {
+export function accountInfo(row: StoreRow, usualTime = false) {
   return {
     name: row.name,
     phone: row.phone,
@@ -70,6 +78,7 @@ export function accountInfo(row: StoreRow) {
     per_km: toAmount(row.per_km_cents),
     max_km: row.max_km,
     open: row.open,
+    ...(usualTime ? { prep_time: row.prep_minutes } : {}),
   };
 }
 
@@ -134,6 +143,11 @@ export function accountRepo(db: Db) {
 
     setLocation(storeId: number, lat: number, lng: number): void {
       sql('UPDATE stores SET lat = ?, lng = ? WHERE id = ?').run(lat, lng, storeId);
+    },
+
+    /** The store's usual ready time (prep_time), the first choice on confirm. */
+    setPrepMinutes(storeId: number, minutes: number): void {
+      sql('UPDATE stores SET prep_minutes = ? WHERE id = ?').run(minutes, storeId);
     },
 
     /** Replaces any open reset of the store by a new one and mails its code. */

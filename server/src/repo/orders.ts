@@ -1,6 +1,8 @@
 // A store's orders as the overview and the detail read them, and the steps the store takes them through.
-import { OrderStatus } from '../codes.ts';
+import { databaseClock } from '../clock.ts';
+import { ExtensionStatus, OrderStatus, OrderType, type CancelReason } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
+import { featureSet, type FeatureSet } from '../features.ts';
 import { formatDate, formatTime, toAmount } from '../format.ts';
 import { defaultLanguage } from './content.ts';
 import { unitWords } from './menu.ts';
@@ -23,6 +25,21 @@ interface OrderRow {
   dboy_name: string | null;
   created_at: string;
   store_name: string;
+  ready_at: string | null;
+  marked_ready_at: string | null;
+  cancel_reason: string | null;
+  cancel_note: string;
+  seen_at: string | null;
+}
+
+/** The order's state as the store's steps read it. */
+export interface OrderState {
+  id: number;
+  store_id: number;
+  status: number;
+  order_type: number;
+  ready_at: string | null;
+  marked_ready_at: string | null;
 }
 
 type Addon = { addon: string; qty: number; price: number };
@@ -38,10 +55,24 @@ type AddonRow = { line_id: number; name: string; qty: number; price_cents: numbe
 export interface OrdersOptions {
   /** Lines name the menu item they were ordered from (the item_until extension). */
   lineItems?: boolean;
+  /** The extensions whose order fields the records carry (prep_time, order_ready, cancel_reason, order_seen). */
+  features?: FeatureSet;
 }
 
-export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
+export function ordersRepo(db: Db, { lineItems = false, features = featureSet([]) }: OrdersOptions = {}) {
   const sql = statements(db);
+  const clock = databaseClock(db);
+
+  /** What the extensions add to an order's record; nothing on the plain contract. */
+  function extensionFields(o: OrderRow) {
+    const readyMarked = o.status === OrderStatus.Confirmed && o.marked_ready_at !== null;
+    return {
+      ...(features.has('order_ready') && readyMarked ? { status: ExtensionStatus.Ready } : {}),
+      ...(features.has('prep_time') && o.ready_at ? { ready_at: o.ready_at } : {}),
+      ...(features.has('cancel_reason') && o.cancel_reason ? { cancel_reason: o.cancel_reason, cancel_note: o.cancel_note } : {}),
+      ...(features.has('order_seen') ? { seen: o.seen_at ? 1 : 0 } : {}),
+    };
+  }
 
   /** The answer's records of the orders, with their lines and add-ons: two queries for the whole list. */
   const units = unitWords(db);
@@ -103,6 +134,7 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
         dboy: o.dboy_id ?? 0,
         dboy_name: o.dboy_name ?? '',
         items: linesByOrder.get(o.id) ?? [],
+        ...extensionFields(o),
       };
     });
   }
@@ -145,8 +177,8 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
     },
 
     order(orderId: number) {
-      return sql('SELECT id, store_id, status, order_type FROM orders WHERE id = ?').get(orderId) as
-        { id: number; store_id: number; status: number; order_type: number } | undefined;
+      return sql('SELECT id, store_id, status, order_type, ready_at, marked_ready_at FROM orders WHERE id = ?').get(orderId) as
+        OrderState | undefined;
     },
 
     deliveryPersons(storeId: number) {
@@ -168,12 +200,61 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
      * another device) is never overwritten: false when the order was no longer
      * in one of them.
      */
-    confirm(orderId: number): boolean {
-      return step(sql, orderId, OrderStatus.Confirmed, [OrderStatus.New]);
+    /** Confirms a new order, with the time the kitchen gives it (ISO) when it gives one; notes when, on the back end's clock (the day's summary averages it). */
+    confirm(orderId: number, readyAt?: string): boolean {
+      return (
+        sql(
+          'UPDATE orders SET status = ?, ready_at = COALESCE(?, ready_at), seen_at = COALESCE(seen_at, ?), confirmed_at = ?, updated_at = ? WHERE id = ? AND status = ?',
+        ).run(OrderStatus.Confirmed, readyAt ?? null, nowIso(), clock.now().toISOString(), nowIso(), orderId, OrderStatus.New).changes > 0
+      );
     },
 
-    cancel(orderId: number, from: readonly number[]): boolean {
-      return step(sql, orderId, OrderStatus.Cancelled, from);
+    cancel(orderId: number, from: readonly number[], reason?: { reason: CancelReason; note: string }): boolean {
+      return (
+        sql(
+          `UPDATE orders SET status = ?, cancel_reason = COALESCE(?, cancel_reason), cancel_note = COALESCE(?, cancel_note),
+           seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))`,
+        ).run(OrderStatus.Cancelled, reason?.reason ?? null, reason?.note ?? null, nowIso(), nowIso(), orderId, JSON.stringify(from))
+          .changes > 0
+      );
+    },
+
+    /**
+     * Moves the ready time of an order in one of `statuses` (and not marked
+     * ready) to `readyAt`; false when the order was no longer in them.
+     */
+    setReadyAt(orderId: number, readyAt: string, statuses: readonly number[]): boolean {
+      return (
+        sql(
+          'UPDATE orders SET ready_at = ?, updated_at = ? WHERE id = ? AND marked_ready_at IS NULL AND status IN (SELECT value FROM json_each(?))',
+        ).run(readyAt, nowIso(), orderId, JSON.stringify(statuses)).changes === 1
+      );
+    },
+
+    /** Marks a confirmed order ready; false when it was no longer confirmed. */
+    markReady(orderId: number): boolean {
+      return (
+        sql('UPDATE orders SET marked_ready_at = COALESCE(marked_ready_at, ?), updated_at = ? WHERE id = ? AND status = ?').run(
+          nowIso(),
+          nowIso(),
+          orderId,
+          OrderStatus.Confirmed,
+        ).changes === 1
+      );
+    },
+
+    /** Completes a ready pickup order; false when it was no longer one. */
+    pickedUp(orderId: number): boolean {
+      return (
+        sql(
+          'UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ? AND marked_ready_at IS NOT NULL AND order_type = ?',
+        ).run(OrderStatus.Completed, nowIso(), orderId, OrderStatus.Confirmed, OrderType.Pickup).changes === 1
+      );
+    },
+
+    /** Records the first time a device of the store opened the order; true when this was the first. */
+    seen(orderId: number): boolean {
+      return sql('UPDATE orders SET seen_at = ? WHERE id = ? AND seen_at IS NULL').run(nowIso(), orderId).changes === 1;
     },
 
     assign(orderId: number, dboyId: number, from: readonly number[]): boolean {
@@ -188,17 +269,6 @@ export function ordersRepo(db: Db, { lineItems = false }: OrdersOptions = {}) {
       );
     },
   };
-}
-
-function step(sql: ReturnType<typeof statements>, orderId: number, to: number, from: readonly number[]): boolean {
-  return (
-    sql('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status IN (SELECT value FROM json_each(?))').run(
-      to,
-      nowIso(),
-      orderId,
-      JSON.stringify(from),
-    ).changes > 0
-  );
 }
 
 export type OrdersRepo = ReturnType<typeof ordersRepo>;

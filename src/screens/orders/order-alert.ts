@@ -3,7 +3,7 @@ import type { LocalStore } from '../../service/local-store';
 import type { AlarmSound } from '../../platform/audio/definitions';
 import type { PushState } from '../../platform/push/definitions';
 import type { Order } from '../../service/records';
-import { shown } from '../../service/records';
+import { shown } from '../../platform/values';
 
 /** The tone repeats this often while an alert is due. */
 export const RING_EVERY_MS = 3000;

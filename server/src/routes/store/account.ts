@@ -251,7 +251,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const userInfoSchema = { params: z.object({ id: S.queryAccount() }), response: A.answers(A.userInfo, 403) };
   session.get('/userInfo/:id', { schema: userInfoSchema }, async (req) => {
     assertSelf(req, req.params.id, 'id');
-    return { data: accountInfo(requireStore(req.account.storeId)) };
+    return { data: accountInfo(requireStore(req.account.storeId), ctx.features.has('prep_time')) };
   });
 
   const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo, 403, 429) };
@@ -286,7 +286,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       })
       .immediate();
     if (!changed) return phoneUsed;
-    return { data: 'done', res: accountInfo(requireStore(storeId)) };
+    return { data: 'done', res: accountInfo(requireStore(storeId), ctx.features.has('prep_time')) };
   });
 
   // Ends this session on the back end; the app forgets it whatever the answer.

@@ -64,7 +64,7 @@ export function storeContext(
     account,
     content,
     menu: menuRepo(db, { backAt: features.has('item_until') }),
-    orders: ordersRepo(db, { lineItems: features.has('item_until') }),
+    orders: ordersRepo(db, { lineItems: features.has('item_until'), features }),
     payments: paymentsRepo(db),
     plans: plansRepo(db),
     limits,
