@@ -23,10 +23,10 @@ export const refusal = record({
 
 /**
  * Refusals a request may answer besides those every request of its kind may
- * (400 for what does not fit, 401 without a session, 413 and 415 for a body,
- * 500 and 503): the contract lists each with its body.
+ * (400 for what does not fit, 401 where the session is needed, 413 and 415
+ * for a body, 500 and 503): the contract lists each with its body.
  */
-export type RefusalStatus = 402 | 403 | 404 | 409 | 413 | 415 | 429;
+export type RefusalStatus = 401 | 402 | 403 | 404 | 409 | 413 | 415 | 429;
 
 /** The answers of a request: `ok` on success, and its refusals. */
 export const answers = <S extends z.ZodType>(ok: S, ...refusals: RefusalStatus[]) => ({
@@ -224,8 +224,8 @@ export const charge = outcome({ id: z.string().optional() });
 export const renewed = outcome({ my: myPlan.optional() });
 export const login = record({ msg: marker, user: storeUser.optional(), token: z.string().optional() });
 export const signedUp = outcome({});
-export const forgot = record({ data: marker, msg: z.string() });
-export const verified = outcome({ user: storeUser.optional(), token: z.string().optional() });
+export const forgot = record({ data: marker, msg: z.string(), reset_id: z.string().optional() });
+export const verified = outcome({ reset_token: z.string().optional() });
 export const storeOpen = record({ data: marker, open: z.number() });
 export const userInfo = record({ data: accountInfo });
 export const updatedInfo = outcome({ res: accountInfo.optional() });
