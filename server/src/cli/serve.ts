@@ -1,7 +1,7 @@
 // Runs the reference back end:  tsx server/src/cli/serve.ts [--reset] [--no-listen] [--port N] [--host H]
 // Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT,
 // CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, FEATURES (all, none, or a comma list), TEST_CLOCK, SANDBOXES (on or off,
-// the default), and the app's build settings
+// the default), PICTURE_SPACE_MB (50), and the app's build settings
 // (APP_*) for the page's providers.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -37,6 +37,8 @@ if (values['no-listen']) {
   const features = parseFeatures(process.env.FEATURES);
   const testClock = process.env.TEST_CLOCK ?? 'off';
   const sandboxes = process.env.SANDBOXES ?? 'off';
+  const pictureSpace = process.env.PICTURE_SPACE_MB ?? '50';
+  const pictureMb = /^\d+(\.\d+)?$/.test(pictureSpace.trim()) ? Number(pictureSpace) : NaN;
   // Settings are checked before the data directory is made or seeded.
   const problem =
     port === undefined
@@ -51,7 +53,9 @@ if (values['no-listen']) {
               ? `TEST_CLOCK must be "on" or "off", not "${testClock}".`
               : !['on', 'off'].includes(sandboxes)
                 ? `SANDBOXES must be "on" or "off", not "${sandboxes}".`
-                : await portProblem(port, host);
+                : !(pictureMb > 0)
+                  ? `PICTURE_SPACE_MB must be a number of megabytes above 0, not "${pictureSpace}".`
+                  : await portProblem(port, host);
   if (problem) fail(problem);
   // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
   // and not before the database is open.
@@ -77,6 +81,7 @@ if (values['no-listen']) {
     features: 'features' in features ? features.features : undefined,
     testClock: testClock === 'on',
     sandboxes: sandboxes === 'on',
+    limits: { pictureBytesPerStore: Math.round(pictureMb * 1024 * 1024) },
   }).catch((err: NodeJS.ErrnoException) => {
     if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
     throw err;
