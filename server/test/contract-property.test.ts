@@ -14,7 +14,7 @@ import { SESSION_STORE } from '../src/schemas.ts';
 import { DEMO, PNG, testMarket, type Json, type TestMarket } from './helpers.ts';
 
 const SEED = 20_270_103;
-const RUNS_PER_OPERATION = 40;
+const RUNS_PER_OPERATION = 100;
 /** Statuses that say the request itself does not fit. */
 const SHAPE_REFUSALS = [400, 413, 415];
 
@@ -55,12 +55,12 @@ function inline(schema: Json): Json {
 }
 
 /** Values a schema allows (mostly; the document, not this, has the last word). */
-function valid(schema: Schema): fc.Arbitrary<unknown> {
-  if (schema.anyOf) return fc.oneof(...(schema.anyOf as Schema[]).map(valid));
+function valid(schema: Schema, field: (s: Schema) => fc.Arbitrary<unknown> = value): fc.Arbitrary<unknown> {
+  if (schema.anyOf) return fc.oneof(...(schema.anyOf as Schema[]).map((s) => valid(s, field)));
   if ('const' in schema) return fc.constant(schema.const);
   if (schema.enum) return fc.constantFrom(...(schema.enum as unknown[]));
   const types = Array.isArray(schema.type) ? (schema.type as string[]) : [schema.type as string];
-  if (types.length > 1) return fc.oneof(...types.map((type) => valid({ ...schema, type })));
+  if (types.length > 1) return fc.oneof(...types.map((type) => valid({ ...schema, type }, field)));
   const [type] = types;
   if (type === 'null') return fc.constant(null);
   if (type === 'boolean') return fc.boolean();
@@ -83,10 +83,10 @@ function valid(schema: Schema): fc.Arbitrary<unknown> {
     if (type === 'integer') return fc.oneof(edges, small);
     return fc.oneof(edges, small, fc.double({ min: lo, max: hi, noNaN: true, noDefaultInfinity: true }));
   }
-  if (type === 'array') return fc.array(valid(schema.items ?? {}), { maxLength: Math.min(schema.maxItems ?? 3, 3) });
+  if (type === 'array') return fc.array(valid(schema.items ?? {}, field), { maxLength: Math.min(schema.maxItems ?? 3, 3) });
   if (type === 'object' || schema.properties) {
     const properties = (schema.properties ?? {}) as Record<string, Schema>;
-    const shape = Object.fromEntries(Object.entries(properties).map(([k, s]) => [k, value(s)]));
+    const shape = Object.fromEntries(Object.entries(properties).map(([k, s]) => [k, field(s)]));
     return fc.record(shape, { requiredKeys: (schema.required ?? []).filter((k: string) => k in properties) });
   }
   return fc.anything();
@@ -100,16 +100,76 @@ const careless = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
 );
 
-/** A value for a schema: most of the time one it allows, else a careless one; the store account mostly the session's. */
+/** Values just past a schema's limits: one below its least, one above its most, a character too many. */
+function beyond(schema: Schema): unknown[] {
+  const edges = (schema.anyOf as Schema[] | undefined)?.flatMap(beyond) ?? [];
+  if (typeof schema.minimum === 'number') edges.push(schema.minimum - 1, String(schema.minimum - 1), schema.minimum - 0.5);
+  if (typeof schema.maximum === 'number') edges.push(schema.maximum + 1, String(schema.maximum + 1));
+  if (typeof schema.maxLength === 'number') edges.push('x'.repeat(schema.maxLength + 1));
+  if (schema.multipleOf) edges.push(0.001, '0.001');
+  return edges;
+}
+
+/** A value for a schema: most of the time one it allows, else one just past it or a careless one; the store account mostly the session's. */
 function value(schema: Schema): fc.Arbitrary<unknown> {
   const own = schema[SESSION_STORE] ? [{ weight: 4, arbitrary: fc.constantFrom(DEMO.id, String(DEMO.id)) }] : [];
-  return fc.oneof(...own, { weight: 4, arbitrary: valid(schema) }, { weight: 1, arbitrary: careless });
+  const edges = beyond(schema);
+  const past = edges.length ? [{ weight: 1, arbitrary: fc.constantFrom(...edges) }] : [];
+  return fc.oneof(...own, { weight: 4, arbitrary: valid(schema) }, ...past, { weight: 1, arbitrary: careless });
 }
 
 /** A query or path value as text, as a client writes it in the address. */
 const asText = (v: unknown) => (v === null || v === undefined ? undefined : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
+/** A value a schema allows, the store account the session's. */
+function exact(schema: Schema): fc.Arbitrary<unknown> {
+  return schema[SESSION_STORE] ? fc.constantFrom(DEMO.id, String(DEMO.id)) : valid(schema, exact);
+}
+
+/** The fields of a body one may get wrong: its own and those of the objects it holds. */
+function fieldsOf(schema: Schema, at: string[] = []): { at: string[]; schema: Schema }[] {
+  return Object.entries((schema.properties ?? {}) as Record<string, Schema>).flatMap(([name, s]) => [
+    { at: [...at, name], schema: s },
+    ...(at.length ? [] : fieldsOf(s, [name])),
+  ]);
+}
+
+/** A request the document allows, but for one value: left out, just past its limits, or careless. */
+function oneWrong(op: Operation): fc.Arbitrary<Request> {
+  const params = op.parameters.map((p) => ({ at: ['values', p.name], schema: p.schema, text: true }));
+  const fields =
+    op.body?.type === 'application/json' ? fieldsOf(op.body.schema).map((f) => ({ ...f, at: ['body', ...f.at], text: false })) : [];
+  const targets = [...params, ...fields];
+  const right = fc.record({
+    values: fc.record(Object.fromEntries(op.parameters.map((p) => [p.name, exact(p.schema).map(asText)]))) as fc.Arbitrary<
+      Record<string, string | undefined>
+    >,
+    ...(op.body?.type === 'application/json' ? { body: exact(op.body.schema) } : {}),
+    ...(op.body?.type === 'multipart/form-data' ? { multipart: fc.constant(true) } : {}),
+  }) as fc.Arbitrary<Request>;
+  if (!targets.length) return right;
+  return fc.tuple(right, fc.nat(targets.length - 1), fc.nat(), careless).map(([req, i, k, junk]) => {
+    const { at, schema, text } = targets[i];
+    const choices = [undefined, ...beyond(schema), junk];
+    const wrong = choices[k % choices.length];
+    const copy = structuredClone(req) as Json;
+    let holder = copy;
+    for (const key of at.slice(0, -1)) {
+      if (!holder[key] || typeof holder[key] !== 'object') return req;
+      holder = holder[key];
+    }
+    holder[at.at(-1)!] = text ? asText(wrong) : wrong;
+    if (wrong === undefined) delete holder[at.at(-1)!];
+    return copy as Request;
+  });
+}
+
 function requests(op: Operation): fc.Arbitrary<Request> {
+  return fc.oneof(mixed(op), oneWrong(op));
+}
+
+/** A request whose every value may be one the document allows or not. */
+function mixed(op: Operation): fc.Arbitrary<Request> {
   const values = fc.record(
     Object.fromEntries(
       op.parameters.map((p) => {
