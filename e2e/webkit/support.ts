@@ -73,6 +73,8 @@ export function useWebKit(serverOptions: Pick<ServerOptions, 'closeTimeoutMs'> =
       dataDir: harness.dataDir,
       distDir: join(root, 'dist-e2e'),
       logger: false,
+      // the card sandbox and the push stream these roads pay and ring through
+      sandboxes: true,
       ...serverOptions,
     });
     harness.url = harness.server.url.replace(/\/$/, '');
