@@ -73,6 +73,7 @@ export function useWebKit(serverOptions: Pick<ServerOptions, 'closeTimeoutMs'> =
       dataDir: harness.dataDir,
       distDir: join(root, 'dist-e2e'),
       logger: false,
+      sandboxes: true,
       ...serverOptions,
     });
     harness.url = harness.server.url.replace(/\/$/, '');
