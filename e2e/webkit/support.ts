@@ -73,7 +73,7 @@ export function useWebKit(serverOptions: Pick<ServerOptions, 'closeTimeoutMs'> =
       dataDir: harness.dataDir,
       distDir: join(root, 'dist-e2e'),
       logger: false,
-      // the card sandbox and the push stream these roads pay and ring through
+      // the card, checkout and push sandboxes and the mail outbox the roads use, as the Chromium harness has them
       sandboxes: true,
       ...serverOptions,
     });
