@@ -1,5 +1,5 @@
 import { loadingHandle, type Loading, type LoadingOptions } from '../service/loading';
-import { ALERT_CLASS, type ActionSheetButton, type AlertButton, type ToastColor, type Ui } from './overlays';
+import { ALERT_CLASS, type ActionSheetButton, type AlertOptions, type ToastColor, type Ui } from './overlays';
 
 /** A toast's lifetime where the screen names none. */
 export const TOAST_MS = 3000;
@@ -112,13 +112,15 @@ export class IonicUi implements Ui {
     void this.later().then((o) => o.presentToast({ message, duration: lasts, position: 'top', cssClass }));
   }
 
-  alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
+  alert({ header, message, inputs, buttons }: AlertOptions): void {
     void this.later().then((o) =>
       o.presentAlert({
         header,
         message,
         cssClass: ALERT_CLASS,
-        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })),
+        inputs: inputs?.map(({ maxlength, ...input }) => ({ ...input, attributes: maxlength ? { maxlength } : undefined })),
+        // an Ionic alert keeps itself open when its handler answers false
+        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: (value: unknown) => handler?.(value) })),
       }),
     );
   }
