@@ -134,11 +134,13 @@ export class FakeUi implements Ui {
     return this.loadings.filter((l) => !l.dismissed).length;
   }
   /** Presses a button of the last alert, as the alert would: cancel-role buttons only close it. */
-  press(text: string) {
+  press(text: string, value?: unknown) {
     const alert = this.alerts[this.alerts.length - 1];
     const button = alert?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no alert button "${text}"`);
-    if (button.role !== 'cancel') button.handler?.();
+    // the alert's value: what is passed, else its checked choice, as the alert hands it over
+    const checked = alert.inputs?.find((input) => input.type === 'radio' && input.checked)?.value;
+    if (button.role !== 'cancel') return button.handler?.(value === undefined ? checked : value);
   }
   failures(): number {
     return this.toasts.filter((t) => t.message === appText('requestFailed')).length;
