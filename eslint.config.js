@@ -1,9 +1,12 @@
 // ESLint: TypeScript and Vue rules; formatting is left to Prettier (`npm run format`).
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const LAYERS = ['shell', 'screens', 'ui', 'i18n', 'service', 'platform'];
 
 export default tseslint.config(
   // generated and installed folders, as .gitignore lists them
@@ -56,6 +59,32 @@ export default tseslint.config(
   {
     files: ['server/**', 'scripts/**', 'bench/*.{mjs,ts}', 'bench/lib/**', 'e2e/**', '*.config.{js,ts}', 'capacitor.config.ts'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  // The app's layers under src/main.ts, highest first: each imports only the layers after it (tests and src/test's fakes may use all)
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
+      'boundaries/elements': LAYERS.map((type) => ({
+        type,
+        pattern: `src/${type}/**`,
+        partialMatch: false,
+      })),
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: LAYERS.map((type, i) => ({
+            from: { element: { type } },
+            disallow: { to: { element: { types: { anyOf: LAYERS.slice(0, i + 1).filter((above) => above !== type) } } } },
+          })),
+        },
+      ],
+    },
   },
   prettier,
 );

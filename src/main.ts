@@ -11,7 +11,8 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme.css';
 
-import { AppComponent, pageLanguage, startFirstScreen } from './shell/app.component';
+import { AppComponent, startFirstScreen } from './shell/app.component';
+import { pageLanguage } from './i18n/chosen-language';
 import AppView from './shell/AppView.vue';
 import { systemClock } from './platform/clock';
 import type { AppContext } from './screens/context';

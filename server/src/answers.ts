@@ -208,8 +208,8 @@ export const charge = outcome({ id: z.string().optional() });
 export const renewed = outcome({ my: myPlan.optional() });
 export const login = record({ msg: marker, user: storeUser.optional(), token: z.string().optional() });
 export const signedUp = outcome({});
-export const forgot = record({ data: marker, msg: z.string() });
-export const verified = outcome({ user: storeUser.optional(), token: z.string().optional() });
+export const forgot = record({ data: marker, msg: z.string(), reset_id: z.string().optional() });
+export const verified = outcome({ reset_token: z.string().optional() });
 export const storeOpen = record({ data: marker, open: z.number() });
 export const userInfo = record({ data: accountInfo });
 export const updatedInfo = outcome({ res: accountInfo.optional() });
@@ -275,3 +275,23 @@ export const openingHours = record({
 
 export const itemOut = record({ data: marker, status: z.number(), back_at: moment.nullable() });
 export const allItemsOn = record({ data: marker, count: z.number() });
+
+export const daySummary = record({
+  data: record({
+    date: z.string().meta({ description: "the store's day, YYYY-MM-DD" }),
+    time_zone: z.string(),
+    from: moment.meta({ description: 'the day begins (midnight on the store’s clock)' }),
+    to: moment.meta({ description: 'the next day begins' }),
+    orders: z.number().meta({ description: 'orders placed that day' }),
+    completed: z.number(),
+    cancelled: z.number(),
+    running: z.number().meta({ description: 'still under way' }),
+    currency: z.string(),
+    total: amount.meta({ description: 'the completed orders’ total' }),
+    avg_confirm_s: z
+      .number()
+      .nullable()
+      .meta({ description: 'average seconds from the order to its confirmation; null when none was confirmed' }),
+    late: z.number().meta({ description: 'orders confirmed more than 5 minutes after they came in' }),
+  }),
+});

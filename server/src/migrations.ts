@@ -549,4 +549,12 @@ export const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: 'confirm times',
+    up(db) {
+      // when the store confirmed an order, for the day's summary (NULL for orders confirmed before it was kept)
+      db.exec('ALTER TABLE orders ADD COLUMN confirmed_at TEXT;');
+    },
+  },
 ];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp, openMarketplace } from '../src/app.ts';
 import { moveClock, setClock } from '../src/clock.ts';
-import { OrderRefused, placeCustomerOrder } from '../src/customer-orders.ts';
+import { createOrder, OrderRefused, placeCustomerOrder } from '../src/customer-orders.ts';
 import { momentOf } from '../src/zoned.ts';
 import { client, DEMO, login, marketPerTest, testMarket, type Answer, type Item, type Json, type TestMarket } from './helpers.ts';
 
@@ -53,6 +53,7 @@ describe('the store’s own availability only', () => {
     ['openingHours saved', (c) => c.post('openingHours', { ...hours(everyDay(lunchAndDinner)), user_id: 2 })],
     ['itemOut', (c, item) => c.post('itemOut', { id: item, back: 60 })],
     ['allItemsOn', (c) => c.post('allItemsOn', { store_id: 2 })],
+    ['daySummary', (c) => c.get('daySummary?user_id=2')],
   ])('%s of another store is refused with 403 and changes nothing', async (_name, send) => {
     const grocerItem = (m.db.prepare('SELECT id FROM items WHERE store_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id;
     m.db.prepare('UPDATE items SET status = 1 WHERE id = ?').run(grocerItem);
@@ -381,6 +382,7 @@ describe('a back end that speaks only the contract', () => {
         ['POST', 'openingHours'],
         ['POST', 'itemOut'],
         ['POST', 'allItemsOn'],
+        ['GET', 'daySummary?user_id=1'],
       ])
         expect((method === 'GET' ? await c.get(path) : await c.post(path, {})).status, path).toBe(404);
       expect(Object.keys(await store(c)).sort()).toEqual(['delivery_by', 'id', 'name', 'open']);
@@ -392,5 +394,85 @@ describe('a back end that speaks only the contract', () => {
     } finally {
       await m.close();
     }
+  });
+});
+
+describe('the day’s summary', () => {
+  const m = marketPerTest();
+  const line = { unit: 'Plate', name: 'Masala Dosa', qty: 1, priceCents: 10_000, addons: [] };
+  const place = (local: string, status: number, minutesToConfirm?: number) => {
+    const [day, time] = local.split(' ');
+    const [h, min] = time.split(':').map(Number);
+    const created = new Date(momentOf(ZONE, day, h * 60 + min));
+    const id = createOrder(m.db, {
+      storeId: 1,
+      customer: { name: 'Asha', phone: '+91 90000 00001', address: 'Lane 1' },
+      orderType: 2,
+      status: status as 0,
+      pay: 1,
+      createdAt: created,
+      lines: [{ ...line, priceCents: 10_000 + status * 100 }],
+    });
+    if (minutesToConfirm !== undefined)
+      m.db
+        .prepare('UPDATE orders SET confirmed_at = ? WHERE id = ?')
+        .run(new Date(created.getTime() + minutesToConfirm * MINUTE).toISOString(), id);
+    return id;
+  };
+
+  it('counts the orders of the store’s day, on its clock, and only its own', async () => {
+    const c = await demoClient(m);
+    await c.post('openingHours', hours(null));
+    await clockAt(m, '2027-01-20 21:00');
+    // the day on the store's clock (UTC+05:30): 00:10 there is still the 19th in UTC
+    place('2027-01-20 00:10', 5, 2);
+    place('2027-01-20 12:00', 5, 8);
+    place('2027-01-20 13:00', 2, 1);
+    place('2027-01-20 20:59', 0);
+    place('2027-01-20 18:00', 1, 4);
+    // the days around it
+    place('2027-01-19 23:59', 5, 1);
+    place('2027-01-21 00:00', 5, 1);
+
+    const res = await c.get('daySummary?user_id=1&date=2027-01-20');
+    expect(res.status).toBe(200);
+    expect(res.body.data).toEqual({
+      date: '2027-01-20',
+      time_zone: ZONE,
+      from: '2027-01-19T18:30:00.000Z',
+      to: '2027-01-20T18:30:00.000Z',
+      orders: 5,
+      completed: 2,
+      cancelled: 1,
+      running: 2,
+      currency: '₹',
+      total: 2 * 105,
+      avg_confirm_s: Math.round(((2 + 8 + 1 + 4) * 60) / 4),
+      late: 1,
+    });
+    // without a date: today on the store's clock
+    expect((await c.get('daySummary?user_id=1')).body.data.date).toBe('2027-01-20');
+    const empty = (await c.get('daySummary?user_id=1&date=2026-01-01')).body.data;
+    expect(empty).toMatchObject({ orders: 0, total: 0, avg_confirm_s: null, late: 0 });
+  });
+
+  it('notes when the store confirms an order, on the back end’s clock', async () => {
+    const c = await demoClient(m);
+    await c.post('openingHours', hours(null));
+    await clockAt(m, '2027-01-20 12:00');
+    const id = place('2027-01-20 12:00', 0);
+    await advance(m, 7);
+    await c.get(`orderProcess?id=${id}&status=1`);
+    expect((await c.get('daySummary?user_id=1&date=2027-01-20')).body.data).toMatchObject({ orders: 1, late: 1 });
+    const { s } = m.db
+      .prepare('SELECT round((julianday(confirmed_at) - julianday(created_at)) * 1440) AS s FROM orders WHERE id = ?')
+      .get(id) as { s: number };
+    expect(s).toBe(7);
+  });
+
+  it.each(['2027-02-30', 'yesterday', '20270120'])('refuses the day %s in words', async (day) => {
+    const res = await (await demoClient(m)).get(`daySummary?user_id=1&date=${day}`);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('The day is written as a date, like 2027-01-31.');
   });
 });

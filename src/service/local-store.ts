@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key-value/definitions';
-import { isRecord } from './records';
+import { isRecord } from '../platform/values';
 
 /** Every key the app keeps on the phone. */
 export type StoreKey =

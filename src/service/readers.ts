@@ -32,7 +32,7 @@ import type {
   StoreInfo,
   StoreUser,
 } from './records';
-import { isRecord, shown } from './records';
+import { isRecord, shown } from '../platform/values';
 
 type Raw = Record<string, unknown>;
 

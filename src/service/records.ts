@@ -6,6 +6,7 @@
  * Ids and codes arrive as numbers or digit strings, amounts as numbers or
  * numeric strings, and are kept so (the empty text when absent); texts are texts.
  */
+import { asText, shown } from '../platform/values';
 export type Id = number | string;
 export type Code = number | string;
 export type Amount = number | string;
@@ -179,13 +180,6 @@ export function orderTypeKey(otp: unknown): 's_delivery' | 's_pickup' {
 
 const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
-/** The value as the text it stands for, or undefined when it is neither a number nor a text. */
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'string') return value;
-  return undefined;
-}
-
 /**
  * Ids and codes compared by value: 7 equals "7", "07" equals 7. Values that are
  * not numbers or texts (null, undefined, objects) equal nothing.
@@ -228,15 +222,6 @@ export function times(a: unknown, b: unknown): number {
   if (Number.isNaN(x) || Number.isNaN(y)) return NaN;
   const places = Math.min(decimals(x) + decimals(y), 12);
   return Number((x * y).toFixed(places));
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A text to display: texts as they are, numbers as their digits, anything else as nothing. */
-export function shown(value: unknown): string {
-  return asText(value) ?? '';
 }
 
 /** Looks a display text up; a missing key, or a map that is absent, shows as the empty text. */

@@ -1,7 +1,7 @@
 import type { LocalStore } from './local-store';
 import type { Loading } from './loading';
 import type { AccountInfo, Amount, Code, Id } from './records';
-import { isRecord } from './records';
+import { isRecord } from '../platform/values';
 import {
   readAnswer,
   type AnyAnswer,
@@ -36,7 +36,7 @@ import {
   type FetchLike,
   type Method,
   type RequestError,
-} from './request';
+} from '../platform/request';
 
 export type Done<A> = (answer: A) => void;
 
@@ -400,17 +400,13 @@ export class ServerService {
   }
 
   /** Checks the reset code; "done" answers the account and a session token for the new password. */
-  verify(data: { email: string; otp: string }, done: Done<VerifyAnswer>, loading?: Loading) {
+  verify(data: { email: string; otp: string; reset_id?: string }, done: Done<VerifyAnswer>, loading?: Loading) {
     this.post('verify', [], data, readAnswer.verify, done, loading);
   }
 
-  /**
-   * Sets a new password with the reset code, sent with the token `verify`
-   * answered: that session is the reset's own and is never stored, so the
-   * owner is not logged in by it.
-   */
-  updatePassword(data: { user_id: string; password: string; otp: string }, token: string, done: Done<ResetAnswer>, loading?: Loading) {
-    this.send('POST', 'updatePassword', [], data, readAnswer.reset, done, loading, { Authorization: `Bearer ${token}` });
+  /** Sets a new password with the reset token that `verify` answered: no session is made or needed. */
+  updatePassword(data: { password: string; reset_token: string }, done: Done<ResetAnswer>, loading?: Loading) {
+    this.post('updatePassword', [], data, readAnswer.reset, done, loading);
   }
 
   // --- support ---

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BASE, settle, testContext } from '../test/fakes';
-import { AppComponent, decideRoute, startFirstScreen, textDirection } from './app.component';
+import { AppComponent, decideRoute, startFirstScreen } from './app.component';
+import { textDirection } from '../i18n/chosen-language';
 
 const langs = JSON.stringify([
   { id: 1, name: 'English', type: 0 },

@@ -1,10 +1,11 @@
-import type { AppSettings, AppText, Language, StoreUser } from '../service/records';
-import { LanguageType, OrderList, sameValue, shown, t } from '../service/records';
+import type { AppSettings, AppText, StoreUser } from '../service/records';
+import { shown } from '../platform/values';
+import { OrderList, t } from '../service/records';
+import { pageLanguage, textDirection } from '../i18n/chosen-language';
 import { stored } from '../service/readers';
 import type { ServerService } from '../service/server.service';
 import type { AppContext } from '../screens/context';
 import type { LocalStore } from '../service/local-store';
-import { languageTag } from '../i18n/language-tag';
 import { endSession } from '../ui/session';
 import { appText } from '../i18n';
 import type { PushNotification } from '../platform/push/definitions';
@@ -23,14 +24,6 @@ export function decideRoute(store: LocalStore): '/lang' | '/login' | '/home' {
   return store.isSet('user_id') ? '/home' : '/login';
 }
 
-/** The stored language list's entry for the stored "lid". */
-function chosenLanguage(store: LocalStore): Language | undefined {
-  if (!store.isPresent('lang_data')) return undefined;
-  const languages = stored.languages(store.readJson('lang_data'));
-  const lid = store.get('lid');
-  return languages?.find((lang) => sameValue(lang.id, lid));
-}
-
 /**
  * Starts what the first screen needs before the app is mounted, all at once:
  * its chunk and, for the order overview, its request, whose answer the
@@ -46,17 +39,6 @@ export function startFirstScreen(
   // the router loads it again, and reports a chunk that cannot be loaded
   load(first).catch(() => {});
   return first;
-}
-
-/** Right to left when the stored language list's entry for the stored "lid" is of a right-to-left type. */
-export function textDirection(store: LocalStore): 'ltr' | 'rtl' {
-  const chosen = chosenLanguage(store);
-  return chosen && sameValue(chosen.type, LanguageType.RightToLeft) ? 'rtl' : 'ltr';
-}
-
-/** The chosen language's tag, when its name tells it. */
-export function pageLanguage(store: LocalStore): string | undefined {
-  return languageTag(chosenLanguage(store)?.name);
 }
 
 export function menuEntries(text: AppText): MenuEntry[] {

@@ -27,7 +27,7 @@ import type { PrintJob, Printer } from '../platform/print/definitions';
 import type { PushClient, PushHandler, PushState } from '../platform/push/definitions';
 import { UnavailableError } from '../platform/unavailable';
 import type { WakeLock } from '../platform/wake-lock/definitions';
-import type { RequestError } from '../service/request';
+import type { RequestError } from '../platform/request';
 import { ServerService } from '../service/server.service';
 import { appText } from '../i18n';
 

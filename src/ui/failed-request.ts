@@ -1,6 +1,6 @@
 import type { PushClient } from '../platform/push/definitions';
-import { HttpError, type RequestError } from '../service/request';
-import { isRecord } from '../service/records';
+import { HttpError, type RequestError } from '../platform/request';
+import { isRecord } from '../platform/values';
 import type { LocalStore } from '../service/local-store';
 import type { Nav } from './nav';
 import { endSession } from './session';

@@ -1,4 +1,5 @@
 // A store's orders as the overview and the detail read them, and the steps the store takes them through.
+import { databaseClock } from '../clock.ts';
 import { ExtensionStatus, OrderStatus, OrderType, type CancelReason } from '../codes.ts';
 import { nowIso, statements, type Db } from '../db.ts';
 import { featureSet, type FeatureSet } from '../features.ts';
@@ -60,6 +61,7 @@ export interface OrdersOptions {
 
 export function ordersRepo(db: Db, { lineItems = false, features = featureSet([]) }: OrdersOptions = {}) {
   const sql = statements(db);
+  const clock = databaseClock(db);
 
   /** What the extensions add to an order's record; nothing on the plain contract. */
   function extensionFields(o: OrderRow) {
@@ -198,12 +200,12 @@ export function ordersRepo(db: Db, { lineItems = false, features = featureSet([]
      * another device) is never overwritten: false when the order was no longer
      * in one of them.
      */
-    /** Confirms a new order, with the time the kitchen gives it (ISO) when it gives one. */
+    /** Confirms a new order, with the time the kitchen gives it (ISO) when it gives one; notes when, on the back end's clock (the day's summary averages it). */
     confirm(orderId: number, readyAt?: string): boolean {
       return (
         sql(
-          'UPDATE orders SET status = ?, ready_at = COALESCE(?, ready_at), seen_at = COALESCE(seen_at, ?), updated_at = ? WHERE id = ? AND status = ?',
-        ).run(OrderStatus.Confirmed, readyAt ?? null, nowIso(), nowIso(), orderId, OrderStatus.New).changes > 0
+          'UPDATE orders SET status = ?, ready_at = COALESCE(?, ready_at), seen_at = COALESCE(seen_at, ?), confirmed_at = ?, updated_at = ? WHERE id = ? AND status = ?',
+        ).run(OrderStatus.Confirmed, readyAt ?? null, nowIso(), clock.now().toISOString(), nowIso(), orderId, OrderStatus.New).changes > 0
       );
     },
 

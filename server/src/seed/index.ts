@@ -184,6 +184,11 @@ export async function seedMarketplace(db: Db, mediaDir: string, now = new Date()
     });
 
     seedOrders(db, now);
+    // the seeded orders past new were confirmed a few minutes after they came in
+    db.prepare(
+      `UPDATE orders SET confirmed_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, '+' || (2 + id % 7) || ' minutes')
+       WHERE status IN (1, 3, 4, 5) OR (status = 2 AND id % 2 = 0)`,
+    ).run();
     setSetting.run('seeded_at', iso);
   }).immediate();
 }

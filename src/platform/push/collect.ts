@@ -1,4 +1,4 @@
-import { isRecord, shown } from '../../service/records';
+import { isRecord, shown } from '../values';
 import type { PushClient, PushHandler, PushNotification, PushState } from './definitions';
 
 export type DisplayMode = 'inAppAlert' | 'notification' | 'none';

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../key-value/definitions';
 import { WebKeyValueStore } from '../key-value/web';
-import { isRecord } from '../../service/records';
-import { HttpError, requestJson, type FetchLike } from '../../service/request';
+import { isRecord } from '../values';
+import { HttpError, requestJson, type FetchLike } from '../request';
 import { UnavailableError } from '../unavailable';
 import { attempt, CollectingPush, notificationOf, warn, type PushSetup } from './collect';
 

@@ -7,7 +7,8 @@ import { ScreenLoad } from '../../ui/screen-load';
 import { loadingHandle } from '../../service/loading';
 import type { AccountForm } from '../../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../../service/records';
-import { sameValue, shown, t } from '../../service/records';
+import { shown } from '../../platform/values';
+import { sameValue, t } from '../../service/records';
 import { received, stored } from '../../service/readers';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */

@@ -2,7 +2,8 @@ import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, DeliveryPerson } from '../../service/records';
-import { OrderStatus, shown } from '../../service/records';
+import { shown } from '../../platform/values';
+import { OrderStatus } from '../../service/records';
 import { stored } from '../../service/readers';
 import { appText } from '../../i18n';
 

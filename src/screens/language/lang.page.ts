@@ -4,7 +4,8 @@ import { ScreenLoad } from '../../ui/screen-load';
 import type { ListenerHandle } from '../../platform/device/definitions';
 import { FIRST_READ_GRACE_MS } from '../../service/loading';
 import type { AppText, Id, Language } from '../../service/records';
-import { sameValue, shown, t } from '../../service/records';
+import { shown } from '../../platform/values';
+import { sameValue, t } from '../../service/records';
 import { received } from '../../service/readers';
 
 /**

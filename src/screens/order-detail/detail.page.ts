@@ -7,23 +7,12 @@ import type { ScreenHooks } from '../screen';
 import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../../service/records';
 import { telHref } from '../../platform/links/addresses';
 import { UnavailableError } from '../../platform/unavailable';
-import { textDirection } from '../../shell/app.component';
+import { textDirection } from '../../i18n/chosen-language';
 import { statusWord, type StatusLabel } from '../../ui/order-status';
 import { MinuteTicker, orderAge } from '../orders/order-age';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
-import {
-  DeliveryBy,
-  minus,
-  OrderPaymentKind,
-  OrderStatus,
-  OrderType,
-  orderTypeKey,
-  READY_STATUS,
-  sameValue,
-  shown,
-  t,
-  toNumber,
-} from '../../service/records';
+import { shown } from '../../platform/values';
+import { DeliveryBy, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, READY_STATUS, sameValue, t, toNumber } from '../../service/records';
 import { stored } from '../../service/readers';
 
 /** The ready times offered on confirm, in minutes. */

@@ -1,6 +1,7 @@
 import type { LocalStore } from '../../service/local-store';
 import type { AppText, Order, StoreInfo } from '../../service/records';
-import { shown, t } from '../../service/records';
+import { shown } from '../../platform/values';
+import { t } from '../../service/records';
 import type { LineRow } from './detail.page';
 import { appText, formatOrderDate } from '../../i18n';
 import { orderMoment } from '../../service/order-moment';

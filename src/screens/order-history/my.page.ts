@@ -4,7 +4,8 @@ import { cancelReasonText } from '../order-detail/cancel-reason';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, Order, StoreUser } from '../../service/records';
-import { OrderStatus, shown, times } from '../../service/records';
+import { shown } from '../../platform/values';
+import { OrderStatus, times } from '../../service/records';
 import { stored } from '../../service/readers';
 
 /** A row of a history card: name, quantity and amount columns. */

@@ -4,7 +4,8 @@ import { quietHandle, type Loading } from '../../service/loading';
 import type { ListenerHandle } from '../../platform/device/definitions';
 import type { PushState } from '../../platform/push/definitions';
 import type { Order } from '../../service/records';
-import { OrderStatus, sameValue, shown } from '../../service/records';
+import { shown } from '../../platform/values';
+import { OrderStatus, sameValue } from '../../service/records';
 import type { OrderAlert } from './order-alert';
 import { appText } from '../../i18n';
 

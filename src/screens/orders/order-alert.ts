@@ -3,7 +3,7 @@ import type { LocalStore } from '../../service/local-store';
 import type { AlarmSound } from '../../platform/audio/definitions';
 import type { PushClient, PushNotification, PushState } from '../../platform/push/definitions';
 import type { Order } from '../../service/records';
-import { shown } from '../../service/records';
+import { shown } from '../../platform/values';
 
 /** The tag (value "1") with which a device asks the back end for the store's events. */
 export const STORE_EVENTS_TAG = 'store_events';

@@ -3,7 +3,8 @@ import { loadingHandle, type Loading } from '../../service/loading';
 import { CardError } from '../../platform/card/definitions';
 import type { CheckoutOptions } from '../../platform/checkout/definitions';
 import type { AppText, Code, Id, PaymentSettings } from '../../service/records';
-import { PlanPaymentMethod, shown, t, toNumber } from '../../service/records';
+import { shown } from '../../platform/values';
+import { PlanPaymentMethod, t, toNumber } from '../../service/records';
 import { appText } from '../../i18n';
 
 /** Shown when the hosted checkout's client cannot be loaded or opened. */

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import type { Amount, AppText, MenuItem } from '../../service/records';
-import { shown } from '../../service/records';
+import { shown } from '../../platform/values';
 import { received, stored } from '../../service/readers';
 import { appText } from '../../i18n';
 

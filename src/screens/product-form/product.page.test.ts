@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, NetworkError, TimeoutError } from '../../service/request';
+import { HttpError, NetworkError, TimeoutError } from '../../platform/request';
 import { BASE, settle, testContext } from '../../test/fakes';
 import { PICTURE_MAX_SIDE, ProductPage, pickedFile, uploadFailureText } from './product.page';
 

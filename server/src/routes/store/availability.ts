@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import * as A from '../../answers.ts';
-import { AvailabilityRefusal } from '../../availability.ts';
+import { AvailabilityRefusal, zoneOf } from '../../availability.ts';
+import { daySummary } from '../../day-summary.ts';
 import { hoursProblem, type Hours } from '../../hours.ts';
 import { HttpError } from '../../http.ts';
 import { storeInfo } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { serverTimeZone } from '../../zoned.ts';
+import { isDay, serverTimeZone, wallTime } from '../../zoned.ts';
 import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
@@ -101,6 +102,23 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
       availability.setHours(storeId, zone, hours);
       timers.poke();
       return hoursAnswer(storeId);
+    });
+  });
+
+  extension('day_summary', ({ session }) => {
+    const schema = {
+      description:
+        "The figures of one of the store's days, on its clock: the orders placed, completed, cancelled and still under way, the completed orders' total, the average time to confirm, the late ones.",
+      querystring: S.daySummaryQuery,
+      response: A.answers(A.daySummary),
+    };
+    session.get('/daySummary', { schema }, async (req) => {
+      assertSelf(req, req.query.user_id, 'user_id');
+      const { storeId } = req.account;
+      const zone = zoneOf(requireStore(storeId));
+      const day = req.query.date?.trim() || wallTime(zone, ctx.clock.ms()).day;
+      if (!isDay(day)) throw new HttpError(400, (m) => m.dayFormat);
+      return { data: daySummary(ctx.db, storeId, day, zone) };
     });
   });
 }
