@@ -118,7 +118,10 @@ export class IonicUi implements Ui {
         header,
         message,
         cssClass: ALERT_CLASS,
-        inputs: inputs?.map(({ maxlength, ...input }) => ({ ...input, attributes: maxlength ? { maxlength } : undefined })),
+        // only given inputs: an alert's own default for none is an empty list, not undefined
+        ...(inputs
+          ? { inputs: inputs.map(({ maxlength, ...input }) => ({ ...input, ...(maxlength ? { attributes: { maxlength } } : {}) })) }
+          : {}),
         // an Ionic alert keeps itself open when its handler answers false
         buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: (value: unknown) => handler?.(value) })),
       }),

@@ -12,7 +12,18 @@ import { statusWord, type StatusLabel } from '../../ui/order-status';
 import { MinuteTicker, orderAge } from '../orders/order-age';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import { shown } from '../../platform/values';
-import { DeliveryBy, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, READY_STATUS, sameValue, t, toNumber } from '../../service/records';
+import {
+  DeliveryBy,
+  minus,
+  OrderPaymentKind,
+  OrderStatus,
+  OrderType,
+  orderTypeKey,
+  READY_STATUS,
+  sameValue,
+  t,
+  toNumber,
+} from '../../service/records';
 import { stored } from '../../service/readers';
 
 /** The ready times offered on confirm, in minutes. */

@@ -1,5 +1,5 @@
 import type { Order } from '../../service/records';
-import { shown } from '../../service/records';
+import { shown } from '../../platform/values';
 import { searchKey } from '../menu/search';
 
 /** Digits of any script (Arabic-Indic, Eastern Arabic-Indic, …) as ASCII digits; every other character kept. */
