@@ -49,6 +49,8 @@ export const ar: Catalogue = {
     checkoutUnavailable: 'تعذّر فتح الدفع الإلكتروني. يرجى المحاولة لاحقًا.',
     checkoutDescription: 'ادفع الآن',
     checkoutName: 'سجّل متجرك',
+    checkoutDismissed: 'أُغلق الدفع',
+    checkoutFailed: '{description} (خطأ {code})',
 
     ageMinutes: { other: '{count} د' },
     ageHours: { other: '{count} س' },
@@ -102,6 +104,9 @@ export const ar: Catalogue = {
     prices: 'الأسعار',
     tabCountPause: '،',
     resetLink: 'نسيت كلمة المرور؟',
+    languageEntry: 'اللغة',
+    languageTitle: 'اختر لغتك',
+    languageConfirm: 'متابعة',
     resetTitle: 'إعادة تعيين كلمة المرور',
     resetWhoHint: 'أدخل البريد الإلكتروني أو رقم الهاتف الذي سُجّل به متجرك. سيُرسل إليه رمز.',
     resetWho: 'البريد الإلكتروني أو الهاتف',

@@ -53,6 +53,8 @@ export const en = {
   checkoutUnavailable: 'The online payment could not be opened. Please try again later.',
   checkoutDescription: 'Pay Now',
   checkoutName: 'Signup Your Store',
+  checkoutDismissed: 'dismissed',
+  checkoutFailed: '{description} (Error {code})',
 
   // order ages, the late mark, the pause
   ageMinutes: { other: '{count} min' },
@@ -106,6 +108,11 @@ export const en = {
   tabCountPause: ',',
   // the password reset and its link on the login screen
   resetLink: 'Forgot password?',
+  /** The login screen's way to the language screen. */
+  languageEntry: 'Language',
+  /** The language screen's title and button in a language selected but not yet confirmed. */
+  languageTitle: 'Choose your language',
+  languageConfirm: 'Continue',
   resetTitle: 'Reset your password',
   resetWhoHint: 'Enter the e-mail address or phone number your store signed up with. A code will be sent to it.',
   resetWho: 'E-mail or phone',

@@ -49,6 +49,8 @@ export const fr: Catalogue = {
     checkoutUnavailable: 'Le paiement en ligne n’a pas pu s’ouvrir. Veuillez réessayer plus tard.',
     checkoutDescription: 'Payer maintenant',
     checkoutName: 'Inscrivez votre boutique',
+    checkoutDismissed: 'Paiement fermé',
+    checkoutFailed: '{description} (erreur {code})',
 
     ageMinutes: { other: '{count} min' },
     ageHours: { other: '{count} h' },
@@ -96,6 +98,9 @@ export const fr: Catalogue = {
     prices: 'Prix',
     tabCountPause: ',',
     resetLink: 'Mot de passe oublié\u00a0?',
+    languageEntry: 'Langue',
+    languageTitle: 'Choisissez votre langue',
+    languageConfirm: 'Continuer',
     resetTitle: 'Réinitialiser le mot de passe',
     resetWhoHint: 'Saisissez l’adresse e-mail ou le numéro de téléphone avec lequel votre boutique s’est inscrite. Un code y sera envoyé.',
     resetWho: 'E-mail ou téléphone',
