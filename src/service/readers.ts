@@ -261,6 +261,7 @@ export function readAccountInfo(raw: Raw): AccountInfo {
       per_km: scalar(raw.per_km),
       max_km: scalar(raw.max_km),
       open: scalar(raw.open),
+      ...(minutes(raw.prep_time) === undefined ? {} : { prep_time: minutes(raw.prep_time) }),
     },
     raw,
   );

@@ -144,6 +144,8 @@ export interface AccountInfo {
   per_km: Amount;
   max_km: Amount;
   open: Code;
+  /** The store's usual ready time in minutes (prep_time). */
+  prep_time?: number;
 }
 
 /** Display texts of the chosen language, by text key. */

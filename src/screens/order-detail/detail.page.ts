@@ -2,6 +2,8 @@ import { appText, formatClock } from '../../i18n';
 import type { FeatureName } from '../../service/features';
 import type { StepExtras } from '../../service/server.service';
 import { CANCEL_REASONS, cancelReasonText } from './cancel-reason';
+import { readyChoices } from './ready-time';
+export { readyChoices } from './ready-time';
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../../service/records';
@@ -26,18 +28,8 @@ import {
 } from '../../service/records';
 import { stored } from '../../service/readers';
 
-/** The ready times offered on confirm, in minutes. */
-export const READY_CHOICES: readonly number[] = [10, 15, 20, 30, 45, 60];
-/** The ready time first offered when the store has none of its own. */
-export const DEFAULT_READY_MINUTES = 20;
 export const MORE_TIME_CHOICES: readonly number[] = [5, 10, 15];
 export const CANCEL_NOTE_MAX = 200;
-
-/** The ready times to offer: the store's usual one first, then the others. */
-export function readyChoices(usual: number | undefined): number[] {
-  const first = usual && usual > 0 ? usual : DEFAULT_READY_MINUTES;
-  return [first, ...READY_CHOICES.filter((m) => m !== first)];
-}
 
 /** The note typed in the alert, trimmed ('' for none). */
 function noteOf(value: unknown): string {
@@ -397,6 +389,7 @@ export class DetailPage implements ScreenHooks {
       money: (amount) => this.money(amount),
       payment: this.paymentText,
       showWallet: this.showWallet,
+      readyAt: this.readyAtText,
     });
   }
 

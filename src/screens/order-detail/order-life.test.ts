@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../test/fakes';
 import { FEATURE_NAMES, type FeatureName } from '../../service/features';
 import { DetailPage, readyChoices } from './detail.page';
+import { ticketMarkup } from './ticket';
 
 const TEXT = {
   d_confirm: 'Sure?',
@@ -129,6 +130,16 @@ describe('the order detail where the back end keeps the order’s life', () => {
     await settle();
     expect(backend.last('orderTime')?.query).toBe('id=12&add=10');
     expect(page.readyAtText).not.toBe(before);
+  });
+
+  it.each([
+    ['where it is declared', FEATURE_NAMES, true],
+    ['on the plain contract', [] as FeatureName[], false],
+  ])('prints the ready time on the kitchen ticket %s', (_n, features, printed) => {
+    const { page } = setup({ status: 1, ready_at: '2030-01-01T18:40:00.000Z' }, features);
+    const markup = ticketMarkup(page.ticket!);
+    expect(markup.includes('kt-ready')).toBe(printed);
+    if (printed) expect(markup).toContain(page.readyAtText);
   });
 
   it('shows a cancelled order’s reason and note', () => {
