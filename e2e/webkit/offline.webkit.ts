@@ -21,6 +21,7 @@ describe('the installed app in WebKit', () => {
     await page.reload();
     await page.waitFor({ text: en.requestFailed });
     expect(await page.path()).toBe('/home');
-    expect(await page.count({ testId: 'order-row' })).toBe(0);
+    // the orders shown are the last loaded ones, marked as not current: no answer came from a cache
+    await page.waitFor({ testId: 'earlier-orders' });
   });
 });
