@@ -41,6 +41,7 @@ import { openWakeLock } from './platform/wake-lock';
 import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
+import { DeclaredFeatures } from './service/features';
 
 async function boot() {
   defineIcon();
@@ -91,6 +92,8 @@ async function boot() {
     // the app's own texts in the chosen language, before anything shows one
     useLanguage(pageLanguage(store)),
   ]);
+  // what the back end declared last; each overview load declares it anew
+  const features = reactive(new DeclaredFeatures(store)) as DeclaredFeatures;
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
   const ctx: AppContext = {
@@ -112,6 +115,7 @@ async function boot() {
     network,
     alert,
     printer: lazyPrinter(),
+    features,
   };
 
   // Start-up decides the first screen before the router reads the address.

@@ -2,6 +2,7 @@
  * Fakes of the app context for screen-class tests: a recording back end behind
  * the real ServerService, overlays, navigation, clock and the phone's facilities.
  */
+import { DeclaredFeatures } from '../service/features';
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../screens/context';
 import type { Clock } from '../platform/clock';
@@ -555,6 +556,7 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const alert = reactive(new OrderAlert(clock, markRaw(audio), store)) as OrderAlert;
   alert.start();
   const printer = new FakePrinter();
+  const features = reactive(new DeclaredFeatures(store)) as DeclaredFeatures;
   const ctx: AppContext = {
     store,
     server,
@@ -573,6 +575,7 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
     wakeLock,
     network,
     alert,
+    features,
     settings: { ...DEFAULT_SETTINGS, apiUrl: BASE, ...settings },
   };
   return {
