@@ -72,7 +72,7 @@ const WALKS = [
 async function mailedCode(to: string): Promise<string> {
   const res = await fetch(`${h.url}/sandbox/mail?to=${encodeURIComponent(to)}`);
   const { mail } = (await res.json()) as { mail: { body: string }[] };
-  return /\b(\d{6})\b/.exec(mail[0]!.body)![1]!;
+  return /\b(\d{8})\b/.exec(mail[0]!.body)![1]!;
 }
 
 describe('every screen at the counter', () => {

@@ -12,7 +12,7 @@ const BAKERY = 'bakery@store.test';
 async function mailedCode(to: string): Promise<string> {
   const res = await fetch(`${h.url}/sandbox/mail?to=${encodeURIComponent(to)}`);
   const { mail } = (await res.json()) as { mail: { body: string }[] };
-  const code = /\b(\d{6})\b/.exec(mail[0]?.body ?? '')?.[1];
+  const code = /\b(\d{8})\b/.exec(mail[0]?.body ?? '')?.[1];
   if (!code) throw new Error(`no reset code mailed to ${to}`);
   return code;
 }
@@ -40,7 +40,7 @@ describe('a locked-out owner resets the password', () => {
     await atStep(page, 'code');
     const code = await mailedCode(BAKERY);
 
-    await field(page, appText('resetCode')).fill(code === '000000' ? '111111' : '000000');
+    await field(page, appText('resetCode')).fill(code === '00000000' ? '11111111' : '00000000');
     const refused = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/verify');
     await press(page, appText('resetCheckCode'));
     // the back end's own words for the refusal, as it answered them
@@ -48,8 +48,13 @@ describe('a locked-out owner resets the password', () => {
     expect(error).toMatch(/code/i);
     await toast(page, error);
     await field(page, appText('resetCode')).fill(code);
+    const verified = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/verify');
     await press(page, appText('resetCheckCode'));
     await atStep(page, 'password');
+    // the code buys a short-lived reset token, never a session
+    const answer = (await (await verified).json()) as { reset_token?: string; token?: string };
+    expect(answer.reset_token).toEqual(expect.any(String));
+    expect(answer.token).toBeUndefined();
 
     await field(page, appText('resetPassword')).fill('short');
     await field(page, appText('resetRepeat')).fill('short');
@@ -57,8 +62,12 @@ describe('a locked-out owner resets the password', () => {
     await toast(page, appText('resetTooShort', { min: 8 }));
     await field(page, appText('resetPassword')).fill('croissant-du-jour');
     await field(page, appText('resetRepeat')).fill('croissant-du-jour');
+    const change = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/store/updatePassword');
     await press(page, appText('resetSave'));
     await toast(page, appText('resetChanged'));
+    const sent = await change;
+    expect(sent.postDataJSON()).toEqual({ password: 'croissant-du-jour', reset_token: answer.reset_token });
+    expect(sent.headers().authorization).toBeUndefined();
     await page.waitForURL('**/login');
 
     // nobody was logged in by the reset; the form holds its e-mail

@@ -4,7 +4,7 @@
 // missing (with the app id and name of capacitor.config.ts), adds the
 // permissions the picture upload and push need, and syncs the built app and
 // the plugins into both. Builds the app first when dist/ has none.
-// The projects are generated, not kept in git: see the README.
+// The projects are generated, not kept in git: see docs/on-the-phone.md.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -47,7 +47,7 @@ describe('the new-order alert in WebKit', () => {
     await page.until(async () => h.server.hub.openStreamCount() > 0, 'the notification stream');
     expect(await page.count(banner)).toBe(0);
 
-    // the operator's command, as the README gives it
+    // the operator's command, as server/README.md gives it
     const { stdout } = await run('npm', ['run', '--silent', 'order', '--', '--store', '1'], {
       cwd: root,
       env: { ...process.env, DATA_DIR: h.dataDir },

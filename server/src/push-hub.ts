@@ -141,6 +141,25 @@ export class PushHub {
     if (!row || !secret || sha256(secret) !== row.secret_hash) throw new HttpError(403, 'unknown device, or not its secret');
   }
 
+  /** The store whose orders the device receives (its tag, set by a live session), if any. */
+  storeOf(appId: string, deviceId: string): string | undefined {
+    return (JSON.parse(this.device(appId, deviceId)?.tags ?? '{}') as Record<string, string>).user_id;
+  }
+
+  /**
+   * Refuses (429) a stream of a device without a store's tag when the client
+   * address already holds its cap of such streams (the device's own aside): an
+   * anonymous stream is turned away, never another one closed for it.
+   */
+  assertRoomFor(appId: string, deviceId: string, client: string): void {
+    if (this.storeOf(appId, deviceId) !== undefined) return;
+    const key = deviceKey(appId, deviceId);
+    let anonymous = 0;
+    for (const i of this.info.values()) if (i.store === undefined && i.client === client && i.key !== key) anonymous++;
+    if (anonymous >= this.streamsPerClient)
+      throw new HttpError(429, (m) => m.streamsFromAddress(this.streamsPerClient), {}, { 'retry-after': '60' });
+  }
+
   private device(appId: string, deviceId: string) {
     return this.db.prepare('SELECT secret_hash, tags FROM push_devices WHERE app_id = ? AND device_id = ?').get(appId, deviceId) as
       { secret_hash: string | null; tags: string } | undefined;
@@ -192,16 +211,16 @@ export class PushHub {
     const stale = [...set].filter((old) => resume.instance !== undefined && this.instances.get(old) === resume.instance);
     const rest = [...set].filter((old) => !stale.includes(old));
     stale.push(...rest.slice(0, Math.max(0, rest.length - this.streamsPerDevice + 1)));
-    const store = (JSON.parse(this.device(appId, deviceId)?.tags ?? '{}') as Record<string, string>).user_id;
+    const store = this.storeOf(appId, deviceId);
     const client = resume.client ?? '';
-    // past the caps of the store and of the client address, their oldest streams go
+    // past the store's cap its oldest stream goes; a stream without a store's
+    // tag counts against its address only (assertRoomFor), and closes none
     const others = [...this.info.entries()].filter(([old]) => !stale.includes(old));
     const oldest = (same: (i: StreamInfo) => boolean, max: number) => {
       const list = others.filter(([, i]) => same(i)).sort((a, b) => a[1].openedAt - b[1].openedAt);
       return list.slice(0, Math.max(0, list.length - max + 1)).map(([r]) => r);
     };
     if (store !== undefined) stale.push(...oldest((i) => i.store === store, this.streamsPerStore));
-    stale.push(...oldest((i) => i.client === client, this.streamsPerClient));
     for (const old of new Set(stale)) {
       this.streams.get(this.info.get(old)?.key ?? key)?.delete(old);
       this.info.delete(old);

@@ -240,13 +240,15 @@ export const forgotBody = body({ email: requiredText(LOGIN, 200) });
 export const verifyBody = body({
   email: requiredText(LOGIN, 200),
   otp: text('The code', 12),
+  /** The `reset_id` that forgot answered: a code is checked only against the request that asked for it. */
+  reset_id: nullish(text('The reset request', 64)),
 });
 
 export const updatePasswordBody = body({
-  user_id: text(STORE_ACCOUNT, 20),
+  user_id: nullish(text(STORE_ACCOUNT, 20)),
   password: password('The new password'),
-  /** One of the two proves the change: the reset code that verify accepted (used up then), or the password now. */
-  otp: nullish(text('The reset code', 12)),
+  /** One of the two proves the change: the `reset_token` that verify answered (without a session), or the password now (with one). */
+  reset_token: nullish(text('The reset token', 100)),
   current_password: nullish(wellFormed('The current password', 200)),
 });
 

@@ -166,6 +166,10 @@ export interface Limits {
   /** Wrong reset codes per client and per account. */
   verifyPerClient: Limit;
   verifyPerAccount: Limit;
+  /** Reset messages sent to one account, whoever asks; requests past it are answered as if sent. */
+  resetMailsPerAccount: Limit;
+  /** Wrong reset codes of one account from every client, past which only a reset without a wrong code is still checked. */
+  wrongCodesPerAccount: Limit;
   /** Sign-ups per client address. */
   signupPerClient: Limit;
   /** Device registrations, tag changes and stream openings of the push sandbox, per client. */
@@ -210,6 +214,8 @@ export const DEFAULT_LIMITS: Limits = {
   forgotPerAccount: { max: 3, windowMs: 15 * MINUTE },
   verifyPerClient: { max: 20, windowMs: 15 * MINUTE },
   verifyPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  resetMailsPerAccount: { max: 5, windowMs: 60 * MINUTE },
+  wrongCodesPerAccount: { max: 10, windowMs: 60 * MINUTE },
   signupPerClient: { max: 5, windowMs: 60 * MINUTE },
   pushPerClient: { max: 120, windowMs: MINUTE },
   streamsPerDevice: 3,

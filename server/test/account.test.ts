@@ -506,51 +506,125 @@ describe('renew', () => {
 });
 
 describe('password reset and location', () => {
-  it('resets a forgotten password with the code sent to the store', async () => {
-    expect((await anon().post('forgot', { email: 'nobody@store.test' })).body.data).toBe('done');
+  /** The code of the newest reset mail to `to`. */
+  const codeMailed = (to: string) =>
+    /\b(\d{8})\b/.exec(
+      (m.db.prepare('SELECT body FROM mail_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as { body: string }).body,
+    )![1];
+  const mails = (to: string) => (m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox WHERE recipient = ?').get(to) as { n: number }).n;
+  const sessions = (storeId: number) =>
+    (m.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE store_id = ?').get(storeId) as { n: number }).n;
+  const from = (ip: string, path: string, payload: object) =>
+    m.app
+      .inject({ method: 'POST', url: `/api/store/${path}`, payload, remoteAddress: ip })
+      .then((r) => ({ status: r.statusCode, body: r.json() }));
+  /** A reset asked for `email`: the request's id and the code mailed for it. */
+  const askReset = async (email: string, ip = '127.0.0.1') => {
+    const res = await from(ip, 'forgot', { email });
+    return { resetId: res.body.reset_id as string, code: codeMailed(email) };
+  };
+  const wrongFor = (code: string) => (code === '00000000' ? '11111111' : '00000000');
+
+  it('resets a forgotten password: the code, checked against its request, gives a token for one change and no session', async () => {
+    const unknown = await anon().post('forgot', { email: 'nobody@store.test' });
+    expect(unknown.body).toMatchObject({ data: 'done', reset_id: expect.stringMatching(/^[\w-]{32}$/) });
     expect(m.db.prepare('SELECT COUNT(*) AS n FROM mail_outbox').get()).toEqual({ n: 0 });
-    expect((await anon().post('forgot', { email: 'bakery@store.test' })).body.data).toBe('done');
-    const mail = m.db.prepare('SELECT recipient, body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as {
-      recipient: string;
-      body: string;
-    };
-    expect(mail.recipient).toBe('bakery@store.test');
-    const code = /\b(\d{6})\b/.exec(mail.body)![1];
-    const wrong = code === '000000' ? '111111' : '000000';
-    expect((await anon().post('verify', { email: 'bakery@store.test', otp: wrong })).body.data).toBe('error');
-    const verified = await anon().post('verify', { email: 'bakery@store.test', otp: code });
-    expect(verified.body).toMatchObject({ data: 'done', user: { id: 3 }, token: expect.any(String) });
-    const reset = client(m.app, verified.body.token);
-    // the verified session alone changes no password: the code goes with it, and is used up then
-    expect((await reset.post('updatePassword', { user_id: '3', password: 'croissant!' })).body.data).toBe('error');
-    expect((await reset.post('updatePassword', { user_id: '3', password: 'croissant!', otp: code })).body.data).toBe('done');
-    expect((await reset.post('updatePassword', { user_id: '3', password: 'baguette!!', otp: code })).body.data).toBe('error');
-    expect((await anon().post('verify', { email: 'bakery@store.test', otp: code })).body.data).toBe('error');
+    const { resetId, code } = await askReset('bakery@store.test');
+    const verify = (body: object) => anon().post('verify', { email: 'bakery@store.test', ...body });
+    expect((await verify({ otp: wrongFor(code), reset_id: resetId })).body.data).toBe('error');
+    expect((await verify({ otp: code })).body.data).toBe('error');
+    expect((await verify({ otp: code, reset_id: unknown.body.reset_id })).body.data).toBe('error');
+    const before = sessions(3);
+    const verified = await verify({ otp: code, reset_id: resetId });
+    expect(verified.body).toEqual({ data: 'done', reset_token: expect.any(String) });
+    expect(sessions(3)).toBe(before);
+    // the code is spent; the token is no session
+    expect((await verify({ otp: code, reset_id: resetId })).body.data).toBe('error');
+    expect((await client(m.app, verified.body.reset_token).get('userInfo/3')).status).toBe(401);
+    const change = (password: string) => anon().post('updatePassword', { password, reset_token: verified.body.reset_token });
+    expect((await change('croissant!')).body.data).toBe('done');
+    expect((await change('baguette!!')).body).toEqual({
+      data: 'error',
+      error: 'This password reset has expired or was used: ask for a new code.',
+    });
     expect((await anon().post('login', { email: 'bakery@store.test', password: 'croissant!' })).body.msg).toBe('done');
   });
 
-  it('sends the same code again to a new request while it lives, whoever asks', async () => {
-    const codes = () =>
-      (m.db.prepare('SELECT body FROM mail_outbox ORDER BY id').all() as { body: string }[]).map((r) => /\b(\d{6})\b/.exec(r.body)![1]);
-    for (const ip of ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.3', '10.9.0.3', '10.9.0.4']) {
-      const res = await m.app.inject({ method: 'POST', url: '/api/store/forgot', payload: { email: DEMO.email }, remoteAddress: ip });
-      expect(res.statusCode).toBe(200);
+  it.each([
+    [
+      'with a reset token',
+      async () => {
+        const { resetId, code } = await askReset(DEMO.email);
+        const { reset_token } = (await anon().post('verify', { email: DEMO.email, otp: code, reset_id: resetId })).body;
+        return anon().post('updatePassword', { password: 'changed-pass', reset_token });
+      },
+    ],
+    [
+      'with the current password',
+      async () =>
+        client(m.app, await login(m.app, DEMO)).post('updatePassword', {
+          user_id: '1',
+          password: 'changed-pass',
+          current_password: DEMO.password,
+        }),
+    ],
+    [
+      'on the account form',
+      async () =>
+        client(m.app, await login(m.app, DEMO)).post('updateInfo?user_id=1', {
+          name: 'Spice Route Kitchen',
+          phone: '+91 98450 10001',
+          address: '12 MG Road',
+          fix_km: 3,
+          fix_amount: 30,
+          per_km: 10,
+          max_km: 10,
+          password: 'changed-pass',
+          current_password: DEMO.password,
+        }),
+    ],
+  ])('a password change %s ends every open reset, its token and the sessions before it', async (_n, changePassword) => {
+    const session = await login(m.app, DEMO);
+    const unchecked = await askReset(DEMO.email, '10.4.0.1');
+    const checked = await askReset(DEMO.email, '10.4.0.2');
+    const { reset_token } = (await anon().post('verify', { email: DEMO.email, otp: checked.code, reset_id: checked.resetId })).body;
+    expect((await changePassword()).body.data).toBe('done');
+    expect((await anon().post('verify', { email: DEMO.email, otp: unchecked.code, reset_id: unchecked.resetId })).body.data).toBe('error');
+    expect((await anon().post('updatePassword', { password: 'taken-over!', reset_token })).body.data).toBe('error');
+    expect((await client(m.app, session).get('userInfo/1')).status).toBe(401);
+    expect((await anon().post('login', { email: DEMO.email, password: 'changed-pass' })).body.msg).toBe('done');
+  });
+
+  it('strangers from a hundred addresses neither guess nor void the owner’s code, and send the owner a few messages an hour', async () => {
+    const owner = await askReset(DEMO.email, '10.5.0.1');
+    const answers = [];
+    for (let i = 0; i < 100; i++) {
+      const ip = `10.6.${i >> 8}.${i & 255}`;
+      const theirs = await from(ip, 'forgot', { email: DEMO.email });
+      for (let g = 0; g < 5; g++) {
+        const guess = String((i * 5 + g) * 7919).padStart(8, '0');
+        answers.push(await from(ip, 'verify', { email: DEMO.email, otp: guess, reset_id: g === 4 ? 'made-up' : theirs.body.reset_id }));
+      }
     }
-    const sent = codes();
-    expect(sent).toHaveLength(6);
-    expect(new Set(sent).size).toBe(1);
-    expect((await anon().post('verify', { email: DEMO.email, otp: sent[0] })).body.data).toBe('done');
+    expect(answers.some((a) => a.body.data === 'done')).toBe(false);
+    // only resets that strangers asked for were guessed at, and a few times only
+    const guessed = m.db.prepare('SELECT COALESCE(SUM(attempts), 0) AS n FROM password_resets WHERE store_id = 1').get() as { n: number };
+    expect(guessed.n).toBeLessThanOrEqual(15);
+    expect(mails(DEMO.email)).toBe(5);
+    const verified = await from('10.5.0.1', 'verify', { email: DEMO.email, otp: owner.code, reset_id: owner.resetId });
+    expect(verified.body).toMatchObject({ data: 'done', reset_token: expect.any(String) });
   });
 
   it.each([
-    ['no code nor current password', {}, /current password or the reset code/],
-    ['a wrong code', { otp: '000000' }, /code is not valid/],
+    ['no session nor reset token', {}, 401],
+    ['a made-up reset token', { reset_token: 'x'.repeat(43) }, /has expired or was used/],
     ['a wrong current password', { current_password: 'not-demo-at-all' }, /current password is not right/],
     ['a short password', { current_password: DEMO.password, password: 'x' }, /at least 8 characters/],
   ])('updatePassword refuses a change with %s, and the password stays', async (_name, proof, error) => {
-    const demo = client(m.app, await login(m.app, DEMO));
+    const demo = 'reset_token' in proof || Object.keys(proof).length === 0 ? anon() : client(m.app, await login(m.app, DEMO));
     const res = await demo.post('updatePassword', { user_id: '1', password: 'taken-over!', ...proof });
-    expect(res.body).toMatchObject({ data: 'error', error: expect.stringMatching(error) });
+    if (typeof error === 'number') expect(res.status).toBe(error);
+    else expect(res.body).toMatchObject({ data: 'error', error: expect.stringMatching(error) });
     expect((await anon().post('login', DEMO)).body.msg).toBe('done');
   });
 
@@ -563,13 +637,9 @@ describe('password reset and location', () => {
   });
 
   it('stops accepting a code after five wrong tries', async () => {
-    await anon().post('forgot', { email: DEMO.email });
-    const code = /\b(\d{6})\b/.exec(
-      (m.db.prepare('SELECT body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { body: string }).body,
-    )![1];
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await anon().post('verify', { email: DEMO.email, otp: wrong });
-    expect((await anon().post('verify', { email: DEMO.email, otp: code })).body.data).toBe('error');
+    const { resetId, code } = await askReset(DEMO.email);
+    for (let i = 0; i < 5; i++) await anon().post('verify', { email: DEMO.email, otp: wrongFor(code), reset_id: resetId });
+    expect((await anon().post('verify', { email: DEMO.email, otp: code, reset_id: resetId })).body.data).toBe('error');
   });
 
   it('updateLocation stores the store’s position', async () => {

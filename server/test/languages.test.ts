@@ -170,7 +170,7 @@ describe("the back end's words in Arabic and French", () => {
     await ask('POST', 'forgot', 'fr', { email: DEMO.email }, false);
     const mail = m.db.prepare('SELECT subject, body FROM mail_outbox ORDER BY id DESC LIMIT 1').get() as { subject: string; body: string };
     expect(mail.subject).toBe(CATALOGUES.fr.resetMailSubject);
-    expect(mail.body).toMatch(/^Votre code est \d{6}\. Il est valable 15 minutes\.$/);
+    expect(mail.body).toMatch(/^Votre code est \d{8}\. Il est valable 15 minutes\.$/);
   });
 
   it('no session: the refusal is translated too', async () => {

@@ -397,6 +397,52 @@ describe('a silent drop', () => {
   });
 });
 
+describe('an address shared with strangers', () => {
+  let shared: RunningServer;
+  let sharedDir: string;
+  beforeAll(async () => {
+    sharedDir = mkdtempSync(join(tmpdir(), 'market-push-shared-'));
+    shared = await startServer({ port: 0, dataDir: sharedDir, pushPollMs: 50, limits: { pushPerClient: { max: 4, windowMs: 60_000 } } });
+  });
+  afterAll(async () => {
+    await shared.close();
+    rmSync(sharedDir, { recursive: true, force: true });
+  });
+  const call = async (path: string, body: unknown, token?: string) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+    const res = await fetch(`${shared.url}/sandbox/push/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { status: res.status, body: await res.json() };
+  };
+
+  it('never throttles the owner’s reconnects for what anonymous requests of the address spent', async () => {
+    const sharedApp = (await (await fetch(`${shared.url}/api/store/getLang?lang_id=1`)).json()).setting.s_push_app_id as string;
+    const token = (
+      await (
+        await fetch(`${shared.url}/api/store/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'demo@store.test', password: 'demo1234' }),
+        })
+      ).json()
+    ).token as string;
+    const owner = (await call('devices', { app_id: sharedApp, device_id: 'owner-phone' })).body.secret as string;
+    expect((await call('tags', { app_id: sharedApp, device_id: 'owner-phone', secret: owner, tags: { user_id: '1' } }, token)).status).toBe(
+      200,
+    );
+    // strangers on the same address spend its budget
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await call('devices', { app_id: sharedApp, device_id: `stranger-${i}` })).status);
+    expect(answers).toEqual([200, 200, 429]);
+    const stream = (device: string, secret: string) =>
+      openSse(`${shared.url}/sandbox/push/stream?app_id=${sharedApp}&device_id=${device}&secret=${secret}`);
+    for (let i = 0; i < 3; i++) {
+      const s = await stream('owner-phone', owner);
+      expect(s.headers['content-type']).toMatch(/^text\/event-stream/);
+      s.close();
+    }
+  });
+});
+
 describe('PushHub', () => {
   it('sends a heartbeat announcing its period when a stream opens and then periodically', async () => {
     const hub = new PushHub(server.db, { heartbeatMs: 20, pollMs: 1000 });
@@ -437,22 +483,27 @@ describe('PushHub', () => {
     hub.stop();
   });
 
-  it('keeps a store’s devices and a client address to their caps, closing their own oldest stream only', () => {
+  it('keeps a store’s devices to their cap, closing their own oldest; past an address’s cap an untagged stream is refused, closing none', () => {
     const hub = new PushHub(server.db, { streamsPerStore: 2, streamsPerClient: 3, pollMs: 1000 });
     for (const d of ['shop-1', 'shop-2', 'shop-3']) {
       hub.registerDevice(appId, d);
       hub.setTags(appId, d, { user_id: '2' }, 'some-session');
     }
-    const s = Array.from({ length: 7 }, () => fakeStream());
+    const s = Array.from({ length: 6 }, () => fakeStream());
     hub.openStream(appId, 'shop-1', s[0], { client: 'a' });
-    hub.openStream(appId, 'shop-2', s[1], { client: 'b' });
-    hub.openStream(appId, 'shop-3', s[2], { client: 'b' });
+    hub.openStream(appId, 'shop-2', s[1], { client: 'shared' });
+    hub.openStream(appId, 'shop-3', s[2], { client: 'shared' });
     expect(s.map((x) => x.destroyed).slice(0, 3)).toEqual([true, false, false]);
-    hub.openStream(appId, 'loose-1', s[3], { client: 'c' });
-    hub.openStream(appId, 'loose-2', s[4], { client: 'c' });
-    hub.openStream(appId, 'loose-3', s[5], { client: 'c' });
-    hub.openStream(appId, 'loose-4', s[6], { client: 'c' });
-    expect(s.map((x) => x.destroyed)).toEqual([true, false, false, true, false, false, false]);
+    // strangers on the owner's address (a shop's Wi-Fi) with devices no store tagged
+    for (const [i, d] of ['loose-1', 'loose-2', 'loose-3'].entries()) {
+      hub.assertRoomFor(appId, d, 'shared');
+      hub.openStream(appId, d, s[3 + i], { client: 'shared' });
+    }
+    expect(() => hub.assertRoomFor(appId, 'loose-4', 'shared')).toThrow(expect.objectContaining({ status: 429 }));
+    // a device of those reconnecting replaces its own stream; the store's are never counted against the address
+    expect(() => hub.assertRoomFor(appId, 'loose-1', 'shared')).not.toThrow();
+    expect(() => hub.assertRoomFor(appId, 'shop-2', 'shared')).not.toThrow();
+    expect(s.map((x) => x.destroyed)).toEqual([true, false, false, false, false, false]);
     hub.stop();
   });
 

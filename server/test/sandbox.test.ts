@@ -163,14 +163,14 @@ describe('mail outbox', () => {
     await client(m.app).post('forgot', { email: 'bakery@store.test' });
     const all = await mail('');
     expect(all.status).toBe(200);
-    expect(all.body.mail[0]).toMatchObject({ to: 'bakery@store.test', body: expect.stringMatching(/\b\d{6}\b/) });
+    expect(all.body.mail[0]).toMatchObject({ to: 'bakery@store.test', body: expect.stringMatching(/\b\d{8}\b/) });
     const one = await mail('?to=GREENS@store.test');
     expect(one.body.mail.map((entry: { to: string }) => entry.to)).toEqual(['greens@store.test']);
 
     for (const address of ['10.0.0.7', '192.168.1.20', '::ffff:10.0.0.7']) {
       const refused = await mail('?to=greens@store.test', address);
       expect(refused.status).toBe(403);
-      expect(JSON.stringify(refused.body)).not.toMatch(/\d{6}/);
+      expect(JSON.stringify(refused.body)).not.toMatch(/\d{8}/);
     }
   });
 });

@@ -128,12 +128,14 @@ export type ResetAnswer = {
   data?: string;
   error?: string;
   msg?: string;
+  /** The id of this request for a code, which the code's check names. */
+  reset_id?: string;
 };
 export type VerifyAnswer = {
   data?: string;
   error?: string;
-  user?: StoreUser;
-  token?: string;
+  /** Good for the one password change that follows, within minutes; no session. */
+  reset_token?: string;
 };
 
 /** A value that is absent unless it is a number or a text. */
@@ -184,12 +186,16 @@ export const readAnswer = {
   }),
   page: (raw: Raw): PageAnswer => ({ data: raw.data }),
   product: (raw: Raw): ProductAnswer => ({ id: present(raw.id) }),
-  reset: (raw: Raw): ResetAnswer => ({ data: marker(raw.data), error: marker(raw.error), msg: marker(raw.msg) }),
+  reset: (raw: Raw): ResetAnswer => ({
+    data: marker(raw.data),
+    error: marker(raw.error),
+    msg: marker(raw.msg),
+    reset_id: marker(raw.reset_id),
+  }),
   verify: (raw: Raw): VerifyAnswer => ({
     data: marker(raw.data),
     error: marker(raw.error),
-    user: recordOf(raw.user, readStoreUser),
-    token: marker(raw.token),
+    reset_token: marker(raw.reset_token),
   }),
   any: (raw: Raw): AnyAnswer => raw,
 };

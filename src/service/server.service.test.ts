@@ -64,10 +64,10 @@ describe('ServerService requests', () => {
     ['verify', (s, d) => s.verify({ email: 'x', otp: '1' }, d), 'POST', 'verify', { email: 'x', otp: '1' }],
     [
       'updatePassword',
-      (s, d) => s.updatePassword({ user_id: '7', password: 'x', otp: '1' }, 'tok', d),
+      (s, d) => s.updatePassword({ password: 'x', reset_token: 'r' }, d),
       'POST',
       'updatePassword',
-      { user_id: '7', password: 'x', otp: '1' },
+      { password: 'x', reset_token: 'r' },
     ],
   ])('%s', async (_, call, method, url, body) => {
     const { ctx, backend } = testContext(logged);
@@ -157,11 +157,12 @@ describe('ServerService requests', () => {
   it.each([
     ['nobody is logged in', {}],
     ['another session is stored', { token: 'stored' }],
-  ])('a new password travels with the reset’s own token when %s, which is never stored', async (_, stored) => {
+  ])('a new password travels with the reset’s own token in its body when %s, which is never stored', async (_, stored) => {
     const { ctx, backend } = testContext(stored);
-    ctx.server.updatePassword({ user_id: '3', password: 'long enough', otp: '123456' }, 'reset-token', () => {});
+    ctx.server.updatePassword({ password: 'long enough', reset_token: 'reset-token' }, () => {});
     await settle();
-    expect(backend.last()!.headers.Authorization).toBe('Bearer reset-token');
+    expect(backend.last()!.body).toEqual({ password: 'long enough', reset_token: 'reset-token' });
+    expect(backend.last()!.headers.Authorization).not.toBe('Bearer reset-token');
     expect(ctx.store.get('token')).toBe((stored as { token?: string }).token);
   });
 

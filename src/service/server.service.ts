@@ -398,17 +398,13 @@ export class ServerService {
   }
 
   /** Checks the reset code; "done" answers the account and a session token for the new password. */
-  verify(data: { email: string; otp: string }, done: Done<VerifyAnswer>, loading?: Loading) {
+  verify(data: { email: string; otp: string; reset_id?: string }, done: Done<VerifyAnswer>, loading?: Loading) {
     this.post('verify', [], data, readAnswer.verify, done, loading);
   }
 
-  /**
-   * Sets a new password with the reset code, sent with the token `verify`
-   * answered: that session is the reset's own and is never stored, so the
-   * owner is not logged in by it.
-   */
-  updatePassword(data: { user_id: string; password: string; otp: string }, token: string, done: Done<ResetAnswer>, loading?: Loading) {
-    this.send('POST', 'updatePassword', [], data, readAnswer.reset, done, loading, { Authorization: `Bearer ${token}` });
+  /** Sets a new password with the reset token that `verify` answered: no session is made or needed. */
+  updatePassword(data: { password: string; reset_token: string }, done: Done<ResetAnswer>, loading?: Loading) {
+    this.post('updatePassword', [], data, readAnswer.reset, done, loading);
   }
 
   // --- support ---

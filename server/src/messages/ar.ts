@@ -59,6 +59,8 @@ export const ar: Messages = {
     'The longitude': 'خط الطول',
     'The code': 'الرمز',
     'The reset code': 'رمز إعادة التعيين',
+    'The reset request': 'طلب إعادة التعيين',
+    'The reset token': 'إذن إعادة التعيين',
     'The app id': 'معرّف التطبيق',
     'The device id': 'معرّف الجهاز',
     'The device secret': 'سرّ الجهاز',
@@ -161,6 +163,7 @@ export const ar: Messages = {
   currentPasswordNeeded: 'يلزم إدخال كلمة المرور الحالية لتعيين كلمة مرور جديدة.',
   currentPasswordWrong: 'كلمة المرور الحالية غير صحيحة.',
   passwordOrCode: 'تلزم كلمة المرور الحالية أو رمز إعادة التعيين.',
+  resetTokenNotValid: 'انتهت صلاحية إعادة تعيين كلمة المرور هذه أو استُخدمت: اطلب رمزًا جديدًا.',
 
   renewalOnline: 'لا يمكن دفع التجديد إلا بالبطاقة أو عبر الإنترنت.',
   paymentMethods: 'يجب أن تكون طريقة الدفع نقدًا (0) أو بطاقة (2) أو تحويلًا مصرفيًا (3) أو عبر الإنترنت (4).',
@@ -215,6 +218,8 @@ export const ar: Messages = {
   itemsAtPlanLimit: (n) => `تضم القائمة ${n} صنفًا، وهو أقصى ما تسمح به خطة المتجر: احذف صنفًا أو اختر خطة أكبر.`,
   pictureSpaceFull: (mb) => `صور المتجر تشغل كل المساحة المتاحة لها (${mb} ميغابايت): احذف بعضها أولًا.`,
   pictureWouldNotFit: (mb) => `لا تتسع مساحة صور المتجر (${mb} ميغابايت) لهذه الصورة: احذف بعض الصور أولًا.`,
+  streamsFromAddress: (max) =>
+    `يحمل هذا العنوان بالفعل ${max} من تدفقات الإشعارات لأجهزة لم يربطها أي متجر؛ أغلق أحدها أو سجّل الدخول أولًا.`,
   uploadInProgress: 'يجري رفع صورة أخرى لهذا المتجر؛ حاول مرة أخرى عند انتهائها.',
   pictureUnreadable: 'تعذّرت قراءة الصورة: أرسل صورة JPEG أو PNG أو GIF أو WebP.',
   pictureTooManyPixels: (width, height, side, megapixels) =>

@@ -37,6 +37,8 @@ const labels: Record<Label, string> = {
   'The longitude': 'The longitude',
   'The code': 'The code',
   'The reset code': 'The reset code',
+  'The reset request': 'The reset request',
+  'The reset token': 'The reset token',
   'The app id': 'The app id',
   'The device id': 'The device id',
   'The device secret': 'The device secret',
@@ -171,6 +173,7 @@ export const en = {
   currentPasswordNeeded: 'The current password is needed to set a new one.',
   currentPasswordWrong: 'The current password is not right.',
   passwordOrCode: 'The current password or the reset code is needed.',
+  resetTokenNotValid: 'This password reset has expired or was used: ask for a new code.',
 
   // plans and payments
   renewalOnline: 'A renewal can only be paid by card or online.',
@@ -228,6 +231,8 @@ export const en = {
   itemsAtPlanLimit: (n: number) => `The menu holds ${n} items, as many as the store's plan allows: delete one, or choose a larger plan.`,
   pictureSpaceFull: (mb: number) => `The store's pictures take all their space (${mb} MB): delete some first.`,
   pictureWouldNotFit: (mb: number) => `This picture does not fit in the store's picture space (${mb} MB): delete some first.`,
+  streamsFromAddress: (max: number) =>
+    `This address already holds ${max} notification streams of devices that no store has tagged; close one or log in first.`,
   uploadInProgress: 'Another picture of this store is being uploaded; try again when it is done.',
   pictureUnreadable: 'The picture cannot be read: send a JPEG, PNG, GIF or WebP photo.',
   pictureTooManyPixels: (width: number, height: number, side: number, megapixels: number) =>

@@ -41,6 +41,8 @@ export const fr: Messages = {
     'The longitude': 'Longitude',
     'The code': 'Code',
     'The reset code': 'Code de réinitialisation',
+    'The reset request': 'Demande de réinitialisation',
+    'The reset token': 'Autorisation de réinitialisation',
     'The app id': "Identifiant de l'application",
     'The device id': "Identifiant de l'appareil",
     'The device secret': "Secret de l'appareil",
@@ -144,6 +146,7 @@ export const fr: Messages = {
   currentPasswordNeeded: 'Le mot de passe actuel est nécessaire pour en choisir un nouveau.',
   currentPasswordWrong: "Le mot de passe actuel n'est pas le bon.",
   passwordOrCode: 'Le mot de passe actuel ou le code de réinitialisation est nécessaire.',
+  resetTokenNotValid: 'Cette réinitialisation a expiré ou a déjà servi : demandez un nouveau code.',
 
   renewalOnline: 'Un renouvellement ne peut être payé que par carte ou en ligne.',
   paymentMethods: 'Le moyen de paiement doit être espèces (0), carte (2), virement bancaire (3) ou en ligne (4).',
@@ -199,6 +202,8 @@ export const fr: Messages = {
     `Le menu compte ${n} articles, le maximum que permet la formule du commerce : supprimez-en un ou choisissez une formule plus grande.`,
   pictureSpaceFull: (mb) => `Les photos du commerce occupent tout leur espace (${mb} Mo) : supprimez-en d'abord.`,
   pictureWouldNotFit: (mb) => `Cette photo ne tient pas dans l'espace des photos du commerce (${mb} Mo) : supprimez-en d'abord.`,
+  streamsFromAddress: (max) =>
+    `Cette adresse tient déjà ${max} flux de notifications d'appareils qu'aucun commerce n'a associés ; fermez-en un ou connectez-vous d'abord.`,
   uploadInProgress: "Une autre photo de ce commerce est en cours d'envoi ; réessayez quand elle sera arrivée.",
   pictureUnreadable: 'La photo est illisible : envoyez une photo JPEG, PNG, GIF ou WebP.',
   pictureTooManyPixels: (width, height, side, megapixels) =>

@@ -40,6 +40,8 @@ export const LABELS = [
   'The longitude',
   'The code',
   'The reset code',
+  'The reset request',
+  'The reset token',
   'The app id',
   'The device id',
   'The device secret',

@@ -150,51 +150,63 @@ export function accountRepo(db: Db) {
       sql('UPDATE stores SET prep_minutes = ? WHERE id = ?').run(minutes, storeId);
     },
 
-    /** Replaces any open reset of the store by a new one and mails its code. */
+    /**
+     * A new reset of the store for the request whose id hashes to `requestHash`,
+     * and the mail of its code. Other open resets stay: a stranger's request
+     * never voids the owner's.
+     */
     startPasswordReset(
       storeId: number,
-      reset: { codeHash: string; expiresAt: string },
+      reset: { codeHash: string; requestHash: string; expiresAt: string },
       mail: { to: string; subject: string; body: string },
     ): void {
       db.transaction(() => {
-        sql('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
+        const now = nowIso();
         const mailId = sql('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
           mail.to,
           mail.subject,
           mail.body,
-          nowIso(),
+          now,
         ).lastInsertRowid;
-        sql('INSERT INTO password_resets (store_id, code_hash, expires_at, mail_id) VALUES (?, ?, ?, ?)').run(
-          storeId,
-          reset.codeHash,
-          reset.expiresAt,
-          mailId,
-        );
+        sql(
+          'INSERT INTO password_resets (store_id, code_hash, request_hash, expires_at, mail_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(storeId, reset.codeHash, reset.requestHash, reset.expiresAt, mailId, now);
       }).immediate();
     },
 
-    /** Sends the mail of an open reset again, to the address it went to; false when that mail is no longer kept. */
-    resendPasswordReset(resetId: number): boolean {
-      return (
-        sql(
-          `INSERT INTO mail_outbox (recipient, subject, body, created_at)
-           SELECT m.recipient, m.subject, m.body, ? FROM password_resets r JOIN mail_outbox m ON m.id = r.mail_id WHERE r.id = ?`,
-        ).run(nowIso(), resetId).changes > 0
-      );
-    },
-
-    openPasswordReset(storeId: number) {
+    /** The store's open reset asked for by the request whose id hashes to `requestHash`, whose code has not been taken yet. */
+    resetOfRequest(storeId: number, requestHash: string) {
       return sql(
-        'SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE store_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-      ).get(storeId) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
+        'SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE store_id = ? AND request_hash = ? AND used_at IS NULL AND token_hash IS NULL',
+      ).get(storeId, requestHash) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
     },
 
     countResetAttempt(resetId: number): void {
       sql('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ?').run(resetId);
     },
 
-    closePasswordReset(resetId: number): void {
-      sql('UPDATE password_resets SET used_at = ? WHERE id = ?').run(nowIso(), resetId);
+    /** Takes the reset's code (once: false when another request took it first) for a token good until `expiresAt`. */
+    takeResetCode(resetId: number, tokenHash: string, expiresAt: string): boolean {
+      return (
+        sql('UPDATE password_resets SET token_hash = ?, token_expires_at = ? WHERE id = ? AND used_at IS NULL AND token_hash IS NULL').run(
+          tokenHash,
+          expiresAt,
+          resetId,
+        ).changes > 0
+      );
+    },
+
+    /** The open reset whose token hashes to `tokenHash`, while the token lives. */
+    resetOfToken(tokenHash: string, now = nowIso()) {
+      return sql('SELECT id, store_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND token_expires_at > ?').get(
+        tokenHash,
+        now,
+      ) as { id: number; store_id: number } | undefined;
+    },
+
+    /** Ends every open reset of the store and its token: a password change, however made, leaves none. */
+    closePasswordResets(storeId: number): void {
+      sql('UPDATE password_resets SET used_at = ? WHERE store_id = ? AND used_at IS NULL').run(nowIso(), storeId);
     },
   };
 }

@@ -21,8 +21,13 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
     if (appId !== getSetting(db, 's_push_app_id')) throw new HttpError(404, `unknown app_id ${appId.slice(0, 100)}`);
   };
 
+  // A stream of a device that holds a store's tag counts against that device,
+  // not its address: anonymous streams of a shared address (a shop's Wi-Fi)
+  // never spend the owner's reconnects.
+  const perDevice = new Throttle(limits.pushPerClient);
   app.addHook('preHandler', async (req) => {
-    if (req.method !== 'OPTIONS') perClient.take(clientOf(req), 'push registrations from this address');
+    if (req.method === 'OPTIONS' || req.routeOptions.url?.endsWith('/stream')) return;
+    perClient.take(clientOf(req), 'push registrations from this address');
   });
 
   // A new device gets its secret in the answer, once; a known one registers again with it.
@@ -66,7 +71,19 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
   app.get('/stream', async (req, reply) => {
     const q = parseBody(pushDeviceBody, req.query);
     knownApp(q.app_id);
+    const client = clientOf(req);
+    if (hub.storeOf(q.app_id, q.device_id) === undefined) perClient.take(client, 'push registrations from this address');
+    else {
+      try {
+        hub.assertOwner(q.app_id, q.device_id, q.secret);
+      } catch (err) {
+        perClient.take(client, 'push registrations from this address');
+        throw err;
+      }
+      perDevice.take(`${q.app_id}\u0000${q.device_id}`, 'push registrations from this address');
+    }
     hub.assertOwner(q.app_id, q.device_id, q.secret);
+    hub.assertRoomFor(q.app_id, q.device_id, client);
     const header = req.headers['last-event-id'];
     const lastRaw = (typeof header === 'string' ? header : undefined) ?? queryText(req.query, 'last_event_id');
     const lastEventId = lastRaw === undefined || lastRaw.trim() === '' ? undefined : lastRaw.trim() === '0' ? 0 : parseId(lastRaw);
@@ -83,6 +100,6 @@ export async function pushSandbox(app: FastifyInstance, { db, hub, limits }: { d
         : {}),
       'x-accel-buffering': 'no',
     });
-    hub.openStream(q.app_id, q.device_id, reply.raw, { lastEventId, instance, client: clientOf(req) });
+    hub.openStream(q.app_id, q.device_id, reply.raw, { lastEventId, instance, client });
   });
 }

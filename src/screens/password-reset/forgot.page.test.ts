@@ -3,8 +3,8 @@ import { settle, testContext } from '../../test/fakes';
 import { ForgotPage } from './forgot.page';
 import { appText } from '../../i18n';
 
-const SENT = { data: 'done', msg: 'If the account exists, a reset code has been sent to it.' };
-const VERIFIED = { data: 'done', user: { id: 3, name: 'Bakery' }, token: 'reset-session' };
+const SENT = { data: 'done', msg: 'If the account exists, a reset code has been sent to it.', reset_id: 'request-1' };
+const VERIFIED = { data: 'done', reset_token: 'reset-token' };
 
 function screen(stored: Record<string, string> = { lid: '1' }) {
   const tc = testContext(stored);
@@ -27,7 +27,7 @@ async function atPassword(stored?: Record<string, string>) {
 const toasts = (ui: { toasts: { message: string }[] }) => ui.toasts.map((t) => t.message);
 
 describe('ForgotPage walking the reset', () => {
-  it('sends the trimmed login, then the code, then the new password with the code and the reset’s token', async () => {
+  it('sends the trimmed login, then the code with its request’s id, then the new password with the reset’s token', async () => {
     const { page, backend, ui, nav, store } = await atPassword();
     expect(page.step).toBe('password');
     expect(page.sentNote).toBe(SENT.msg);
@@ -37,10 +37,9 @@ describe('ForgotPage walking the reset', () => {
     await settle();
     expect(backend.requests.map((r) => [r.path, r.body])).toEqual([
       ['forgot', { email: 'bakery@store.test' }],
-      ['verify', { email: 'bakery@store.test', otp: '123456' }],
-      ['updatePassword', { user_id: '3', password: 'croissant!', otp: '123456' }],
+      ['verify', { email: 'bakery@store.test', otp: '123456', reset_id: 'request-1' }],
+      ['updatePassword', { password: 'croissant!', reset_token: 'reset-token' }],
     ]);
-    expect(backend.last('updatePassword')!.headers.Authorization).toBe('Bearer reset-session');
     expect(toasts(ui)).toEqual([appText('resetChanged')]);
     expect(nav.calls).toEqual([['goBack', '/login']]);
     expect(ui.open()).toBe(0);
@@ -57,10 +56,16 @@ describe('ForgotPage walking the reset', () => {
     page.sendCode();
     await settle();
     page.otp = '999';
+    backend.answer('forgot', { ...SENT, reset_id: 'request-2' });
     page.sendCode();
     await settle();
     expect(backend.paths()).toEqual(['forgot', 'forgot']);
     expect([page.step, page.otp]).toEqual(['code', '']);
+    // the newest mail's code is checked against the newest request
+    page.otp = '12345678';
+    page.checkCode();
+    await settle();
+    expect(backend.last('verify')!.body).toEqual({ email: '0555 0101', otp: '12345678', reset_id: 'request-2' });
   });
 });
 
@@ -91,8 +96,14 @@ describe('ForgotPage refusals', () => {
 
   it.each([
     ['a wrong or expired code', 'verify', { data: 'error', error: 'the code is not valid' }, 'The code is not valid', 'code'],
-    ['a verify "done" without a token', 'verify', { data: 'done', user: { id: 3 } }, appText('resetRefused'), 'code'],
-    ['a verify "done" without an account', 'verify', { data: 'done', token: 't' }, appText('resetRefused'), 'code'],
+    ['a verify "done" without a reset token', 'verify', { data: 'done' }, appText('resetRefused'), 'code'],
+    [
+      'a verify "done" with a session token instead',
+      'verify',
+      { data: 'done', user: { id: 3 }, token: 't' },
+      appText('resetRefused'),
+      'code',
+    ],
     ['a refused request for a code', 'forgot', { data: 'error', error: 'slow down' }, 'Slow down', 'who'],
     [
       'a refused password',
@@ -141,10 +152,9 @@ describe('ForgotPage refusals', () => {
     s.backend.answer('updatePassword', { data: 'done' });
     s.page.savePassword();
     await settle();
-    expect(s.backend.requests.filter((r) => r.path === 'updatePassword').map((r) => r.headers.Authorization)).toEqual([
-      'Bearer reset-session',
-      'Bearer reset-session',
-    ]);
+    expect(
+      s.backend.requests.filter((r) => r.path === 'updatePassword').map((r) => (r.body as { reset_token: string }).reset_token),
+    ).toEqual(['reset-token', 'reset-token']);
     expect(s.nav.calls).toEqual([['goBack', '/login']]);
   });
 });

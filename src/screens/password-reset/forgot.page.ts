@@ -14,9 +14,9 @@ export type ResetStep = 'who' | 'code' | 'password';
  * The password reset (`/forgot`), reached from the login screen: the e-mail
  * or phone of the store, then the code the back end sends to it, then a new
  * password typed twice. Success returns to the login screen with the e-mail
- * filled in. The session that the code's check answers is kept in this
- * screen's memory for the one request that sets the password: it never logs
- * the owner in.
+ * filled in. The request for a code answers its id, which the code's check
+ * names; the check answers a short-lived token, kept in this screen's memory
+ * for the one request that sets the password: it never logs the owner in.
  */
 export class ForgotPage implements ScreenHooks {
   text?: AppText;
@@ -28,7 +28,9 @@ export class ForgotPage implements ScreenHooks {
   repeat = '';
   /** What the back end said it did with the request for a code. */
   sentNote = '';
-  private reset?: { userId: string; token: string; otp: string };
+  /** The id of the newest request for a code: its mail holds the code to type. */
+  private resetId?: string;
+  private resetToken?: string;
 
   constructor(private readonly ctx: AppContext) {
     this.text = stored.text(ctx.store.readJson('app_text'));
@@ -50,6 +52,7 @@ export class ForgotPage implements ScreenHooks {
           return;
         }
         this.email = email;
+        this.resetId = res.reset_id;
         this.sentNote = res.msg ?? '';
         this.otp = '';
         this.step = 'code';
@@ -66,15 +69,14 @@ export class ForgotPage implements ScreenHooks {
       return;
     }
     this.ctx.server.verify(
-      { email: this.email, otp },
+      { email: this.email, otp, ...(this.resetId !== undefined ? { reset_id: this.resetId } : {}) },
       (res) => {
-        const userId = res.user ? idText(res.user.id) : undefined;
-        const token = res.token !== undefined && res.token !== '' ? res.token : undefined;
-        if (res.data !== 'done' || userId === undefined || token === undefined) {
+        const token = res.reset_token !== undefined && res.reset_token !== '' ? res.reset_token : undefined;
+        if (res.data !== 'done' || token === undefined) {
           this.toast(reasonOf(res.error));
           return;
         }
-        this.reset = { userId, token, otp };
+        this.resetToken = token;
         this.step = 'password';
       },
       this.loading(),
@@ -82,8 +84,8 @@ export class ForgotPage implements ScreenHooks {
   }
 
   savePassword(): void {
-    const reset = this.reset;
-    if (this.step !== 'password' || !reset) return;
+    const token = this.resetToken;
+    if (this.step !== 'password' || token === undefined) return;
     if (this.password.length < MIN_PASSWORD) {
       this.toast(appText('resetTooShort', { min: MIN_PASSWORD }));
       return;
@@ -93,14 +95,13 @@ export class ForgotPage implements ScreenHooks {
       return;
     }
     this.ctx.server.updatePassword(
-      { user_id: reset.userId, password: this.password, otp: reset.otp },
-      reset.token,
+      { password: this.password, reset_token: token },
       (res) => {
         if (res.data !== 'done') {
           this.toast(reasonOf(res.error));
           return;
         }
-        this.reset = undefined;
+        this.resetToken = undefined;
         this.password = '';
         this.repeat = '';
         this.ctx.store.set('login_email', this.email);
@@ -125,10 +126,4 @@ function reasonOf(error: unknown): string {
   if (typeof error !== 'string' || error.trim() === '') return appText('resetRefused');
   const text = error.trim();
   return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-function idText(id: unknown): string | undefined {
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  if (typeof id === 'string' && id.trim() !== '' && id !== 'null') return id;
-  return undefined;
 }

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -20,12 +20,16 @@ import { PlanPaymentMethod, StoreOpen } from '../../codes.ts';
 import { en, type Messages, type Say } from '../../messages/index.ts';
 import { accountInfo, MIN_PHONE_DIGITS, storeUser } from '../../repo/account.ts';
 import * as S from '../../schemas.ts';
-import { clientOf, slowdownMs, takeAll, Throttle } from '../../throttle.ts';
+import { clientOf, refuseIfWaiting, slowdownMs, takeAll, Throttle } from '../../throttle.ts';
 import type { StoreContext } from './context.ts';
 import { claimPlanPayment } from './plans.ts';
-import { assertSelf, type StoreRoutes } from './session.ts';
+import { assertSelf, authenticate, type StoreRoutes } from './session.ts';
 
 const RESET_CODE_MINUTES = 15;
+/** A code's digits: with a few wrong tries an hour per account, guessing one would take longer than anyone waits. */
+const RESET_CODE_DIGITS = 8;
+/** How long the token a checked code gives stays good for the password change. */
+const RESET_TOKEN_MINUTES = 10;
 /** Wrong codes that end a reset; a new request then sends a new code. */
 const RESET_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -53,6 +57,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const verifyClient = new Throttle(limits.verifyPerClient);
   const verifyAccount = new Throttle(limits.verifyPerAccount);
   const signupClient = new Throttle(limits.signupPerClient);
+  const resetMails = new Throttle(limits.resetMailsPerAccount);
+  const wrongCodes = new Throttle(limits.wrongCodesPerAccount);
   // Attempts are counted before the password or code is checked, and a success
   // takes its attempt back: requests sent at once are refused like requests sent
   // one after the other. Per account, a client's failures refuse that client
@@ -92,17 +98,6 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const logIn = (storeId: number) => {
     const token = createSession(db, storeId, limits.sessionsPerAccount);
     return { user: storeUser(requireStore(storeId)), token };
-  };
-
-  /** The store's open reset if `otp` is its code, counting a wrong code against the reset. */
-  const resetWithCode = (storeId: number, otp: string) => {
-    const reset = account.openPasswordReset(storeId);
-    if (!reset || Date.parse(reset.expires_at) < Date.now() || reset.attempts >= RESET_ATTEMPTS) return undefined;
-    if (sha256(`${storeId}:${otp}`) !== reset.code_hash) {
-      account.countResetAttempt(reset.id);
-      return undefined;
-    }
-    return reset;
   };
 
   const loginSchema = {
@@ -200,36 +195,55 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       ],
       'password reset requests',
     );
-    // a code stays valid until used or expired: a new request sends the same code again
-    const open = row && account.openPasswordReset(row.id);
-    const live = open && Date.parse(open.expires_at) > Date.now() && open.attempts < RESET_ATTEMPTS;
-    if (row && live) account.resendPasswordReset(open.id);
-    else if (row) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // The code is tied to this request: only whoever holds its id checks a
+    // code against it. An account gets a few messages an hour; the requests
+    // past them are answered as if sent, as are those for no account.
+    const resetId = randomBytes(24).toString('base64url');
+    if (row && resetMails.waitFor(key) === 0) {
+      resetMails.count(key);
+      const code = String(randomInt(0, 10 ** RESET_CODE_DIGITS)).padStart(RESET_CODE_DIGITS, '0');
       const m = req.messages;
       account.startPasswordReset(
         row.id,
-        { codeHash: sha256(`${row.id}:${code}`), expiresAt: new Date(Date.now() + RESET_CODE_MINUTES * 60_000).toISOString() },
         {
-          to: row.email ?? row.phone,
-          subject: m.resetMailSubject,
-          body: m.resetMailBody(code, RESET_CODE_MINUTES),
+          codeHash: sha256(`${row.id}:${code}`),
+          requestHash: sha256(resetId),
+          expiresAt: new Date(Date.now() + RESET_CODE_MINUTES * 60_000).toISOString(),
         },
+        { to: row.email ?? row.phone, subject: m.resetMailSubject, body: m.resetMailBody(code, RESET_CODE_MINUTES) },
       );
     }
-    // the same answer whether or not the account exists
-    return { data: 'done', msg: req.messages.resetSent };
+    return { data: 'done', msg: req.messages.resetSent, reset_id: resetId };
   });
 
-  open.post('/verify', { schema: { body: S.verifyBody, response: A.answers(A.verified) } }, async (req) => {
+  const verifySchema = {
+    description:
+      'Checks a reset code against the request (reset_id) that asked for it; "done" answers a reset_token for updatePassword, good for one change within minutes.',
+    body: S.verifyBody,
+    response: A.answers(A.verified),
+  };
+  open.post('/verify', { schema: verifySchema }, async (req) => {
     const { email, otp } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
     const success = takeCode(clientOf(req), key);
-    if (!row || !resetWithCode(row.id, otp)) return refused(req, (m) => m.codeNotValid);
+    const reset = row && req.body.reset_id ? account.resetOfRequest(row.id, sha256(req.body.reset_id)) : undefined;
+    const live = reset && Date.parse(reset.expires_at) > Date.now() && reset.attempts < RESET_ATTEMPTS;
+    if (!row || !reset || !live) return refused(req, (m) => m.codeNotValid);
+    // Past the account's wrong codes from every client, only a reset that has
+    // had none is still checked: the owner's, whose id no stranger holds.
+    if (reset.attempts > 0) refuseIfWaiting(wrongCodes.waitFor(key), 'wrong codes');
+    const given = Buffer.from(sha256(`${row.id}:${otp.trim()}`));
+    if (!timingSafeEqual(given, Buffer.from(reset.code_hash))) {
+      account.countResetAttempt(reset.id);
+      wrongCodes.count(key);
+      return refused(req, (m) => m.codeNotValid);
+    }
+    const token = randomBytes(32).toString('base64url');
+    const taken = account.takeResetCode(reset.id, sha256(token), new Date(Date.now() + RESET_TOKEN_MINUTES * 60_000).toISOString());
+    if (!taken) return refused(req, (m) => m.codeNotValid);
     success();
-    // the code stays open: the password change that follows hands it in and uses it up
-    return { data: 'done', ...logIn(row.id) };
+    return { data: 'done', reset_token: token };
   });
 
   const userQuery = z.object({ user_id: S.queryText('The store account') });
@@ -279,8 +293,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
         if (account.phoneTaken(key, storeId)) return false;
         account.updateAccount(storeId, body);
         if (passwordHash) {
-          account.setPasswordHash(storeId, passwordHash);
-          endOtherSessions(db, storeId, token);
+          changePassword(storeId, passwordHash, token);
         }
         return true;
       })
@@ -304,40 +317,52 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return undefined;
   }
 
-  // A new password needs the reset code that verify took (used up here) or the password now.
-  session.post('/updatePassword', { schema: { body: S.updatePasswordBody, response: A.answers(A.done) } }, async (req) => {
+  // A new password needs the reset token that verify answered (no session
+  // then: it ends them all), or a session and the password now.
+  const updatePasswordSchema = {
+    description:
+      'Sets a new password: with reset_token (from verify; no session needed, every session ends) or with a session and current_password (the other sessions end).',
+    body: S.updatePasswordBody,
+    response: A.answers(A.done),
+  };
+  open.post('/updatePassword', { schema: updatePasswordSchema }, async (req) => {
     const { body } = req;
-    assertSelf(req, body.user_id, 'user_id');
-    const { storeId, token } = req.account;
+    if (!body.reset_token) {
+      req.account = authenticate(db, req);
+      assertSelf(req, body.user_id, 'user_id');
+    }
     if (body.password.length < MIN_PASSWORD_LENGTH) return refused(req, shortPassword);
-    if (body.otp) {
-      const success = takeCode(clientOf(req), `store:${storeId}`);
-      const reset = resetWithCode(storeId, body.otp);
-      if (!reset) return refused(req, (m) => m.codeNotValid);
-      success();
+    if (body.reset_token) {
+      const tokenHash = sha256(body.reset_token);
+      const reset = account.resetOfToken(tokenHash);
+      if (!reset || (body.user_id && String(body.user_id).trim() !== String(reset.store_id)))
+        return refused(req, (m) => m.resetTokenNotValid);
       const hash = await hashPassword(body.password);
       const used = db
         .transaction(() => {
-          // the same code handed in twice at once changes the password once
-          if (account.openPasswordReset(storeId)?.id !== reset.id) return false;
-          account.closePasswordReset(reset.id);
-          account.setPasswordHash(storeId, hash);
-          endOtherSessions(db, storeId, token);
+          // the same token handed in twice at once changes the password once
+          if (account.resetOfToken(tokenHash)?.id !== reset.id) return false;
+          changePassword(reset.store_id, hash, undefined);
           return true;
         })
         .immediate();
-      return used ? { data: 'done' } : refused(req, (m) => m.codeNotValid);
+      return used ? { data: 'done' } : refused(req, (m) => m.resetTokenNotValid);
     }
+    const { storeId, token } = req.account;
     if (!body.current_password) return refused(req, (m) => m.passwordOrCode);
     const wrong = await checkCurrentPassword(req, token, storeId, body.current_password);
     if (wrong) return wrong;
     const hash = await hashPassword(body.password);
-    db.transaction(() => {
-      account.setPasswordHash(storeId, hash);
-      endOtherSessions(db, storeId, token);
-    }).immediate();
+    db.transaction(() => changePassword(storeId, hash, token)).immediate();
     return { data: 'done' };
   });
+
+  /** A new password: every open reset ends, and every session but `keepToken`'s (a reset keeps none). */
+  function changePassword(storeId: number, hash: string, keepToken: string | undefined): void {
+    account.setPasswordHash(storeId, hash);
+    account.closePasswordResets(storeId);
+    endOtherSessions(db, storeId, keepToken);
+  }
 
   session.post('/updateLocation', { schema: { body: S.locationBody, response: A.answers(A.done) } }, async (req) => {
     const { body } = req;

@@ -26,7 +26,8 @@ declare module 'fastify' {
   }
 }
 
-function authenticate(db: Db, req: FastifyRequest): StoreAccount {
+/** The live session a request's bearer token names; 401 without one. */
+export function authenticate(db: Db, req: FastifyRequest): StoreAccount {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
   if (!match) throw new HttpError(401, (m) => m.tokenRequired);
