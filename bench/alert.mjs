@@ -27,7 +27,7 @@ const median = (values) => {
 
 buildApp();
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-alert-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
+const server = await startServer({ sandboxes: true, port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const { state, user } = await storedState(server.url, 1, DEMO_LOGIN);

@@ -50,7 +50,7 @@ async function backendTime(base, userId, token) {
 
 async function measure(browser, count) {
   const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
+  const server = await startServer({ sandboxes: true, port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
   try {
     fillHistory(server.db, count);
     const base = server.url.replace(/\/$/, '');

@@ -127,7 +127,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-items-'));
 let server;
 let browser;
 try {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
+  server = await startServer({ sandboxes: true, port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
   const base = server.url;
   const { state, user, lang } = await storedState(base, LANG_ID, DEMO_LOGIN);
   browser = await launchBrowser();

@@ -59,7 +59,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
 let server;
 let browser;
 try {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
+  server = await startServer({ sandboxes: true, port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
   addOrders(server.db, ORDERS);
   const base = server.url;
   const { state, user } = await storedState(base, LANG_ID, DEMO_LOGIN);

@@ -17,7 +17,7 @@ import { freezingProxy } from '../server/test/net.ts';
 const orders = Number(process.argv[2] ?? 10);
 const heartbeatMs = process.argv[3] ? Number(process.argv[3]) : undefined;
 const dir = mkdtempSync(join(tmpdir(), 'market-drop-'));
-const server = await startServer({ port: 0, dataDir: dir, logger: false, pushHeartbeatMs: heartbeatMs });
+const server = await startServer({ sandboxes: true, port: 0, dataDir: dir, logger: false, pushHeartbeatMs: heartbeatMs });
 const proxy = await freezingProxy(Number(new URL(server.url).port));
 const base = `http://127.0.0.1:${proxy.port}`;
 

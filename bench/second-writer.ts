@@ -13,7 +13,7 @@ const runs = Number(process.argv[2] ?? 50);
 const writers = Number(process.argv[3] ?? 8);
 const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'market-writer-'));
-const server = await startServer({ port: 0, dataDir: dir, logger: false });
+const server = await startServer({ sandboxes: true, port: 0, dataDir: dir, logger: false });
 const post = (path: string, body: unknown, token?: string) =>
   fetch(`${server.url}/api/store/${path}`, {
     method: 'POST',

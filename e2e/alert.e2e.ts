@@ -187,7 +187,7 @@ describe('the connection warning', () => {
   it('shows while the back end is down or the phone offline, and clears itself when they are back', async () => {
     screenshotOnFailure('alert-down');
     const dataDir = mkdtempSync(join(tmpdir(), 'store-e2e-down-'));
-    const options = { host: '127.0.0.1', dataDir, distDir: join(root, 'dist-e2e'), logger: false } as const;
+    const options = { host: '127.0.0.1', dataDir, distDir: join(root, 'dist-e2e'), logger: false, sandboxes: true } as const;
     let server = await startServer({ ...options, port: 0 });
     const port = Number(new URL(server.url).port);
     try {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { UNIT_TEXTS } from '../server/src/seed/translations';
 import { createOrder, type NewOrderLine } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { DEMO, screenshotOnFailure, seedStorage, useHarness } from './support';
@@ -66,7 +67,8 @@ describe('long data on a phone screen', () => {
       expect(
         await page
           .getByTestId('line-row')
-          .filter({ hasText: /Plate Dish \d+ / })
+          // the seed's unit in the owner's language
+          .filter({ hasText: new RegExp(`${language === 'English' ? 'Plate' : UNIT_TEXTS.Plate.ar} Dish \\d+ `) })
           .count(),
       ).toBe(40);
       expect(await overflow(page)).toBe(0);

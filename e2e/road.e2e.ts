@@ -33,7 +33,8 @@ async function arrive(page: Page, languageName: string) {
   await page.goto('/');
   await page.waitForURL('**/lang');
   await page.getByText(languageName, { exact: true }).click();
-  await page.getByRole('button', { name: langs.text.update_lang, exact: true }).click();
+  // the button speaks the language being chosen
+  await page.getByRole('button', { name: ownTexts(languageName)('languageConfirm'), exact: true }).click();
   await page.waitForURL('**/login');
   await page.getByLabel(text.email!, { exact: true }).fill(DEMO.email);
   await page.getByLabel(text.login_password!, { exact: true }).fill(DEMO.password);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createOrder } from '../server/src/customer-orders';
+import { UNIT_TEXTS } from '../server/src/seed/translations';
 import { loginAs, storedState } from './api';
 import { answerTo, DEMO, literal, screenshotOnFailure, seedStorage, useHarness, whole } from './support';
 import { ownTexts } from './own-texts';
@@ -111,10 +112,12 @@ describe('the kitchen ticket printed to PDF', () => {
     });
     expect(shown).toEqual({ ticket: 1, chrome: 0, direction: language === 'Arabic' ? 'rtl' : 'ltr' });
     const printed = await ticket.innerText();
+    // the seed's units in the owner's language, the store's item names as the store wrote them
+    const unit = (name: keyof typeof UNIT_TEXTS) => (language === 'Arabic' ? UNIT_TEXTS[name].ar : name);
     for (const text of [
-      'Large Paneer Pizza',
+      `${unit('Large')} Paneer Pizza`,
       '+ Extra cheese',
-      'Glass Mango Lassi',
+      `${unit('Glass')} Mango Lassi`,
       'No onions. Ring twice.',
       '+91 98450 11111',
       '12 Lake Road, Bengaluru',

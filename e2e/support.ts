@@ -84,6 +84,7 @@ export function useHarness(serverOptions: Pick<ServerOptions, 'maxUploadBytes' |
       logger: false,
       features: harnessFeatures(),
       testClock: true,
+      sandboxes: true,
       ...serverOptions,
     });
     harness.url = server.url.replace(/\/$/, '');

@@ -2,7 +2,8 @@
 // npm start: runs npm ci when node_modules is missing or older than
 // package-lock.json, builds the app when its sources are newer than dist/ (or
 // were built with other settings), then runs the reference back end, which serves
-// the app, the API, the pictures and the sandboxes on one address.
+// the app, the API, the pictures and the sandboxes on one address (SANDBOXES=on
+// unless the caller sets it).
 //   PORT (8100), HOST (127.0.0.1), DATA_DIR (data/); extra arguments go to the
 //   server, e.g. `npm start -- --reset`; `--port N` and `--host H` win over
 //   PORT and HOST, as they do for the server.
@@ -57,6 +58,14 @@ function buildReason() {
   if (JSON.stringify(stamp) !== JSON.stringify(stamped)) return 'built with other settings';
   return undefined;
 }
+
+// a development machine's server: the sandboxes are on unless the caller says otherwise
+const sandboxes = process.env.SANDBOXES ?? 'on';
+console.log(
+  sandboxes === 'on'
+    ? 'Sandboxes on (SANDBOXES=on): reset codes at /sandbox/mail, and the card, checkout and push sandboxes under /sandbox/, for this machine only. A server that others reach runs without them.'
+    : `Sandboxes ${sandboxes} (SANDBOXES=${sandboxes}).`,
+);
 
 // the server's own options, read here too: the port is checked before the build
 const { values: options } = parseArgs({
@@ -128,5 +137,6 @@ const status = await run(['--import', 'tsx', join(root, 'server/src/cli/serve.ts
   HOST: host,
   DATA_DIR: resolve(root, process.env.DATA_DIR || 'data'),
   DIST_DIR: dist,
+  SANDBOXES: sandboxes,
 });
 process.exit(status);

@@ -78,6 +78,7 @@ async function boot() {
     timeoutMs: settings.requestTimeoutMs,
     uploader: openUploader(),
     onFailure: failedRequestHandler(ui, store, nav, push),
+    language: pageLanguage(store),
   });
   // the first screen's chunk and request go out now, beside the rest of start-up
   startFirstScreen(store, server, loadScreen);

@@ -15,7 +15,7 @@ import { createOrder, placeCustomerOrder, randomNewOrder } from '../../server/sr
 const { distDir, refDir } = JSON.parse(process.argv[2] ?? '{}');
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-'));
 const marketplace = await openMarketplace(dataDir);
-const { app } = await buildApp(marketplace, { distDir, logger: false });
+const { app } = await buildApp(marketplace, { distDir, logger: false, sandboxes: true });
 if (refDir)
   await app.register(fastifyStatic, {
     root: refDir,

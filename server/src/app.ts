@@ -66,6 +66,12 @@ export interface ServerOptions {
    * Without it the clock is the machine's, and an offset left in the database is removed.
    */
   testClock?: boolean;
+  /**
+   * The sandboxes of a development machine: the mail outbox (reset codes) and
+   * the card, checkout and push sandboxes under `/sandbox/`. Off unless asked
+   * for (`npm start` turns them on): a server that others reach serves none.
+   */
+  sandboxes?: boolean;
 }
 
 /**
@@ -173,10 +179,12 @@ export async function buildApp(
   await serveContract(app, features);
   await app.register(healthRoute, { db });
   await app.register(storeApi, { prefix: '/api/store', db, clock, timers, uploadsDir, limits, maxUploadBytes: maxUpload, features });
-  await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
-  await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
-  await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
-  await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
+  if (options.sandboxes) {
+    await app.register(stripeSandbox, { prefix: '/sandbox/stripe', db });
+    await app.register(checkoutSandbox, { prefix: '/sandbox/checkout', db });
+    await app.register(pushSandbox, { prefix: '/sandbox/push', db, hub, limits });
+    await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
+  }
   if (options.testClock) await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => timers.run() });
 
   await app.register(pageFallback, { distDir });

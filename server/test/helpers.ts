@@ -78,12 +78,12 @@ function seededTemplate(): Promise<string> {
 
 /** A seeded marketplace in a fresh temporary directory, driven through inject(). */
 export async function testMarket(
-  options: Pick<ServerOptions, 'limits' | 'web' | 'distDir' | 'timeouts' | 'features'> = {},
+  options: Pick<ServerOptions, 'limits' | 'web' | 'distDir' | 'timeouts' | 'features' | 'sandboxes'> = {},
 ): Promise<TestMarket> {
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
   cpSync(await seededTemplate(), dir, { recursive: true });
   const marketplace = await openMarketplace(dir);
-  const { app } = await buildApp(marketplace, { pushPollMs: 50, testClock: true, ...options });
+  const { app } = await buildApp(marketplace, { pushPollMs: 50, testClock: true, sandboxes: true, ...options });
   await app.ready();
   return {
     app,

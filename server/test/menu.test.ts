@@ -442,3 +442,23 @@ describe('a store’s picture space and upload rate', () => {
     }
   });
 });
+
+describe('a long menu', () => {
+  it('lists every item once, in the menu’s order, across the pages it is written in', async () => {
+    const category = (m.db.prepare('SELECT id FROM categories WHERE store_id = 1 LIMIT 1').get() as { id: number }).id;
+    const add = m.db.prepare(
+      "INSERT INTO items (store_id, category_id, name, description, food_type, sort_no, status, img, unit1, unit2, unit3, created_at, updated_at) VALUES (1, ?, ?, '', 0, ?, 0, '', '', '', '', '', '')",
+    );
+    // sort numbers that repeat and go backwards, so the order is not the ids'
+    m.db.transaction(() => {
+      for (let i = 0; i < 450; i++) add.run(category, `Long ${i}`, (i * 7) % 13);
+    })();
+    const expected = (m.db.prepare('SELECT id FROM items WHERE store_id = 1 ORDER BY sort_no, id').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const res = await demo.get('getItem?store_id=1&lid=1&for_store=true&del=0');
+    expect(res.status).toBe(200);
+    expect(res.body.data.item.map((i: Item) => i.id)).toEqual(expected);
+    expect(res.body.data.cate.length).toBeGreaterThan(0);
+  });
+});

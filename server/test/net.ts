@@ -134,7 +134,7 @@ export function rawClient() {
   return {
     async start(options: Partial<ServerOptions>): Promise<number> {
       dir = mkdtempSync(join(tmpdir(), 'market-conn-'));
-      server = await startServer({ port: 0, dataDir: dir, ...options });
+      server = await startServer({ port: 0, sandboxes: true, dataDir: dir, ...options });
       return Number(new URL(server.url).port);
     },
     url: () => server!.url,

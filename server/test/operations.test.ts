@@ -22,7 +22,7 @@ async function start(options: { closeTimeoutMs?: number } = {}) {
   mkdirSync(distDir);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
   dirs.push(dataDir);
-  server = await startServer({ port: 0, dataDir, distDir, ...options });
+  server = await startServer({ port: 0, sandboxes: true, dataDir, distDir, ...options });
   return server;
 }
 

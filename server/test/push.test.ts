@@ -18,7 +18,7 @@ let appId: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'market-push-'));
-  server = await startServer({ port: 0, dataDir: dir, pushPollMs: 50 });
+  server = await startServer({ port: 0, sandboxes: true, dataDir: dir, pushPollMs: 50 });
   appId = (await (await fetch(`${server.url}/api/store/getLang?lang_id=1`)).json()).setting.s_push_app_id;
   for (const [id, email, password] of [
     ['1', 'demo@store.test', 'demo1234'],
@@ -345,7 +345,7 @@ describe('resuming a stream', () => {
 
 describe('a silent drop', () => {
   it('loses nothing: the client misses heartbeats, reconnects with its last event id and gets the orders placed meanwhile once; the dead stream is closed', async () => {
-    const quick = await startServer({ port: 0, dataDir: dir, pushPollMs: 20, pushHeartbeatMs: 100 });
+    const quick = await startServer({ port: 0, sandboxes: true, dataDir: dir, pushPollMs: 20, pushHeartbeatMs: 100 });
     const proxy = await freezingProxy(Number(new URL(quick.url).port));
     try {
       const login = await fetch(`${quick.url}/api/store/login`, {
@@ -402,7 +402,13 @@ describe('an address shared with strangers', () => {
   let sharedDir: string;
   beforeAll(async () => {
     sharedDir = mkdtempSync(join(tmpdir(), 'market-push-shared-'));
-    shared = await startServer({ port: 0, dataDir: sharedDir, pushPollMs: 50, limits: { pushPerClient: { max: 4, windowMs: 60_000 } } });
+    shared = await startServer({
+      port: 0,
+      sandboxes: true,
+      dataDir: sharedDir,
+      pushPollMs: 50,
+      limits: { pushPerClient: { max: 4, windowMs: 60_000 } },
+    });
   });
   afterAll(async () => {
     await shared.close();

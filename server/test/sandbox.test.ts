@@ -173,4 +173,42 @@ describe('mail outbox', () => {
       expect(JSON.stringify(refused.body)).not.toMatch(/\d{8}/);
     }
   });
+
+  // the peer is this machine in each: a proxy here, or a client naming this machine
+  it.each([
+    ['a stranger naming this machine behind TRUST_PROXY=on', { trustProxy: true }, { 'x-forwarded-for': '127.0.0.1' }],
+    ['a stranger behind a proxy on this machine', { trustProxy: false }, { 'x-forwarded-for': '203.0.113.9' }],
+    ['a Forwarded header', { trustProxy: false }, { forwarded: 'for=203.0.113.9' }],
+    ['an X-Real-IP header', { trustProxy: false }, { 'x-real-ip': '203.0.113.9' }],
+    ['an X-Forwarded-For that names loopback itself', { trustProxy: ['loopback'] }, { 'x-forwarded-for': '::1' }],
+  ])('refuses %s', async (_n, web, headers) => {
+    const proxied = await testMarket({ web });
+    try {
+      await client(proxied.app).post('forgot', { email: 'greens@store.test' });
+      const res = await proxied.app.inject({ url: '/sandbox/mail', remoteAddress: '127.0.0.1', headers });
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toMatch(/\d{8}/);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('without the sandboxes setting', () => {
+  it.each([
+    ['the mail outbox', 'GET', '/sandbox/mail'],
+    ['the card sandbox', 'POST', '/sandbox/stripe/v1/tokens'],
+    ['the checkout script', 'GET', '/sandbox/checkout/checkout.js'],
+    ['the push sandbox', 'POST', '/sandbox/push/devices'],
+  ] as const)('serves no %s', async (_n, method, url) => {
+    const plain = await testMarket({ sandboxes: false });
+    try {
+      await client(plain.app).post('forgot', { email: 'greens@store.test' });
+      const res = await plain.app.inject({ method, url, remoteAddress: '127.0.0.1' });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toMatch(/\d{8}/);
+    } finally {
+      await plain.close();
+    }
+  });
 });

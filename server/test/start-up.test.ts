@@ -65,6 +65,12 @@ describe('settings the server cannot start with', { timeout: PROCESS_TEST_MS }, 
     ],
     ['a PORT that is no number', SERVER, () => ({ PORT: 'eighty' }), () => /^PORT must be a port number from 0 to 65535, not "eighty"\.$/],
     ['an unknown LOG_LEVEL', SERVER, () => ({ PORT: '0', LOG_LEVEL: 'loud' }), () => /^LOG_LEVEL must be one of .*, not "loud"\.$/],
+    [
+      'SANDBOXES neither on nor off',
+      SERVER,
+      () => ({ PORT: '0', SANDBOXES: 'yes' }),
+      () => /^SANDBOXES must be "on" or "off", not "yes"\.$/,
+    ],
   ])('%s: one line on stderr, a failed exit, no data directory', async (_, [command, args], env, message) => {
     const dataDir = join(tempDir(), 'data');
     const argv = args.map((arg) => (arg === 'TAKEN' ? String(taken) : arg));
@@ -73,6 +79,14 @@ describe('settings the server cannot start with', { timeout: PROCESS_TEST_MS }, 
     expect(stderr.trimEnd().split('\n')).toHaveLength(1);
     expect(stderr.trim()).toMatch(message());
     expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it.each([
+    [{}, /^Sandboxes on \(SANDBOXES=on\): reset codes at \/sandbox\/mail/],
+    [{ SANDBOXES: 'off' }, /^Sandboxes off \(SANDBOXES=off\)\.$/],
+  ])('npm start says first whether the sandboxes are on, with %o', async (env, first) => {
+    const { stdout } = await run(NPM_START[0], [...NPM_START[1]], { ...env, PORT: String(taken), HOST: '127.0.0.1' }).closed;
+    expect(stdout.split('\n').find((line) => line.trim() !== '' && !line.startsWith('>'))).toMatch(first);
   });
 });
 

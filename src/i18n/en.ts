@@ -106,6 +106,11 @@ export const en = {
   tabCountPause: ',',
   // the password reset and its link on the login screen
   resetLink: 'Forgot password?',
+  /** The login screen's way to the language screen. */
+  languageEntry: 'Language',
+  /** The language screen's title and button in a language selected but not yet confirmed. */
+  languageTitle: 'Choose your language',
+  languageConfirm: 'Continue',
   resetTitle: 'Reset your password',
   resetWhoHint: 'Enter the e-mail address or phone number your store signed up with. A code will be sent to it.',
   resetWho: 'E-mail or phone',

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appText } from '../i18n';
-import { BASE, settle, testContext } from '../test/fakes';
-import type { ServerService } from './server.service';
+import { BASE, FakeBackend, FakeUploader, settle, testContext } from '../test/fakes';
+import { MemoryKeyValueStore } from '../platform/key-value/web';
+import { LocalStore } from './local-store';
+import { ServerService } from './server.service';
 import { UploadNetworkError, UploadTimeoutError, type UploadResult } from '../platform/uploader/definitions';
 
 type Call = (s: ServerService, done: () => void) => void;
@@ -152,6 +154,27 @@ describe('ServerService requests', () => {
     expect(withToken.backend.last()!.headers.Authorization).toBe('Bearer s3cret');
     expect(loggedOut.backend.last()!.headers.Authorization).toBeUndefined();
     expect(never.backend.last()!.headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['ar', { 'Accept-Language': 'ar' }],
+    [undefined, {}],
+  ])('with the owner’s language %s, every request says it in Accept-Language', async (language, header) => {
+    const backend = new FakeBackend();
+    const uploader = new FakeUploader();
+    const store = new LocalStore(new MemoryKeyValueStore({ token: 'tk' }));
+    const server = new ServerService({ url: BASE, store, fetch: backend.fetch, timeoutMs: 1000, uploader, onFailure: () => {}, language });
+    server.login({ email: 'a@b.c', password: 'pw' }, () => {});
+    server.homepage('7', 0, () => {});
+    server.updatePassword({ password: 'long enough', reset_token: 'reset-token' }, () => {});
+    server.uploadImage('5', { file: new Blob(['x']), name: 'p.jpg' }, () => {});
+    await settle();
+    const sent = [...backend.requests.map((r) => r.headers), ...uploader.uploads.map((u) => u.headers ?? {})];
+    expect(sent).toHaveLength(4);
+    for (const headers of sent) {
+      expect(headers).toMatchObject(header);
+      if (!language) expect(headers).not.toHaveProperty('Accept-Language');
+    }
   });
 
   it.each([

@@ -119,6 +119,13 @@ export interface ServerServiceOptions {
    * background request's is to show nothing.
    */
   onFailure: (error: RequestError, ownMessage?: () => void) => void;
+  /**
+   * The tag of the owner's language, sent with every request as
+   * Accept-Language so that what the back end writes for the owner (its
+   * refusals, the reset hint) comes in that language; none while no language
+   * is chosen.
+   */
+  language?: string;
 }
 
 type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
@@ -501,7 +508,7 @@ export class ServerService {
       this.options.onFailure(new UnsafeValueError(method, url.replace(DOT_SEGMENT, '..')), loading?.quiet ? () => {} : undefined);
       return;
     }
-    const headers = session ?? this.authHeaders();
+    const headers = session ? { ...this.languageHeaders(), ...session } : this.authHeaders();
     // the first call of the early request's operation takes its outcome when it asks for the same
     const early = this.early?.path === path ? this.early : undefined;
     if (early) this.early = undefined;
@@ -515,10 +522,15 @@ export class ServerService {
     return requestJson({ method, url, body: method === 'POST' ? (body ?? {}) : undefined, headers, timeoutMs, fetch });
   }
 
-  /** The session token issued at login, when there is one. */
+  /** The session token issued at login, when there is one, and the owner's language. */
   private authHeaders(): Record<string, string> {
     const token = this.options.store.get('token');
-    return token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {};
+    return { ...this.languageHeaders(), ...(token && token !== 'null' ? { Authorization: `Bearer ${token}` } : {}) };
+  }
+
+  private languageHeaders(): Record<string, string> {
+    const { language } = this.options;
+    return language ? { 'Accept-Language': language } : {};
   }
 
   /** Hands an answer to the callback, or a failure to the one failure handler; the loading handle follows. */

@@ -1,6 +1,7 @@
 // Runs the reference back end:  tsx server/src/cli/serve.ts [--reset] [--no-listen] [--port N] [--host H]
 // Environment: PORT, HOST, DATA_DIR (default data/), DIST_DIR (default dist/), LOG_LEVEL, LOG_FORMAT,
-// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, FEATURES (all, none, or a comma list), TEST_CLOCK, and the app's build settings
+// CORS_ORIGINS, PUBLIC_URL, TRUST_PROXY, FEATURES (all, none, or a comma list), TEST_CLOCK, SANDBOXES (on or off,
+// the default), PICTURE_SPACE_MB (50), and the app's build settings
 // (APP_*) for the page's providers.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -35,6 +36,9 @@ if (values['no-listen']) {
   const web = webSettingsFromEnv(process.env);
   const features = parseFeatures(process.env.FEATURES);
   const testClock = process.env.TEST_CLOCK ?? 'off';
+  const sandboxes = process.env.SANDBOXES ?? 'off';
+  const pictureSpace = process.env.PICTURE_SPACE_MB ?? '50';
+  const pictureMb = /^\d+(\.\d+)?$/.test(pictureSpace.trim()) ? Number(pictureSpace) : NaN;
   // Settings are checked before the data directory is made or seeded.
   const problem =
     port === undefined
@@ -47,7 +51,11 @@ if (values['no-listen']) {
             ? features.problem
             : !['on', 'off'].includes(testClock)
               ? `TEST_CLOCK must be "on" or "off", not "${testClock}".`
-              : await portProblem(port, host);
+              : !['on', 'off'].includes(sandboxes)
+                ? `SANDBOXES must be "on" or "off", not "${sandboxes}".`
+                : !(pictureMb > 0)
+                  ? `PICTURE_SPACE_MB must be a number of megabytes above 0, not "${pictureSpace}".`
+                  : await portProblem(port, host);
   if (problem) fail(problem);
   // A Ctrl-C reaches this process both from the terminal and through npm start: stop once,
   // and not before the database is open.
@@ -72,6 +80,8 @@ if (values['no-listen']) {
     web: 'web' in web ? web.web : undefined,
     features: 'features' in features ? features.features : undefined,
     testClock: testClock === 'on',
+    sandboxes: sandboxes === 'on',
+    limits: { pictureBytesPerStore: Math.round(pictureMb * 1024 * 1024) },
   }).catch((err: NodeJS.ErrnoException) => {
     if (err.syscall === 'listen') fail(listenProblem(err, port!, host));
     throw err;
@@ -84,6 +94,7 @@ if (values['no-listen']) {
   console.log(`  API:        ${server.url}/api/store/`);
   console.log(`  Demo store: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
   console.log(`  Data:       ${dataDir}`);
+  console.log(`  Sandboxes:  ${sandboxes === 'on' ? `on: reset codes at ${server.url}/sandbox/mail, card, checkout and push` : 'off'}`);
   console.log(
     `  Extensions: ${'features' in features && features.features.length ? features.features.join(', ') : 'none (the plain contract)'}\n`,
   );

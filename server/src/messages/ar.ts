@@ -220,6 +220,7 @@ export const ar: Messages = {
   pictureWouldNotFit: (mb) => `لا تتسع مساحة صور المتجر (${mb} ميغابايت) لهذه الصورة: احذف بعض الصور أولًا.`,
   streamsFromAddress: (max) =>
     `يحمل هذا العنوان بالفعل ${max} من تدفقات الإشعارات لأجهزة لم يربطها أي متجر؛ أغلق أحدها أو سجّل الدخول أولًا.`,
+  mailOnlyHere: 'لا يُعرض صندوق البريد الصادر إلا على جهاز الخادم نفسه، لا عبر وسيط.',
   uploadInProgress: 'يجري رفع صورة أخرى لهذا المتجر؛ حاول مرة أخرى عند انتهائها.',
   pictureUnreadable: 'تعذّرت قراءة الصورة: أرسل صورة JPEG أو PNG أو GIF أو WebP.',
   pictureTooManyPixels: (width, height, side, megapixels) =>

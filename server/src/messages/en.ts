@@ -233,6 +233,7 @@ export const en = {
   pictureWouldNotFit: (mb: number) => `This picture does not fit in the store's picture space (${mb} MB): delete some first.`,
   streamsFromAddress: (max: number) =>
     `This address already holds ${max} notification streams of devices that no store has tagged; close one or log in first.`,
+  mailOnlyHere: 'The mail outbox is shown only on the server’s own machine, not through a proxy.',
   uploadInProgress: 'Another picture of this store is being uploaded; try again when it is done.',
   pictureUnreadable: 'The picture cannot be read: send a JPEG, PNG, GIF or WebP photo.',
   pictureTooManyPixels: (width: number, height: number, side: number, megapixels: number) =>

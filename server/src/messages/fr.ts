@@ -204,6 +204,7 @@ export const fr: Messages = {
   pictureWouldNotFit: (mb) => `Cette photo ne tient pas dans l'espace des photos du commerce (${mb} Mo) : supprimez-en d'abord.`,
   streamsFromAddress: (max) =>
     `Cette adresse tient déjà ${max} flux de notifications d'appareils qu'aucun commerce n'a associés ; fermez-en un ou connectez-vous d'abord.`,
+  mailOnlyHere: 'La boîte d’envoi ne s’affiche que sur la machine du serveur elle-même, pas à travers un proxy.',
   uploadInProgress: "Une autre photo de ce commerce est en cours d'envoi ; réessayez quand elle sera arrivée.",
   pictureUnreadable: 'La photo est illisible : envoyez une photo JPEG, PNG, GIF ou WebP.',
   pictureTooManyPixels: (width, height, side, megapixels) =>

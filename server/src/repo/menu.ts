@@ -125,6 +125,26 @@ export function menuRepo(db: Db, { backAt = false }: MenuOptions = {}) {
       return rows.map((r) => itemRecord(req, r, unit, backAt));
     },
 
+    /** The ids of the store's items (the available ones only, or all), in the menu's order. */
+    itemIds(storeId: number, availableOnly: boolean): number[] {
+      return (
+        availableOnly
+          ? sql('SELECT id FROM items WHERE store_id = ? AND status = ? ORDER BY sort_no, id').pluck().all(storeId, ItemStatus.Available)
+          : sql('SELECT id FROM items WHERE store_id = ? ORDER BY sort_no, id').pluck().all(storeId)
+      ) as number[];
+    },
+
+    /** The items of these ids, in their order; one removed meanwhile is left out. */
+    itemsOf(req: FastifyRequest, ids: readonly number[]) {
+      const rows = sql(`${ITEM_SELECT} WHERE i.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ItemRow[];
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      const unit = units.in(req.language.id);
+      return ids.flatMap((id) => {
+        const row = byId.get(id);
+        return row ? [itemRecord(req, row, unit, backAt)] : [];
+      });
+    },
+
     item(req: FastifyRequest, itemId: number) {
       const row = sql(`${ITEM_SELECT} WHERE i.id = ?`).get(itemId) as ItemRow | undefined;
       return row && itemRecord(req, row, units.in(req.language.id), backAt);

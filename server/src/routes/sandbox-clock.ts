@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { moveClock, setClock, type Clock } from '../clock.ts';
 import type { Db } from '../db.ts';
-import { fromThisMachine } from './sandbox-mail.ts';
+import { directFromThisMachine } from './sandbox-mail.ts';
 
 export interface ClockSandboxOptions {
   db: Db;
@@ -20,7 +20,7 @@ export interface ClockSandboxOptions {
 export async function clockSandbox(app: FastifyInstance, { db, clock, moved }: ClockSandboxOptions): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    if (!fromThisMachine(req.ip)) return reply.status(403).send({ error: 'the test clock is only moved from the server’s own machine' });
+    if (!directFromThisMachine(req)) return reply.status(403).send({ error: 'the test clock is only moved from the server’s own machine' });
   });
   app.get('/', async () => ({ now: clock.now().toISOString() }));
   app.post<{ Body: { advance_s?: unknown; to?: unknown } | null }>('/', async (req, reply) => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../test/fakes';
 import { FIRST_READ_GRACE_MS } from '../../service/loading';
+import { ar } from '../../i18n/ar';
+import { fr } from '../../i18n/fr';
 import { LangPage } from './lang.page';
 
 const TEXT = {
@@ -67,6 +69,39 @@ describe('LangPage selection', () => {
     expect(kv.map).toEqual(before.stored);
   });
 
+  it.each([
+    ['Arabic', '2', ar.texts.languageTitle, ar.texts.languageConfirm, 'ar'],
+    ['French', '3', fr.texts.languageTitle, fr.texts.languageConfirm, 'fr'],
+    ['a language the app has no texts of', '4', TEXT.lang_title, TEXT.update_lang, undefined],
+  ])('the title and the button speak the selected language before it is confirmed: %s', async (_, id, title, button, tag) => {
+    const rows = [...LANGS, { id: 3, name: 'Français', img: 'fr.png', type: 0 }, { id: 4, name: 'Klingon', img: 'k.png', type: 0 }];
+    const { page, backend, kv, ui } = await entered({ lid: '1' }, { ...ANSWER, data: rows });
+    const before = { requests: backend.requests.length, stored: new Map(kv.map) };
+    page.set(id);
+    await settle();
+    expect([page.title, page.confirmText, page.labelsTag]).toEqual([title, button, tag]);
+    // back to the language the screen was entered with: the answer's own texts again
+    page.set('1');
+    await settle();
+    expect([page.title, page.confirmText, page.labelsTag]).toEqual([TEXT.lang_title, TEXT.update_lang, undefined]);
+    expect(backend.requests.length).toBe(before.requests);
+    expect(kv.map).toEqual(before.stored);
+    // the exit alert stays in the language the screen was entered with
+    page.set(id);
+    await settle();
+    page.presentAlertConfirm();
+    expect(ui.alerts[0]?.header).toBe(TEXT.exit_app);
+  });
+
+  it('a quick second tap wins over a first one whose texts are still loading', async () => {
+    const rows = [...LANGS, { id: 3, name: 'Français', img: 'fr.png', type: 0 }];
+    const { page } = await entered({ lid: '1' }, { ...ANSWER, data: rows });
+    page.set('2');
+    page.set('3');
+    await settle();
+    expect(page.title).toBe(fr.texts.languageTitle);
+  });
+
   it('keeps only record entries as rows, in the order received', async () => {
     const { page } = await entered({}, { ...ANSWER, data: [LANGS[1], null, 'x', [LANGS[0]], LANGS[0]] });
     expect(page.languages.map((row) => row.name)).toEqual(['العربية', 'English']);
@@ -123,10 +158,10 @@ describe('LangPage loading', () => {
 });
 
 describe('LangPage confirmation', () => {
-  it('stores the texts, the list and the id in that order, then restarts', async () => {
+  it('stores the texts, the list, the id and the settings in that order, then restarts', async () => {
     const { page, kv, backend, nav } = await entered({ lid: '1', user_id: '7' });
     page.set('2');
-    const confirmed = { data: [LANGS[1]], text: { ...TEXT, update_lang: 'تحديث' }, setting: SETTING };
+    const confirmed = { data: [LANGS[1]], text: { ...TEXT, update_lang: 'تحديث' }, setting: { ...SETTING, term: 'terms.ar.html' } };
     backend.answer('getLang', confirmed);
     const writes: string[] = [];
     const set = kv.set.bind(kv);
@@ -139,10 +174,11 @@ describe('LangPage confirmation', () => {
     await settle();
 
     expect(backend.last('getLang')?.params.get('lang_id')).toBe('2');
-    expect(writes).toEqual(['app_text', 'lang_data', 'lid']);
+    expect(writes).toEqual(['app_text', 'lang_data', 'lid', 'setting']);
     expect(JSON.parse(kv.get('app_text')!)).toEqual(confirmed.text);
     expect(JSON.parse(kv.get('lang_data')!)).toEqual(confirmed.data);
     expect(kv.get('lid')).toBe('2');
+    expect(JSON.parse(kv.get('setting')!)).toEqual(confirmed.setting);
     expect(page.data).toEqual(confirmed.data);
     expect(nav.calls).toEqual([['restartAt', '/home']]);
   });

@@ -7,6 +7,8 @@ import type { AppText, Id, Language } from '../../service/records';
 import { shown } from '../../platform/values';
 import { sameValue, t } from '../../service/records';
 import { received } from '../../service/readers';
+import { appText, loadCatalogue, type Catalogue } from '../../i18n';
+import { languageTag } from '../../i18n/language-tag';
 
 /**
  * The language choice (`/lang`): lists the back end's languages, marks the
@@ -20,6 +22,13 @@ export class LangPage implements ScreenHooks {
   data?: Language[];
   /** The texts of the last answer: this screen labels itself with them, not with "app_text". */
   text?: AppText;
+  /** The language whose texts `text` holds: the one the last answer was asked for. */
+  textLid?: string;
+  /**
+   * The app's own texts of the language selected but not yet confirmed, when
+   * the app has them: the title and the button speak the language being chosen.
+   */
+  selected?: Catalogue;
   /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
   readonly load = new ScreenLoad();
   /** The hardware back button's registration, held while the screen is visible. */
@@ -55,21 +64,49 @@ export class LangPage implements ScreenHooks {
     return sameValue(id, this.lid);
   }
 
-  /** Moves the selection; nothing is sent or stored until `setLang`. */
+  /** Moves the selection; nothing is sent or stored until `setLang`. The title and the button follow it. */
   set(id: Id): void {
     const text = shown(id);
-    if (text !== '') this.lid = text;
+    if (text === '') return;
+    this.lid = text;
+    void this.followSelection();
+  }
+
+  /** The title: in the selected language when the app has its texts, else the answer's. */
+  get title(): string {
+    return this.selected ? appText('languageTitle', undefined, this.selected) : t(this.text, 'lang_title');
+  }
+
+  /** The confirming button's text, chosen as the title's. */
+  get confirmText(): string {
+    return this.selected ? appText('languageConfirm', undefined, this.selected) : t(this.text, 'update_lang');
+  }
+
+  /** The tag of the selected language while the title and the button speak it. */
+  get labelsTag(): string | undefined {
+    return this.selected?.tag;
+  }
+
+  private async followSelection(): Promise<void> {
+    const lid = this.lid;
+    const row = this.languages.find((r) => sameValue(r.id, lid));
+    // the language the answer's texts are in speaks with those
+    const catalogue = lid === this.textLid ? undefined : await loadCatalogue(languageTag(row?.name)).catch(() => undefined);
+    if (this.lid === lid) this.selected = catalogue;
   }
 
   loadData(): void {
     const loading = this.load.run(this.ctx.ui.showLoading({ message: '', spinner: 'bubbles', after: FIRST_READ_GRACE_MS }), () =>
       this.loadData(),
     );
+    const lid = this.lid;
     this.ctx.server.getLang(
-      this.lid,
+      lid,
       (res) => {
         this.data = res.data;
         this.text = res.text;
+        this.textLid = lid;
+        void this.followSelection();
         this.ctx.store.setJson('setting', received(res).setting);
         this.load.done();
       },
@@ -77,7 +114,7 @@ export class LangPage implements ScreenHooks {
     );
   }
 
-  /** Confirms the selection: stores the language and restarts where the login state leads. */
+  /** Confirms the selection: stores the language, its texts and settings, and restarts where the login state leads. */
   setLang(): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
     const lid = this.lid;
@@ -89,6 +126,8 @@ export class LangPage implements ScreenHooks {
         store.setJson('app_text', received(res).text);
         store.setJson('lang_data', received(res).data);
         store.set('lid', lid);
+        // the settings in the chosen language (the terms page's address), not those of the entry's
+        store.setJson('setting', received(res).setting);
         nav.restartAt(store.isSet('user_id') ? '/home' : '/login');
       },
       loading,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../service/settings';
+import { appText } from '../../i18n';
 import { mountScreen } from '../../test/mount';
 import LoginView from './LoginView.vue';
 
@@ -58,5 +59,14 @@ describe('LoginView', () => {
     const { tc, wrapper } = await show({ app_text: JSON.stringify(TEXT) });
     await wrapper.find('.footer a').trigger('click');
     expect(tc.nav.calls).toEqual([['goForward', '/signup']]);
+  });
+
+  it("the language entry, in the app's own words with a globe, opens the language screen on top", async () => {
+    const { tc, wrapper } = await show({ app_text: JSON.stringify(TEXT) });
+    const entry = wrapper.find('[data-testid="login-language"]');
+    expect(entry.text()).toBe(appText('languageEntry'));
+    expect(entry.find('ion-icon').attributes('aria-hidden')).toBe('true');
+    await entry.trigger('click');
+    expect(tc.nav.calls).toEqual([['goForward', '/lang']]);
   });
 });

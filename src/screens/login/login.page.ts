@@ -108,6 +108,11 @@ export class LoginPage implements ScreenHooks {
   signupNow(): void {
     this.ctx.nav.goForward('/signup');
   }
+
+  /** The language screen, above this one: its confirmation restarts the app here, in the chosen language. */
+  chooseLanguage(): void {
+    this.ctx.nav.goForward('/lang');
+  }
 }
 
 /** The account id as it is stored: a number as its decimal digits; undefined when there is none. */

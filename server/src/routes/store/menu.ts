@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import { setImmediate } from 'node:timers/promises';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as A from '../../answers.ts';
 import { FoodType, ItemStatus } from '../../codes.ts';
@@ -19,6 +20,9 @@ import type { StoreContext } from './context.ts';
 import { assertSelf, type StoreRoutes } from './session.ts';
 
 type ProductBody = z.output<typeof S.productBody>;
+
+/** Items read and written at once in a menu answer, between which other requests go on. */
+const MENU_PAGE = 100;
 
 const ITEM_GONE: Say = (m) => m.itemGone;
 
@@ -97,7 +101,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
     }),
     response: A.answers(A.menu),
   };
-  session.get('/getItem', { schema: menuSchema }, async (req) => {
+  session.get('/getItem', { schema: menuSchema }, async (req, reply) => {
     assertSelf(req, req.query.store_id, 'store_id');
     const delRaw = req.query.del?.trim() ?? '0';
     if (delRaw !== '0' && delRaw !== '') {
@@ -112,7 +116,21 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
     // an item whose time to come back has come is listed on
     availability.settleStore(storeId);
     const zone = features.has('item_until') ? { time_zone: zoneOf(ctx.requireStore(storeId)) } : {};
-    return { data: { cate: menu.categories(storeId), item: menu.items(req, storeId, !forStore), ...zone } };
+    // A long menu is read and written a page at a time, letting other
+    // requests in between: one store's 9,000 items never hold the server for
+    // the others. Its ids are taken at once, so the answer lists each item once.
+    const ids = menu.itemIds(storeId, !forStore);
+    const pages: string[] = [];
+    for (let start = 0; start < ids.length; start += MENU_PAGE) {
+      if (start > 0) await setImmediate();
+      const page = JSON.stringify(menu.itemsOf(req, ids.slice(start, start + MENU_PAGE)));
+      if (page !== '[]') pages.push(page.slice(1, -1));
+    }
+    const data = JSON.stringify({ cate: menu.categories(storeId), ...zone }).slice(0, -1);
+    // sent as written: the answer's schema is the contract's, and this text is that answer
+    return (reply as FastifyReply)
+      .type('application/json; charset=utf-8')
+      .send(`{"data":${data}${data === '{' ? '' : ','}"item":[${pages.join(',')}]}}`);
   });
 
   extension('item_until', ({ session }) => {
