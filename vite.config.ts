@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -111,9 +110,6 @@ export default defineConfig(({ command, mode }) => {
       precompressed(),
     ],
     envPrefix: 'APP_',
-    resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    },
     build: {
       target: 'es2022',
       rolldownOptions: {

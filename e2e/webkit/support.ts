@@ -73,6 +73,8 @@ export function useWebKit(serverOptions: Pick<ServerOptions, 'closeTimeoutMs'> =
       dataDir: harness.dataDir,
       distDir: join(root, 'dist-e2e'),
       logger: false,
+      // the card, checkout and push sandboxes and the mail outbox the roads use, as the Chromium harness has them
+      sandboxes: true,
       ...serverOptions,
     });
     harness.url = harness.server.url.replace(/\/$/, '');

@@ -15,10 +15,26 @@ const price = z.number().nullable();
 /** Every refusal: the reason is written for the owner, and the app shows it as it is. */
 export const refusal = record({
   error: z.string().meta({ description: "The reason, in the owner's words." }),
+  fields: z
+    .array(record({ field: z.string(), message: z.string() }))
+    .optional()
+    .meta({ description: 'For a body that does not fit: each field that is wrong (by its path, data.name) and what it takes.' }),
 }).meta({ id: 'Refusal' });
 
-/** The answers of a request: `ok` on success; any 4xx or 5xx answer is a refusal. */
-export const answers = <S extends z.ZodType>(ok: S) => ({ 200: ok, '4xx': refusal, '5xx': refusal });
+/**
+ * Refusals a request may answer besides those every request of its kind may
+ * (400 for what does not fit, 401 where the session is needed, 413 and 415
+ * for a body, 500 and 503): the contract lists each with its body.
+ */
+export type RefusalStatus = 401 | 402 | 403 | 404 | 409 | 413 | 415 | 429;
+
+/** The answers of a request: `ok` on success, and its refusals. */
+export const answers = <S extends z.ZodType>(ok: S, ...refusals: RefusalStatus[]) => ({
+  200: ok,
+  ...Object.fromEntries(refusals.map((status) => [status, refusal])),
+  '4xx': refusal,
+  '5xx': refusal,
+});
 
 export const language = record({
   id: z.number(),

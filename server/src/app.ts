@@ -174,6 +174,7 @@ export async function buildApp(
   await app.register(bodies, { maxUploadBytes: maxUpload });
   await app.register(compression);
   await app.register(staticFiles, { uploadsDir, mediaDir, distDir });
+  await app.register(pageFallback, { distDir });
 
   const features = featureSet(options.features);
   await serveContract(app, features);
@@ -186,8 +187,6 @@ export async function buildApp(
     await app.register(mailSandbox, { prefix: '/sandbox/mail', db });
   }
   if (options.testClock) await app.register(clockSandbox, { prefix: '/sandbox/clock', db, clock, moved: () => timers.run() });
-
-  await app.register(pageFallback, { distDir });
 
   app.addHook('preClose', async () => {
     timers.stop();

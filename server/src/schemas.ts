@@ -1,3 +1,4 @@
+import toRegexRange from 'to-regex-range';
 import { z } from 'zod';
 import { en, said, type CodeWord, type Label, type Messages } from './messages/index.ts';
 
@@ -20,12 +21,32 @@ const missingOr = (label: Label, wrong: string) => {
   return (issue: { input?: unknown }) => (issue.input === undefined ? missing : wrong);
 };
 
+// The contract states what a request may carry with the JSON Schema given
+// in each builder's `meta`: zod's own rendering of the input side stops before
+// the conversions (trimming, digit strings to numbers) and the checks after
+// them. The digit strings' patterns say exactly what the checks let through:
+// blanks around the value, leading zeros, the range and the decimals.
+
+/** Characters of a text, as the contract counts them: code points, not UTF-16 units. */
+const length = (v: string) => [...v].length;
+
+/** A digit-string pattern: the value between optional blanks. */
+const digits = (value: string) => `^\\s*(?:${value})\\s*$`;
+
+/** The whole numbers from `min` to `max` as digit text, leading zeros allowed, a sign only below 0. */
+const wholeNumbers = (min: number, max: number): string => {
+  const plain = (lo: number, hi: number) => `0*(?:${toRegexRange(lo, hi)})`;
+  if (min >= 0) return plain(min, max);
+  const negative = `-${plain(max >= 0 ? 0 : -max, -min)}`;
+  return max >= 0 ? `${negative}|${plain(0, max)}` : negative;
+};
+
 /**
  * A string that can be stored and answered as it came: a lone UTF-16
  * surrogate (half of a pair) has no UTF-8 form and would be stored as
- * invalid bytes.
+ * invalid bytes. Its length counts as sent (before any trimming).
  */
-export const wellFormed = (label: Label, max: number) =>
+export const wellFormed = (label: Label, max: number, min = 0) =>
   z
     .string({
       error: missingOr(
@@ -33,63 +54,118 @@ export const wellFormed = (label: Label, max: number) =>
         say(label, (m, l) => m.notText(l)),
       ),
     })
-    .max(
-      max,
+    .refine(
+      (v) => length(v) <= max,
       say(label, (m, l) => m.tooLong(l, max)),
     )
+    .refine((v) => length(v) >= min, emptyRefusal(label))
     .refine(
       (v) => !/\p{Surrogate}/u.test(v),
       say(label, (m, l) => m.brokenCharacter(l)),
     )
-    .meta({ description: label });
+    .meta({ description: label, type: 'string', maxLength: max, ...(min ? { minLength: min } : {}) });
 
-/** A text field, trimmed; numbers are taken as their decimal text. */
-export const text = (label: Label, max = 200) =>
-  z
-    .union([z.string(), z.number().finite()], {
-      error: missingOr(
-        label,
-        say(label, (m, l) => m.notText(l)),
-      ),
+/**
+ * The whole numbers a text field takes as its decimal text: as many digits as
+ * fit its length with a sign, at most 15.
+ */
+const textNumbers = (max: number) => 10 ** Math.max(0, Math.min(15, max - 1)) - 1;
+
+const textOf = (label: Label, max: number, required: boolean) => {
+  const top = textNumbers(max);
+  const notText = missingOr(
+    label,
+    say(label, (m, l) => m.notText(l)),
+  );
+  return z
+    .union([wellFormed(label, max), z.number().int().min(-top).max(top)], { error: notText })
+    .meta({
+      description: label,
+      anyOf: [
+        { type: 'string', maxLength: max, ...(required ? { pattern: '\\S' } : {}) },
+        { type: 'integer', minimum: -top, maximum: top },
+      ],
     })
-    .meta({ description: label })
     .transform((v) => String(v).trim())
-    .pipe(wellFormed(label, max));
+    .pipe(required ? z.string().min(1, emptyRefusal(label)) : z.string());
+};
 
-export const requiredText = (label: Label, max = 200) => text(label, max).pipe(z.string().min(1, emptyRefusal(label)));
+/** A text field, trimmed; whole numbers are taken as their decimal text. */
+export const text = (label: Label, max = 200) => textOf(label, max, false);
+
+/** A text field that must hold more than blanks. */
+export const requiredText = (label: Label, max = 200) => textOf(label, max, true);
 
 /** The sentence refusing an empty `label`. */
 export const emptyRefusal = (label: Label) => say(label, (m, l) => m.empty(l));
 
 /** A password as typed: nothing is trimmed. */
-export const password = (label: Label) => wellFormed(label, 200).pipe(z.string().min(1, emptyRefusal(label)));
+export const password = (label: Label) => wellFormed(label, 200, 1);
 
-/** A number as a number or as the text `pattern` matches, checked by `checks`. */
-const numeric = (label: Label, wrong: string, pattern: RegExp, checks: (n: z.ZodNumber) => z.ZodType<number, number>) =>
+/**
+ * A number as a number (the JSON Schema `number`) or as the text `pattern`
+ * matches (documented as `text`), checked by `checks`.
+ */
+const numeric = (
+  label: Label,
+  wrong: string,
+  pattern: RegExp,
+  documented: { number: Record<string, unknown>; text: string },
+  checks: (n: z.ZodNumber) => z.ZodType<number, number>,
+) =>
   z
     .union([z.number(), z.string().trim().regex(pattern).transform(Number)], { error: missingOr(label, wrong) })
     // on the input side: the contract describes what a request carries
-    .meta({ description: label })
+    .meta({ description: label, anyOf: [documented.number, { type: 'string', pattern: digits(documented.text) }] })
     .pipe(checks(z.number({ error: wrong })));
 
 /** A whole number from `min` to `max`. */
 export const int = (label: Label, min: number, max: number) => {
   const allowed = say(label, (m, l) => m.wholeNumber(l, min, max));
-  return numeric(label, allowed, /^-?\d+$/, (n) => n.int(allowed).min(min, allowed).max(max, allowed));
+  return numeric(
+    label,
+    allowed,
+    min >= 0 ? /^\d+$/ : /^-?\d+$/,
+    { number: { type: 'integer', minimum: min, maximum: max }, text: wholeNumbers(min, max) },
+    (n) => n.int(allowed).min(min, allowed).max(max, allowed),
+  );
 };
+
+/** The largest id: ids are at most 15 digits. */
+export const MAX_ID = 999_999_999_999_999;
+/** An id as digit text, for the contract's patterns. */
+export const ID_TEXT = wholeNumbers(1, MAX_ID);
 
 /** The id of a record: a whole number of 1 or more. */
 export const id = (label: Label) => {
   const allowed = say(label, (m, l) => m.idNumber(l));
-  return numeric(label, allowed, /^\d+$/, (n) => n.int(allowed).min(1, allowed).max(Number.MAX_SAFE_INTEGER, allowed));
+  return numeric(label, allowed, /^\d+$/, { number: { type: 'integer', minimum: 1, maximum: MAX_ID }, text: ID_TEXT }, (n) =>
+    n.int(allowed).min(1, allowed).max(MAX_ID, allowed),
+  );
 };
 
+const STORE_ACCOUNT = 'The store account';
+
+/** Marks the store account a request names, which must be its session's: 403 otherwise. */
+export const SESSION_STORE = 'x-session-store';
+const sessionStore = { [SESSION_STORE]: true, description: "The store account: the session's own store (403 for another)" };
+
+/** The store account a request names, which must be the session's. */
+export const account = () => id(STORE_ACCOUNT).meta(sessionStore);
+
 const MAX_AMOUNT = 10_000_000;
+
+/** A fraction that adds nothing: `.0`, `.00`. */
+const noFraction = '(?:\\.0+)?';
 
 /** A non-negative amount with at most two decimals. */
 export const amount = (label: Label) => {
   const allowed = say(label, (m, l) => m.amount(l));
-  return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) =>
+  const documented = {
+    number: { type: 'number', minimum: 0, maximum: MAX_AMOUNT, multipleOf: 0.01 },
+    text: `0*\\d{1,7}(?:\\.\\d{1,2}0*)?|0*${MAX_AMOUNT}${noFraction}`,
+  };
+  return numeric(label, allowed, /^\d+(\.\d+)?$/, documented, (n) =>
     n
       .min(0, allowed)
       .max(
@@ -115,7 +191,8 @@ const MAX_KM = 10_000;
 /** A distance in km, fractions allowed. */
 export const distance = (label: Label) => {
   const allowed = say(label, (m, l) => m.distance(l));
-  return numeric(label, allowed, /^\d+(\.\d+)?$/, (n) =>
+  const documented = { number: { type: 'number', minimum: 0, maximum: MAX_KM }, text: `0*\\d{1,4}(?:\\.\\d+)?|0*${MAX_KM}${noFraction}` };
+  return numeric(label, allowed, /^\d+(\.\d+)?$/, documented, (n) =>
     n.min(0, allowed).max(
       MAX_KM,
       say(label, (m, l) => m.atMostKm(l, MAX_KM)),
@@ -126,7 +203,11 @@ export const distance = (label: Label) => {
 /** A coordinate in degrees from -`limit` to `limit`. */
 const degrees = (label: Label, limit: number) => {
   const allowed = say(label, (m, l) => m.degrees(l, limit));
-  return numeric(label, allowed, /^-?\d+(\.\d+)?$/, (n) => n.min(-limit, allowed).max(limit, allowed));
+  const documented = {
+    number: { type: 'number', minimum: -limit, maximum: limit },
+    text: `-?0*(?:(?:${toRegexRange(0, limit - 1)})(?:\\.\\d+)?|${limit}${noFraction})`,
+  };
+  return numeric(label, allowed, /^-?\d+(\.\d+)?$/, documented, (n) => n.min(-limit, allowed).max(limit, allowed));
 };
 
 /** A JSON object of fields, named in words when it is missing or of another kind. */
@@ -151,7 +232,6 @@ const ADDRESS = 'The address';
 const PAYMENT_ID = 'The payment';
 const PAYMENT_METHOD = 'The payment method';
 const PLAN = 'The plan';
-const STORE_ACCOUNT = 'The store account';
 
 export const loginBody = body({
   email: text('The e-mail or phone number', 200),
@@ -204,7 +284,7 @@ const POSITION = 'The position in the menu';
 export const productBody = body({
   category_id: id('The category'),
   new_cate_name: nullish(text('The name of the new category', 80)),
-  name: text('The item name', 120),
+  name: requiredText('The item name', 120),
   description: nullish(text('The description', 2000)),
   food_type: nullish(int('The food type', 0, 2)),
   sort_no: nullish(
@@ -218,17 +298,24 @@ export const productBody = body({
   medium_price: optionalPrice(MEDIUM_PRICE).optional(),
   unit3: nullish(text('The third unit', 40)),
   large_price: optionalPrice(FULL_PRICE).optional(),
+}).meta({
+  // the new-category choice names the category it makes
+  if: {
+    properties: { category_id: { anyOf: [{ const: NEW_CATEGORY }, { type: 'string', pattern: digits(`0*${NEW_CATEGORY}`) }] } },
+    required: ['category_id'],
+  },
+  then: { properties: { new_cate_name: { type: ['string', 'integer'], pattern: '\\S' } }, required: ['new_cate_name'] },
 });
 
 export const renewBody = body({
   payment_id: text(PAYMENT_ID, 200),
   payment_method: int(PAYMENT_METHOD, 0, 99),
   plan_id: id(PLAN),
-  user_id: text(STORE_ACCOUNT, 20),
+  user_id: account(),
 });
 
 export const locationBody = body({
-  user_id: text(STORE_ACCOUNT, 20),
+  user_id: account(),
   lat: degrees('The latitude', 90),
   lng: degrees('The longitude', 180),
 });
@@ -245,7 +332,7 @@ export const verifyBody = body({
 });
 
 export const updatePasswordBody = body({
-  user_id: nullish(text(STORE_ACCOUNT, 20)),
+  user_id: nullish(account()),
   password: password('The new password'),
   /** One of the two proves the change: the `reset_token` that verify answered (without a session), or the password now (with one). */
   reset_token: nullish(text('The reset token', 100)),
@@ -298,10 +385,33 @@ export const queryId = (label: Label) => {
   return single(label)
     .trim()
     .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
-    .regex(/^\d{1,15}$/, { error: allowed, abort: true })
+    .regex(/^\d+$/, { error: allowed, abort: true })
+    .meta({ pattern: digits(ID_TEXT) })
     .transform(Number)
-    .pipe(z.number().min(1, allowed));
+    .pipe(z.number().min(1, allowed).max(MAX_ID, allowed));
 };
+
+/** The store account a request names in its query or path, which must be the session's. */
+export const queryAccount = () => queryId(STORE_ACCOUNT).meta(sessionStore);
+
+/** The number of a record, or 0 (or nothing) for none. */
+export const queryIdOrNone = (label: Label, wrong: string) =>
+  single(label)
+    .trim()
+    .regex(/^\d*$/, { error: wrong, abort: true })
+    .meta({ pattern: digits(`0*|${ID_TEXT}`) })
+    .transform(Number)
+    .pipe(z.number().max(MAX_ID, wrong))
+    .transform((n) => n || undefined)
+    .optional();
+
+/** `word`, or the number of a record. */
+export const queryIdOr = <W extends string>(label: Label, word: W, wrong: string) =>
+  single(label)
+    .trim()
+    .refine((t) => t === word || (/^\d+$/.test(t) && Number(t) >= 1 && Number(t) <= MAX_ID), { error: wrong, abort: true })
+    .meta({ pattern: digits(`${word}|${ID_TEXT}`) })
+    .transform((t) => (t === word ? word : Number(t)));
 
 /** A required numeric code that must be one of `allowed`, each with its meaning. */
 export const queryCode = <C extends number>(label: Label, allowed: Readonly<Record<string, C>>) => {
@@ -315,11 +425,11 @@ export const queryCode = <C extends number>(label: Label, allowed: Readonly<Reco
     .trim()
     .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
     .refine(
-      (t) => /^\d{1,3}$/.test(t) && codes.includes(Number(t) as C),
+      (t) => /^\d+$/.test(t) && codes.includes(Number(t) as C),
       say(label, (m, l) => m.oneOf(l, list(m))),
     )
-    .transform((t) => Number(t) as C)
-    .meta({ description: list(en), enum: codes.map(String) });
+    .meta({ description: list(en), pattern: digits(`0*(?:${codes.join('|')})`) })
+    .transform((t) => Number(t) as C);
 };
 
 /** A whole number of the query from `min` to `max`. */
@@ -328,7 +438,8 @@ export const queryInt = (label: Label, min: number, max: number) => {
   return single(label)
     .trim()
     .min(1, { error: say(label, (m, l) => m.missing(l)), abort: true })
-    .regex(/^\d{1,6}$/, { error: allowed, abort: true })
+    .regex(/^\d+$/, { error: allowed, abort: true })
+    .meta({ pattern: digits(wholeNumbers(min, max)) })
     .transform(Number)
     .pipe(z.number().min(min, allowed).max(max, allowed));
 };
@@ -341,14 +452,15 @@ export const queryChoice = <C extends string>(label: Label, allowed: readonly C[
       (t) => (allowed as readonly string[]).includes(t),
       say(label, (m, l) => m.oneOf(l, m.or([...allowed]))),
     )
-    .transform((t) => t as C)
-    .meta({ description: label, enum: [...allowed] });
+    .meta({ description: label, pattern: digits(allowed.map((a) => a.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')) })
+    .transform((t) => t as C);
 
 /** A short text of the query that may be left out, trimmed. */
 export const queryNote = (label: Label, max: number) =>
   single(label)
-    .transform((t) => t.trim())
+    .meta({ maxLength: max })
     .pipe(wellFormed(label, max))
+    .transform((t) => t.trim())
     .optional();
 
 /** The language a request asks for; unknown ones get the default language. */
@@ -363,12 +475,12 @@ const minutesOrUntilEnded = (label: Label, max: number) =>
     .meta({ description: `${label}, in minutes; null: until the owner ends it` });
 
 export const storePauseBody = body({
-  user_id: text(STORE_ACCOUNT, 20),
+  user_id: account(),
   minutes: minutesOrUntilEnded('The length of the pause', 24 * 60),
 });
 
 export const storeBusyBody = body({
-  user_id: text(STORE_ACCOUNT, 20),
+  user_id: account(),
   minutes: int('The minutes added to each new order', 0, 120).meta({
     description: 'The minutes added to each new order; 0 ends the busy time',
   }),
@@ -383,7 +495,7 @@ const PERIODS_PER_DAY = 2;
 const CLOSED_RANGES = 30;
 
 export const openingHoursBody = body({
-  user_id: text(STORE_ACCOUNT, 20),
+  user_id: account(),
   time_zone: wellFormed('The time zone', 64)
     .nullable()
     .optional()
@@ -422,9 +534,9 @@ export const itemOutBody = body({
     .meta({ description: 'Minutes until the item is back; "opening": the store\'s next morning; null: until switched on by hand' }),
 });
 
-export const allItemsOnBody = body({ store_id: text(STORE_ACCOUNT, 20) });
+export const allItemsOnBody = body({ store_id: account() });
 
 export const daySummaryQuery = z.object({
-  user_id: queryText(STORE_ACCOUNT),
+  user_id: queryAccount(),
   date: queryText('The day').meta({ description: "The store's day, YYYY-MM-DD; absent: today on the store's clock" }),
 });

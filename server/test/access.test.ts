@@ -81,11 +81,21 @@ describe('store requests', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it.each(grocerRequests)('%s with the demo store’s token: 403, nothing changed', async (_n, send) => {
+  // a logged-out app names no account (id=null): that is no id at all
+  const namesAnAccount = grocerRequests.filter(([name]) => name !== 'homepage of a logged-out app');
+
+  it.each(namesAnAccount)('%s with the demo store’s token: 403, nothing changed', async (_n, send) => {
     const before = snapshot();
     const res = await send(client(m.app, demoToken));
     expect(res.status).toBe(403);
     expect(res.body).toEqual({ error: expect.stringMatching(/another store/) });
+    expect(snapshot()).toBe(before);
+  });
+
+  it('homepage of a logged-out app with the demo store’s token: 400, nothing changed', async () => {
+    const before = snapshot();
+    const res = await client(m.app, demoToken).get('homepage?id=null&lid=1&status=0');
+    expect(res.status).toBe(400);
     expect(snapshot()).toBe(before);
   });
 

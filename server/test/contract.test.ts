@@ -39,8 +39,11 @@ describe('the contract document', () => {
     expect(operations.map((o) => o.name).sort()).toEqual(routes.sort());
     expect(routes).toContain('get /api/store/homepage');
     for (const { name, op } of operations) {
-      expect(op.responses['200'].content['application/json'].schema, name).toBeDefined();
-      expect(op.responses['4XX'].content['application/json'].schema, name).toEqual({ $ref: '#/components/schemas/Refusal' });
+      const { 200: ok, ...refusals } = op.responses;
+      expect(ok.content['application/json'].schema, name).toBeDefined();
+      expect(Object.keys(refusals), name).toEqual(expect.arrayContaining(['500', '503']));
+      for (const [status, refusal] of Object.entries(refusals as Record<string, Json>))
+        expect(refusal.content['application/json'].schema, `${name} ${status}`).toEqual({ $ref: '#/components/schemas/Refusal' });
     }
   });
 
@@ -56,13 +59,39 @@ describe('the contract document', () => {
   it('names the values a request must carry', () => {
     const params = (path: string) => served.paths[path].get.parameters.map((p: Json) => [p.name, p.in, p.required]);
     expect(params('/api/store/homepage')).toEqual([
-      ['id', 'query', false],
+      ['id', 'query', true],
       ['lid', 'query', false],
       ['status', 'query', true],
     ]);
     expect(params('/api/store/storeOpen/{state}')).toContainEqual(['state', 'path', true]);
     const body = served.paths['/api/store/updateInfo'].post.requestBody.content['application/json'].schema;
     expect(body.required).toEqual(expect.arrayContaining(['name', 'phone', 'address', 'fix_km', 'fix_amount', 'per_km', 'max_km']));
+  });
+});
+
+describe('the statuses of an operation', () => {
+  it.each([
+    ['/api/store/renew', 'post', ['400', '401', '402', '403', '404', '409', '413', '415', '500', '503']],
+    ['/api/store/login', 'post', ['400', '413', '415', '429', '500', '503']],
+    ['/api/store/uploadImage', 'post', ['400', '401', '403', '404', '413', '415', '429', '500', '503']],
+    ['/api/store/lang', 'get', ['500', '503']],
+  ])('%s lists each refusal it may answer', (path, method, statuses) => {
+    const { 200: ok, ...refusals } = served.paths[path][method].responses;
+    expect(ok).toBeDefined();
+    expect(Object.keys(refusals).sort()).toEqual(statuses);
+  });
+
+  it('names the wait of a 429 and a 503 in Retry-After', () => {
+    const { responses } = served.paths['/api/store/login'].post;
+    for (const status of ['429', '503']) expect(responses[status].headers['Retry-After'].schema.type).toBe('integer');
+  });
+
+  it('states the multipart body of the picture upload: its part, types and size limit', () => {
+    const body = served.paths['/api/store/uploadImage'].post.requestBody;
+    const multipart = body.content['multipart/form-data'];
+    expect(multipart.schema.required).toEqual(['file']);
+    expect(multipart.encoding.file.contentType).toBe('image/jpeg, image/png, image/gif, image/webp');
+    expect(multipart.schema.properties.file['x-max-bytes']).toBe(5 * 1024 * 1024);
   });
 });
 

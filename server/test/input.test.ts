@@ -347,7 +347,7 @@ describe('text that looks like SQL', () => {
     });
     expect((await client(m.app).post('forgot', { email: trick })).body.data).toBe('done');
     expect((await client(m.app).get(`getLang?lang_id=${encodeURIComponent(trick)}`)).body.text.login_button).toBe('Log in');
-    expect((await demo.get(`homepage?id=${encodeURIComponent(`1${trick}`)}&lid=1&status=0`)).status).toBe(403);
+    expect((await demo.get(`homepage?id=${encodeURIComponent(`1${trick}`)}&lid=1&status=0`)).status).toBe(400);
     expect((await demo.get(`getItem?store_id=1&lid=1&for_store=true&del=${encodeURIComponent(trick)}`)).status).toBe(400);
     expect(snapshot()).toBe(before);
   });

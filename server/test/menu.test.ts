@@ -162,7 +162,7 @@ describe('addProduct', () => {
       async () => ({ category_id: (m.db.prepare('SELECT id FROM categories WHERE store_id = 2 LIMIT 1').get() as { id: number }).id }),
       403,
     ],
-    ['an unknown category', async () => ({ category_id: 424242 }), 400],
+    ['an unknown category', async () => ({ category_id: 424242 }), 404],
     ['an empty name', async () => ({ name: '   ' }), 400],
     ['a food type of 3', async () => ({ food_type: 3 }), 400],
   ])('refuses %s', async (_n, body, status) => {

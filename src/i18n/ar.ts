@@ -49,6 +49,8 @@ export const ar: Catalogue = {
     checkoutUnavailable: 'تعذّر فتح الدفع الإلكتروني. يرجى المحاولة لاحقًا.',
     checkoutDescription: 'ادفع الآن',
     checkoutName: 'سجّل متجرك',
+    checkoutDismissed: 'أُغلق الدفع',
+    checkoutFailed: '{description} (خطأ {code})',
 
     ageMinutes: { other: '{count} د' },
     ageHours: { other: '{count} س' },

@@ -53,6 +53,8 @@ export const en = {
   checkoutUnavailable: 'The online payment could not be opened. Please try again later.',
   checkoutDescription: 'Pay Now',
   checkoutName: 'Signup Your Store',
+  checkoutDismissed: 'dismissed',
+  checkoutFailed: '{description} (Error {code})',
 
   // order ages, the late mark, the pause
   ageMinutes: { other: '{count} min' },

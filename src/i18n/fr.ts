@@ -49,6 +49,8 @@ export const fr: Catalogue = {
     checkoutUnavailable: 'Le paiement en ligne n’a pas pu s’ouvrir. Veuillez réessayer plus tard.',
     checkoutDescription: 'Payer maintenant',
     checkoutName: 'Inscrivez votre boutique',
+    checkoutDismissed: 'Paiement fermé',
+    checkoutFailed: '{description} (erreur {code})',
 
     ageMinutes: { other: '{count} min' },
     ageHours: { other: '{count} h' },

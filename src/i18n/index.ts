@@ -7,7 +7,7 @@ import { en } from './en';
  *
  * A language is one module beside `en.ts` (`export const xx: Catalogue = {…}`)
  * and one line in `LANGUAGES` below, under its tag (and its names in
- * `OWN_LANGUAGES` of ../language-tag.ts).
+ * `OWN_LANGUAGES` of language-tag.ts).
  */
 const LANGUAGES: Record<string, () => Promise<Catalogue>> = {
   ar: () => import('./ar').then((m) => m.ar),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { minus, sameValue, t, times, toNumber } from './records';
+import type { BackEndTextKey } from './records';
 
 describe('values compared by value', () => {
   it.each([
@@ -51,10 +52,12 @@ describe('amounts', () => {
 
 describe('text lookup', () => {
   it('shows a missing key, a missing map or a non-text as empty text', () => {
-    expect(t({ a: 'A' }, 'a')).toBe('A');
-    expect(t({ a: 'A' }, 'b')).toBe('');
-    expect(t(undefined, 'a')).toBe('');
-    expect(t({ a: { x: 1 } } as never, 'a')).toBe('');
-    expect(t({}, 'constructor')).toBe('');
+    // keys the back end's list does not hold: what a catalogue of another back end may send
+    const key = (name: string) => name as BackEndTextKey;
+    expect(t({ a: 'A' }, key('a'))).toBe('A');
+    expect(t({ a: 'A' }, key('b'))).toBe('');
+    expect(t(undefined, key('a'))).toBe('');
+    expect(t({ a: { x: 1 } } as never, key('a'))).toBe('');
+    expect(t({}, key('constructor'))).toBe('');
   });
 });

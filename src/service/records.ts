@@ -6,6 +6,7 @@
  * Ids and codes arrive as numbers or digit strings, amounts as numbers or
  * numeric strings, and are kept so (the empty text when absent); texts are texts.
  */
+import type { TextKey } from '../../server/src/texts/keys';
 import { asText, shown } from '../platform/values';
 export type Id = number | string;
 export type Code = number | string;
@@ -139,6 +140,9 @@ export interface AccountInfo {
 /** Display texts of the chosen language, by text key. */
 export type AppText = Record<string, string>;
 
+/** A key of the back end's catalogue: one of the keys the reference back end seeds, so a wrong key is a type error. */
+export type BackEndTextKey = TextKey;
+
 // Code tables. Codes arrive as numbers or digit strings: compare them with `sameValue`.
 
 /** `status` of an order. */
@@ -214,7 +218,7 @@ export function times(a: unknown, b: unknown): number {
 }
 
 /** Looks a display text up; a missing key, or a map that is absent, shows as the empty text. */
-export function t(text: AppText | undefined | null, key: string): string {
+export function t(text: AppText | undefined | null, key: BackEndTextKey): string {
   if (!text || typeof text !== 'object') return '';
   const value = (text as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : shown(value);

@@ -4,7 +4,7 @@ import { loadBackButton } from '../ui/back-button';
 
 type Loader = () => Promise<unknown>;
 
-/** Each screen is its own chunk; `prefetchWhenIdle` fetches them all once the first screen is shown. */
+/** Each screen is its own chunk; `prefetchScreens` fetches those the owner works on once the first screen is shown. */
 const screens = {
   lang: () => import('../screens/language/LangView.vue'),
   login: () => import('../screens/login/LoginView.vue'),
@@ -26,6 +26,9 @@ const screens = {
   setting: () => import('../screens/settings/SettingView.vue'),
   folder: () => import('../screens/folder/FolderView.vue'),
 } satisfies Record<string, Loader>;
+
+/** Screens of the route table that no other screen leads to: fetched only when one is opened. */
+const PLACEHOLDERS: readonly (keyof typeof screens)[] = ['category', 'delivery', 'setting', 'folder'];
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/lang' },
@@ -51,7 +54,7 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 /**
- * Fetches every chunk a navigation needs: the back button, the screens, the page transitions
+ * Fetches every chunk a navigation needs: the back button, the screens (the placeholders aside), the page transitions
  * of both modes, the list virtualiser, and the overlays (so that a request failing later, the
  * network gone, can still say so), one after the other, each when the main
  * thread is idle, so that evaluating them never holds it for long while the
@@ -61,7 +64,8 @@ export async function prefetchScreens(idle: IdleScheduler = whenIdle): Promise<v
   const overlays = [() => import('../ui/ionic-overlays'), () => import('../ui/ionic-loading')];
   // and the virtualiser of a list that grows long
   const virtualizer = () => import('../ui/virtual-list').then((list) => list.loadVirtualizer());
-  for (const load of [loadBackButton, ...Object.values(screens), () => import('./transitions'), ...overlays, virtualizer]) {
+  const worked = Object.entries(screens).flatMap(([name, load]) => (PLACEHOLDERS.includes(name as keyof typeof screens) ? [] : [load]));
+  for (const load of [loadBackButton, ...worked, () => import('./transitions'), ...overlays, virtualizer]) {
     await new Promise<void>((resolve) => idle(resolve));
     await load();
   }

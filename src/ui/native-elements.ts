@@ -13,7 +13,8 @@
  * already draw with; @ionic/vue's wrapper would bring ionicons' second copy and
  * its runtime into the entry. `ion-back-button` is defined when the browser is
  * idle after a header with one renders (back-button.ts). The list is read by
- * Vue's template compiler (vite.config.ts, vitest.config.ts).
+ * Vue's template compiler (vite.config.ts, vitest.config.ts); native-elements.test.ts
+ * fails for a view that renders one of them, or a wrapper, without defining it.
  */
 export const NATIVE_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-back-button',

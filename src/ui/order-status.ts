@@ -1,8 +1,9 @@
+import type { BackEndTextKey } from '../service/records';
 import { OrderStatus, sameValue } from '../service/records';
 
 export type StatusColour = 'orange' | 'green' | 'blue' | 'black';
 export interface StatusLabel {
-  key: string;
+  key: BackEndTextKey;
   colour: StatusColour;
 }
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listeningBuild } from '../build.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { builtMarket, listeningBuild, PAGE, type BuiltMarket } from '../build.ts';
+import { testMarket, type TestMarket } from '../helpers.ts';
 
 describe('serving the built app', () => {
   let server: Awaited<ReturnType<typeof listeningBuild>>;
@@ -27,5 +29,50 @@ describe('serving the built app', () => {
     const res = await get(path, accept);
     expect(res.status).toBe(404);
     expect((await res.json()).error).toMatch(/no such address|not found/i);
+  });
+});
+
+describe('the page to any client', () => {
+  let built: BuiltMarket;
+  beforeAll(async () => {
+    built = await builtMarket();
+  });
+  afterAll(() => built.close());
+
+  // a script, an uptime monitor, curl --compressed: the page's own address answers the page
+  it.each(['', 'br', 'gzip', 'gzip, deflate, br', 'identity'])('GET / with Accept */* and Accept-Encoding "%s"', async (encoding) => {
+    const headers: Record<string, string> = { accept: '*/*', ...(encoding ? { 'accept-encoding': encoding } : {}) };
+    const res = await built.m.app.inject({ url: '/', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    const sent = res.headers['content-encoding'];
+    const body = sent === 'br' ? brotliDecompressSync(res.rawPayload) : sent === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(PAGE);
+  });
+});
+
+describe('a known address asked with another method', () => {
+  let m: TestMarket;
+  beforeAll(async () => {
+    m = await testMarket();
+  });
+  afterAll(() => m.close());
+
+  it.each([
+    ['POST', '/api/store/getLang', 'GET, HEAD'],
+    ['GET', '/api/store/login', 'POST'],
+    ['DELETE', '/api/store/storeOpen/1', 'GET, HEAD'],
+    ['PUT', '/healthz', 'GET, HEAD'],
+  ])('%s %s: 405 naming %s', async (method, url, allow) => {
+    const res = await m.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.json().error).toMatch(/\w/);
+  });
+
+  it('an unknown address stays a 404', async () => {
+    const res = await m.app.inject({ method: 'POST', url: '/api/store/nothing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers.allow).toBeUndefined();
   });
 });

@@ -3,8 +3,8 @@ import { appText } from '../../i18n';
 import type { FieldRow } from '../../ui/form-field';
 import { refusalReason } from '../../ui/failed-request';
 import type { ScreenHooks } from '../screen';
+import { StoreSwitch } from '../store-switch';
 import { ScreenLoad } from '../../ui/screen-load';
-import { loadingHandle } from '../../service/loading';
 import type { AccountForm } from '../../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../../service/records';
 import { shown } from '../../platform/values';
@@ -29,10 +29,6 @@ export const ACCOUNT_SECTIONS = [
   { heading: 's_delivery_charges', fields: ACCOUNT_FIELDS.slice(3) },
 ] as const;
 
-/** 0 is open (switch on), 1 closed (switch off). */
-const OPEN = 0;
-const CLOSED = 1;
-
 /**
  * The store's account settings (`/account`): profile, delivery-charge rule,
  * new password and the open/closed switch. Every entry reloads the values.
@@ -48,9 +44,10 @@ export class AccountPage implements ScreenHooks {
   /** The password now, asked for beside a new one; never kept beyond a successful save. */
   currentPassword = '';
   /** Counts the owner's switch changes, so a failure only undoes the latest one. */
-  private switchChanges = 0;
+  private readonly storeSwitch: StoreSwitch;
 
   constructor(private readonly ctx: AppContext) {
+    this.storeSwitch = new StoreSwitch(ctx);
     this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
@@ -163,12 +160,12 @@ export class AccountPage implements ScreenHooks {
 
   /** The switch shows only for a store that is plainly open (0) or closed (1). */
   get showSwitch(): boolean {
-    return sameValue(this.data?.open, OPEN) || sameValue(this.data?.open, CLOSED);
+    return StoreSwitch.shownFor(this.data?.open);
   }
 
   /** The switch is on while the store is open. */
   get store_open(): boolean {
-    return sameValue(this.data?.open, OPEN);
+    return StoreSwitch.isOpen(this.data?.open);
   }
 
   /**
@@ -176,7 +173,7 @@ export class AccountPage implements ScreenHooks {
    * is the owner's change: the switch echoing what a load set sends nothing.
    */
   switchChanged(checked: boolean): void {
-    if (this.data && this.showSwitch && checked !== this.store_open) this.storeOpen(checked ? OPEN : CLOSED);
+    if (this.data && this.showSwitch && checked !== this.store_open) this.storeOpen(StoreSwitch.codeOf(checked));
   }
 
   /**
@@ -188,11 +185,11 @@ export class AccountPage implements ScreenHooks {
     const data = this.data;
     if (!data) return;
     const before = data.open;
-    const change = ++this.switchChanges;
     data.open = code;
-    const handle = loadingHandle().onFailure(() => {
-      if (this.data === data && change === this.switchChanges) data.open = before;
+    this.storeSwitch.send(StoreSwitch.isOpen(code), {
+      undo: () => {
+        if (this.data === data) data.open = before;
+      },
     });
-    this.ctx.server.storeOpen(code, this.ctx.store.param('user_id'), () => {}, handle);
   }
 }

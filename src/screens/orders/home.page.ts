@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
+import { StoreSwitch } from '../store-switch';
 import { ScreenLoad } from '../../ui/screen-load';
-import { FIRST_READ_GRACE_MS, loadingHandle, type Loading } from '../../service/loading';
+import { FIRST_READ_GRACE_MS, type Loading } from '../../service/loading';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../../service/records';
 import { shown } from '../../platform/values';
 import { OrderList, sameValue, StoreState } from '../../service/records';
@@ -60,7 +61,7 @@ export class HomePage implements ScreenHooks {
   late_minutes: number;
   readonly pause: Pause;
   /** Counts the owner's changes of the switch, so that only the latest one is undone. */
-  private switchChanges = 0;
+  private readonly storeSwitch: StoreSwitch;
   private readonly ticker: MinuteTicker;
   /** New orders, background reloads, the kept-on screen and the connection warning. */
   readonly orders: OrderWatch;
@@ -74,6 +75,7 @@ export class HomePage implements ScreenHooks {
   private paneOpenings = 0;
 
   constructor(private readonly ctx: AppContext) {
+    this.storeSwitch = new StoreSwitch(ctx);
     this.now = ctx.clock.now();
     this.late_minutes = readLateMinutes(ctx.store);
     this.pause = new Pause(ctx.store, ctx.clock);
@@ -123,7 +125,7 @@ export class HomePage implements ScreenHooks {
         this.complete = res.complete;
         this.cancel = res.cancel;
         // a load sent before the app last switched the store reports the state before the switch
-        if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = sameValue(this.store?.open, StoreState.Open);
+        if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = StoreSwitch.isOpen(this.store?.open);
         this.ctx.store.setJson('cate', received(res).cate);
         this.ctx.store.setJson('unit', received(res).unit);
         this.ctx.features.declare(received(res).features);
@@ -222,15 +224,9 @@ export class HomePage implements ScreenHooks {
 
   private sendStoreState(on: boolean, settled: () => void = () => {}, answered: () => void = settled): void {
     const before = this.store_open;
-    const change = ++this.switchChanges;
     this.orders.storeChanging();
     this.store_open = on;
-    const revert = loadingHandle().onFailure(() => {
-      if (change === this.switchChanges) this.store_open = before;
-      settled();
-    });
-    const state = on ? StoreState.Open : StoreState.Closed;
-    this.ctx.server.storeOpen(state, this.ctx.store.param('user_id'), answered, revert);
+    this.storeSwitch.send(on, { undo: () => (this.store_open = before), failed: settled, answered });
   }
 
   /** An open store can be paused; a closed one is reopened with the switch. */
@@ -425,8 +421,7 @@ export class HomePage implements ScreenHooks {
 
   /** The switch shows only for a store that is plainly open or closed. */
   get showSwitch(): boolean {
-    const open = this.store?.open;
-    return sameValue(open, StoreState.Open) || sameValue(open, StoreState.Closed);
+    return StoreSwitch.shownFor(this.store?.open);
   }
 
   /** The orders of a tab, in the order received. */

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import { loadingHandle, type Loading } from '../../service/loading';
 import { CardError } from '../../platform/card/definitions';
 import type { CheckoutOptions } from '../../platform/checkout/definitions';
-import type { AppText, Code, Id, PaymentSettings } from '../../service/records';
+import type { AppText, BackEndTextKey, Code, Id, PaymentSettings } from '../../service/records';
 import { shown } from '../../platform/values';
 import { PlanPaymentMethod, t, toNumber } from '../../service/records';
 import { appText } from '../../i18n';
@@ -103,7 +103,7 @@ export class PlanPayments<F extends PaymentForm> {
     }
     const { card, ui } = this.ctx;
     const loading = this.underWay(ui.showLoading({ spinner: 'bubbles' }));
-    const refuse = (key: string) => {
+    const refuse = (key: BackEndTextKey) => {
       loading.fail();
       screen.presentToast(t(screen.text, key));
     };
@@ -171,7 +171,7 @@ export class PlanPayments<F extends PaymentForm> {
           modal: {
             ondismiss: () => {
               ended();
-              ui.messageBox('dismissed');
+              ui.messageBox(appText('checkoutDismissed'));
             },
           },
         },
@@ -182,7 +182,7 @@ export class PlanPayments<F extends PaymentForm> {
         },
         onFailure: (error) => {
           ended();
-          ui.messageBox(`${shown(error.description)} (Error ${shown(error.code)})`);
+          ui.messageBox(appText('checkoutFailed', { description: shown(error.description), code: shown(error.code) }));
         },
       })
       .catch(() => {

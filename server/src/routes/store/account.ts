@@ -3,6 +3,7 @@ import { setTimeout } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as A from '../../answers.ts';
+import { CHECKS_KEY } from '../../contract.ts';
 import {
   burnPasswordCheck,
   createSession,
@@ -103,7 +104,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
   const loginSchema = {
     description: 'Logs in with the e-mail or the phone number; msg "done" with the store and a session token, or "error".',
     body: S.loginBody,
-    response: A.answers(A.login),
+    response: A.answers(A.login, 429),
   };
   open.post('/login', { schema: loginSchema }, async (req) => {
     const { body } = req;
@@ -131,7 +132,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { msg: 'done', ...logIn(row.id) };
   });
 
-  open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp) } }, async (req) => {
+  open.post('/signup', { schema: { body: S.signupBody, response: A.answers(A.signedUp, 429) } }, async (req) => {
     const { body } = req;
     const { name, phone, address, password, notes } = body.data;
     // every attempt counts, before anything is checked: one address cannot try phone after phone
@@ -184,7 +185,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
       .immediate();
   });
 
-  open.post('/forgot', { schema: { body: S.forgotBody, response: A.answers(A.forgot) } }, async (req) => {
+  open.post('/forgot', { schema: { body: S.forgotBody, response: A.answers(A.forgot, 429) } }, async (req) => {
     const { email } = req.body;
     const row = account.findByLogin(email);
     const key = accountKey(email, row);
@@ -220,7 +221,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     description:
       'Checks a reset code against the request (reset_id) that asked for it; "done" answers a reset_token for updatePassword, good for one change within minutes.',
     body: S.verifyBody,
-    response: A.answers(A.verified),
+    response: A.answers(A.verified, 429),
   };
   open.post('/verify', { schema: verifySchema }, async (req) => {
     const { email, otp } = req.body;
@@ -246,13 +247,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', reset_token: token };
   });
 
-  const userQuery = z.object({ user_id: S.queryText('The store account') });
+  const userQuery = z.object({ user_id: S.queryAccount() });
 
   const storeOpenSchema = {
     description: 'Opens (0) or closes (1) the store.',
     params: z.object({ state: S.queryCode('The store state', StoreOpen) }),
     querystring: userQuery,
-    response: A.answers(A.storeOpen),
+    response: A.answers(A.storeOpen, 403),
   };
   session.get('/storeOpen/:state', { schema: storeOpenSchema }, async (req) => {
     assertSelf(req, req.query.user_id, 'user_id');
@@ -262,13 +263,13 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     return { data: 'done', open };
   });
 
-  const userInfoSchema = { params: z.object({ id: z.string() }), response: A.answers(A.userInfo) };
+  const userInfoSchema = { params: z.object({ id: S.queryAccount() }), response: A.answers(A.userInfo, 403) };
   session.get('/userInfo/:id', { schema: userInfoSchema }, async (req) => {
     assertSelf(req, req.params.id, 'id');
     return { data: accountInfo(requireStore(req.account.storeId), ctx.features.has('prep_time')) };
   });
 
-  const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo) };
+  const updateInfoSchema = { querystring: userQuery, body: S.updateInfoBody, response: A.answers(A.updatedInfo, 403, 429) };
   session.post('/updateInfo', { schema: updateInfoSchema }, async (req) => {
     const { storeId, token } = req.account;
     assertSelf(req, req.query.user_id, 'user_id');
@@ -323,7 +324,8 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     description:
       'Sets a new password: with reset_token (from verify; no session needed, every session ends) or with a session and current_password (the other sessions end).',
     body: S.updatePasswordBody,
-    response: A.answers(A.done),
+    response: A.answers(A.done, 401, 403, 429),
+    [CHECKS_KEY]: ['without reset_token: the session token and user_id'],
   };
   open.post('/updatePassword', { schema: updatePasswordSchema }, async (req) => {
     const { body } = req;
@@ -364,7 +366,7 @@ export function accountRoutes({ open, session }: StoreRoutes, ctx: StoreContext)
     endOtherSessions(db, storeId, keepToken);
   }
 
-  session.post('/updateLocation', { schema: { body: S.locationBody, response: A.answers(A.done) } }, async (req) => {
+  session.post('/updateLocation', { schema: { body: S.locationBody, response: A.answers(A.done, 403) } }, async (req) => {
     const { body } = req;
     assertSelf(req, body.user_id, 'user_id');
     account.setLocation(req.account.storeId, body.lat, body.lng);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import * as A from '../../answers.ts';
 import { AvailabilityRefusal, zoneOf } from '../../availability.ts';
+import { CHECKS_KEY } from '../../contract.ts';
 import { daySummary } from '../../day-summary.ts';
 import { hoursProblem, type Hours } from '../../hours.ts';
 import { HttpError } from '../../http.ts';
@@ -32,7 +33,7 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
       description:
         'Pauses the store: closes it now and opens it again after `minutes` (null: until the owner reopens it with storeOpen/0, which ends any pause). 409 when the store is closed already.',
       body: S.storePauseBody,
-      response: A.answers(A.availability),
+      response: A.answers(A.availability, 403, 409),
     };
     session.post('/storePause', { schema }, async (req) => {
       assertSelf(req, req.body.user_id, 'user_id');
@@ -51,7 +52,7 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
       description:
         'A busy time: `minutes` (10, 20, 30…) more on the ready time of each new order, for `for_minutes` (null or absent: until ended); minutes 0 ends it.',
       body: S.storeBusyBody,
-      response: A.answers(A.availability),
+      response: A.answers(A.availability, 403, 409),
     };
     session.post('/storeBusy', { schema }, async (req) => {
       assertSelf(req, req.body.user_id, 'user_id');
@@ -77,8 +78,8 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
     };
     const readSchema = {
       description: "The store's time zone, weekly timetable and closed days.",
-      querystring: z.object({ user_id: S.queryText('The store account') }),
-      response: A.answers(A.openingHours),
+      querystring: z.object({ user_id: S.queryAccount() }),
+      response: A.answers(A.openingHours, 403),
     };
     session.get('/openingHours', { schema: readSchema }, async (req) => {
       assertSelf(req, req.query.user_id, 'user_id');
@@ -89,7 +90,12 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
       description:
         'Keeps the time zone, the weekly timetable and the closed days, and opens or closes the store by them now; at each change of the timetable the back end opens or closes the store again (the switch overrides it until then). While they keep it closed, no order is taken.',
       body: S.openingHoursBody,
-      response: A.answers(A.openingHours),
+      response: A.answers(A.openingHours, 403),
+      [CHECKS_KEY]: [
+        'the time zone is one the back end knows (IANA)',
+        "each period opens before it closes, and a day's two periods do not overlap",
+        'the closed days are dates (YYYY-MM-DD), the last not before the first, a range at most a year',
+      ],
     };
     session.post('/openingHours', { schema: saveSchema }, async (req) => {
       const { body } = req;
@@ -110,7 +116,8 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
       description:
         "The figures of one of the store's days, on its clock: the orders placed, completed, cancelled and still under way, the completed orders' total, the average time to confirm, the late ones.",
       querystring: S.daySummaryQuery,
-      response: A.answers(A.daySummary),
+      response: A.answers(A.daySummary, 403),
+      [CHECKS_KEY]: ['the day is a date (YYYY-MM-DD)'],
     };
     session.get('/daySummary', { schema }, async (req) => {
       assertSelf(req, req.query.user_id, 'user_id');

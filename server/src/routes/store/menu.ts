@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import * as A from '../../answers.ts';
+import { UPLOAD_KEY } from '../../contract.ts';
 import { FoodType, ItemStatus } from '../../codes.ts';
 import { toCents } from '../../format.ts';
-import { absolute, badRequest, forbidden, HttpError, invalidBody, notFound, parseId } from '../../http.ts';
-import type { Say } from '../../messages/index.ts';
+import { absolute, badRequest, forbidden, HttpError, invalidBody, notFound } from '../../http.ts';
+import { said, type Say } from '../../messages/index.ts';
 import type { ItemFields } from '../../repo/menu.ts';
 import { megabytes, PictureRefused, remakePicture, sniffPicture, UPLOAD_LIMITS } from '../../pictures.ts';
 import { Throttle } from '../../throttle.ts';
@@ -68,13 +69,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
   };
 
   /** The item an edit names in `type`, or undefined for "add". */
-  const productTarget = (req: FastifyRequest, raw: string | undefined) => {
-    const type = raw?.trim() ?? '';
-    if (type === 'add') return undefined;
-    const editId = parseId(type);
-    if (editId === undefined) throw badRequest((m) => m.editTarget);
-    return ownedItem(req, editId);
-  };
+  const productTarget = (req: FastifyRequest, type: 'add' | number) => (type === 'add' ? undefined : ownedItem(req, type));
 
   /** The product's category: one of the store's, or the one named with the new-category choice, created on first use. */
   const productCategory = (storeId: number, body: ProductBody): number => {
@@ -84,12 +79,12 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
       return menu.categoryNamed(storeId, name) ?? menu.addCategory(storeId, name);
     }
     const category = menu.category(body.category_id);
-    if (!category) throw badRequest((m) => m.categoryGone);
+    if (!category) throw notFound((m) => m.categoryGone);
     if (category.store_id !== storeId) throw forbidden((m) => m.categoryOtherStore);
     return category.id;
   };
 
-  const storeQuery = { store_id: S.queryText('The store account') };
+  const storeQuery = { store_id: S.queryAccount() };
 
   const menuSchema = {
     description: "The store's categories and items (only the available ones unless for_store is true); del names an item to delete first.",
@@ -97,17 +92,17 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
       ...storeQuery,
       ...S.langQuery,
       for_store: S.queryText('The choice of items'),
-      del: S.queryText('The item to delete'),
+      del: S.queryIdOrNone(
+        'The item to delete',
+        said((m) => m.deleteTarget),
+      ),
     }),
-    response: A.answers(A.menu),
+    response: A.answers(A.menu, 403, 404),
   };
   session.get('/getItem', { schema: menuSchema }, async (req, reply) => {
     assertSelf(req, req.query.store_id, 'store_id');
-    const delRaw = req.query.del?.trim() ?? '0';
-    if (delRaw !== '0' && delRaw !== '') {
-      const delId = parseId(delRaw);
-      if (delId === undefined) throw badRequest((m) => m.deleteTarget);
-      const item = ownedItem(req, delId);
+    if (req.query.del !== undefined) {
+      const item = ownedItem(req, req.query.del);
       menu.deleteItem(item.id);
       await removeUpload(item.img);
     }
@@ -138,7 +133,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
       description:
         'Switches an item off until a time: `back` minutes from now, "opening" (the store\'s next morning: its first opening on a later day), or null (until switched on by hand); the back end switches it on again then. changeStatus clears the time.',
       body: S.itemOutBody,
-      response: A.answers(A.itemOut),
+      response: A.answers(A.itemOut, 403, 404),
     };
     session.post('/itemOut', { schema: outSchema }, async (req) => {
       const item = ownedItem(req, req.body.id);
@@ -150,7 +145,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
     const allOnSchema = {
       description: 'Switches on every item of the store that is off; answers how many.',
       body: S.allItemsOnBody,
-      response: A.answers(A.allItemsOn),
+      response: A.answers(A.allItemsOn, 403),
     };
     session.post('/allItemsOn', { schema: allOnSchema }, async (req) => {
       assertSelf(req, req.body.store_id, 'store_id');
@@ -161,7 +156,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
   const itemStatusSchema = {
     description: 'Makes an item available (0) or unavailable (1).',
     querystring: z.object({ id: S.queryId('The item'), status: S.queryCode('The item status', ItemStatus) }),
-    response: A.answers(A.itemStatus),
+    response: A.answers(A.itemStatus, 403, 404),
   };
   session.get('/changeStatus', { schema: itemStatusSchema }, async (req) => {
     const item = ownedItem(req, req.query.id);
@@ -170,7 +165,7 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
     return { data: 'done', status };
   });
 
-  session.post('/editItem', { schema: { body: S.editItemBody, response: A.answers(A.editedItem) } }, async (req) => {
+  session.post('/editItem', { schema: { body: S.editItemBody, response: A.answers(A.editedItem, 403, 404) } }, async (req) => {
     const { body } = req;
     const item = ownedItem(req, body.id);
     menu.setPrices(item.id, [cents(body.data.s_price), cents(body.data.m_price), cents(body.data.l_price)]);
@@ -179,9 +174,16 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
 
   const productSchema = {
     description: 'Adds an item (type "add") or changes the item whose id is type; category_id 999999 with new_cate_name makes a category.',
-    querystring: z.object({ ...storeQuery, type: S.queryText('The item to edit') }),
+    querystring: z.object({
+      ...storeQuery,
+      type: S.queryIdOr(
+        'The item to edit',
+        'add',
+        said((m) => m.editTarget),
+      ),
+    }),
     body: S.productBody,
-    response: A.answers(A.savedProduct),
+    response: A.answers(A.savedProduct, 403, 404, 409),
   };
   session.post('/addProduct', { schema: productSchema }, async (req) => {
     const { storeId } = req.account;
@@ -207,7 +209,8 @@ export function menuRoutes({ session, extension }: StoreRoutes, ctx: StoreContex
   const uploadSchema = {
     description: 'Sets the picture of an item: a multipart/form-data body with the JPEG, PNG, GIF or WebP file in the part named "file".',
     querystring: z.object({ item_id: S.queryId('The item') }),
-    response: A.answers(A.uploaded),
+    response: A.answers(A.uploaded, 403, 404, 413, 415, 429),
+    [UPLOAD_KEY]: { part: 'file', types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'], maxBytes: ctx.maxUploadBytes },
   };
   session.post('/uploadImage', { schema: uploadSchema }, async (req) => {
     const item = ownedItem(req, req.query.item_id);

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import * as A from '../../answers.ts';
+import { CHECKS_KEY } from '../../contract.ts';
 import { CANCEL_REASONS, DeliveryBy, ExtensionStatus, MORE_MINUTES, OrderStatus, OrderType, PREP_MINUTES } from '../../codes.ts';
 import { byFeature } from '../../features.ts';
 import { queueNotification } from '../../customer-orders.ts';
@@ -56,14 +57,14 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
     return order;
   };
 
-  const storeQuery = { id: S.queryText('The store account') };
+  const storeQuery = { id: S.queryAccount() };
   const orderQuery = { id: S.queryId('The order') };
 
   const homepageSchema = {
     description:
       'The overview (status 0: the open orders and the newest completed and cancelled, with what the screen shows) or the orders of one status.',
     querystring: z.object({ ...storeQuery, ...S.langQuery, status: S.queryCode('The order status', OrderStatus) }),
-    response: A.answers(A.homepage),
+    response: A.answers(A.homepage, 403),
   };
   session.get('/homepage', { schema: homepageSchema }, async (req, reply) => {
     const { storeId } = req.account;
@@ -98,15 +99,19 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
     );
   });
 
-  session.get('/getCount', { schema: { querystring: z.object(storeQuery), response: A.answers(A.count) } }, async (req) => {
+  session.get('/getCount', { schema: { querystring: z.object(storeQuery), response: A.answers(A.count, 403) } }, async (req) => {
     assertSelf(req, req.query.id, 'id');
     const count = orders.newCount(req.account.storeId);
     return { data: count.fresh, total: count.total };
   });
 
-  session.get('/getDboy', { schema: { querystring: z.object(orderQuery), response: A.answers(A.deliveryPersons) } }, async (req) => ({
-    data: orders.deliveryPersons(ownedOrder(req).store_id),
-  }));
+  session.get(
+    '/getDboy',
+    { schema: { querystring: z.object(orderQuery), response: A.answers(A.deliveryPersons, 403, 404) } },
+    async (req) => ({
+      data: orders.deliveryPersons(ownedOrder(req).store_id),
+    }),
+  );
 
   const stepQuery = {
     ...orderQuery,
@@ -127,7 +132,8 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
       'Confirms (1, with the minutes until it is ready where prep_time is spoken), cancels (2, with a reason where cancel_reason is) ' +
       'or hands an order to a delivery person (3, with dboy); 409 when the order is past that step.',
     querystring: z.object(stepQuery),
-    response: A.answers(A.orderStep),
+    response: A.answers(A.orderStep, 403, 404, 409),
+    [CHECKS_KEY]: ['dboy is needed with status 3'],
   };
   session.get('/orderProcess', { schema: stepSchema }, async (req, reply) => {
     const order = ownedOrder(req);
@@ -196,7 +202,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
       description:
         'Gives a confirmed order that has not left the store more time: its ready time moves by add minutes (from now when it is late).',
       querystring: z.object({ ...orderQuery, add: S.queryInt('More time (minutes)', MORE_MINUTES.min, MORE_MINUTES.max) }),
-      response: A.answers(A.readyTime),
+      response: A.answers(A.readyTime, 403, 404, 409),
     };
     session.get('/orderTime', { schema: moreTimeSchema }, async (req, reply) => {
       const order = ownedOrder(req);
@@ -221,7 +227,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
     const usualSchema = {
       description: "Sets the store's usual ready time, the first choice when it confirms an order.",
       querystring: z.object({ ...storeQuery, minutes: S.queryInt('The usual ready time (minutes)', PREP_MINUTES.min, PREP_MINUTES.max) }),
-      response: A.answers(A.usualTime),
+      response: A.answers(A.usualTime, 403, 404, 409),
     };
     session.get('/prepTime', { schema: usualSchema }, async (req) => {
       assertSelf(req, req.query.id, 'id');
@@ -238,7 +244,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
           description:
             'Marks a confirmed order ready (status 6); a pickup order is then picked up, a delivery order handed over as before.',
           querystring: z.object(orderQuery),
-          response: A.answers(A.orderStep),
+          response: A.answers(A.orderStep, 403, 404, 409),
         },
       },
       async (req, reply) => {
@@ -259,7 +265,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
         schema: {
           description: 'Completes a ready pickup order (status 5): the customer has taken it.',
           querystring: z.object(orderQuery),
-          response: A.answers(A.orderStep),
+          response: A.answers(A.orderStep, 403, 404, 409),
         },
       },
       async (req, reply) => {
@@ -285,7 +291,7 @@ export function orderRoutes({ session, extension }: StoreRoutes, ctx: StoreConte
           description:
             "Tells the store's other devices that the order was opened here: their alarm stops ringing for it (a notification with order_seen).",
           querystring: z.object(orderQuery),
-          response: A.answers(A.done),
+          response: A.answers(A.done, 403, 404, 409),
         },
       },
       async (req) => {

@@ -81,8 +81,8 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
   });
 
   const myPlanSchema = {
-    querystring: z.object({ user_id: S.queryText('The store account'), ...S.langQuery }),
-    response: A.answers(A.myPlans),
+    querystring: z.object({ user_id: S.queryAccount(), ...S.langQuery }),
+    response: A.answers(A.myPlans, 403),
   };
   session.get('/myPlan', { schema: myPlanSchema }, async (req) => {
     assertSelf(req, req.query.user_id, 'user_id');
@@ -95,7 +95,7 @@ export function planRoutes({ open, session }: StoreRoutes, { db, plans, payments
     description: 'Renews the plan with a payment; 402 when the payment is refused, 409 for a second free plan.',
     querystring: langQuery,
     body: S.renewBody,
-    response: A.answers(A.renewed),
+    response: A.answers(A.renewed, 402, 403, 404, 409),
   };
   session.post('/renew', { schema: renewSchema }, async (req, reply) => {
     const { body } = req;

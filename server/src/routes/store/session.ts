@@ -102,5 +102,6 @@ export async function registerStoreRoutes(app: ZodScope, ctx: StoreContext, area
 export function assertSelf(req: FastifyRequest, raw: unknown, name: string): void {
   if (raw === undefined || raw === '') throw badRequest((m) => m.paramRequired(name));
   if (typeof raw !== 'string' && typeof raw !== 'number') throw badRequest((m) => m.paramNotId(name));
-  if (String(raw).trim() !== String(req.account.storeId)) throw forbidden((m) => m.otherAccount);
+  // checked by the route's schema as a whole number: 007 is store 7
+  if (Number(String(raw).trim()) !== req.account.storeId) throw forbidden((m) => m.otherAccount);
 }
