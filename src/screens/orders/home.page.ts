@@ -292,11 +292,11 @@ export class HomePage implements ScreenHooks {
   /** The pause on the back end: the store closes now, and every device shows the pause's end from the answer. */
   private pauseOnServer(minutes: number | null): void {
     const before = this.store_open;
-    const change = ++this.switchChanges;
     this.orders.storeChanging();
     this.store_open = false;
     const revert = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => {
-      if (change === this.switchChanges) this.store_open = before;
+      // unless the owner has switched the store since
+      if (!this.store_open) this.store_open = before;
     });
     this.ctx.server.storePause(minutes, (res) => this.tookStore(res.store), revert);
   }
