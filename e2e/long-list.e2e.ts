@@ -24,6 +24,8 @@ describe('the overview list', () => {
     expect(shortList).toBeLessThanOrEqual(40);
     // in the flow: nothing placed
     expect(await page.locator('.list .row.placed').count()).toBe(0);
+    // the late-order setting above the rows comes once the browser is idle: the rows' place is the one after it
+    await page.locator('ion-select.hydrated[data-testid="late-after"]').waitFor();
     const firstTop = (await rows.first().boundingBox())!.y;
 
     for (let i = 0; i < ADDED; i++) placeCustomerOrder(h.db, 1);

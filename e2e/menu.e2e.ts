@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appText } from '../src/i18n';
 import { menuHelpers } from './menu-support';
 import { png } from './pictures';
-import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, whole } from './support';
+import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, waitForValue, whole } from './support';
 
 // the plain contract's switch; switching off until a time is availability.e2e.ts's
 const h = useHarness({ features: [] });
@@ -116,7 +116,12 @@ describe('the product editor', () => {
     await fill(page, `${text.price} 1`, '4.5');
     await attach(page, { name: 'mango.png', mimeType: 'image/png', buffer: png(2400, 1800) });
     await visible(page).getByText('Image Attached Successfully.', { exact: true }).waitFor();
+    // the attached picture itself shows
+    const preview = visible(page).getByTestId('picture-preview');
+    await page.waitForFunction((img) => (img as HTMLImageElement).naturalWidth > 0, await preview.elementHandle(), { polling: 'raf' });
     await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
+    // saved with its picture, and said so as a save without one is
+    await page.locator('ion-toast').getByText('Product Added Successfully', { exact: true }).waitFor();
 
     await page.waitForURL('**/item');
     const listed = row(page, 'Mango smoothie');
@@ -135,6 +140,11 @@ describe('the product editor', () => {
     await listed.getByRole('button', { name: text.edit, exact: true }).click();
     await page.waitForURL(`**/product/${saved.id}`);
     expect(await visible(page).getByLabel(text.item_name!, { exact: true }).inputValue()).toBe('Mango smoothie');
+    // an existing product: titled as such, with the picture it has
+    await visible(page).locator('ion-title').getByText('Edit product', { exact: true }).waitFor();
+    expect(new URL((await visible(page).getByTestId('picture-preview').getAttribute('src'))!, h.url).pathname).toBe(
+      new URL(saved.img, h.url).pathname,
+    );
     await fill(page, text.item_name!, 'Mango lassi');
     await visible(page).getByRole('button', { name: text.s_submit, exact: true }).click();
     await page.locator('ion-toast').getByText('Product Added Successfully', { exact: true }).waitFor();
@@ -156,6 +166,22 @@ describe('the product editor', () => {
     await row(page, 'Mango lassi').waitFor();
     const priced = (await item('Mango lassi'))!;
     expect([Number(priced.s_price), Number(priced.m_price)]).toEqual([5.25, 7]);
+  });
+
+  it('the quick price editor names each price by the unit it is sold in: Half and Full, and a third without a unit by its place', async () => {
+    screenshotOnFailure('price-units');
+    const { page } = await open('list');
+    await row(page, 'Paneer Tikka').getByRole('button', { name: 'Prices', exact: true }).click();
+    await page.waitForURL('**/edit');
+    const prices = page.getByRole('form', { name: 'Paneer Tikka', exact: true });
+    for (const [label, value] of [
+      ['Price for Half', '160'],
+      ['Price for Full', '280'],
+      ['Price 3 (no unit)', ''],
+    ]) {
+      await waitForValue(prices.getByLabel(label!, { exact: true }), value!);
+    }
+    expect(await prices.getByLabel(/^(Small|Medium|Full) price$/).count()).toBe(0);
   });
 
   it('shows the progress of an upload on a slow connection', async () => {

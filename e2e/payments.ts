@@ -68,6 +68,9 @@ export async function expectNoCardData(page: Page, sent: SentRequest[], apiBase:
   const stored = await storage(page);
   for (const [key, value] of Object.entries(stored)) {
     texts.push(key, value);
+    // the overview's last answer is the back end's own orders, whose quantities and ids may equal a
+    // short card value; the card number is still looked for in it below
+    if (key === 'last_overview') continue;
     // the texts catalogue has keys of the same names (their labels): only values count here
     expect(
       leaves(value).values.filter((v) => short.includes(v)),

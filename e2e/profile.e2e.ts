@@ -218,7 +218,7 @@ describe('order history', () => {
     for (const order of finished) {
       const expected = [
         `${text.order_date} ${order.date}`,
-        `${text.status} 5`,
+        `${text.status} ${text.s_complete_order} (5)`,
         ...order.items.flatMap((l) => [
           `${l.type} ${l.item}|${l.qty}|${money(order.currency, l.price * l.qty)}`,
           ...l.addon.map((a) => `${a.addon}|${l.qty}|${order.currency}${a.price}`),

@@ -114,6 +114,58 @@ describe("states readable at arm's length", () => {
   });
 });
 
+describe('toasts at the counter', () => {
+  it.each([
+    ['English', 1],
+    ['Arabic', 2],
+  ])(
+    'in %s a toast sits below the header, whose menu button takes a tap meanwhile, and a second toast takes the place of the first',
+    async (_, lid) => {
+      screenshotOnFailure(`toast-place-${lid}`);
+      const { page } = await overview({ lid });
+      // as each toast shows: how many toasts the page holds, and where it lies against the header
+      await page.evaluate(() => {
+        const w = window as unknown as { shown: { toasts: number; top: number; headerBottom: number }[] };
+        w.shown = [];
+        document.addEventListener('ionToastDidPresent', (event) => {
+          const header = [...document.querySelectorAll('ion-header')].find((h) => (h as HTMLElement).offsetParent !== null)!;
+          w.shown.push({
+            toasts: document.querySelectorAll('ion-toast').length,
+            top: (event.target as HTMLElement).shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+            headerBottom: header.getBoundingClientRect().bottom,
+          });
+        });
+      });
+      const shown = (n: number) =>
+        page
+          .waitForFunction((n) => {
+            const { shown } = window as unknown as { shown: unknown[] };
+            return shown.length === n && shown;
+          }, n)
+          .then((handle) => handle.jsonValue() as Promise<{ toasts: number; top: number; headerBottom: number }[]>);
+      await page.route('**/api/store/storeOpen/**', (route) => route.fulfill({ status: 500, body: 'refused' }));
+      const toggle = page.getByTestId('store-switch').locator('ion-toggle');
+
+      await toggle.click();
+      await shown(1);
+      // the switch in the header takes a second tap: its failure replaces the first toast
+      await toggle.click();
+      const toasts = await shown(2);
+      expect(toasts.map(({ toasts }) => toasts)).toEqual([1, 1]);
+      for (const { top, headerBottom } of toasts) expect(top).toBeGreaterThanOrEqual(headerBottom);
+
+      // a tap on the menu button, where toasts lay before, opens the menu (a toast may still show)
+      const button = (await page.locator('ion-menu-button').filter({ visible: true }).boundingBox())!;
+      const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+      expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('ion-menu-button') != null, [x, y] as const)).toBe(
+        true,
+      );
+      await page.mouse.click(x, y);
+      await page.locator('ion-menu').waitFor({ state: 'visible' });
+    },
+  );
+});
+
 /** Left edge of the first (or last) occurrence of `needle` in the element's text, as drawn. */
 function xOf(page: Page, selector: string, needle: string, last = false): Promise<number> {
   return page

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
 import { DECLINED_CARD, expectNoCardData, fillCard, messageBoxes, TEST_CARD, tokenRequests, watchRequests } from './payments';
-import { screenshotOnFailure, seedStorage, useHarness } from './support';
+import { screenshotOnFailure, seedStorage, useHarness, waitForValue } from './support';
 
 const h = useHarness();
 
@@ -76,10 +76,10 @@ async function expectSignedUp(page: Page, text: Record<string, string>) {
   await page.waitForURL('**/login');
 }
 
-/** The new store logs in with its phone number and reaches the order overview. */
+/** The new store logs in with its phone number, which the login form holds already, and reaches the order overview. */
 async function logIn(page: Page, text: Record<string, string>, phone: string) {
   await signupScreen(page).waitFor({ state: 'detached' });
-  await page.getByLabel(text.email!, { exact: true }).fill(phone);
+  await waitForValue(page.getByLabel(text.email!, { exact: true }), phone);
   await page.getByLabel(text.login_password!, { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: text.login_button, exact: true }).click();
   await page.waitForURL('**/home');
@@ -102,7 +102,13 @@ describe('store sign-up without an online payment', () => {
     if (notes) await page.getByLabel(text.notes_bank!, { exact: true }).fill(notes);
     const submit = submitButton(page, text);
     expect(await submit.isDisabled()).toBe(true);
+    // the greyed-out button says what it waits for
+    await signupScreen(page)
+      .getByTestId('submit-hint')
+      .getByText('Still needed to submit: accepting the terms.', { exact: true })
+      .waitFor();
     await acceptTerms(page);
+    await signupScreen(page).getByTestId('submit-hint').waitFor({ state: 'detached' });
     await submit.click();
     await expectSignedUp(page, text);
     expect(signedUp(phone)).toMatchObject({ plan_id: planId(plan), ...expected });

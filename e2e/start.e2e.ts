@@ -190,7 +190,8 @@ describe('the installable web app', () => {
       await page.reload();
       await page.getByText(en.requestFailed, { exact: true }).waitFor();
       expect(page.url()).toBe(base + '/home');
-      expect(await page.getByTestId('order-row').count()).toBe(0);
+      // the orders shown are the last loaded ones, marked as not current: no answer came from a cache
+      await page.getByTestId('earlier-orders').waitFor();
     } finally {
       await context.setOffline(false);
     }

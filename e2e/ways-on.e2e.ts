@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { placeCustomerOrder } from '../server/src/customer-orders';
 import { storedState } from './api';
 import { answerAlert, DEMO, fromMenu, front, literal, screenshotOnFailure, seedStorage, useHarness } from './support';
 
@@ -157,10 +158,9 @@ describe('with the back end out of reach', () => {
 
   it.each<[string, 'fresh' | 'logged out' | 'logged in', string, string | undefined, string]>([
     ['a fresh install: the languages', 'fresh', '/', undefined, 'lang-row'],
-    ['a logged-in store: the orders', 'logged in', '/home', undefined, 'order-row'],
     ['the sign-up, from the login screen', 'logged out', '/login', 's_signup_now', 'signup'],
   ])(
-    'a start offline after a first visit shows what failed and "Try again" for %s, which loads once the network is back',
+    'a start offline after a first visit shows what failed and "Try again" for %s, which loads by itself once the network is back',
     async (_n, who, start, link, content) => {
       screenshotOnFailure('offline-start');
       const { page, context } = await h.phone();
@@ -174,10 +174,42 @@ describe('with the back end out of reach', () => {
       await page.reload();
       if (link) await page.getByText(lang.text[link]!, { exact: true }).click();
       await failed(page).getByText('This screen could not be loaded.', { exact: true }).waitFor();
+      await failed(page).getByRole('button', { name: 'Try again', exact: true }).waitFor();
       await context.setOffline(false);
-      await failed(page).getByRole('button', { name: 'Try again', exact: true }).click();
       await front(page).last().getByTestId(content).first().waitFor();
       expect(await page.getByTestId('load-failed').count()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['English', 1, /^Not current: the orders as loaded at \d\d:\d\d\. They update by themselves once the connection is back\.$/],
+    ['Arabic', 2, /^ليست حديثة: الطلبات كما حُمّلت في \u2068[^\u2069]+\u2069\./],
+  ])(
+    'in %s a logged-in store restarting offline sees the orders it last loaded, marked as not current, and the current ones by itself once the network is back',
+    async (_n, lid, note) => {
+      screenshotOnFailure(`offline-restart-${lid}`);
+      const { page, context } = await h.phone();
+      const { state } = await storedState(h.url, lid, DEMO);
+      await seedStorage(page, state);
+      await page.goto('/home');
+      const rows = page.getByTestId('order-row').filter({ visible: true });
+      await rows.first().waitFor();
+      const ids = await rows.locator('.order-id').allTextContents();
+      await page.locator('html[data-screens-loaded]').waitFor({ state: 'attached' });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+
+      await context.setOffline(true);
+      await page.reload();
+      const earlier = page.getByTestId('earlier-orders');
+      await earlier.getByText(note).waitFor();
+      expect(await rows.locator('.order-id').allTextContents()).toEqual(ids);
+      expect(await page.getByTestId('load-failed').count()).toBe(0);
+
+      // a new order while the phone is away: it shows, and the mark goes, once the app reaches the back end
+      const id = String(placeCustomerOrder(h.db, 1));
+      await context.setOffline(false);
+      await earlier.waitFor({ state: 'detached' });
+      await rows.locator('.order-id').getByText(id, { exact: true }).waitFor();
     },
   );
 
@@ -193,7 +225,7 @@ describe('with the back end out of reach', () => {
       '/plan',
       (page, text) => front(page).last().getByText(text.my_plan!, { exact: true }).waitFor(),
     ],
-  ])('the %s says what failed and keeps a way on; "Try again" loads it once the network is back', async (_n, entry, path, content) => {
+  ])('the %s says what failed and keeps a way on, and loads by itself once the network is back', async (_n, entry, path, content) => {
     screenshotOnFailure('offline-screen');
     const { page, context } = await h.phone();
     const { state, lang } = await storedState(h.url, 1, DEMO);
@@ -214,8 +246,8 @@ describe('with the back end out of reach', () => {
     await failed(page).getByText('This screen could not be loaded.', { exact: true }).waitFor();
     // a way on: the header's back button, or the side menu
     await front(page).last().locator('ion-back-button, ion-menu-button').filter({ visible: true }).first().waitFor();
+    await retry.waitFor();
     await context.setOffline(false);
-    await retry.click();
     await content(page, text);
     expect(await failed(page).count()).toBe(0);
   });

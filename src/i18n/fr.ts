@@ -92,6 +92,15 @@ export const fr: Catalogue = {
 
     loadFailed: 'Cet écran n’a pas pu être chargé.',
     tryAgain: 'Réessayer',
+    editProduct: 'Modifier le produit',
+    submitWaitsFor: 'Encore nécessaire pour envoyer : {what}.',
+    acceptTerms: 'l’acceptation des conditions',
+    deliveryCharge: 'Frais de livraison',
+    otherCharges: 'Autres frais',
+    unitPrice: 'Prix pour {unit}',
+    priceWithoutUnit: 'Prix {count} (sans unité)',
+    earlierOrders:
+      'Pas à jour : les commandes telles que chargées à {time}. Elles se mettent à jour d’elles-mêmes dès le retour de la connexion.',
     noOrders: 'Pas encore de commandes',
     noOrdersHint: 'Une nouvelle commande s’affiche ici dès qu’un client la passe, avec un son et une notification.',
     membershipPlan: 'Formule d’abonnement',

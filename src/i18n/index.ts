@@ -156,6 +156,21 @@ export function formatAmount(amount: number, currency: string, catalogue: Catalo
   return `${currency}${FSI}${n}${PDI}`;
 }
 
+const listFormats = new Map<string, Intl.ListFormat>();
+
+/** "Name, Phone and Address": a list as the language joins it. */
+export function formatList(items: readonly string[], catalogue: Catalogue = current): string {
+  return cached(listFormats, catalogue.locale, () => new Intl.ListFormat(catalogue.locale, { type: 'conjunction' })).format(items);
+}
+
+/** A moment of this phone: its time of day ("14:35") when it is today, else its date and time. */
+export function formatMoment(ms: number, now: number, catalogue: Catalogue = current): string {
+  const day = (t: number) => new Date(t).toDateString();
+  if (day(ms) === day(now)) return formatClock(ms, catalogue);
+  const format = cached(dateFormats, catalogue.locale, () => new Intl.DateTimeFormat(catalogue.locale, { dateStyle: 'medium' }));
+  return `${format.format(ms)} ${formatClock(ms, catalogue)}`;
+}
+
 /**
  * An order's date and time for the owner: as the language writes them ("1 mai 2024 18:30") when it
  * writes its own dates and `moment` read, otherwise as received ("2024-05-01 18:30").

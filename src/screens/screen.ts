@@ -1,6 +1,7 @@
-import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+import { inject, markRaw, onUnmounted, reactive, type InjectionKey } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { AppContext } from './context';
+import { RetryWhenBack, ScreenLoad } from '../ui/screen-load';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('app context');
 
@@ -59,16 +60,27 @@ function holdShallow<T extends object>(instance: T, key: keyof T & string): void
  * which run on the reactive instance, so their answers update the view.
  */
 export function useScreen<T extends ScreenHooks>(create: (ctx: AppContext) => T, options: ScreenOptions<T> = {}): T {
-  const instance = create(useContext());
+  const ctx = useContext();
+  const instance = create(ctx);
   for (const key of options.shallow ?? []) {
     const value = instance[key];
     holdShallow(instance, key);
     instance[key] = value;
   }
   const page = reactive(instance) as T;
-  onIonViewWillEnter(() => page.onWillEnter?.());
+  // a screen whose load failed tries again by itself while it shows, once the back end can answer
+  const load = (page as { load?: unknown }).load;
+  const retry = load instanceof ScreenLoad ? new RetryWhenBack(load, ctx) : undefined;
+  onIonViewWillEnter(() => {
+    page.onWillEnter?.();
+    retry?.start();
+  });
   onIonViewDidEnter(() => page.onDidEnter?.());
-  onIonViewWillLeave(() => page.onWillLeave?.());
+  onIonViewWillLeave(() => {
+    retry?.stop();
+    page.onWillLeave?.();
+  });
+  onUnmounted(() => retry?.stop());
   page.onInit?.();
   return page;
 }

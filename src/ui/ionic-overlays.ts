@@ -18,7 +18,10 @@ export function presentActionSheet(options: ActionSheetOptions): Promise<void> {
   return actionSheetController.create(options).then((sheet) => sheet.present());
 }
 
-export function presentToast(options: ToastOptions): Promise<void> {
+/** Presents the toast; the element, once it is shown. */
+export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
   defineToast();
-  return toastController.create(options).then((toast) => toast.present());
+  const toast = await toastController.create(options);
+  await toast.present();
+  return toast;
 }

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../test/fakes';
 import { IonicUi } from './ionic-ui';
 
-const presentToast = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+/** A toast as shown: whether it would slide out, and its dismissal. */
+const shownToast = () => ({ animated: true, dismiss: vi.fn(() => Promise.resolve(true)) });
+const presentToast = vi.hoisted(() =>
+  vi.fn((_options: { message: string; duration?: number }) =>
+    Promise.resolve({ animated: true, dismiss: vi.fn(() => Promise.resolve(true)) }),
+  ),
+);
 vi.mock('./ionic-overlays', () => ({ presentToast }));
 const createLoading = vi.hoisted(() =>
   vi.fn(() =>
@@ -27,6 +33,21 @@ describe('toast lifetimes', () => {
     new IonicUi().toast('Text', duration, color);
     await settle();
     expect(presentToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Text', duration: lasts }));
+  });
+});
+
+describe('one toast at a time', () => {
+  it('a new toast takes the place of the one showing, which goes at once (no slide under the new one) before the new one shows', async () => {
+    const first = shownToast();
+    const second = shownToast();
+    presentToast.mockClear().mockResolvedValueOnce(first).mockResolvedValueOnce(second);
+    const ui = new IonicUi();
+    ui.toast('Saved');
+    ui.toast('Could not be sent');
+    await settle();
+    expect(presentToast.mock.calls.map(([options]) => options.message)).toEqual(['Saved', 'Could not be sent']);
+    expect([first.animated, first.dismiss.mock.calls.length, second.dismiss.mock.calls.length]).toEqual([false, 1, 0]);
+    expect(first.dismiss.mock.invocationCallOrder[0]).toBeLessThan(presentToast.mock.invocationCallOrder[1]!);
   });
 });
 

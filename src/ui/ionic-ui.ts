@@ -25,6 +25,17 @@ function showPageAgainIfNoOverlay(): void {
   }
 }
 
+/**
+ * The header of the screen in front (the entering one during a transition): a toast sits right
+ * below it, so that the menu and back buttons and the header's own buttons take taps while it shows.
+ */
+function frontHeader(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  if (!page) return undefined;
+  return [...page.querySelectorAll<HTMLElement>('ion-header')].find((header) => header.offsetParent !== null);
+}
+
 /** The events of the blocking overlays going, bubbling up to the document. */
 const DISMISSED = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
 
@@ -103,13 +114,30 @@ export class IonicUi implements Ui {
     return this.overlays;
   }
 
-  /** A screen's own toast lasts as long as it asks; a failure at least `FAILURE_TOAST_MIN_MS`. */
+  /** The toast shown last (or being shown), which the next one replaces. */
+  private lastToast?: Promise<HTMLIonToastElement | undefined>;
+
+  /**
+   * A screen's own toast lasts as long as it asks; a failure at least `FAILURE_TOAST_MIN_MS`. One
+   * shows at a time, below the screen's header: a new one takes the place of the one showing.
+   */
   toast(message: string, duration = TOAST_MS, color?: ToastColor): void {
-    // shown over the red header: a light toast, the failure one in dark red text rather than on a red ground
+    // beside the red header: a light toast, the failure one in dark red text rather than on a red ground
     const failure = color === 'danger';
     const cssClass = failure ? ['app-toast', 'failure'] : ['app-toast'];
     const lasts = failure ? Math.max(duration, FAILURE_TOAST_MIN_MS) : duration;
-    void this.later().then((o) => o.presentToast({ message, duration: lasts, position: 'top', cssClass }));
+    const previous = this.lastToast;
+    this.lastToast = this.later()
+      .then(async (o) => {
+        const shown = await previous;
+        if (shown) {
+          // at once: sliding out, it would still lie half over the new one
+          shown.animated = false;
+          await shown.dismiss();
+        }
+        return o.presentToast({ message, duration: lasts, position: 'top', positionAnchor: frontHeader(), cssClass });
+      })
+      .catch(() => undefined);
   }
 
   alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadingHandle } from '../service/loading';
-import { ScreenLoad, type LoadPhase } from './screen-load';
+import { FakeClock, FakeNetwork } from '../test/fakes';
+import { RetryWhenBack, ScreenLoad, type LoadPhase } from './screen-load';
 
 type Step = 'run' | 'answer' | 'failure' | 'no content';
 
@@ -42,5 +43,68 @@ describe('ScreenLoad', () => {
     const { load, asked } = play(['run', 'failure', 'run', 'failure']);
     load.retry();
     expect(asked).toEqual(['load 2']);
+  });
+});
+
+describe('a failed screen trying again by itself', () => {
+  /** A screen's load whose every request fails until `answering`; each try noted with whether it was quiet and its overlay dismissed. */
+  function screen() {
+    const load = new ScreenLoad();
+    const clock = new FakeClock();
+    const network = new FakeNetwork();
+    const tries: { at: number; quiet: boolean; overlayDismissed: boolean }[] = [];
+    let answering = false;
+    const loadData = () => {
+      let dismissed = false;
+      const handle = load.run(
+        loadingHandle(() => void (dismissed = true)),
+        loadData,
+      );
+      tries.push({ at: clock.now(), quiet: handle.quiet === true, overlayDismissed: dismissed });
+      if (answering) load.done();
+      else handle.fail();
+    };
+    const retry = new RetryWhenBack(load, { clock, network });
+    return { load, clock, network, tries, retry, loadData, answer: () => void (answering = true) };
+  }
+
+  it('tries at once when the network comes back, without overlay or message, and the answer fills the screen', () => {
+    const s = screen();
+    s.network.set(false);
+    s.retry.start();
+    s.loadData();
+    expect(s.load.phase).toBe('failed');
+    s.clock.advance(1000);
+    s.answer();
+    s.network.set(true);
+    expect(s.tries.slice(1)).toEqual([{ at: 1000, quiet: true, overlayDismissed: true }]);
+    expect(s.load.phase).toBe('ready');
+  });
+
+  it('with the network up and the back end away, tries after growing waits, the failure shown meanwhile', () => {
+    const s = screen();
+    s.retry.start();
+    s.loadData();
+    s.clock.advance(5_000 + 10_000 + 20_000 + 40_000 + 60_000 + 60_000);
+    expect(s.tries.slice(1).map((t) => t.at)).toEqual([5_000, 15_000, 35_000, 75_000, 135_000, 195_000]);
+    expect(s.tries.slice(1).every((t) => t.quiet)).toBe(true);
+    expect(s.load.phase).toBe('failed');
+    s.answer();
+    s.clock.advance(60_000);
+    expect(s.load.phase).toBe('ready');
+  });
+
+  it.each<[string, (s: ReturnType<typeof screen>) => void]>([
+    ['a screen that loaded', (s) => (s.answer(), s.loadData())],
+    ['a screen that has left', (s) => (s.loadData(), s.retry.stop())],
+  ])('%s is left alone', (_, setUp) => {
+    const s = screen();
+    s.retry.start();
+    setUp(s);
+    const before = s.tries.length;
+    s.network.set(false);
+    s.network.set(true);
+    s.clock.advance(300_000);
+    expect(s.tries.length).toBe(before);
   });
 });

@@ -4,10 +4,11 @@ import type { Nav } from './nav';
 
 /**
  * What a screen handed to the next about the session's store: the last opened
- * order with its customer, the store, the last edited item. They go with the
+ * order with its customer, the store, the last edited item, the last loaded
+ * orders. They go with the
  * session, so the next person at a shared phone finds none of them.
  */
-export const SESSION_HANDOVERS: readonly StoreKey[] = ['odata', 'store_data', 'idata'];
+export const SESSION_HANDOVERS: readonly StoreKey[] = ['odata', 'store_data', 'idata', 'last_overview'];
 
 /**
  * Ends the session, as a logout does: the account id and the token become

@@ -57,6 +57,13 @@ describe('AccountView', () => {
     expect((wrapper.find('ion-toggle').element as HTMLIonToggleElement).checked).toBe(false);
   });
 
+  it('offers the membership plan first, above the form and its Save button', async () => {
+    const { wrapper } = await show();
+    const link = wrapper.find('[data-testid="plan-link"]').element;
+    const form = wrapper.find('form').element;
+    expect(link.compareDocumentPosition(form) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('sends what was typed when the button is pressed', async () => {
     const { wrapper, tc, settle } = await show();
     await wrapper.findAll('ion-input')[4]!.find('input').setValue('45');

@@ -76,6 +76,8 @@ describe('DetailView', () => {
     expect(wrapper.find('[data-testid="notes"]').exists()).toBe(notes);
     if (notes) expect(wrapper.find('[data-testid="notes"]').text()).toBe('Comment : Ring twice');
     expect(wrapper.find('[data-testid="wallet"]').exists()).toBe(wallet);
+    // the credit used is an amount like the others: with its currency
+    if (wallet) expect(wrapper.find('[data-testid="wallet"]').text()).toBe('Wallet$5');
   });
 
   it.each([

@@ -265,3 +265,17 @@ describe('DetailPage status line', () => {
     expect(page.age).toBe('');
   });
 });
+
+describe('what the detail adds up', () => {
+  // the lines: 2 × 9.50 and 1 × 1 cheese, 20 in all
+  it.each<[string, Record<string, unknown>, number | undefined, string, boolean]>([
+    ['a delivery order: the delivery charge is what the total holds beyond its lines', { total: 50 }, 30, 'Delivery charge', true],
+    ['a total of the lines alone: no charge row', { total: 20 }, undefined, 'Delivery charge', true],
+    ['a pickup with a charge and no address', { total: 22.5, otp: 2, address: '' }, 2.5, 'Other charges', false],
+    ['a pickup with an address keeps it', { total: 20, otp: 2, address: 'Counter 2' }, undefined, 'Other charges', true],
+    ['a total that is not a number: no charge row', { total: 'n/a' }, undefined, 'Delivery charge', true],
+  ])('%s', (_, extra, charges, label, address) => {
+    const { page } = setup(order(extra));
+    expect([page.charges, page.chargesLabel, page.showAddress]).toEqual([charges, label, address]);
+  });
+});

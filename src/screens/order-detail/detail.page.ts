@@ -9,7 +9,18 @@ import { statusWord, type StatusLabel } from '../../ui/order-status';
 import { MinuteTicker, orderAge } from '../orders/order-age';
 import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
 import { shown } from '../../platform/values';
-import { DeliveryBy, minus, OrderPaymentKind, OrderStatus, OrderType, orderTypeKey, sameValue, t, toNumber } from '../../service/records';
+import {
+  DeliveryBy,
+  minus,
+  OrderPaymentKind,
+  OrderStatus,
+  OrderType,
+  orderTypeKey,
+  sameValue,
+  t,
+  times,
+  toNumber,
+} from '../../service/records';
 import { stored } from '../../service/readers';
 
 /** A line of the order with its add-ons, ready to show. */
@@ -108,6 +119,30 @@ export class DetailPage implements ScreenHooks {
         price: currency + shown(addon.price),
       })),
     }));
+  }
+
+  /**
+   * What the total holds beyond its lines and their add-ons (the delivery charge of a delivery
+   * order), so that the lines shown add up to the total; undefined when nothing is left over or an
+   * amount is not a number.
+   */
+  get charges(): number | undefined {
+    let rest = toNumber(this.data?.total);
+    for (const line of this.data?.items ?? []) {
+      rest = minus(rest, times(line.price, line.qty));
+      for (const addon of line.addon) rest = minus(rest, times(addon.price, addon.qty));
+    }
+    return Number.isNaN(rest) || rest <= 0 ? undefined : rest;
+  }
+
+  /** The charges' name: the delivery charge of a delivery order, other charges of a pickup. */
+  get chargesLabel(): string {
+    return appText(sameValue(this.data?.otp, OrderType.Delivery) ? 'deliveryCharge' : 'otherCharges');
+  }
+
+  /** A pickup order without an address shows no address row. */
+  get showAddress(): boolean {
+    return sameValue(this.data?.otp, OrderType.Delivery) || shown(this.data?.address).trim() !== '';
   }
 
   get orderTypeKey(): 's_delivery' | 's_pickup' {

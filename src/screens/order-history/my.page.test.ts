@@ -59,6 +59,15 @@ describe('historyCard', () => {
     });
   });
 
+  it.each<[string, unknown, Record<string, string> | undefined, string]>([
+    ['a completed order: the word beside the code', 5, { s_complete_order: 'Completed' }, 'Completed (5)'],
+    ['a cancelled order', '2', { s_cancel_order: 'Cancelled' }, 'Cancelled (2)'],
+    ['a status the app has no word for: the code', 9, { s_complete_order: 'Completed' }, '9'],
+    ['texts without the word: the code', 5, {}, '5'],
+  ])('its status: %s', (_, status, text, shown) => {
+    expect(historyCard(readOrder(order({ status })), text).status).toBe(shown);
+  });
+
   it('survives odd records: no items, lines that are not records, a price that is not a number', () => {
     const card = historyCard(
       readOrder(order({ items: [null, { type: 'x', item: 'y', qty: 2, price: 'free', addon: 'none' }], status: '5' })),

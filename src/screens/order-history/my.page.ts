@@ -3,7 +3,8 @@ import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, Order, StoreUser } from '../../service/records';
 import { shown } from '../../platform/values';
-import { OrderStatus, times } from '../../service/records';
+import { OrderStatus, t, times } from '../../service/records';
+import { statusWord } from '../../ui/order-status';
 import { stored } from '../../service/readers';
 
 /** A row of a history card: name, quantity and amount columns. */
@@ -20,7 +21,7 @@ export interface HistoryCard {
   /** Currency immediately followed by the total. */
   badge: string;
   date: string;
-  /** The status code exactly as received. */
+  /** The status in the language's words beside its code as received ("Completed (5)"); the code alone for a status without a word. */
   status: string;
   lines: (HistoryRow & { addons: HistoryRow[] })[];
 }
@@ -29,14 +30,16 @@ export interface HistoryCard {
  * A card of the history. A line's amount is its price times its quantity; its
  * add-ons show the line's quantity and their own price, not multiplied.
  */
-export function historyCard(order: Order): HistoryCard {
+export function historyCard(order: Order, text?: AppText): HistoryCard {
   const currency = order.currency;
   const money = (amount: unknown) => currency + shown(amount);
+  const code = shown(order.status);
+  const word = statusWord(order.status);
   return {
     title: `${order.store} (#${order.id})`,
     badge: money(order.total),
     date: order.date,
-    status: shown(order.status),
+    status: word && t(text, word.key) !== '' ? `${t(text, word.key)} (${code})` : code,
     lines: order.items.map((line) => {
       const qty = shown(line.qty);
       const total = times(line.price, line.qty);

@@ -4,15 +4,16 @@ import { StoreSwitch } from '../store-switch';
 import { ScreenLoad } from '../../ui/screen-load';
 import { FIRST_READ_GRACE_MS, type Loading } from '../../service/loading';
 import type { AppText, Order, OrderOverview, StoreInfo } from '../../service/records';
-import { shown } from '../../platform/values';
+import { isRecord, shown } from '../../platform/values';
 import { OrderList, sameValue, StoreState } from '../../service/records';
+import { readAnswer } from '../../service/answers';
 import { received, stored } from '../../service/readers';
 import type { DetailPage } from '../order-detail/detail.page';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
 import { quietHandle } from '../../service/loading';
-import { appText, formatAmount, formatStoreTime } from '../../i18n';
+import { appText, formatAmount, formatMoment, formatStoreTime } from '../../i18n';
 import { availabilityOf, type Availability, type DaySummary } from '../../service/availability';
 
 /** The minutes a busy time adds to each new order, and how long it lasts (null: until ended). */
@@ -73,6 +74,11 @@ export class HomePage implements ScreenHooks {
   today?: DaySummary;
   /** Counts the orders opened in the pane, so that only the latest one shows. */
   private paneOpenings = 0;
+  /**
+   * When the orders shown were loaded, while they are an earlier load's: since the app started
+   * it has not reached the back end, and the screen shows what it last saw, marked as not current.
+   */
+  earlierAt?: number;
 
   constructor(private readonly ctx: AppContext) {
     this.storeSwitch = new StoreSwitch(ctx);
@@ -99,8 +105,33 @@ export class HomePage implements ScreenHooks {
 
   loadData(): void {
     this.fetchOrders(
-      this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }), () => this.loadData()),
+      this.load
+        .run(this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }), () => this.loadData())
+        .onFailure(() => this.showEarlier()),
     );
+  }
+
+  /** A load failed before any answer came in this run: the account's last loaded orders, marked as not current. */
+  private showEarlier(): void {
+    if (this.data !== undefined) return;
+    const kept = this.ctx.store.readJson<unknown>('last_overview');
+    if (!isRecord(kept) || !isRecord(kept.answer) || typeof kept.at !== 'number') return;
+    if (String(kept.user_id) !== this.ctx.store.param('user_id')) return;
+    const res = readAnswer.homepage(kept.answer);
+    this.data = res.data;
+    this.store = res.store;
+    this.text = res.text ?? this.text;
+    this.overview = res.overview;
+    this.complete = res.complete;
+    this.cancel = res.cancel;
+    this.store_open = sameValue(this.store?.open, StoreState.Open);
+    this.earlierAt = kept.at;
+  }
+
+  /** "Not current: the orders as loaded at 18:42…", while the orders shown are an earlier load's. */
+  get earlierNote(): string | undefined {
+    if (this.earlierAt === undefined) return undefined;
+    return appText('earlierOrders', { time: formatMoment(this.earlierAt, this.now) });
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
@@ -138,6 +169,12 @@ export class HomePage implements ScreenHooks {
         }
         this.loadToday();
         this.orders.loaded(this.data);
+        this.earlierAt = undefined;
+        this.ctx.store.setJson('last_overview', {
+          user_id: this.ctx.store.param('user_id'),
+          at: this.ctx.clock.now(),
+          answer: received(res),
+        });
         this.load.done();
         this.followPane();
       },

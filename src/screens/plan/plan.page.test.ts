@@ -29,6 +29,19 @@ describe('PlanPage', () => {
     expect([page.ready, page.my?.name, page.plans.length]).toEqual([true, 'Basic', 2]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its price with the currency of the offered plan of that name', {}, '₹499'],
+    [
+      'a plan no longer offered: the currency of the first one offered',
+      { my: { ...MY, name: 'Legacy', price: 1299 }, plan: [{ ...FREE, currency: '$' }] },
+      '$1299',
+    ],
+    ['nothing offered: the amount alone', { plan: [] }, '499'],
+  ])('shows the current plan with %s', async (_, data, price) => {
+    const { page } = await screen(data);
+    expect(page.myPrice).toBe(price);
+  });
+
   it('without a current plan still shows the rest', async () => {
     const { page } = await screen({ my: undefined });
     expect([page.ready, page.my]).toEqual([true, undefined]);

@@ -1,3 +1,4 @@
+import { shown } from '../../platform/values';
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
@@ -39,6 +40,19 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
 
   get my(): CurrentPlan | undefined {
     return this.data?.my;
+  }
+
+  /**
+   * The current plan's price with its currency, as the plans on offer show theirs: the current
+   * plan comes without one, so it is the currency of the offered plan of that name, else of the
+   * first one offered.
+   */
+  get myPrice(): string {
+    const my = this.my;
+    if (!my) return '';
+    const plans = this.plans;
+    const currency = (plans.find((plan) => plan.name === my.name) ?? plans[0])?.currency ?? '';
+    return `${currency}${shown(my.price)}`;
   }
 
   /** Card and checkout, each where the operator has a key for it; cash and bank transfer are not offered here. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../test/fakes';
-import { EditPage } from './edit.page';
+import { EditPage, PRICE_INPUTS } from './edit.page';
 
 const ITEM = { id: 42, name: 'Soup', s_price: 4.5, m_price: '6', l_price: null };
 
@@ -50,5 +50,27 @@ describe('EditPage', () => {
     page.edit();
     await settle();
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe("the price editor's labels", () => {
+  const TEXT = { s_small_price: 'Small price', s_medium_price: 'Medium price', s_full_price: 'Full price' };
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'an item sold by units: each price by its unit, one without a unit by its place',
+      { unit1: 'Half', unit2: 'Full', unit3: '' },
+      ['Price for Half', 'Price for Full', 'Price 3 (no unit)'],
+    ],
+    [
+      'all three units',
+      { unit1: 'Small', unit2: 'Regular', unit3: 'Family' },
+      ['Price for Small', 'Price for Regular', 'Price for Family'],
+    ],
+    ['an item without units: the back end’s labels', { unit1: '', unit2: ' ', unit3: null }, ['Small price', 'Medium price', 'Full price']],
+  ])('%s', (_, units, labels) => {
+    const tc = testContext({ app_text: JSON.stringify(TEXT), idata: JSON.stringify({ ...ITEM, ...units }) });
+    const page = new EditPage(tc.ctx);
+    page.onWillEnter();
+    expect(PRICE_INPUTS.map((input) => page.label(input.label))).toEqual(labels);
   });
 });

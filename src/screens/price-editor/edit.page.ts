@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import type { Amount, AppText, MenuItem } from '../../service/records';
+import { t, type BackEndTextKey } from '../../service/records';
 import { shown } from '../../platform/values';
 import { received, stored } from '../../service/readers';
 import { appText } from '../../i18n';
@@ -14,6 +15,9 @@ export const PRICE_INPUTS: readonly FieldRow<PriceField>[] = [
   { name: 'm_price', label: 's_medium_price', type: 'tel', inputmode: 'tel' },
   { name: 'l_price', label: 's_full_price', type: 'tel', inputmode: 'tel' },
 ];
+
+/** The unit each price is for, in the item's own words. */
+const UNIT_OF = { s_price: 'unit1', m_price: 'unit2', l_price: 'unit3' } as const satisfies Record<PriceField, keyof MenuItem>;
 
 /** The quick price editor (`/edit`): the three prices of the item handed over in "idata". */
 export class EditPage implements ScreenHooks {
@@ -39,6 +43,24 @@ export class EditPage implements ScreenHooks {
   /** The name of the item whose prices are edited. */
   get itemName(): string {
     return shown(this.data?.name);
+  }
+
+  /**
+   * A price's label. An item sold by units names each price by its unit ("Price for Half"), so
+   * that the owner edits the price the customer sees with that unit; a price without a unit is
+   * named by its place. An item without any unit keeps the three labels of the back end.
+   */
+  label(key: BackEndTextKey): string {
+    const index = PRICE_INPUTS.findIndex((input) => input.label === key);
+    const input = PRICE_INPUTS[index];
+    if (!input || !this.data) return t(this.text, key);
+    if (PRICE_INPUTS.every(({ name }) => this.unitOf(name) === '')) return t(this.text, key);
+    const unit = this.unitOf(input.name);
+    return unit === '' ? appText('priceWithoutUnit', { count: index + 1 }) : appText('unitPrice', { unit });
+  }
+
+  private unitOf(field: PriceField): string {
+    return shown(this.data?.[UNIT_OF[field]]).trim();
   }
 
   price(field: PriceField): string {

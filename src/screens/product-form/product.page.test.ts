@@ -376,7 +376,7 @@ describe('ProductPage picture', () => {
 });
 
 describe('ProductPage upload', () => {
-  it('uploads to the saved id with progress, then shows the list as the only screen', async () => {
+  it('uploads to the saved id with progress, says the product is saved, then shows the list as the only screen', async () => {
     const s = setup('0');
     await attach(s);
     s.page.chooseCategory('3');
@@ -404,7 +404,8 @@ describe('ProductPage upload', () => {
     expect(overlay.messages).toEqual(['Uploading image... 0%', 'Uploading image... 25%', 'Uploading image... 100%']);
     expect(overlay.dismissed).toBe(true);
     expect(s.nav.calls).toEqual([['goRoot', '/item']]);
-    expect(s.ui.toasts).toEqual([]);
+    // said as a save without a picture says it
+    expect(s.ui.toasts.map((t) => t.message)).toEqual([PRODUCT_SAVED]);
   });
 
   it.each([
@@ -418,7 +419,7 @@ describe('ProductPage upload', () => {
     s.page.addProduct();
     await settle();
     expect(s.nav.calls).toEqual([['goRoot', '/item']]);
-    expect(s.ui.toasts).toEqual([]);
+    expect(s.ui.toasts.map((t) => t.message)).toEqual([PRODUCT_SAVED]);
     expect(s.ui.open()).toBe(0);
   });
 

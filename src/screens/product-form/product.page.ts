@@ -292,6 +292,23 @@ export class ProductPage {
     this.lastImage = undefined;
   }
 
+  /** The header's title: the back end's "Add new" for a new product, the app's own for an existing one. */
+  get title(): string {
+    return this.editMode ? appText('editProduct') : t(this.text, 'add_new');
+  }
+
+  /** The edited product's picture as the back end serves it, shown until another one is attached. */
+  get currentImage(): string | undefined {
+    if (this.lastImage) return undefined;
+    const img = shown(this.data?.img).trim();
+    return img === '' ? undefined : img;
+  }
+
+  /** The attached picture's bytes, for the view's preview. */
+  readImage(name: string): Promise<Blob> {
+    return this.ctx.files.read({ name });
+  }
+
   /** Uploads the attached picture to the saved item; success shows the menu list as the only screen. */
   uploadImage(itemId: Id): void {
     const name = this.lastImage;
@@ -305,6 +322,8 @@ export class ProductPage {
           { file, name },
           () => {
             this.saved = undefined;
+            // as a save without a picture says it
+            this.presentToast(appText('productSaved'));
             this.ctx.nav.goRoot('/item');
           },
           loading,

@@ -112,6 +112,26 @@ describe('SignupPage submit button', () => {
     expect(page.canSubmit).toBe(false);
   });
 
+  it('says what the greyed-out button waits for: the empty fields by their labels, then the terms', async () => {
+    const { page } = await screen(PAYMENT, {
+      ...STORED,
+      app_text: JSON.stringify({
+        ...TEXT,
+        s_signup_name: 'Store name',
+        s_signup_phone: 'Phone',
+        s_signup_address: 'Address',
+        s_signup_pass: 'Password',
+      }),
+    });
+    expect(page.submitHint).toBe('Still needed to submit: Store name, Phone, Address, Password, and accepting the terms.');
+    Object.assign(page.form, { ...FILLED, phone: '' });
+    expect(page.submitHint).toBe('Still needed to submit: Phone and accepting the terms.');
+    page.form.phone = FILLED.phone;
+    expect(page.submitHint).toBe('Still needed to submit: accepting the terms.');
+    page.term();
+    expect(page.submitHint).toBeUndefined();
+  });
+
   it('is disabled while a card payment is under way', async () => {
     const { page, card } = await screen();
     card.validation = new Promise(() => {});
@@ -229,26 +249,31 @@ describe('SignupPage.makeOrder', () => {
   });
 
   it.each([
-    ['"done"', { data: 'done' }, 'registered', [['goBack', '/login']]],
-    ['a refusal', { data: 'error' }, 'already registered', []],
+    ['"done"', { data: 'done' }, 'registered', [['goBack', '/login']], '555-0199'],
+    ['a refusal', { data: 'error' }, 'already registered', [], undefined],
     [
       'a refusal with its reason',
       { data: 'error', error: 'The phone number must have at least 6 digits.' },
       'The phone number must have at least 6 digits.',
       [],
+      undefined,
     ],
-  ])('after %s toasts and moves on or keeps every input', async (_, answer, toast, moves) => {
-    const { page, backend, ui, nav } = await screen();
-    backend.answer('signup', answer);
-    page.selectPlan(BASIC);
-    page.setPayment(3);
-    await submit(page, 'ref');
-    expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
-    expect(nav.calls).toEqual(moves);
-    expect(page.form).toEqual({ ...FILLED, notes: 'ref' });
-    expect([page.plan_id, page.payment, page.hasTerm]).toEqual([2, 3, true]);
-    expect(ui.open()).toBe(0);
-  });
+  ])(
+    'after %s toasts and moves on (the phone handed to the login form) or keeps every input',
+    async (_, answer, toast, moves, loginWith) => {
+      const { page, backend, ui, nav, kv } = await screen();
+      backend.answer('signup', answer);
+      page.selectPlan(BASIC);
+      page.setPayment(3);
+      await submit(page, 'ref');
+      expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
+      expect(nav.calls).toEqual(moves);
+      expect(kv.get('login_email')).toBe(loginWith);
+      expect(page.form).toEqual({ ...FILLED, notes: 'ref' });
+      expect([page.plan_id, page.payment, page.hasTerm]).toEqual([2, 3, true]);
+      expect(ui.open()).toBe(0);
+    },
+  );
 
   it('never puts the card fields into the sign-up or the store', async () => {
     const { page, backend, kv } = await screen();

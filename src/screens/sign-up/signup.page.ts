@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { appText } from '../../i18n';
+import { appText, formatList } from '../../i18n';
 import { refusalReason } from '../../ui/failed-request';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
@@ -119,6 +119,23 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
     return this.showNotes ? { name, phone, address, password, notes } : { name, phone, address, password };
   }
 
+  /**
+   * What the submit button waits for, in the form's own words: the empty fields' labels, the
+   * terms not yet accepted, a payment on its way. Empty once it can be pressed.
+   */
+  get waitingFor(): string[] {
+    const waiting = SIGNUP_FIELDS.filter((field) => field.required && this.form[field.name] === '').map(({ label }) => t(this.text, label));
+    if (!this.hasTerm) waiting.push(appText('acceptTerms'));
+    return waiting.filter((what) => what !== '');
+  }
+
+  /** "To submit: Phone and the terms accepted", while the button is greyed out; undefined once it can be pressed. */
+  get submitHint(): string | undefined {
+    if (this.canSubmit || this.payments.busy) return undefined;
+    const waiting = this.waitingFor;
+    return waiting.length === 0 ? undefined : appText('submitWaitsFor', { what: formatList(waiting) });
+  }
+
   get canSubmit(): boolean {
     const { name, phone, address, password } = this.form;
     return [name, phone, address, password].every((v) => v !== '') && this.hasTerm && !this.payments.busy;
@@ -179,6 +196,8 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
           this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
         } else {
           this.presentToast(t(this.text, 's_signup_msg'));
+          // the login form holds the phone the store logs in with
+          this.ctx.store.set('login_email', body.data.phone ?? '');
           this.ctx.nav.goBack('/login');
         }
       },
