@@ -8,7 +8,8 @@ import { ar } from '../src/i18n/ar';
 import { en } from '../src/i18n/en';
 import { loginAs, storedState } from './api';
 import { root } from './build-app';
-import { DEMO, fromMenu, front, screenshotOnFailure, seedStorage, useHarness, type Harness } from './support';
+import { answerAlert, DEMO, fromMenu, front, orderRow, screenshotOnFailure, seedStorage, useHarness, type Harness } from './support';
+import { placeCustomerOrder } from '../server/src/customer-orders';
 
 const run = promisify(execFile);
 const ZONE = 'Asia/Kolkata';
@@ -84,9 +85,9 @@ describe('with every extension', () => {
       expect(await again.page.getByTestId('pause-state').count()).toBe(0);
     });
 
-    it('a busy time shows on the overview and ends by itself', async () => {
+    it('a busy time shows on the overview, lengthens a confirmed order’s ready time and ends by itself', async () => {
       screenshotOnFailure(`busy-${lid}`);
-      const { page } = await overview(h, lid);
+      const { page, lang } = await overview(h, lid);
       const chip = front(page).getByTestId('busy-chip');
       await chip.click();
       await page
@@ -97,6 +98,25 @@ describe('with every extension', () => {
       await page.locator('ion-action-sheet').getByRole('button', { name: texts.busyFor30, exact: true }).click();
       await chip.filter({ hasText: before(texts.busyChip) }).waitFor();
       expect(await chip.innerText()).toContain('20');
+
+      // a new order confirmed in one tap is ready 20 minutes later than the store's usual time
+      const id = placeCustomerOrder(h.db, 1);
+      await page.reload();
+      await orderRow(page, id).click();
+      await front(page).getByRole('button', { name: lang.text.s_confirm_order!, exact: true }).click();
+      const readyIn = (texts as unknown as Record<string, { one?: string; other: string }>).readyInChoice!;
+      await page
+        .locator('ion-alert')
+        .getByRole('radio', { name: readyIn.other.replace('{count}', '40'), exact: true, checked: true })
+        .waitFor();
+      await answerAlert(page, texts.yes);
+      await front(page).getByTestId('ready-at').waitFor();
+      const times = h.db.prepare('SELECT ready_at, confirmed_at FROM orders WHERE id = ?').get(id) as {
+        ready_at: string;
+        confirmed_at: string;
+      };
+      expect(Math.round((Date.parse(times.ready_at) - Date.parse(times.confirmed_at)) / 60_000)).toBe(40);
+      await page.goBack();
 
       await moveClock(h, { advance_s: 31 * 60 });
       await page.reload();

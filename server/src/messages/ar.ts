@@ -262,4 +262,5 @@ export const ar: Messages = {
   tooLarge: (mb, kb) => `الطلب كبير جدًا: ${mb} ميغابايت على الأكثر للصورة، و${kb} كيلوبايت لغيرها.`,
   notFound: 'غير موجود.',
   noSuchAddress: (method, path) => `لا يوجد عنوان كهذا: ${method} ${path}`,
+  wrongMethod: (method, path, allowed) => `العنوان ${path} لا يقبل ${method}، بل يقبل ${allowed}.`,
 };

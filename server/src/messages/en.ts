@@ -270,6 +270,7 @@ export const en = {
   tooLarge: (mb: number, kb: number) => `too large: at most ${mb} MB for a picture, ${kb} KB for other bodies`,
   notFound: 'not found',
   noSuchAddress: (method: string, path: string) => `no such address: ${method} ${path}`,
+  wrongMethod: (method: string, path: string, allowed: string) => `${path} does not take ${method}; it takes ${allowed}`,
 };
 
 /** A catalogue: every text of the English one, in another language. */

@@ -246,4 +246,5 @@ export const fr: Messages = {
   tooLarge: (mb, kb) => `Trop grand : ${mb} Mo au plus pour une photo, ${kb} Ko pour les autres corps.`,
   notFound: 'Introuvable.',
   noSuchAddress: (method, path) => `Adresse inconnue : ${method} ${path}`,
+  wrongMethod: (method, path, allowed) => `${path} n’accepte pas ${method} ; il accepte ${allowed}.`,
 };

@@ -27,7 +27,7 @@ async function pageFallback(app: FastifyInstance, { distDir }: { distDir?: strin
     const allowed = [...new Set(known.filter((r) => r.pattern.test(path)).map((r) => r.method))];
     if (allowed.length) {
       reply.header('allow', allowed.join(', '));
-      return reply.status(405).send({ error: req.messages.noSuchAddress(req.method, redactUrl(path)) });
+      return reply.status(405).send({ error: req.messages.wrongMethod(req.method, redactUrl(path), allowed.join(', ')) });
     }
     // a browser's navigation asks for HTML; the page's own address is the page whatever the client asks for
     const wantsPage =

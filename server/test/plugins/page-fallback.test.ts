@@ -67,7 +67,13 @@ describe('a known address asked with another method', () => {
     const res = await m.app.inject({ method: method as 'GET', url });
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe(allow);
-    expect(res.json().error).toMatch(/\w/);
+    expect(res.json().error).toBe(`${url} does not take ${method}; it takes ${allow}`);
+  });
+
+  it('says so in the language asked for', async () => {
+    const res = await m.app.inject({ method: 'POST', url: '/api/store/getLang', headers: { 'accept-language': 'fr' } });
+    expect(res.statusCode).toBe(405);
+    expect(res.json().error).toBe('/api/store/getLang n’accepte pas POST ; il accepte GET, HEAD.');
   });
 
   it('an unknown address stays a 404', async () => {

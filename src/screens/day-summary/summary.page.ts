@@ -100,6 +100,7 @@ export class SummaryPage implements ScreenHooks {
       when: this.dayLabel,
       type: appText('summaryOrders') + ' ' + formatNumber(this.data.orders),
       slot: '',
+      readyAt: '',
       lines: [],
       customer: this.rows.slice(1, 4),
       totals: [...this.rows.slice(4)],
