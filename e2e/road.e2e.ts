@@ -7,7 +7,8 @@ import { root } from './build-app';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, storage, useHarness } from './support';
 import { ownTexts } from './own-texts';
 
-const h = useHarness();
+// the marketplace's contract, as a back end that declares no extension speaks it (order-life.e2e.ts: the roads with them)
+const h = useHarness({ features: [] });
 const run = promisify(execFile);
 
 interface Order {
@@ -98,10 +99,10 @@ describe('the road of a new order', () => {
     await page.waitForURL('**/detail');
     const cancelOrder = page.getByRole('button', { name: text.s_canceled_order, exact: true });
     await cancelOrder.click();
-    await answerAlert(page, 'Cancel');
+    await answerAlert(page, 'Keep the order');
     expect(String((await orders()).data.find((o) => String(o.id) === String(order.id))!.status)).toBe('0');
     await cancelOrder.click();
-    await answerAlert(page, 'Yes');
+    await answerAlert(page, 'Cancel the order');
     await page.waitForURL('**/home');
     await page
       .locator('ion-segment-button')

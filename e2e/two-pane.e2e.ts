@@ -4,7 +4,8 @@ import { appText } from '../src/i18n';
 import { loginAs, storedState } from './api';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, storage, useHarness } from './support';
 
-const h = useHarness();
+// the marketplace's contract, as a back end that declares no extension speaks it
+const h = useHarness({ features: [] });
 
 interface Order {
   id: number | string;
@@ -81,7 +82,7 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     await orderRow(page, fresh.id).click();
     await pane(page).getByTestId('cancel-order').click();
     const reloaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/homepage');
-    await answerAlert(page, 'Yes');
+    await answerAlert(page, 'Cancel the order');
     await page.locator('ion-toast').getByText(text.s_order_cancel_msg!, { exact: true }).waitFor();
     await reloaded;
     await pane(page).getByText(appText('paneChoose'), { exact: true }).waitFor();

@@ -41,6 +41,8 @@ import { openWakeLock } from './platform/wake-lock';
 import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
+import { DeclaredFeatures } from './service/features';
+import { quietHandle } from './service/loading';
 
 async function boot() {
   defineIcon();
@@ -92,6 +94,9 @@ async function boot() {
     // the app's own texts in the chosen language, before anything shows one
     useLanguage(pageLanguage(store)),
   ]);
+  // what the back end declared last; its own answer at start-up, and each overview load, declare it anew
+  const features = reactive(new DeclaredFeatures(store)) as DeclaredFeatures;
+  server.features((res) => features.declare(res.features), quietHandle());
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
   const ctx: AppContext = {
@@ -113,6 +118,7 @@ async function boot() {
     network,
     alert,
     printer: lazyPrinter(),
+    features,
   };
 
   // Start-up decides the first screen before the router reads the address.

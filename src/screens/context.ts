@@ -11,6 +11,7 @@ import type { Printer } from '../platform/print/definitions';
 import type { PushClient } from '../platform/push/definitions';
 import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { ServerService } from '../service/server.service';
+import type { DeclaredFeatures } from '../service/features';
 import type { Clock } from '../platform/clock';
 import type { LocalStore } from '../service/local-store';
 import type { Nav } from '../ui/nav';
@@ -38,4 +39,6 @@ export interface AppContext {
   /** The new-order alert of the run. */
   alert: OrderAlert;
   printer: Printer;
+  /** The extensions the back end declared: an addition shows only where its name is in it. */
+  features: DeclaredFeatures;
 }

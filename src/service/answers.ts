@@ -22,6 +22,7 @@ import type {
   StoreInfo,
   StoreUser,
 } from './records';
+import { readFeatures, type FeatureName } from './features';
 import {
   recordsOf,
   listOrAbsent,
@@ -92,12 +93,19 @@ export type HomepageAnswer = {
   text?: AppText;
   cate?: Category[];
   unit?: string[];
+  /** The extensions the back end declares; absent when it declares none. */
+  features?: FeatureName[];
 };
 export type DboyAnswer = {
   data?: DeliveryPerson[];
 };
 export type StatusAnswer = {
   data?: Code;
+  /** The order's ready time after a confirm or more time (prep_time). */
+  ready_at?: string;
+};
+export type FeaturesAnswer = {
+  features: FeatureName[];
 };
 export type UserInfoAnswer = {
   data?: AccountInfo;
@@ -172,9 +180,14 @@ export const readAnswer = {
     text: recordOf(raw.text, readAppText),
     cate: listOrAbsent(raw.cate, readCategory),
     unit: Array.isArray(raw.unit) ? texts(raw.unit) : undefined,
+    ...(raw.features === undefined ? {} : { features: readFeatures(raw.features) }),
   }),
+  features: (raw: Raw): FeaturesAnswer => ({ features: readFeatures(raw.data) }),
   dboy: (raw: Raw): DboyAnswer => ({ data: listOrAbsent(raw.data, readDeliveryPerson) }),
-  status: (raw: Raw): StatusAnswer => ({ data: present(raw.data) }),
+  status: (raw: Raw): StatusAnswer => ({
+    data: present(raw.data),
+    ...(typeof raw.ready_at === 'string' && !Number.isNaN(Date.parse(raw.ready_at)) ? { ready_at: raw.ready_at } : {}),
+  }),
   userInfo: (raw: Raw): UserInfoAnswer => ({ data: recordOf(raw.data, readAccountInfo) }),
   updateInfo: (raw: Raw): UpdateInfoAnswer => ({
     data: marker(raw.data),

@@ -5,6 +5,7 @@ import { isRecord } from '../platform/values';
 export type StoreKey =
   | 'app_text' // display texts of the confirmed language (JSON)
   | 'cate' // the store's categories, refreshed by the order overview (JSON)
+  | 'features' // the extensions the back end declared last, by name (JSON)
   | 'idata' // menu item handed to the product and price editors (JSON)
   | 'lang_data' // the language list of the last confirmation (JSON)
   | 'last_overview' // the overview's last answer, its account and when it came, shown when a restart cannot load (JSON)

@@ -127,13 +127,39 @@ export function readOrder(raw: Raw): Order {
       pay: scalar(raw.pay),
       payable: scalar(raw.payable),
       items: recordsOf(raw.items, readOrderLine),
+      ...extensionFields(raw),
     },
     raw,
   );
 }
 
+/** What the extensions add to an order, only where the answer carries it. */
+function extensionFields(raw: Raw): Pick<Order, 'ready_at' | 'cancel_reason' | 'cancel_note' | 'seen'> {
+  const fields: Pick<Order, 'ready_at' | 'cancel_reason' | 'cancel_note' | 'seen'> = {};
+  if (typeof raw.ready_at === 'string' && !Number.isNaN(Date.parse(raw.ready_at))) fields.ready_at = raw.ready_at;
+  if (typeof raw.cancel_reason === 'string' && raw.cancel_reason) fields.cancel_reason = raw.cancel_reason;
+  if (typeof raw.cancel_note === 'string' && raw.cancel_note) fields.cancel_note = raw.cancel_note;
+  if (raw.seen !== undefined && raw.seen !== null) fields.seen = scalar(raw.seen);
+  return fields;
+}
+
+/** A whole number of minutes above 0, or undefined. */
+export function minutes(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 export function readStoreInfo(raw: Raw): StoreInfo {
-  return from({ name: text(raw.name), open: scalar(raw.open), delivery_by: scalar(raw.delivery_by) }, raw);
+  const usual = minutes(raw.prep_time);
+  return from(
+    {
+      name: text(raw.name),
+      open: scalar(raw.open),
+      delivery_by: scalar(raw.delivery_by),
+      ...(usual === undefined ? {} : { prep_time: usual }),
+    },
+    raw,
+  );
 }
 
 export function readOverview(raw: Raw): OrderOverview {
@@ -235,6 +261,7 @@ export function readAccountInfo(raw: Raw): AccountInfo {
       per_km: scalar(raw.per_km),
       max_km: scalar(raw.max_km),
       open: scalar(raw.open),
+      ...(minutes(raw.prep_time) === undefined ? {} : { prep_time: minutes(raw.prep_time) }),
     },
     raw,
   );

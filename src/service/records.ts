@@ -43,12 +43,21 @@ export interface Order {
   pay: Code;
   payable: Amount;
   items: OrderLine[];
+  /** When the kitchen said it would be ready (ISO 8601), where the back end keeps it (prep_time). */
+  ready_at?: string;
+  /** Why the store cancelled it (cancel_reason): a reason's name, and the store's note. */
+  cancel_reason?: string;
+  cancel_note?: string;
+  /** 1 once a device of the store has opened it (order_seen). */
+  seen?: Code;
 }
 
 export interface StoreInfo {
   name: string;
   open: Code;
   delivery_by: Code;
+  /** The store's usual ready time in minutes (prep_time). */
+  prep_time?: number;
 }
 export interface OrderOverview {
   total: Amount;
@@ -135,6 +144,8 @@ export interface AccountInfo {
   per_km: Amount;
   max_km: Amount;
   open: Code;
+  /** The store's usual ready time in minutes (prep_time). */
+  prep_time?: number;
 }
 
 /** Display texts of the chosen language, by text key. */
@@ -147,6 +158,8 @@ export type BackEndTextKey = TextKey;
 
 /** `status` of an order. */
 export const OrderStatus = { New: 0, Confirmed: 1, Cancelled: 2, Assigned: 3, OnTheWay: 4, Completed: 5 } as const;
+/** A status only a back end with order_ready sends: a confirmed order marked ready. */
+export const READY_STATUS = 6;
 /** The two status changes the owner decides on a new order. */
 export type OrderDecision = typeof OrderStatus.Confirmed | typeof OrderStatus.Cancelled;
 /** The `status` asked of `homepage`: the overview's orders, or the completed ones of the history. */

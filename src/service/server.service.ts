@@ -7,6 +7,7 @@ import {
   type AnyAnswer,
   type DboyAnswer,
   type DoneAnswer,
+  type FeaturesAnswer,
   type HomepageAnswer,
   type ItemsAnswer,
   type LangAnswer,
@@ -38,6 +39,13 @@ import {
 } from '../platform/request';
 
 export type Done<A> = (answer: A) => void;
+
+/** What a declared extension adds to a status change: the minutes until ready (prep_time), a cancel's reason and note (cancel_reason). */
+export interface StepExtras {
+  ready_in?: number;
+  reason?: string;
+  note?: string;
+}
 /** Gives an answer its one shape (src/service/answers.ts). */
 type Reader<A> = (raw: Record<string, unknown>) => A;
 
@@ -213,7 +221,7 @@ export class ServerService {
    * `orderProcess?id=…&status=…`; handing it to a delivery person gives
    * `orderProcess?id=…&status=3&dboy=…`.
    */
-  orderProcess(id: Id, status: Code | { status: Code; dboy: Id }, done: Done<StatusAnswer>, loading?: Loading) {
+  orderProcess(id: Id, status: Code | { status: Code; dboy: Id }, done: Done<StatusAnswer>, loading?: Loading, extra: StepExtras = {}) {
     const query: Query =
       typeof status === 'object'
         ? [
@@ -225,7 +233,63 @@ export class ServerService {
             ['id', id],
             ['status', status],
           ];
-    this.get('orderProcess', query, readAnswer.status, done, loading);
+    // what a declared extension adds: the ready time of a confirm, the reason of a cancel
+    const extras: Query = [
+      ...(extra.ready_in === undefined ? [] : [['ready_in', extra.ready_in] as const]),
+      ...(extra.reason === undefined ? [] : [['reason', extra.reason] as const]),
+      ...(extra.note ? [['note', extra.note] as const] : []),
+    ];
+    this.get('orderProcess', [...query, ...extras], readAnswer.status, done, loading);
+  }
+
+  // --- extensions (each used only where the back end declares it) ---
+
+  /** The extensions the back end speaks: `features`; a back end without it answers none. */
+  features(done: Done<FeaturesAnswer>, loading?: Loading) {
+    this.get('features', [], readAnswer.features, done, loading);
+  }
+
+  /** More time for a confirmed order (prep_time): `orderTime?id=…&add=…`. */
+  orderTime(id: Id, add: number, done: Done<StatusAnswer>, loading?: Loading) {
+    this.get(
+      'orderTime',
+      [
+        ['id', id],
+        ['add', add],
+      ],
+      readAnswer.status,
+      done,
+      loading,
+    );
+  }
+
+  /** The store's usual ready time (prep_time): `prepTime?id=…&minutes=…`. */
+  prepTime(minutes: number, done: Done<AnyAnswer>, loading?: Loading) {
+    this.get(
+      'prepTime',
+      [
+        ['id', this.userId()],
+        ['minutes', minutes],
+      ],
+      readAnswer.any,
+      done,
+      loading,
+    );
+  }
+
+  /** Marks a confirmed order ready (order_ready): `orderReady?id=…`. */
+  orderReady(id: Id, done: Done<StatusAnswer>, loading?: Loading) {
+    this.get('orderReady', [['id', id]], readAnswer.status, done, loading);
+  }
+
+  /** A ready pickup order was picked up (order_ready): `orderPickedUp?id=…`. */
+  orderPickedUp(id: Id, done: Done<StatusAnswer>, loading?: Loading) {
+    this.get('orderPickedUp', [['id', id]], readAnswer.status, done, loading);
+  }
+
+  /** The order was opened on this device (order_seen): `orderSeen?id=…`, so the others stop ringing for it. */
+  orderSeen(id: Id, loading?: Loading) {
+    this.get('orderSeen', [['id', id]], readAnswer.any, () => {}, loading);
   }
 
   /** Opens or closes the store (`StoreState`): `storeOpen/<state>?user_id=…`. */

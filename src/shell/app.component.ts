@@ -8,6 +8,8 @@ import type { AppContext } from '../screens/context';
 import type { LocalStore } from '../service/local-store';
 import { endSession } from '../ui/session';
 import { appText } from '../i18n';
+import type { PushNotification } from '../platform/push/definitions';
+import { storeEventOf } from '../screens/orders/order-alert';
 
 export interface MenuEntry {
   title: string;
@@ -127,12 +129,21 @@ export class AppComponent {
     push.startInit({ appId: shown(this.setting?.s_push_app_id), googleProjectNumber: shown(this.setting?.s_push_google) });
     push.inFocusDisplaying({ mode: 'inAppAlert' });
     // in front, a notification leaves the owner where they are: the new-order alert shows it
-    push.handleInAppAlert(() => alert.inAppAlert());
-    push.handleNotificationReceived(() => alert.received());
-    push.handleNotificationOpened(() => nav.restartAt('/home'));
+    // a store event (an order seen on another device…) is no new order: it never alerts, reloads or restarts
+    const event = (notification: PushNotification) => storeEventOf(notification) !== undefined;
+    push.handleInAppAlert((n) => {
+      if (!event(n)) alert.inAppAlert();
+    });
+    push.handleNotificationReceived((n) => {
+      if (!alert.storeEvent(n)) alert.received();
+    });
+    push.handleNotificationOpened((n) => {
+      if (!event(n)) nav.restartAt('/home');
+    });
     push.handleStateChange((state) => alert.setPushState(state));
     // only while an account is logged in: a logged-out phone receives no store's orders
     if (this.userData && this.loggedIn) push.sendTag({ key: 'user_id', value: shown(this.userData.id) });
+    if (this.loggedIn && this.ctx.features.has('order_seen')) alert.askForEvents(push);
     push.endInit();
   }
 

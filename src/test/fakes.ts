@@ -2,6 +2,7 @@
  * Fakes of the app context for screen-class tests: a recording back end behind
  * the real ServerService, overlays, navigation, clock and the phone's facilities.
  */
+import { DeclaredFeatures } from '../service/features';
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../screens/context';
 import type { Clock } from '../platform/clock';
@@ -12,7 +13,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../service/settings';
 import { OrderAlert } from '../screens/orders/order-alert';
 import type { AlarmSound, Tone } from '../platform/audio/definitions';
 import { loadingHandle, type LoadingOptions } from '../service/loading';
-import type { ActionSheetButton, AlertButton, Ui } from '../ui/overlays';
+import type { ActionSheetButton, AlertOptions, Ui } from '../ui/overlays';
 import { PickCancelledError, type Camera, type PickedPicture, type PickOptions } from '../platform/camera/definitions';
 import { CardError, type CardDetails, type CardToken, type CardTokeniser } from '../platform/card/definitions';
 import type { CheckoutFailure, CheckoutOptions, HostedCheckout } from '../platform/checkout/definitions';
@@ -103,7 +104,7 @@ export class FakeBackend {
 export class FakeUi implements Ui {
   loadings: { options: LoadingOptions; dismissed: boolean; messages: string[] }[] = [];
   toasts: { message: string; duration: number; color?: string }[] = [];
-  alerts: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
+  alerts: AlertOptions[] = [];
   sheets: { header?: string; buttons: ActionSheetButton[] }[] = [];
   boxes: string[] = [];
 
@@ -118,7 +119,7 @@ export class FakeUi implements Ui {
   toast(message: string, duration = 3000, color?: string) {
     this.toasts.push({ message, duration, color });
   }
-  alert(options: { header?: string; message?: string; buttons: AlertButton[] }) {
+  alert(options: AlertOptions) {
     this.alerts.push(options);
   }
   actionSheet(options: { header?: string; buttons: ActionSheetButton[] }) {
@@ -133,11 +134,13 @@ export class FakeUi implements Ui {
     return this.loadings.filter((l) => !l.dismissed).length;
   }
   /** Presses a button of the last alert, as the alert would: cancel-role buttons only close it. */
-  press(text: string) {
+  press(text: string, value?: unknown) {
     const alert = this.alerts[this.alerts.length - 1];
     const button = alert?.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no alert button "${text}"`);
-    if (button.role !== 'cancel') button.handler?.();
+    // the alert's value: what is passed, else its checked choice, as the alert hands it over
+    const checked = alert.inputs?.find((input) => input.type === 'radio' && input.checked)?.value;
+    if (button.role !== 'cancel') return button.handler?.(value === undefined ? checked : value);
   }
   failures(): number {
     return this.toasts.filter((t) => t.message === appText('requestFailed')).length;
@@ -555,7 +558,9 @@ export function testContext(stored: Record<string, string> = {}, settings: Parti
   const alert = reactive(new OrderAlert(clock, markRaw(audio), store)) as OrderAlert;
   alert.start();
   const printer = new FakePrinter();
+  const features = reactive(new DeclaredFeatures(store)) as DeclaredFeatures;
   const ctx: AppContext = {
+    features,
     store,
     server,
     nav,

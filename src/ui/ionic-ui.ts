@@ -1,5 +1,5 @@
 import { loadingHandle, type Loading, type LoadingOptions } from '../service/loading';
-import { ALERT_CLASS, type ActionSheetButton, type AlertButton, type ToastColor, type Ui } from './overlays';
+import { ALERT_CLASS, type ActionSheetButton, type AlertOptions, type ToastColor, type Ui } from './overlays';
 
 /** A toast's lifetime where the screen names none. */
 export const TOAST_MS = 3000;
@@ -140,13 +140,18 @@ export class IonicUi implements Ui {
       .catch(() => undefined);
   }
 
-  alert({ header, message, buttons }: { header?: string; message?: string; buttons: AlertButton[] }): void {
+  alert({ header, message, inputs, buttons }: AlertOptions): void {
     void this.later().then((o) =>
       o.presentAlert({
         header,
         message,
         cssClass: ALERT_CLASS,
-        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: () => handler?.() })),
+        // only given inputs: an alert's own default for none is an empty list, not undefined
+        ...(inputs
+          ? { inputs: inputs.map(({ maxlength, ...input }) => ({ ...input, ...(maxlength ? { attributes: { maxlength } } : {}) })) }
+          : {}),
+        // an Ionic alert keeps itself open when its handler answers false
+        buttons: buttons.map(({ text, role, handler }) => ({ text, role, handler: (value: unknown) => handler?.(value) })),
       }),
     );
   }

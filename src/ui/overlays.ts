@@ -4,7 +4,29 @@ export interface AlertButton {
   text: string;
   /** A button of the cancel role only closes the alert. */
   role?: 'cancel';
-  handler?: () => void;
+  /**
+   * Gets the alert's value: the chosen radio's value, or the text inputs' by
+   * name. Returning false keeps the alert open.
+   */
+  handler?: (value?: unknown) => void | boolean;
+}
+
+/** A choice (radio) or a text (textarea) inside an alert. */
+export interface AlertInput {
+  type: 'radio' | 'textarea';
+  label?: string;
+  value?: string;
+  name?: string;
+  checked?: boolean;
+  placeholder?: string;
+  maxlength?: number;
+}
+
+export interface AlertOptions {
+  header?: string;
+  message?: string;
+  inputs?: AlertInput[];
+  buttons: AlertButton[];
 }
 
 export interface ActionSheetButton {
@@ -25,7 +47,7 @@ export interface Ui {
   showLoading(options?: LoadingOptions): Loading;
   /** A one-line message at the top of the screen, 3000 ms unless given. */
   toast(message: string, duration?: number, color?: ToastColor): void;
-  alert(options: { header?: string; message?: string; buttons: AlertButton[] }): void;
+  alert(options: AlertOptions): void;
   actionSheet(options: { header?: string; buttons: ActionSheetButton[] }): void;
   /** The phone's plain blocking message box with one button. */
   messageBox(text: string): void;

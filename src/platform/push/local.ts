@@ -114,21 +114,27 @@ export class LocalPush extends CollectingPush {
     }
   }
 
+  /** Settles once the registration has been tried: a tag change waits for it, which needs the secret it brings. */
+  private registration?: Promise<unknown>;
+
   protected async start(setup: PushSetup): Promise<void> {
     this.setupDone = setup;
-    if (!(await attempt('device registration', () => this.register(setup.appId)))) this.reportState('failed');
+    this.registration = attempt('device registration', () => this.register(setup.appId));
+    if (!(await this.registration)) this.reportState('failed');
     if (Object.keys(setup.tags).length > 0) await attempt('tag', () => this.addTags(setup, setup.tags));
     await attempt('notification stream', () => this.listen(setup.appId, this.deviceId()));
   }
 
   protected async addTags(setup: PushSetup, tags: Record<string, string>): Promise<void> {
     Object.assign(this.tagged, tags);
+    await this.registration;
     await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), secret: this.secret(), tags }, this.authorization());
   }
 
   /** The back end removes a tag sent with an empty value; no session is needed for it. */
   protected async removeTags(setup: PushSetup, keys: string[]): Promise<void> {
     for (const key of keys) delete this.tagged[key];
+    await this.registration;
     const tags = Object.fromEntries(keys.map((key) => [key, '']));
     await this.post('tags', { app_id: setup.appId, device_id: this.deviceId(), secret: this.secret(), tags });
   }

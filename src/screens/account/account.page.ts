@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { DEFAULT_READY_MINUTES, readyChoices } from '../order-detail/ready-time';
 import type { TextKey } from '../../i18n';
 import type { FieldRow } from '../../ui/form-field';
 import { refusalReason } from '../../ui/failed-request';
@@ -80,6 +81,29 @@ export class AccountPage implements ScreenHooks {
 
   get ready(): boolean {
     return this.data !== undefined && this.text !== undefined;
+  }
+
+  /** The store's usual ready time, the first choice on confirm; undefined where the back end keeps none. */
+  get usualTime(): number | undefined {
+    return this.ctx.features.has('prep_time') ? (this.data?.prep_time ?? DEFAULT_READY_MINUTES) : undefined;
+  }
+
+  /** The ready times the owner may choose as the usual one. */
+  get usualChoices(): number[] {
+    return readyChoices(this.usualTime).sort((a, b) => a - b);
+  }
+
+  /** The owner chose another usual ready time: kept by the back end at once. */
+  setUsualTime(value: unknown): void {
+    const minutes = Number(value);
+    if (!Number.isInteger(minutes) || minutes <= 0 || minutes === this.usualTime) return;
+    this.ctx.server.prepTime(
+      minutes,
+      () => {
+        if (this.data) this.data = { ...this.data, prep_time: minutes };
+      },
+      this.ctx.ui.showLoading({ spinner: 'bubbles' }),
+    );
   }
 
   /** A field's value as the input shows it. */

@@ -146,16 +146,16 @@ describe('DetailPage buttons', () => {
     expect(page.canAssign).toBe(assign);
   });
 
-  it('asks before a change; "Cancel" sends nothing', async () => {
+  it('asks before a cancel, with buttons that say what they do; "Keep the order" sends nothing', async () => {
     const { page, ui, backend } = setup();
     page.presentAlertConfirm(12, 2);
     expect(ui.alerts).toHaveLength(1);
     expect(ui.alerts[0]).toMatchObject({ header: 'Sure?', message: 'Change this order?' });
     expect(ui.alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Yes', undefined],
+      ['Keep the order', 'cancel'],
+      ['Cancel the order', undefined],
     ]);
-    ui.press('Cancel');
+    ui.press('Keep the order');
     await settle();
     expect(backend.requests).toEqual([]);
     expect(page.status).toBe(0);
@@ -177,11 +177,11 @@ describe('DetailPage buttons', () => {
     expect(ui.open()).toBe(0);
   });
 
-  it('cancels on "Yes" and returns to the overview as root', async () => {
+  it('cancels on "Cancel the order" and returns to the overview as root', async () => {
     const { page, ui, backend, nav } = setup();
     backend.answer('orderProcess', { data: 2 });
     page.presentAlertConfirm(12, 2);
-    ui.press('Yes');
+    ui.press('Cancel the order');
     await settle();
     expect(backend.last('orderProcess')?.query).toBe('id=12&status=2');
     expect(ui.toasts.map((t) => t.message)).toEqual(['Order cancelled']);

@@ -1,4 +1,9 @@
-import { appText } from '../../i18n';
+import { appText, formatClock } from '../../i18n';
+import type { FeatureName } from '../../service/features';
+import type { StepExtras } from '../../service/server.service';
+import { CANCEL_REASONS, cancelReasonText } from './cancel-reason';
+import { readyChoices } from './ready-time';
+export { readyChoices } from './ready-time';
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../../service/records';
@@ -16,12 +21,22 @@ import {
   OrderStatus,
   OrderType,
   orderTypeKey,
+  READY_STATUS,
   sameValue,
   t,
   times,
   toNumber,
 } from '../../service/records';
 import { stored } from '../../service/readers';
+
+export const MORE_TIME_CHOICES: readonly number[] = [5, 10, 15];
+export const CANCEL_NOTE_MAX = 200;
+
+/** The note typed in the alert, trimmed ('' for none). */
+function noteOf(value: unknown): string {
+  const note = value && typeof value === 'object' ? (value as Record<string, unknown>).note : undefined;
+  return typeof note === 'string' ? note.trim().slice(0, CANCEL_NOTE_MAX) : '';
+}
 
 /** A line of the order with its add-ons, ready to show. */
 export interface LineRow {
@@ -186,39 +201,137 @@ export class DetailPage implements ScreenHooks {
     return sameValue(this.status, OrderStatus.New);
   }
 
-  /** A confirmed delivery order of a store that delivers with its own staff can be assigned. */
+  /** A confirmed delivery order (ready too, where the back end marks it) of a store that delivers with its own staff can be assigned. */
   get canAssign(): boolean {
-    return (
-      sameValue(this.status, OrderStatus.Confirmed) &&
-      sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) &&
-      sameValue(this.data?.otp, OrderType.Delivery)
-    );
+    const confirmed = sameValue(this.status, OrderStatus.Confirmed) || (this.has('order_ready') && sameValue(this.status, READY_STATUS));
+    return confirmed && sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) && sameValue(this.data?.otp, OrderType.Delivery);
+  }
+
+  private has(name: FeatureName): boolean {
+    return this.ctx.features.has(name);
+  }
+
+  /** "Ready at 19:40" on the owner's clock, where the back end keeps the order's ready time. */
+  get readyAtText(): string {
+    const at = this.has('prep_time') && this.data?.ready_at ? Date.parse(this.data.ready_at) : NaN;
+    return Number.isNaN(at) ? '' : appText('readyAt', { time: formatClock(at) });
+  }
+
+  /** A confirmed order still at the store can be given more time. */
+  get canMoreTime(): boolean {
+    return this.has('prep_time') && (sameValue(this.status, OrderStatus.Confirmed) || sameValue(this.status, OrderStatus.Assigned));
+  }
+
+  /** A confirmed order can be marked ready. */
+  get canMarkReady(): boolean {
+    return this.has('order_ready') && sameValue(this.status, OrderStatus.Confirmed);
+  }
+
+  /** A ready pickup order is completed when the customer takes it. */
+  get canPickUp(): boolean {
+    return this.has('order_ready') && sameValue(this.status, READY_STATUS) && !sameValue(this.data?.otp, OrderType.Delivery);
+  }
+
+  /** Why the store cancelled the order, with its note, where the back end keeps it; '' otherwise. */
+  get cancelReasonText(): string {
+    return cancelReasonText(this.data, this.has('cancel_reason'));
   }
 
   presentToast(message: string): void {
     this.ctx.ui.toast(message);
   }
 
-  /** Asks before confirming or cancelling the order. */
+  /**
+   * Asks before confirming or cancelling the order. Where the back end keeps a
+   * ready time, the confirm question offers it (the store's usual time first
+   * and chosen, so one tap confirms); where it keeps a cancel's reason, the
+   * cancel question asks why. The cancel question's buttons say what they do.
+   */
   presentAlertConfirm(id: Id, status: OrderDecision): void {
+    const header = t(this.text, 'd_confirm');
+    const message = t(this.text, 'cancel_order_confirm');
+    if (status === OrderStatus.Confirmed) {
+      const prepTime = this.has('prep_time');
+      this.ctx.ui.alert({
+        header,
+        message: prepTime ? `${message} ${appText('readyIn')}` : message,
+        inputs: prepTime
+          ? readyChoices(this.store_data?.prep_time).map((minutes, i) => ({
+              type: 'radio' as const,
+              label: appText('readyInChoice', { count: minutes }),
+              value: String(minutes),
+              checked: i === 0,
+            }))
+          : undefined,
+        buttons: [
+          { text: appText('cancel'), role: 'cancel' },
+          {
+            text: appText('yes'),
+            handler: (value) =>
+              this.startRide(id, status, prepTime ? { ready_in: Number(value) || readyChoices(this.store_data?.prep_time)[0] } : {}),
+          },
+        ],
+      });
+      return;
+    }
+    const keep = { text: appText('keepOrder'), role: 'cancel' as const };
+    if (!this.has('cancel_reason')) {
+      this.ctx.ui.alert({
+        header,
+        message,
+        buttons: [keep, { text: appText('cancelTheOrder'), handler: () => this.startRide(id, status) }],
+      });
+      return;
+    }
     this.ctx.ui.alert({
-      header: t(this.text, 'd_confirm'),
-      message: t(this.text, 'cancel_order_confirm'),
+      header,
+      message: appText('cancelWhy'),
+      inputs: CANCEL_REASONS.map((reason) => ({ type: 'radio' as const, label: appText(`reason_${reason}`), value: reason })),
       buttons: [
-        { text: appText('cancel'), role: 'cancel' },
-        { text: appText('yes'), handler: () => this.startRide(id, status) },
+        keep,
+        {
+          text: appText('cancelTheOrder'),
+          handler: (value) => {
+            const reason = CANCEL_REASONS.find((r) => r === value);
+            // no reason chosen: the question stays
+            if (!reason) return false;
+            if (reason === 'other') this.askCancelNote(id);
+            else this.startRide(id, status, { reason });
+          },
+        },
+      ],
+    });
+  }
+
+  /** "Other": the owner's own words, which the cancel needs. */
+  private askCancelNote(id: Id): void {
+    this.ctx.ui.alert({
+      header: appText('reason_other'),
+      message: appText('cancelWhy'),
+      inputs: [{ type: 'textarea', name: 'note', placeholder: appText('cancelNote'), maxlength: CANCEL_NOTE_MAX }],
+      buttons: [
+        { text: appText('keepOrder'), role: 'cancel' },
+        {
+          text: appText('cancelTheOrder'),
+          handler: (value) => {
+            const note = noteOf(value);
+            if (!note) return false;
+            this.startRide(id, OrderStatus.Cancelled, { reason: 'other', note });
+          },
+        },
       ],
     });
   }
 
   /** Sends the status change; the answer's `data` becomes the shown status. */
-  startRide(id: Id, type: OrderDecision): void {
+  startRide(id: Id, type: OrderDecision, extra: StepExtras = {}): void {
     const loading = this.ctx.ui.showLoading({ spinner: 'bubbles' });
     this.ctx.server.orderProcess(
       id,
       type,
       (res) => {
         this.status = res.data ?? undefined;
+        if (res.ready_at && this.data) this.data = { ...this.data, ready_at: res.ready_at };
         if (type === OrderStatus.Cancelled) {
           this.presentToast(t(this.text, 's_order_cancel_msg'));
           this.hooks.cancelled();
@@ -228,6 +341,64 @@ export class DetailPage implements ScreenHooks {
         }
       },
       loading,
+      extra,
+    );
+  }
+
+  /** Offers more time for the order. */
+  chooseMoreTime(): void {
+    this.ctx.ui.actionSheet({
+      header: appText('moreTime'),
+      buttons: [
+        ...MORE_TIME_CHOICES.map((minutes) => ({
+          text: appText('moreTimeChoice', { count: minutes }),
+          handler: () => this.moreTime(minutes),
+        })),
+        { text: appText('cancel'), role: 'cancel' as const },
+      ],
+    });
+  }
+
+  /** Moves the order's ready time on; the answer's ready time is shown. */
+  moreTime(minutes: number): void {
+    const id = this.data?.id;
+    if (id === undefined) return;
+    this.ctx.server.orderTime(
+      id,
+      minutes,
+      (res) => {
+        if (res.ready_at && this.data) this.data = { ...this.data, ready_at: res.ready_at };
+        this.hooks.changed?.();
+      },
+      this.ctx.ui.showLoading({ spinner: 'bubbles' }),
+    );
+  }
+
+  /** Marks the order ready; the answer's status is shown. */
+  markReady(): void {
+    const id = this.data?.id;
+    if (id === undefined) return;
+    this.ctx.server.orderReady(
+      id,
+      (res) => {
+        this.status = res.data ?? this.status;
+        this.hooks.changed?.();
+      },
+      this.ctx.ui.showLoading({ spinner: 'bubbles' }),
+    );
+  }
+
+  /** The customer took the ready order: it is completed, and its detail goes as after a cancel. */
+  pickedUp(): void {
+    const id = this.data?.id;
+    if (id === undefined) return;
+    this.ctx.server.orderPickedUp(
+      id,
+      (res) => {
+        this.status = res.data ?? this.status;
+        if (sameValue(this.status, OrderStatus.Completed)) this.hooks.cancelled();
+      },
+      this.ctx.ui.showLoading({ spinner: 'bubbles' }),
     );
   }
 
@@ -243,6 +414,7 @@ export class DetailPage implements ScreenHooks {
       money: (amount) => this.money(amount),
       payment: this.paymentText,
       showWallet: this.showWallet,
+      readyAt: this.readyAtText,
     });
   }
 

@@ -30,6 +30,8 @@ export interface KitchenTicket {
   /** Delivery or pickup, and the slot the customer chose. */
   type: string;
   slot: string;
+  /** "Ready at 19:40", where the back end keeps the order's ready time; '' otherwise. */
+  readyAt: string;
   lines: LineRow[];
   /** The customer's note with its label; absent when the order has none. */
   note?: TicketRow;
@@ -47,6 +49,8 @@ export interface TicketSource {
   money: (amount: unknown) => string;
   payment: string;
   showWallet: boolean;
+  /** The ready time as the detail shows it ('' for none). */
+  readyAt?: string;
 }
 
 export function kitchenTicket(source: TicketSource): KitchenTicket {
@@ -72,6 +76,7 @@ export function kitchenTicket(source: TicketSource): KitchenTicket {
     ),
     type: t(text, source.typeKey),
     slot: shown(order.order_date),
+    readyAt: source.readyAt ?? '',
     lines: source.lines,
     note: notes === '' ? undefined : { label: t(text, 'comment'), value: notes },
     customer,
@@ -111,6 +116,7 @@ export function ticketMarkup(ticket: KitchenTicket): string {
     `<div class="kt-order">${e(ticket.order)}</div>`,
     ticket.when ? `<div class="kt-when"><bdi>${e(ticket.when)}</bdi></div>` : '',
     `<div class="kt-type">${e(ticket.type)}${ticket.slot ? ` <bdi class="kt-slot">${e(ticket.slot)}</bdi>` : ''}</div>`,
+    ticket.readyAt ? `<div class="kt-ready"><bdi>${e(ticket.readyAt)}</bdi></div>` : '',
     `<table class="kt-lines">${lines}</table>`,
     ticket.note ? `<div class="kt-note"><strong>${e(ticket.note.label)} :</strong> <bdi>${e(ticket.note.value)}</bdi></div>` : '',
     `<div class="kt-block">${rows(ticket.customer, 'kt-customer')}</div>`,
@@ -129,6 +135,7 @@ export function ticketCss(width: PaperWidth): string {
 .kitchen-ticket .kt-order { font-size: ${narrow ? 16 : 20}pt; font-weight: 800; text-align: center; margin-top: 1mm; }
 .kitchen-ticket .kt-when { text-align: center; }
 .kitchen-ticket .kt-type { margin: 2mm 0; padding: 1mm; border: 2px solid #000; text-align: center; font-weight: 800; font-size: 1.2em; }
+.kitchen-ticket .kt-ready { text-align: center; font-weight: 800; font-size: 1.2em; }
 .kitchen-ticket .kt-lines { width: 100%; border-collapse: collapse; margin: 1mm 0 2mm; }
 .kitchen-ticket .kt-line { border-top: 1px dashed #000; }
 .kitchen-ticket td { vertical-align: top; padding: 0.8mm 0; text-align: start; }

@@ -1,4 +1,6 @@
 import type { AppContext } from '../context';
+import { findOrders } from '../orders/order-search';
+import { cancelReasonText } from '../order-detail/cancel-reason';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, Order, StoreUser } from '../../service/records';
@@ -69,6 +71,8 @@ export class MyPage implements ScreenHooks {
   data?: Order[];
   /** What the screen shows until its first answer is in: loading, failed (with a retry), ready. */
   readonly load = new ScreenLoad();
+  /** What the owner typed to find an order among those loaded. */
+  search = '';
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
@@ -93,13 +97,27 @@ export class MyPage implements ScreenHooks {
     );
   }
 
-  /** The orders that are records, in the order received. */
+  /** The orders that are records, in the order received; those the search finds. */
   get orders(): Order[] {
-    return this.data ?? [];
+    return findOrders(this.data ?? [], this.search);
+  }
+
+  setSearch(value: unknown): void {
+    this.search = typeof value === 'string' ? value : '';
+  }
+
+  /** A search that finds none of the loaded orders. */
+  get nothingFound(): boolean {
+    return this.search.trim() !== '' && (this.data ?? []).length > 0 && this.orders.length === 0;
+  }
+
+  /** Why an order was cancelled, where the back end keeps it. */
+  reasonOf(order: Order): string {
+    return cancelReasonText(order, this.ctx.features.has('cancel_reason'));
   }
 
   /** The empty-cart picture shows while nothing has arrived and for an empty history. */
   get empty(): boolean {
-    return this.orders.length === 0;
+    return (this.data ?? []).length === 0;
   }
 }

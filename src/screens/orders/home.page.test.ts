@@ -272,7 +272,7 @@ describe('HomePage with the detail beside the list', () => {
     const pane = await open(page, 1);
     backend.answer('orderProcess', { data: 2 });
     pane.presentAlertConfirm(1, 2);
-    ui.press('Yes');
+    ui.press('Cancel the order');
     await settle();
     expect(page.pane).toBeUndefined();
     expect(backend.paths()).toEqual(['homepage', 'orderProcess', 'homepage']);

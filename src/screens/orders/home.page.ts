@@ -12,7 +12,9 @@ import type { DetailPage } from '../order-detail/detail.page';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
-import { appText, formatMoment } from '../../i18n';
+import { appText, formatClock, formatMoment } from '../../i18n';
+import { READY_STATUS } from '../../service/records';
+import { findOrders } from './order-search';
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
 export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
@@ -62,6 +64,8 @@ export class HomePage implements ScreenHooks {
   pane?: DetailPage;
   /** Counts the orders opened in the pane, so that only the latest one shows. */
   private paneOpenings = 0;
+  /** What the owner typed to find an order; the tabs show the orders it finds. */
+  search = '';
   /**
    * When the orders shown were loaded, while they are an earlier load's: since the app started
    * it has not reached the back end, and the screen shows what it last saw, marked as not current.
@@ -143,6 +147,9 @@ export class HomePage implements ScreenHooks {
         this.overview = res.overview;
         this.complete = res.complete;
         this.cancel = res.cancel;
+        // each overview load declares what the back end speaks: a logged-in phone learns it without a new login
+        this.ctx.features.declare(res.features);
+        this.orders.listenForEvents();
         // a load sent before the app last switched the store reports the state before the switch
         if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = StoreSwitch.isOpen(this.store?.open);
         this.ctx.store.setJson('cate', received(res).cate);
@@ -290,8 +297,37 @@ export class HomePage implements ScreenHooks {
     return orderAge(order, this.now);
   }
 
+  /** Late: a new order waiting past the threshold; where the back end keeps a ready time, an order past it. */
   isLate(order: Order): boolean {
+    const readyAt = this.readyAtOf(order);
+    if (readyAt !== undefined && !sameValue(order.status, READY_STATUS)) return this.now > readyAt;
     return isLate(order, this.now, this.late_minutes);
+  }
+
+  private readyAtOf(order: Order): number | undefined {
+    if (!this.ctx.features.has('prep_time') || !order.ready_at) return undefined;
+    const at = Date.parse(order.ready_at);
+    return Number.isNaN(at) ? undefined : at;
+  }
+
+  /** "Ready at 19:40" in a row, '' where the order has no ready time. */
+  readyAtText(order: Order): string {
+    const at = this.readyAtOf(order);
+    return at === undefined ? '' : appText('readyAt', { time: formatClock(at) });
+  }
+
+  /** The order is marked ready (where the back end marks it). */
+  isReady(order: Order): boolean {
+    return this.ctx.features.has('order_ready') && sameValue(order.status, READY_STATUS);
+  }
+
+  /** The open tab's orders marked ready. */
+  get readyCount(): number {
+    return this.ctx.features.has('order_ready') ? (this.data ?? []).filter((order) => this.isReady(order)).length : 0;
+  }
+
+  setSearch(value: unknown): void {
+    this.search = typeof value === 'string' ? value : '';
   }
 
   /** Keeps the late threshold on this phone. */
@@ -341,9 +377,14 @@ export class HomePage implements ScreenHooks {
     return this.ready && TABS.every((tab) => this.ordersOf(tab).length === 0);
   }
 
-  /** The selected tab's orders. */
+  /** The selected tab's orders, those the search finds. */
   get rows(): Order[] {
-    return this.ordersOf(this.pet);
+    return findOrders(this.ordersOf(this.pet), this.search);
+  }
+
+  /** A search that finds none of the tab's orders. */
+  get nothingFound(): boolean {
+    return this.search.trim() !== '' && this.ordersOf(this.pet).length > 0 && this.rows.length === 0;
   }
 
   /** Selects a tab; values other than the three tabs' are ignored. */

@@ -176,19 +176,28 @@ export class OrderWatch {
     return quietHandle().onFailure(() => this.reloadFailures++);
   }
 
-  /** A load's first tab has been taken in. */
+  /** A load's first tab has been taken in; where the back end tells it, an order opened on another device is seen too. */
   loaded(orders: readonly Order[] | undefined): void {
     if (!orders) return;
     this.seen.keepOnly(orders.map((order) => shown(order.id)));
     const seen = new Set(this.seen.ids());
+    if (this.ctx.features.has('order_seen')) for (const order of orders) if (sameValue(order.seen, 1)) seen.add(shown(order.id));
     this.ctx.alert.showUnseen(unseenOrders(orders, (id) => seen.has(id)));
   }
 
-  /** The owner opens an order: it is seen from now on. */
+  /** The owner opens an order: it is seen from now on, and where the back end tells them, on the store's other devices too. */
   opened(order: Order): void {
     const id = shown(order.id);
+    const first = !this.seen.has(id);
     this.seen.add(id);
     this.ctx.alert.opened(id);
+    if (first && this.ctx.features.has('order_seen') && sameValue(order.status, OrderStatus.New))
+      this.ctx.server.orderSeen(order.id, quietHandle());
+  }
+
+  /** Where the back end sends them, asks for the store's events (an order seen on another device…) besides its notifications. */
+  listenForEvents(): void {
+    if (this.ctx.features.has('order_seen') && this.ctx.store.isSet('user_id')) this.ctx.alert.askForEvents(this.ctx.push);
   }
 
   get warning(): string | undefined {

@@ -1,9 +1,21 @@
 import type { Clock } from '../../platform/clock';
 import type { LocalStore } from '../../service/local-store';
 import type { AlarmSound } from '../../platform/audio/definitions';
-import type { PushState } from '../../platform/push/definitions';
+import type { PushClient, PushNotification, PushState } from '../../platform/push/definitions';
 import type { Order } from '../../service/records';
 import { shown } from '../../platform/values';
+
+/** The tag (value "1") with which a device asks the back end for the store's events. */
+export const STORE_EVENTS_TAG = 'store_events';
+const STORE_EVENTS = ['order_seen', 'order_ready', 'order_time'] as const;
+
+/** The store event a notification carries (its data's `event` and `order_id`), or undefined for any other notification. */
+export function storeEventOf(notification: PushNotification): { event: (typeof STORE_EVENTS)[number]; order_id: string } | undefined {
+  const data = notification.additionalData ?? {};
+  const event = STORE_EVENTS.find((e) => e === data.event);
+  const id = shown(data.order_id);
+  return event && id !== '' ? { event, order_id: id } : undefined;
+}
 
 /** The tone repeats this often while an alert is due. */
 export const RING_EVERY_MS = 3000;
@@ -79,6 +91,35 @@ export class OrderAlert {
     const ids = orders.map((order) => shown(order.id));
     this.silenced = this.silenced.filter((id) => ids.includes(id));
     this.refresh();
+  }
+
+  /** Whether the store's events were asked for in this run. */
+  private eventsAsked = false;
+
+  /** Tags the device for the store's events, once a run. */
+  askForEvents(push: Pick<PushClient, 'sendTag'>): void {
+    if (this.eventsAsked) return;
+    this.eventsAsked = true;
+    push.sendTag({ key: STORE_EVENTS_TAG, value: '1' });
+  }
+
+  /**
+   * A store event through the notification stream: an order seen (opened,
+   * confirmed, cancelled) on another device rings here no more; a change of an
+   * order (ready, more time) reloads the overview if it is shown. Returns
+   * whether the notification was such an event, which is never an alert.
+   */
+  storeEvent(notification: PushNotification): boolean {
+    const event = storeEventOf(notification);
+    if (!event) return false;
+    if (event.event === 'order_seen') {
+      // remembered as the device's own opening, so that a reload does not ring for it again
+      const seen = this.store.readJson<unknown>('seen_orders');
+      const ids = Array.isArray(seen) ? seen.map(String) : [];
+      if (!ids.includes(event.order_id)) this.store.setJson('seen_orders', [...ids, event.order_id]);
+      this.opened(event.order_id);
+    } else this.overview?.reload();
+    return true;
   }
 
   /** The owner opened an order. */

@@ -1,0 +1,58 @@
+/**
+ * The extensions a back end may speak beyond the marketplace's contract, and
+ * the set the one this app talks to has declared. The app offers an addition
+ * only where its name is declared; against a back end that declares none,
+ * every screen behaves as the contract has it.
+ */
+import type { LocalStore } from './local-store';
+import { texts } from './readers';
+
+/** Every extension this app knows, by the name a back end declares. */
+export const FEATURE_NAMES = [
+  'prep_time',
+  'order_ready',
+  'cancel_reason',
+  'order_seen',
+  'store_pause',
+  'busy_mode',
+  'item_until',
+  'opening_hours',
+  'day_summary',
+] as const;
+
+export type FeatureName = (typeof FEATURE_NAMES)[number];
+
+const isFeatureName = (name: string): name is FeatureName => (FEATURE_NAMES as readonly string[]).includes(name);
+
+/** The names of a declaration that this app knows, each once; anything else is ignored. */
+export function readFeatures(value: unknown): FeatureName[] {
+  const names = new Set(texts(value).filter(isFeatureName));
+  return FEATURE_NAMES.filter((name) => names.has(name));
+}
+
+/**
+ * What the back end declared last, kept on the phone ("features") so that a
+ * start-up knows it before any answer: the start-up's own request and every
+ * overview load declare it anew, so a logged-in phone learns a change without
+ * a new login.
+ */
+export class DeclaredFeatures {
+  /** The declared names this app knows, in the table's order. */
+  names: FeatureName[];
+
+  constructor(private readonly store: LocalStore) {
+    this.names = readFeatures(store.readJson('features'));
+  }
+
+  has(name: FeatureName): boolean {
+    return this.names.includes(name);
+  }
+
+  /** A declaration arrived (a back end that answers none declares none). */
+  declare(value: unknown): void {
+    const names = readFeatures(value);
+    if (names.join() === this.names.join()) return;
+    this.names = names;
+    this.store.setJson('features', names);
+  }
+}
