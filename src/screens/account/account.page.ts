@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { DEFAULT_READY_MINUTES, readyChoices } from '../order-detail/ready-time';
-import { appText } from '../../i18n';
+import type { TextKey } from '../../i18n';
 import type { FieldRow } from '../../ui/form-field';
 import { refusalReason } from '../../ui/failed-request';
 import type { ScreenHooks } from '../screen';
@@ -24,6 +24,13 @@ export const ACCOUNT_FIELDS = [
 ] as const satisfies readonly FieldRow<keyof AccountInfo>[];
 
 export type AccountField = (typeof ACCOUNT_FIELDS)[number]['name'];
+/** The new password, labelled by the back end's text, and the current one, asked for beside it, by the app's own. */
+export const NEW_PASSWORD = [
+  { name: 'password', label: 'd_change_pass', type: 'password', autocomplete: 'new-password' },
+] as const satisfies readonly FieldRow<'password'>[];
+export const CURRENT_PASSWORD = [
+  { name: 'current_password', label: 'currentPassword', type: 'password', autocomplete: 'current-password' },
+] as const satisfies readonly FieldRow<'current_password', TextKey>[];
 /** The form's sections under their headings: the first three fields form the profile, the others the delivery-charge rule. */
 export const ACCOUNT_SECTIONS = [
   { heading: 's_update_account', fields: ACCOUNT_FIELDS.slice(0, 3) },
@@ -129,10 +136,6 @@ export class AccountPage implements ScreenHooks {
   /** The current password is asked for once a new one is typed. */
   get asksCurrentPassword(): boolean {
     return this.password !== '';
-  }
-
-  get currentPasswordLabel(): string {
-    return appText('currentPassword');
   }
 
   update(): void {
