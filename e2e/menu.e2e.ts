@@ -4,7 +4,8 @@ import { menuHelpers } from './menu-support';
 import { png } from './pictures';
 import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, waitForValue, whole } from './support';
 
-const h = useHarness();
+// the plain contract's switch; switching off until a time is availability.e2e.ts's
+const h = useHarness({ features: [] });
 const { api, menu, item, addItem, open, row, visible, attach, fill, chooseCategory } = menuHelpers(h);
 
 describe('the menu list', () => {

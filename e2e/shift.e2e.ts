@@ -8,7 +8,8 @@ import { loginAs, storedState } from './api';
 import { answerTo, DEMO, literal, screenshotOnFailure, seedStorage, useHarness, whole } from './support';
 import { ownTexts } from './own-texts';
 
-const h = useHarness();
+// the phone-kept pause of the plain contract; the back end's own pause is availability.e2e.ts's
+const h = useHarness({ features: [] });
 
 /** With SHOTS_DIR set, the tests leave their pictures and printed tickets there. */
 const shotsDir = process.env.SHOTS_DIR;

@@ -107,6 +107,55 @@ export function formatClock(ms: number, catalogue: Catalogue = current): string 
   return format.format(ms);
 }
 
+const storeClockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * "14:35" on the store's clock (its time zone; the phone's when none), and
+ * "Mon 09:00" for a moment on another day there than `now`.
+ */
+export function formatStoreTime(ms: number, timeZone: string | undefined, now: number, catalogue: Catalogue = current): string {
+  const format = (withDay: boolean) =>
+    cached(
+      storeClockFormats,
+      `${catalogue.locale}|${timeZone ?? ''}|${withDay}`,
+      () =>
+        new Intl.DateTimeFormat(catalogue.locale, {
+          timeZone,
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+          ...(withDay ? { weekday: 'short' } : {}),
+        }),
+    );
+  const day = cached(
+    storeClockFormats,
+    `day|${timeZone ?? ''}`,
+    () => new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }),
+  );
+  return format(day.format(ms) !== day.format(now)).format(ms);
+}
+
+/** A day (YYYY-MM-DD) as the language writes it: "Wednesday 20 January 2027". */
+export function formatDay(day: string, catalogue: Catalogue = current): string {
+  const ms = Date.parse(`${day}T12:00:00Z`);
+  if (Number.isNaN(ms)) return day;
+  return cached(
+    dateFormats,
+    `${catalogue.locale}|day`,
+    () => new Intl.DateTimeFormat(catalogue.locale, { dateStyle: 'full', timeZone: 'UTC' }),
+  ).format(ms);
+}
+
+/** An amount in its currency as received, with the language's digits and two decimals: "₹ 1,234.50". */
+export function formatAmount(amount: number, currency: string, catalogue: Catalogue = current): string {
+  const n = cached(
+    numberFormats,
+    `${catalogue.locale}|amount`,
+    () => new Intl.NumberFormat(catalogue.locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+  ).format(amount);
+  return `${currency}${FSI}${n}${PDI}`;
+}
+
 const listFormats = new Map<string, Intl.ListFormat>();
 
 /** "Name, Phone and Address": a list as the language joins it. */

@@ -24,6 +24,7 @@ import type {
 } from './records';
 import { readFeatures, type FeatureName } from './features';
 import {
+  from,
   recordsOf,
   listOrAbsent,
   marker,
@@ -195,7 +196,8 @@ export const readAnswer = {
     error: marker(raw.error),
   }),
   items: (raw: Raw): ItemsAnswer => ({
-    data: recordOf(raw.data, (data) => ({ cate: recordsOf(data.cate, readCategory), item: recordsOf(data.item, readMenuItem) })),
+    // remembers what it was read from: a back end's extension fields (the store's time zone) are read from it
+    data: recordOf(raw.data, (data) => from({ cate: recordsOf(data.cate, readCategory), item: recordsOf(data.item, readMenuItem) }, data)),
   }),
   page: (raw: Raw): PageAnswer => ({ data: raw.data }),
   product: (raw: Raw): ProductAnswer => ({ id: present(raw.id) }),

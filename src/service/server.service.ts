@@ -24,6 +24,16 @@ import {
   type VerifyAnswer,
 } from './answers';
 import { from } from './readers';
+import {
+  readAvailabilityAnswer,
+  type DaySummaryAnswer,
+  type ItemBack,
+  type ItemOutAnswer,
+  type OpeningHoursAnswer,
+  type Period,
+  type ClosedDays,
+  type StoreChangeAnswer,
+} from './availability';
 import type { Uploader } from '../platform/uploader/definitions';
 import { UploadTimeoutError } from '../platform/uploader/definitions';
 import {
@@ -397,6 +407,58 @@ export class ServerService {
         },
       );
     this.deliver(method, url, exchange, readAnswer.any, done, loading, callbacks.failureMessage);
+  }
+
+  // --- the store's availability (extensions: store_pause, busy_mode, opening_hours, item_until, day_summary) ---
+
+  /** Pauses the store for `minutes` (null: until reopened); the back end reopens it then. */
+  storePause(minutes: number | null, done: Done<StoreChangeAnswer>, loading?: Loading) {
+    this.post('storePause', [], { user_id: this.userId(), minutes }, readAvailabilityAnswer.storeChange, done, loading);
+  }
+
+  /** `minutes` more on each new order for `forMinutes` (null: until ended); 0 minutes ends it. */
+  storeBusy(minutes: number, forMinutes: number | null, done: Done<StoreChangeAnswer>, loading?: Loading) {
+    this.post(
+      'storeBusy',
+      [],
+      { user_id: this.userId(), minutes, for_minutes: forMinutes },
+      readAvailabilityAnswer.storeChange,
+      done,
+      loading,
+    );
+  }
+
+  openingHours(done: Done<OpeningHoursAnswer>, loading?: Loading) {
+    this.get('openingHours', [['user_id', this.userId()]], readAvailabilityAnswer.openingHours, done, loading);
+  }
+
+  saveOpeningHours(
+    hours: { time_zone: string | null; week: Period[][] | null; closed: ClosedDays[] },
+    done: Done<OpeningHoursAnswer>,
+    loading?: Loading,
+  ) {
+    this.post('openingHours', [], { user_id: this.userId(), ...hours }, readAvailabilityAnswer.openingHours, done, loading);
+  }
+
+  /** Switches an item off until it is back (`ItemBack`). */
+  itemOut(id: Id, back: ItemBack, done: Done<ItemOutAnswer>, loading?: Loading) {
+    this.post('itemOut', [], { id, back }, readAvailabilityAnswer.itemOut, done, loading);
+  }
+
+  /** Switches on every item of the store that is off. */
+  allItemsOn(done: Done<AnyAnswer>, loading?: Loading) {
+    this.post('allItemsOn', [], { store_id: this.userId() }, readAnswer.any, done, loading);
+  }
+
+  /** One of the store's days (YYYY-MM-DD; today on its clock when absent). */
+  daySummary(date: string | undefined, done: Done<DaySummaryAnswer>, loading?: Loading) {
+    const query: Query = date
+      ? [
+          ['user_id', this.userId()],
+          ['date', date],
+        ]
+      : [['user_id', this.userId()]];
+    this.get('daySummary', query, readAvailabilityAnswer.daySummary, done, loading);
   }
 
   // --- password reset ---

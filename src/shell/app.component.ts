@@ -1,3 +1,4 @@
+import type { DeclaredFeatures } from '../service/features';
 import type { AppSettings, AppText, StoreUser } from '../service/records';
 import { shown } from '../platform/values';
 import { OrderList, t } from '../service/records';
@@ -41,13 +42,16 @@ export function startFirstScreen(
   return first;
 }
 
-export function menuEntries(text: AppText): MenuEntry[] {
+/** The side menu's entries; the day's summary where the back end keeps it. */
+export function menuEntries(text: AppText, features?: Pick<DeclaredFeatures, 'has'>): MenuEntry[] {
+  const summary: MenuEntry[] = features?.has('day_summary') ? [{ title: appText('daySummary'), url: '/summary', icon: 'stats-chart' }] : [];
   return [
     { title: t(text, 'menu_home'), url: '/home', icon: 'home' },
     { title: t(text, 'menu_my_account'), url: '/account', icon: 'person-circle' },
     { title: t(text, 's_menu_item'), url: '/item', icon: 'grid' },
     { title: appText('addNewProduct'), url: '/product/0', icon: 'add-circle' },
     { title: t(text, 'd_my_order'), url: '/my', icon: 'cart' },
+    ...summary,
     { title: t(text, 'menu_lang'), url: '/lang', icon: 'flag' },
     { title: t(text, 'menu_contact'), url: '/contact', icon: 'mail' },
   ];
@@ -65,7 +69,6 @@ export class AppComponent {
   userData?: StoreUser;
   setting?: AppSettings;
   text?: AppText;
-  appPages?: MenuEntry[];
 
   constructor(private readonly ctx: AppContext) {
     const { store } = ctx;
@@ -77,7 +80,11 @@ export class AppComponent {
     this.dir = textDirection(store);
     this.lang = pageLanguage(store);
     this.text = stored.text(store.readJson('app_text'));
-    if (this.text) this.appPages = menuEntries(this.text);
+  }
+
+  /** The side menu's entries, once texts are stored; the back end's declaration adds the day's summary. */
+  get appPages(): MenuEntry[] | undefined {
+    return this.text && menuEntries(this.text, this.ctx.features);
   }
 
   /**

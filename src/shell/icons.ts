@@ -14,6 +14,8 @@ import {
   mailSharp,
   personCircleOutline,
   personCircleSharp,
+  statsChartOutline,
+  statsChartSharp,
 } from 'ionicons/icons';
 
 /** The side menu's icons by base name: the iOS look draws "-outline", the other "-sharp". */
@@ -25,6 +27,7 @@ export const menuIcons: Record<string, { ios: string; md: string }> = {
   cart: { ios: cartOutline, md: cartSharp },
   flag: { ios: flagOutline, md: flagSharp },
   mail: { ios: mailOutline, md: mailSharp },
+  'stats-chart': { ios: statsChartOutline, md: statsChartSharp },
 };
 
 export const logoutIcon = logOut;

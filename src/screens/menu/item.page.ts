@@ -8,10 +8,19 @@ import { sameValue, t } from '../../service/records';
 import type { ItemsData } from '../../service/answers';
 import { received, stored } from '../../service/readers';
 import { searchKey, SearchKeys } from './search';
-import { appText } from '../../i18n';
+import { appText, formatStoreTime } from '../../i18n';
+import { backAtOf, menuTimeZone, type ItemBack } from '../../service/availability';
 
 /** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
 export const ItemStatus = { Available: 0, Unavailable: 1 } as const;
+
+/** When an item switched off is back: in 1 hour, in 4 hours, the store's next morning, or when switched on by hand. */
+export const BACK_CHOICES: readonly { label: 'backIn1h' | 'backIn4h' | 'backMorning' | 'backByHand'; back: ItemBack }[] = [
+  { label: 'backIn1h', back: 60 },
+  { label: 'backIn4h', back: 240 },
+  { label: 'backMorning', back: 'opening' },
+  { label: 'backByHand', back: null },
+];
 
 /** The value of the all-items tab. */
 export const ALL_ITEMS = 0;
@@ -47,6 +56,8 @@ export class ItemPage implements ScreenHooks {
   /** Counts the switch changes, so that a failure undoes only the latest one of its item. */
   private changes = 0;
   private lastChange: Record<string, number> = {};
+  /** When the back end switches an item on again, by item id, as told since the last load (null: by hand). */
+  backAt: Record<string, number | null> = {};
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -67,6 +78,7 @@ export class ItemPage implements ScreenHooks {
         this.data = res.data;
         this.switched = {};
         this.lastChange = {};
+        this.backAt = {};
         this.load.done();
       },
       loading,
@@ -145,11 +157,63 @@ export class ItemPage implements ScreenHooks {
    */
   switchChanged(item: MenuItem, on: boolean): void {
     if (on === this.isOn(item)) return;
+    if (!on && this.ctx.features.has('item_until')) return this.askBackWhen(item);
+    this.backAt[shown(item.id)] = null;
     this.changeStatus(item.id, on ? ItemStatus.Available : ItemStatus.Unavailable);
+  }
+
+  /** Switching off asks "Back when?"; without an answer the switch shows on again. */
+  private askBackWhen(item: MenuItem): void {
+    const key = shown(item.id);
+    const before = this.switched[key];
+    this.switched[key] = ItemStatus.Unavailable;
+    const putBack = () => {
+      if (before === undefined) delete this.switched[key];
+      else this.switched[key] = before;
+    };
+    this.ctx.ui.actionSheet({
+      header: appText('backWhen'),
+      buttons: [
+        ...BACK_CHOICES.map((choice) => ({ text: appText(choice.label), handler: () => this.itemOut(item, choice.back) })),
+        { text: appText('cancel'), role: 'cancel' as const, handler: putBack },
+      ],
+    });
+  }
+
+  /** Switches the item off until it is back; the back end switches it on again then. */
+  itemOut(item: MenuItem, back: ItemBack): void {
+    const key = shown(item.id);
+    const change = ++this.changes;
+    this.switched[key] = ItemStatus.Unavailable;
+    this.lastChange[key] = change;
+    const undo = loadingHandle().onFailure(() => {
+      if (this.lastChange[key] !== change) return;
+      delete this.switched[key];
+    });
+    this.ctx.server.itemOut(item.id, back, (res) => (this.backAt[key] = res.backAt ?? null), undo);
+  }
+
+  /** "Back at 09:00" for an item off until a time; '' otherwise. */
+  backLabel(item: MenuItem): string {
+    if (this.isOn(item) || !this.ctx.features.has('item_until')) return '';
+    const key = shown(item.id);
+    const at = key in this.backAt ? this.backAt[key] : backAtOf(item);
+    if (at === null || at === undefined) return '';
+    return appText('backAt', { time: formatStoreTime(at, menuTimeZone(this.data), this.ctx.clock.now()) });
+  }
+
+  /** The switched-off view offers to switch every item on, where the back end does it in one request. */
+  get canSwitchAllOn(): boolean {
+    return this.offOnly && this.ctx.features.has('item_until') && this.rows.length > 0;
+  }
+
+  switchAllOn(): void {
+    this.ctx.server.allItemsOn(() => this.loadData(0), this.ctx.ui.showLoading({ message: appText('pleaseWait') }));
   }
 
   changeStatus(id: Id, status: Code): void {
     const key = shown(id);
+    this.backAt[key] = null;
     const before = this.switched[key];
     const change = ++this.changes;
     this.switched[key] = status;

@@ -1,8 +1,9 @@
+import { availabilityOf } from '../../service/availability';
 import { appText, formatClock } from '../../i18n';
 import type { FeatureName } from '../../service/features';
 import type { StepExtras } from '../../service/server.service';
 import { CANCEL_REASONS, cancelReasonText } from './cancel-reason';
-import { readyChoices } from './ready-time';
+import { DEFAULT_READY_MINUTES, readyChoices } from './ready-time';
 export { readyChoices } from './ready-time';
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
@@ -247,6 +248,18 @@ export class DetailPage implements ScreenHooks {
    * and chosen, so one tap confirms); where it keeps a cancel's reason, the
    * cancel question asks why. The cancel question's buttons say what they do.
    */
+  /**
+   * The ready time offered first on confirm: the store's usual time, and the
+   * minutes of a busy time that runs (busy_mode) on top of it.
+   */
+  get usualReadyMinutes(): number | undefined {
+    const usual = this.store_data?.prep_time;
+    const busy = this.has('busy_mode') ? availabilityOf(this.store_data).busy : undefined;
+    const running = busy && (busy.until === null || busy.until > this.ctx.clock.now());
+    if (!running) return usual;
+    return (usual && usual > 0 ? usual : DEFAULT_READY_MINUTES) + busy.minutes;
+  }
+
   presentAlertConfirm(id: Id, status: OrderDecision): void {
     const header = t(this.text, 'd_confirm');
     const message = t(this.text, 'cancel_order_confirm');
@@ -256,7 +269,7 @@ export class DetailPage implements ScreenHooks {
         header,
         message: prepTime ? `${message} ${appText('readyIn')}` : message,
         inputs: prepTime
-          ? readyChoices(this.store_data?.prep_time).map((minutes, i) => ({
+          ? readyChoices(this.usualReadyMinutes).map((minutes, i) => ({
               type: 'radio' as const,
               label: appText('readyInChoice', { count: minutes }),
               value: String(minutes),
@@ -268,7 +281,7 @@ export class DetailPage implements ScreenHooks {
           {
             text: appText('yes'),
             handler: (value) =>
-              this.startRide(id, status, prepTime ? { ready_in: Number(value) || readyChoices(this.store_data?.prep_time)[0] } : {}),
+              this.startRide(id, status, prepTime ? { ready_in: Number(value) || readyChoices(this.usualReadyMinutes)[0] } : {}),
           },
         ],
       });

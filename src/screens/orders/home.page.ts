@@ -12,9 +12,19 @@ import type { DetailPage } from '../order-detail/detail.page';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
-import { appText, formatClock, formatMoment } from '../../i18n';
+import { quietHandle } from '../../service/loading';
+import { appText, formatAmount, formatClock, formatMoment, formatStoreTime } from '../../i18n';
 import { READY_STATUS } from '../../service/records';
 import { findOrders } from './order-search';
+import { availabilityOf, type Availability, type DaySummary } from '../../service/availability';
+
+/** The minutes a busy time adds to each new order, and how long it lasts (null: until ended). */
+export const BUSY_MINUTES = [10, 20, 30] as const;
+export const BUSY_LENGTHS = [
+  { label: 'busyFor30', minutes: 30 },
+  { label: 'busyFor60', minutes: 60 },
+  { label: 'busyUntilEnded', minutes: null },
+] as const;
 
 /** The three tabs of the overview: new and running, completed, cancelled orders. */
 export const Tab = { Running: 1, Completed: 2, Cancelled: 3 } as const;
@@ -62,6 +72,8 @@ export class HomePage implements ScreenHooks {
   twoPane = false;
   /** The chosen order's detail, in the pane beside the list. */
   pane?: DetailPage;
+  /** Today's figures, where the back end keeps the day's summary. */
+  today?: DaySummary;
   /** Counts the orders opened in the pane, so that only the latest one shows. */
   private paneOpenings = 0;
   /** What the owner typed to find an order; the tabs show the orders it finds. */
@@ -154,8 +166,14 @@ export class HomePage implements ScreenHooks {
         if (!this.orders.sentBeforeStoreChange(ticket)) this.store_open = StoreSwitch.isOpen(this.store?.open);
         this.ctx.store.setJson('cate', received(res).cate);
         this.ctx.store.setJson('unit', received(res).unit);
-        const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
-        if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
+        if (this.serverPause) {
+          // the back end keeps the pause now: a pause once kept on this phone no longer reopens the store
+          this.pause.clear();
+        } else {
+          const report = this.store_open ? 'open' : sameValue(this.store?.open, StoreState.Closed) ? 'closed' : 'other';
+          if (this.pause.afterLoad(pauseAtSend, report, () => this.pauseEnded()) === 'reopen') this.pauseEnded();
+        }
+        this.loadToday();
         this.orders.loaded(this.data);
         this.earlierAt = undefined;
         this.ctx.store.setJson('last_overview', {
@@ -273,6 +291,7 @@ export class HomePage implements ScreenHooks {
   /** Closes the store now and, for a timed pause, reopens it when the time is up. */
   pauseFor(minutes: number | null): void {
     if (!this.canPause) return;
+    if (this.serverPause) return this.pauseOnServer(minutes);
     this.pause.begin(minutes, () => this.pauseEnded());
     this.sendStoreState(false, () => this.pause.closeSettled());
   }
@@ -289,7 +308,123 @@ export class HomePage implements ScreenHooks {
 
   /** What the banner says of a running pause; '' when the store is not paused. */
   get pauseLabel(): string {
-    return this.store_open ? '' : this.pause.label;
+    if (this.store_open) return '';
+    if (!this.serverPause) return this.pause.label;
+    const pause = this.availability.pause;
+    if (!pause) return '';
+    return pause.until === null ? appText('pausedUntilReopen') : appText('pausedUntil', { time: this.storeTime(pause.until) });
+  }
+
+  // --- the store's availability kept by the back end (where it declares it) ---
+
+  /** The back end keeps the pause and reopens the store at its end, whether or not a phone is on. */
+  get serverPause(): boolean {
+    return this.ctx.features.has('store_pause');
+  }
+
+  /** What the back end says of the store's pause, busy time and opening hours. */
+  get availability(): Availability {
+    return availabilityOf(this.store);
+  }
+
+  /** A moment on the store's clock: "14:35". */
+  storeTime(ms: number): string {
+    return formatStoreTime(ms, this.availability.timeZone, this.ctx.clock.now());
+  }
+
+  /** The pause on the back end: the store closes now, and every device shows the pause's end from the answer. */
+  private pauseOnServer(minutes: number | null): void {
+    const before = this.store_open;
+    this.orders.storeChanging();
+    this.store_open = false;
+    const revert = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => {
+      // unless the owner has switched the store since
+      if (!this.store_open) this.store_open = before;
+    });
+    this.ctx.server.storePause(minutes, (res) => this.tookStore(res.store), revert);
+  }
+
+  /** An answer's store record as the back end now has it. */
+  private tookStore(store: StoreInfo | undefined): void {
+    if (!store) return;
+    this.store = store;
+    this.store_open = sameValue(store.open, StoreState.Open);
+  }
+
+  /** The chip of a running busy time: "Busy +20 min until 19:40"; '' when none. */
+  get busyLabel(): string {
+    const busy = this.ctx.features.has('busy_mode') ? this.availability.busy : undefined;
+    if (!busy) return '';
+    return busy.until === null
+      ? appText('busyChipOpen', { minutes: busy.minutes })
+      : appText('busyChip', { minutes: busy.minutes, time: this.storeTime(busy.until) });
+  }
+
+  get canBeBusy(): boolean {
+    return this.ctx.features.has('busy_mode') && this.store !== undefined;
+  }
+
+  /** Offers the minutes a busy time adds to each new order, then how long it lasts; or its end. */
+  chooseBusy(): void {
+    const end = this.availability.busy
+      ? [{ text: appText('busyEnd'), role: 'destructive' as const, handler: () => this.busyFor(0, null) }]
+      : [];
+    this.ctx.ui.actionSheet({
+      header: appText('busyHeader'),
+      buttons: [
+        ...BUSY_MINUTES.map((minutes) => ({ text: appText('busyPlus', { minutes }), handler: () => this.chooseBusyLength(minutes) })),
+        ...end,
+        { text: appText('cancel'), role: 'cancel' as const },
+      ],
+    });
+  }
+
+  private chooseBusyLength(minutes: number): void {
+    this.ctx.ui.actionSheet({
+      header: appText('busyForHeader'),
+      buttons: [
+        ...BUSY_LENGTHS.map((choice) => ({ text: appText(choice.label), handler: () => this.busyFor(minutes, choice.minutes) })),
+        { text: appText('cancel'), role: 'cancel' as const },
+      ],
+    });
+  }
+
+  /** Starts (or ends, with 0) the busy time on the back end. */
+  busyFor(minutes: number, forMinutes: number | null): void {
+    this.ctx.server.storeBusy(
+      minutes,
+      forMinutes,
+      (res) => this.tookStore(res.store),
+      this.ctx.ui.showLoading({ message: appText('pleaseWait') }),
+    );
+  }
+
+  /** "Closed · opens at 17:00" while the opening hours keep the store closed; '' otherwise. */
+  get hoursLabel(): string {
+    if (!this.ctx.features.has('opening_hours') || this.store_open) return '';
+    const { closedByHours, opensAt } = this.availability;
+    if (!closedByHours) return '';
+    return opensAt === undefined ? appText('closedByHours') : appText('closedOpensAt', { time: this.storeTime(opensAt) });
+  }
+
+  /** Today's line: "Today: 12 orders · ₹1,234.50"; '' until it is in. */
+  get todayLabel(): string {
+    const today = this.today;
+    if (!today || !this.ctx.features.has('day_summary')) return '';
+    return appText('todayLine', {
+      orders: appText('ordersCount', { count: today.orders }),
+      total: formatAmount(today.total, today.currency),
+    });
+  }
+
+  /** Today's figures, in the background: a failure shows nothing. */
+  private loadToday(): void {
+    if (!this.ctx.features.has('day_summary')) return;
+    this.ctx.server.daySummary(undefined, (res) => (this.today = res.data), quietHandle());
+  }
+
+  openSummary(): void {
+    this.ctx.nav.goForward('/summary');
   }
 
   /** The age of a first-tab row ("4 min"), '' when its date and time do not read. */
