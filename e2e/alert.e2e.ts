@@ -19,7 +19,8 @@ const POLL_MS = 30_000;
 
 /**
  * Records each tone the page plays (every start of an audio buffer source) and
- * every notification stream it opens, before the app's own code runs.
+ * every notification stream it opens, before the app's own code runs; the
+ * page's audio waits for a gesture, as a phone's browser makes it.
  */
 const RECORDER = () => {
   const w = window as unknown as { __plays: number[]; __streams: EventSource[] };
@@ -29,6 +30,20 @@ const RECORDER = () => {
   AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
     w.__plays.push(Date.now());
     return start.apply(this, args);
+  };
+  // Headless Chromium lets sound play without a gesture; these pages are a phone's browser, which
+  // holds sound back until the owner first touches the page
+  let touched = false;
+  for (const type of ['pointerdown', 'keydown', 'touchend', 'click'])
+    window.addEventListener(type, () => (touched = true), { capture: true });
+  const RealContext = window.AudioContext;
+  window.AudioContext = class extends RealContext {
+    get state(): AudioContextState {
+      return touched ? super.state : 'suspended';
+    }
+    resume(): Promise<void> {
+      return touched ? super.resume() : Promise.resolve();
+    }
   };
   const Original = window.EventSource;
   window.EventSource = class extends Original {

@@ -115,7 +115,8 @@ describe('with every extension', () => {
         ready_at: string;
         confirmed_at: string;
       };
-      expect(Math.round((Date.parse(times.ready_at) - Date.parse(times.confirmed_at)) / 60_000)).toBe(40);
+      // the ready time is written to the minute, the confirm time to the millisecond
+      expect(Math.ceil((Date.parse(times.ready_at) - Date.parse(times.confirmed_at)) / 60_000)).toBe(40);
       await page.goBack();
 
       await moveClock(h, { advance_s: 31 * 60 });

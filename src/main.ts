@@ -84,6 +84,8 @@ async function boot() {
   // the first screen's chunk and request go out now, beside the rest of start-up
   startFirstScreen(store, server, loadScreen);
   afterShown.push(() => void push.open());
+  // where the browser allows it, the alarm can ring before the first tap (an installed app after a restart)
+  afterShown.push(() => audio.prepare?.());
   const [device, links, audio, wakeLock, network] = await Promise.all([
     openDevice(),
     openLinks(settings.apiUrl),

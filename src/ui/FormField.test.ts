@@ -113,6 +113,95 @@ describe('FormFields', () => {
   });
 });
 
+describe('FormFields of every kind', () => {
+  const global = { plugins: [IonicVue] };
+  const ROWS = [
+    {
+      kind: 'select',
+      name: 'food_type',
+      label: 'item_type',
+      interface: 'alert',
+      placeholder: 'Select',
+      options: [
+        { value: 1, label: 'Veg' },
+        { value: 2, label: 'Non-veg' },
+      ],
+      testid: 'food-type-select',
+    },
+    { kind: 'textarea', name: 'description', label: 'description', maxlength: 200 },
+    { kind: 'input', name: 'sort_no', label: 'sort_order', type: 'tel', inputmode: 'tel' },
+  ] as const;
+  const TEXT = { item_type: 'Type', description: 'Description', sort_order: 'Sort order' };
+  const VALUES: Record<string, string | number | undefined> = { food_type: 2, description: undefined, sort_no: 7 };
+
+  function show(unnamed = false) {
+    const wrapper = mount(FormFields, {
+      props: { fields: ROWS, text: TEXT, value: (name: string) => VALUES[name], unnamed },
+      global,
+      attachTo: document.body,
+    });
+    const [select, area, input] = wrapper.findAll('ion-item > *').map((item) => item.element) as [
+      HTMLIonSelectElement,
+      HTMLIonTextareaElement,
+      HTMLIonInputElement,
+    ];
+    return { wrapper, select, area, input };
+  }
+
+  it.each([
+    ['named', false],
+    ['unnamed', true],
+  ])('renders each row as its kind, %s, labelled from the texts', (_, unnamed) => {
+    const { wrapper, select, area, input } = show(unnamed);
+    expect([select.tagName, area.tagName, input.tagName]).toEqual(['ION-SELECT', 'ION-TEXTAREA', 'ION-INPUT']);
+    expect([select.label, select.labelPlacement, select.interface, select.placeholder, select.value]).toEqual([
+      'Type',
+      'stacked',
+      'alert',
+      'Select',
+      2,
+    ]);
+    expect(select.dataset.testid).toBe('food-type-select');
+    expect(wrapper.findAll('ion-select-option').map((o) => [(o.element as HTMLIonSelectOptionElement).value, o.text()])).toEqual([
+      [1, 'Veg'],
+      [2, 'Non-veg'],
+    ]);
+    // a value not given yet shows as an empty text, never as "undefined"
+    expect([area.label, area.labelPlacement, area.autoGrow, area.maxlength, area.value]).toEqual([
+      'Description',
+      'floating',
+      true,
+      200,
+      '',
+    ]);
+    expect([input.label, input.type, input.inputmode, input.value]).toEqual(['Sort order', 'tel', 'tel', '7']);
+    expect([select.name, area.name, input.name].map((name, n) => name === ROWS[n]!.name)).toEqual([!unnamed, !unnamed, !unnamed]);
+    // a row's kind and label key are no attributes of the element
+    expect([select, area, input].map((element) => element.hasAttribute('kind') || element.getAttribute('label') === 'item_type')).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a choice in the select', 'select', 'ionChange', 1, { change: [['food_type', 1]] }],
+    ['a text in the text area', 'area', 'ionInput', 'Hot and sour', { input: [['description', 'Hot and sour']] }],
+    ['an emptied text area', 'area', 'ionInput', null, { input: [['description', '']] }],
+    ['a number in the input', 'input', 'ionInput', '12', { input: [['sort_no', '12']] }],
+  ] as const)("reports %s with the field's name, and nothing else", (_, element, event, value, emitted) => {
+    const shown = show();
+    shown[element].dispatchEvent(new CustomEvent(event, { detail: { value } }));
+    expect({ input: shown.wrapper.emitted('input'), change: shown.wrapper.emitted('change') }).toEqual({
+      input: undefined,
+      change: undefined,
+      ...emitted,
+    });
+    shown.wrapper.unmount();
+  });
+});
+
 describe('FormSelect', () => {
   const OPTIONS = [
     { value: 1, label: 'Veg' },

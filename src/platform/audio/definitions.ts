@@ -13,6 +13,13 @@ export interface AlarmSound {
   readonly unlocked: boolean;
   /** Tries to unlock; call it from a user gesture. Resolves to whether sound can play now. */
   unlock(): Promise<boolean>;
+  /**
+   * Sets the sound up without a gesture where the browser allows that (an
+   * installed app, a browser that allows autoplay): it is then unlocked with
+   * no tap. Elsewhere it stays locked until the first gesture. Call it once
+   * the first screen is up.
+   */
+  prepare?(): void;
   /** Calls `listener` each time `unlocked` changes. */
   onUnlockChange(listener: (unlocked: boolean) => void): ListenerHandle;
   /** Plays the tone once; silent while locked. */

@@ -3,11 +3,11 @@ import { newOrderTone } from './tones';
 import { WebAlarmSound } from './web';
 
 /** An audio context that starts suspended, as browsers make it before the first gesture. */
-function fakeAudioContext(options: { resumes?: boolean } = {}) {
+function fakeAudioContext(options: { resumes?: boolean; autoplay?: boolean } = {}) {
   const started: number[] = [];
   let now = 0;
   class Context extends EventTarget {
-    state: AudioContextState = 'suspended';
+    state: AudioContextState = options.autoplay ? 'running' : 'suspended';
     sampleRate = 8000;
     destination = {};
     async resume() {
@@ -25,6 +25,23 @@ function fakeAudioContext(options: { resumes?: boolean } = {}) {
   }
   return { AudioContext: Context as unknown as new () => AudioContext, started };
 }
+
+describe('WebAlarmSound set up when the first screen is up', () => {
+  it.each([
+    ['where the browser allows sound without a gesture, plays with no tap', true, true],
+    ['where it asks for a gesture, stays locked until one', false, false],
+  ])('%s', (_n, autoplay, unlocked) => {
+    const { AudioContext, started } = fakeAudioContext({ autoplay });
+    const sound = new WebAlarmSound({ AudioContext, target: new EventTarget(), hasBeenActive: () => false });
+    const changes: boolean[] = [];
+    sound.onUnlockChange((u) => changes.push(u));
+    sound.prepare();
+    expect(sound.unlocked).toBe(unlocked);
+    expect(changes).toEqual(unlocked ? [true] : []);
+    sound.play({ tone: 'new-order' });
+    expect(started).toHaveLength(unlocked ? 1 : 0);
+  });
+});
 
 describe('WebAlarmSound', () => {
   it('stays silent until the first gesture anywhere, then plays each time and stops listening', async () => {

@@ -77,6 +77,12 @@ export class WebAlarmSound implements AlarmSound {
     return this.context?.state === 'running';
   }
 
+  prepare(): void {
+    // a browser that allows sound without a gesture makes the context running; elsewhere it waits suspended for the gesture
+    this.made();
+    this.changed();
+  }
+
   async unlock(): Promise<boolean> {
     const context = this.made();
     if (!context) return false;
