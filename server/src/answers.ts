@@ -309,5 +309,12 @@ export const daySummary = record({
       .nullable()
       .meta({ description: 'average seconds from the order to its confirmation; null when none was confirmed' }),
     late: z.number().meta({ description: 'orders confirmed more than 5 minutes after they came in' }),
+    cancelled_by_reason: byFeature(
+      'cancel_reason',
+      z
+        .record(z.string(), z.number())
+        .optional()
+        .meta({ description: 'the day’s cancelled orders by the reason given with them; "none" for those without one' }),
+    ),
   }),
 });

@@ -10,7 +10,7 @@ export const LATE_CONFIRM_MINUTES = 5;
 
 const RUNNING = [OrderStatus.New, OrderStatus.Confirmed, OrderStatus.Assigned, OrderStatus.OnTheWay];
 
-export function daySummary(db: Db, storeId: number, day: Day, zone: string) {
+export function daySummary(db: Db, storeId: number, day: Day, zone: string, options: { reasons?: boolean } = {}) {
   const from = new Date(momentOf(zone, day, 0)).toISOString();
   const to = new Date(momentOf(zone, addDays(day, 1), 0)).toISOString();
   const row = statements(db)(
@@ -41,6 +41,14 @@ export function daySummary(db: Db, storeId: number, day: Day, zone: string) {
     late: number;
     currency: string | null;
   };
+  // the day's cancellations by the reason given with them ("none" for those cancelled without one)
+  const byReason = options.reasons
+    ? (statements(db)(
+        `SELECT COALESCE(cancel_reason, 'none') AS reason, COUNT(*) AS n FROM orders
+         WHERE store_id = @store AND created_at >= @from AND created_at < @to AND status = @cancelled
+         GROUP BY 1 ORDER BY 2 DESC, 1`,
+      ).all({ store: storeId, from, to, cancelled: OrderStatus.Cancelled }) as { reason: string; n: number }[])
+    : undefined;
   return {
     date: day,
     time_zone: zone,
@@ -54,5 +62,6 @@ export function daySummary(db: Db, storeId: number, day: Day, zone: string) {
     total: toAmount(row.total_cents)!,
     avg_confirm_s: row.confirm_s === null ? null : Math.round(row.confirm_s),
     late: row.late,
+    ...(byReason ? { cancelled_by_reason: Object.fromEntries(byReason.map((r) => [r.reason, r.n])) } : {}),
   };
 }

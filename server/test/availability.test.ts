@@ -449,11 +449,41 @@ describe('the day’s summary', () => {
       total: 2 * 105,
       avg_confirm_s: Math.round(((2 + 8 + 1 + 4) * 60) / 4),
       late: 1,
+      cancelled_by_reason: { none: 1 },
     });
     // without a date: today on the store's clock
     expect((await c.get('daySummary?user_id=1')).body.data.date).toBe('2027-01-20');
     const empty = (await c.get('daySummary?user_id=1&date=2026-01-01')).body.data;
     expect(empty).toMatchObject({ orders: 0, total: 0, avg_confirm_s: null, late: 0 });
+  });
+
+  it('counts the day’s cancellations by the reason given with them', async () => {
+    const c = await demoClient(m);
+    await c.post('openingHours', hours(null));
+    await clockAt(m, '2027-01-20 21:00');
+    const reasons = ['too_busy', 'item_out', 'too_busy', null];
+    for (const [i, reason] of reasons.entries()) {
+      const id = place(`2027-01-20 1${i}:00`, 2);
+      m.db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?').run(reason, id);
+    }
+    // a reason on an order that is not cancelled (any more) does not count
+    m.db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?').run('closing_soon', place('2027-01-20 15:00', 5));
+    // nor does another day's
+    m.db.prepare('UPDATE orders SET cancel_reason = ? WHERE id = ?').run('too_busy', place('2027-01-19 12:00', 2));
+    const { data } = (await c.get('daySummary?user_id=1&date=2027-01-20')).body;
+    expect(data.cancelled).toBe(4);
+    expect(data.cancelled_by_reason).toEqual({ too_busy: 2, item_out: 1, none: 1 });
+  });
+
+  it('has no reasons to count where the back end keeps none', async () => {
+    const plain = await testMarket({ features: ['day_summary'] });
+    try {
+      const { data } = (await (await demoClient(plain)).get('daySummary?user_id=1')).body;
+      expect(data).toHaveProperty('cancelled');
+      expect(data).not.toHaveProperty('cancelled_by_reason');
+    } finally {
+      await plain.close();
+    }
   });
 
   it('notes when the store confirms an order, on the back end’s clock', async () => {

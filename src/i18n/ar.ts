@@ -176,6 +176,8 @@ export const ar: Catalogue = {
     summaryTotal: 'إجمالي الطلبات المكتملة',
     summaryAvgConfirm: 'متوسط وقت التأكيد',
     summaryLate: 'الطلبات المتأخرة',
+    summaryCancelledFor: 'الملغاة: {reason}',
+    summaryNoReason: 'بلا سبب مذكور',
     summaryNone: '—',
     summaryPrint: 'طباعة الملخص',
     durationMinSec: '{minutes} د {seconds} ث',

@@ -178,6 +178,8 @@ export const en = {
   summaryTotal: 'Completed orders total',
   summaryAvgConfirm: 'Average time to confirm',
   summaryLate: 'Late orders',
+  summaryCancelledFor: 'Cancelled: {reason}',
+  summaryNoReason: 'no reason given',
   summaryNone: '—',
   summaryPrint: 'Print the summary',
   durationMinSec: '{minutes} min {seconds} s',

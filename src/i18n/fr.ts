@@ -164,6 +164,8 @@ export const fr: Catalogue = {
     summaryTotal: 'Total des commandes terminées',
     summaryAvgConfirm: 'Délai moyen de confirmation',
     summaryLate: 'Commandes en retard',
+    summaryCancelledFor: 'Annulées : {reason}',
+    summaryNoReason: 'sans raison donnée',
     summaryNone: '—',
     summaryPrint: 'Imprimer le bilan',
     durationMinSec: '{minutes} min {seconds} s',

@@ -120,6 +120,8 @@ export interface DaySummary {
   /** Average seconds from an order to its confirmation; null when none was confirmed. */
   avgConfirmS: number | null;
   late: number;
+  /** The day's cancellations by reason code ("none" for those without one), where the back end keeps reasons. */
+  cancelledByReason?: Record<string, number>;
 }
 
 export function readDaySummary(raw: Raw): DaySummary {
@@ -134,6 +136,13 @@ export function readDaySummary(raw: Raw): DaySummary {
     total: count(raw.total),
     avgConfirmS: raw.avg_confirm_s === null || raw.avg_confirm_s === undefined ? null : count(raw.avg_confirm_s),
     late: count(raw.late),
+    ...(raw.cancelled_by_reason && typeof raw.cancelled_by_reason === 'object'
+      ? {
+          cancelledByReason: Object.fromEntries(
+            Object.entries(raw.cancelled_by_reason as Record<string, unknown>).map(([reason, n]) => [reason, count(n)]),
+          ),
+        }
+      : {}),
   };
 }
 

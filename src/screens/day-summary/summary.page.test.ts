@@ -15,10 +15,10 @@ const SUMMARY = {
   late: 3,
 };
 
-async function summary() {
+async function summary(extra: Record<string, unknown> = {}) {
   const t = testContext({ user_id: '7', lid: '1', store_data: JSON.stringify({ name: 'Spice Route', open: 0, delivery_by: 1 }) });
   t.clock.advance(Date.parse('2027-01-04T06:30:00Z'));
-  t.backend.answer('daySummary', (req: { params: URLSearchParams }) => ({ data: { ...SUMMARY, date: req.params.get('date') } }));
+  t.backend.answer('daySummary', (req: { params: URLSearchParams }) => ({ data: { ...SUMMARY, ...extra, date: req.params.get('date') } }));
   const page = new SummaryPage(t.ctx);
   page.onWillEnter();
   await settle();
@@ -39,6 +39,17 @@ describe('the day’s summary', () => {
       ['Late orders', '3'],
     ]);
     expect(page.slip).toMatchObject({ store: 'Spice Route', order: 'Day summary' });
+  });
+
+  it('adds the cancellations by reason where the back end counts them, each reason in words', async () => {
+    const { page } = await summary({ cancelled_by_reason: { too_busy: 1, none: 1, oven_broke: 2 } });
+    expect(page.rows.slice(7).map((r) => [r.label, r.value])).toEqual([
+      ['Cancelled: Too busy', '1'],
+      ['Cancelled: no reason given', '1'],
+      ['Cancelled: oven_broke', '2'],
+    ]);
+    // the printed slip carries them too
+    expect(page.slip?.totals.map((r) => r.label)).toContain('Cancelled: Too busy');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { stored } from '../../service/readers';
 import { UnavailableError } from '../../platform/unavailable';
 import { shown } from '../../platform/values';
 import type { StoreInfo } from '../../service/records';
+import { CANCEL_REASONS } from '../order-detail/cancel-reason';
 import { PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth, type TicketRow } from '../order-detail/ticket';
 
 /** Seconds as "3 min 20 s". */
@@ -26,7 +27,18 @@ export function summaryRows(summary: DaySummary): TicketRow[] {
     { label: appText('summaryTotal'), value: formatAmount(summary.total, summary.currency) },
     { label: appText('summaryAvgConfirm'), value: summary.avgConfirmS === null ? appText('summaryNone') : duration(summary.avgConfirmS) },
     { label: appText('summaryLate'), value: formatNumber(summary.late) },
+    ...Object.entries(summary.cancelledByReason ?? {}).map(([reason, n]) => ({
+      label: appText('summaryCancelledFor', { reason: reasonWords(reason) }),
+      value: formatNumber(n),
+    })),
   ];
+}
+
+/** A cancel's reason code in words: one of the list's, none given, or the code as the back end sent it. */
+function reasonWords(reason: string): string {
+  if (reason === 'none') return appText('summaryNoReason');
+  const known = CANCEL_REASONS.find((r) => r === reason);
+  return known ? appText(`reason_${known}`) : reason;
 }
 
 /**

@@ -125,7 +125,7 @@ export function availabilityRoutes({ extension }: StoreRoutes, ctx: StoreContext
       const zone = zoneOf(requireStore(storeId));
       const day = req.query.date?.trim() || wallTime(zone, ctx.clock.ms()).day;
       if (!isDay(day)) throw new HttpError(400, (m) => m.dayFormat);
-      return { data: daySummary(ctx.db, storeId, day, zone) };
+      return { data: daySummary(ctx.db, storeId, day, zone, { reasons: ctx.features.has('cancel_reason') }) };
     });
   });
 }
