@@ -64,7 +64,8 @@ async function arrive(page: WebKitPage, languageName: string) {
   await page.goto('/');
   await page.waitForPath('/lang');
   await page.click({ text: languageName });
-  await page.click({ role: 'button', name: langs.text.update_lang });
+  // the button speaks the language just chosen, in the app's own words
+  await page.click({ role: 'button', name: ownTexts(languageName)('languageConfirm') });
   await page.waitForPath('/login');
   await page.fill({ label: text.email }, DEMO.email);
   await page.fill({ label: text.login_password }, DEMO.password);
