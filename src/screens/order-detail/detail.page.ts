@@ -1,6 +1,6 @@
 import { availabilityOf } from '../../service/availability';
 import { tr, formatClock } from '../../i18n';
-import type { FeatureName } from '../../service/features';
+import type { Feature } from '../../../server/src/feature-names';
 import type { StepExtras } from '../../service/server.service';
 import { CANCEL_REASONS, cancelReasonText } from './cancel-reason';
 import { DEFAULT_READY_MINUTES, readyChoices } from './ready-time';
@@ -207,7 +207,7 @@ export class DetailPage implements ScreenHooks {
     return confirmed && sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) && sameValue(this.data?.otp, OrderType.Delivery);
   }
 
-  private has(name: FeatureName): boolean {
+  private has(name: Feature): boolean {
     return this.ctx.features.has(name);
   }
 
