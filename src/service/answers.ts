@@ -22,7 +22,8 @@ import type {
   StoreInfo,
   StoreUser,
 } from './records';
-import { readFeatures, type FeatureName } from './features';
+import { readFeatures } from './features';
+import type { Feature } from '../../server/src/feature-names';
 import {
   from,
   recordsOf,
@@ -95,7 +96,7 @@ export type HomepageAnswer = {
   cate?: Category[];
   unit?: string[];
   /** The extensions the back end declares; absent when it declares none. */
-  features?: FeatureName[];
+  features?: Feature[];
 };
 export type DboyAnswer = {
   data?: DeliveryPerson[];
