@@ -2,14 +2,20 @@ import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import { tr, formatAmount, formatDay, formatNumber } from '../../i18n';
-import { textDirection } from '../../i18n/chosen-language';
 import { dayOn, type DaySummary } from '../../service/availability';
 import { stored } from '../../service/readers';
-import { UnavailableError } from '../../platform/unavailable';
 import { shown } from '../../platform/values';
 import type { StoreInfo } from '../../service/records';
 import { CANCEL_REASONS } from '../order-detail/cancel-reason';
-import { PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth, type TicketRow } from '../order-detail/ticket';
+import {
+  keepPaperWidth,
+  PAPER_WIDTHS,
+  printOnPaper,
+  readPaperWidth,
+  type KitchenTicket,
+  type PaperWidth,
+  type TicketRow,
+} from '../order-detail/ticket';
 
 /** Seconds as "3 min 20 s". */
 export function duration(seconds: number): string {
@@ -119,23 +125,16 @@ export class SummaryPage implements ScreenHooks {
     };
   }
 
+  /** Keeps the slip's paper width (the ticket's) on this phone; other widths are ignored. */
   setPaperWidth(value: unknown): void {
-    const width = PAPER_WIDTHS.find((w) => String(w) === String(value));
-    if (width === undefined) return;
-    this.paper_width = width;
-    this.ctx.store.set('ticket_width', String(width));
+    this.paper_width = keepPaperWidth(this.ctx.store, value) ?? this.paper_width;
   }
 
+  /** Prints the slip, once at a time. */
   async print(): Promise<void> {
     const slip = this.slip;
     if (!slip || this.printing) return;
     this.printing = true;
-    try {
-      await this.ctx.printer.print({ name: slip.order, html: ticketDocument(slip, this.paper_width, textDirection(this.ctx.store)) });
-    } catch (error) {
-      this.ctx.ui.toast(error instanceof UnavailableError ? tr('printUnavailable') : tr('printFailed'));
-    } finally {
-      this.printing = false;
-    }
+    await printOnPaper(this.ctx, slip, this.paper_width).finally(() => (this.printing = false));
   }
 }

@@ -9,11 +9,9 @@ import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../../service/records';
 import { telHref } from '../../platform/links/addresses';
-import { UnavailableError } from '../../platform/unavailable';
-import { textDirection } from '../../i18n/chosen-language';
 import { statusWord, type StatusLabel } from '../../ui/order-status';
 import { MinuteTicker, orderAge } from '../orders/order-age';
-import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
+import { keepPaperWidth, kitchenTicket, printOnPaper, readPaperWidth, type KitchenTicket, type PaperWidth } from './ticket';
 import { shown } from '../../platform/values';
 import {
   DeliveryBy,
@@ -432,24 +430,15 @@ export class DetailPage implements ScreenHooks {
 
   /** Keeps the ticket's paper width on this phone; other widths are ignored. */
   setPaperWidth(value: unknown): void {
-    const width = PAPER_WIDTHS.find((w) => w === Number(value));
-    if (width === undefined) return;
-    this.paper_width = width;
-    this.ctx.store.set('ticket_width', String(width));
+    this.paper_width = keepPaperWidth(this.ctx.store, value) ?? this.paper_width;
   }
 
-  /** Prints the kitchen ticket; a platform without printing, or a failed print, says so. */
+  /** Prints the kitchen ticket, once at a time. */
   async printTicket(): Promise<void> {
     const ticket = this.ticket;
     if (!ticket || this.printing) return;
     this.printing = true;
-    try {
-      await this.ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, this.paper_width, textDirection(this.ctx.store)) });
-    } catch (error) {
-      this.ctx.ui.toast(error instanceof UnavailableError ? tr('printUnavailable') : tr('printFailed'));
-    } finally {
-      this.printing = false;
-    }
+    await printOnPaper(this.ctx, ticket, this.paper_width).finally(() => (this.printing = false));
   }
 
   /** Shows the order as a newer load lists it (the pane beside the overview's list). */

@@ -1,4 +1,7 @@
+import type { AppContext } from '../context';
 import type { LocalStore } from '../../service/local-store';
+import { UnavailableError } from '../../platform/unavailable';
+import { textDirection } from '../../i18n/chosen-language';
 import type { AppText, Order, StoreInfo } from '../../service/records';
 import { shown } from '../../platform/values';
 import type { LineRow } from './detail.page';
@@ -14,6 +17,26 @@ export const DEFAULT_PAPER_WIDTH: PaperWidth = 80;
 export function readPaperWidth(store: LocalStore): PaperWidth {
   const value = Number(store.get('ticket_width'));
   return PAPER_WIDTHS.find((width) => width === value) ?? DEFAULT_PAPER_WIDTH;
+}
+
+/** Keeps a paper width chosen on a screen on this phone and gives it back; any other value is ignored (undefined). */
+export function keepPaperWidth(store: LocalStore, value: unknown): PaperWidth | undefined {
+  const width = PAPER_WIDTHS.find((w) => w === Number(value));
+  if (width !== undefined) store.set('ticket_width', String(width));
+  return width;
+}
+
+/** Hands a ticket to the printer on paper of `width`; a platform without printing, or a failed print, says so. */
+export async function printOnPaper(
+  ctx: Pick<AppContext, 'printer' | 'ui' | 'store'>,
+  ticket: KitchenTicket,
+  width: PaperWidth,
+): Promise<void> {
+  try {
+    await ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, width, textDirection(ctx.store)) });
+  } catch (error) {
+    ctx.ui.toast(error instanceof UnavailableError ? tr('printUnavailable') : tr('printFailed'));
+  }
 }
 
 export interface TicketRow {
