@@ -25,6 +25,8 @@ export const ar: Catalogue = {
     categoryTitle: 'الفئة',
     deliveryTitle: 'التوصيل',
     demoScreen: 'شاشة تجريبية.',
+    lineTotal: 'إجمالي البند',
+    appTitle: 'صاحب المتجر',
 
     productSaved: 'تمت إضافة المنتج بنجاح',
     invalidDetails: 'يرجى إدخال بيانات صحيحة',

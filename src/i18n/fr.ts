@@ -25,6 +25,8 @@ export const fr: Catalogue = {
     categoryTitle: 'Catégorie',
     deliveryTitle: 'Livraison',
     demoScreen: 'Écran de démonstration.',
+    lineTotal: 'total de la ligne',
+    appTitle: 'Espace commerçant',
 
     productSaved: 'Produit ajouté avec succès',
     invalidDetails: 'Veuillez saisir des informations valides',

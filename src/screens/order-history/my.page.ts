@@ -29,8 +29,10 @@ export interface HistoryCard {
 }
 
 /**
- * A card of the history. A line's amount is its price times its quantity; its
- * add-ons show the line's quantity and their own price, not multiplied.
+ * A card of the history. Its amount column holds totals: a line's price times
+ * its quantity, and under it each add-on's price times the add-on's own
+ * quantity, the one the detail shows (the back end's total counts each add-on
+ * so, whatever the line's quantity).
  */
 export function historyCard(order: Order, text?: AppText): HistoryCard {
   const currency = order.currency;
@@ -49,11 +51,10 @@ export function historyCard(order: Order, text?: AppText): HistoryCard {
         name: `${line.type} ${line.item}`,
         qty,
         price: money(Number.isNaN(total) ? '' : total),
-        addons: line.addon.map((addon) => ({
-          name: addon.addon,
-          qty,
-          price: money(addon.price),
-        })),
+        addons: line.addon.map((addon) => {
+          const amount = times(addon.price, addon.qty);
+          return { name: addon.addon, qty: shown(addon.qty), price: money(Number.isNaN(amount) ? '' : amount) };
+        }),
       };
     }),
   };
