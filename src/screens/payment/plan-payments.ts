@@ -40,16 +40,18 @@ export interface PaymentScreen<F extends PaymentForm> {
   signup(form: F, loading: Loading): void;
 }
 
-/** A way to pay online, as a screen that sells a plan offers it. */
-export interface OnlinePaymentCard {
+/** A way to pay, as a screen that sells a plan offers it. */
+export interface PaymentCard {
   code: Code;
   label: string;
-  icon: 'card' | 'wallet';
+  icon: 'cash' | 'card' | 'wallet';
+  /** Markup shown under the choice (the bank's instructions under the bank transfer), through the block's `choice` slot. */
+  markup?: string;
 }
 
 /** Card and hosted checkout, each where the operator has a key for it. */
-export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): OnlinePaymentCard[] {
-  const cards: OnlinePaymentCard[] = [];
+export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): PaymentCard[] {
+  const cards: PaymentCard[] = [];
   if (settings?.stripe_key) cards.push({ code: PlanPaymentMethod.Card, label: tr('stripe', text), icon: 'card' });
   if (settings?.razor_key) cards.push({ code: PlanPaymentMethod.Checkout, label: tr('razor', text), icon: 'wallet' });
   return cards;

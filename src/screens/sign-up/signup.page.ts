@@ -5,11 +5,11 @@ import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { Loading } from '../../service/loading';
-import { onlinePaymentCards } from '../payment/plan-payments';
+import { onlinePaymentCards, type PaymentCard } from '../payment/plan-payments';
 import { PlanPaymentScreen } from '../payment/plan-screen';
 import type { PlanData } from '../../service/answers';
 import type { SignupBody } from '../../service/server.service';
-import type { AppSettings, Code, PaymentSettings, Plan } from '../../service/records';
+import type { AppSettings, PaymentSettings, Plan } from '../../service/records';
 import { PlanPaymentMethod, sameValue } from '../../service/records';
 import { stored } from '../../service/readers';
 
@@ -32,17 +32,6 @@ export const SIGNUP_FIELDS = [
   { name: 'address', label: 's_signup_address', autocomplete: 'street-address', required: true },
   { name: 'password', label: 's_signup_pass', type: 'password', autocomplete: 'new-password', required: true },
 ] as const satisfies readonly FieldRow<keyof SignupForm>[];
-
-export type PaymentIcon = 'cash' | 'card' | 'wallet';
-
-/** A payment choice as the screen offers it. */
-export interface PaymentCard {
-  code: Code;
-  label: string;
-  icon: PaymentIcon;
-  /** The bank's instructions, as markup, under the bank-transfer choice. */
-  markup?: string;
-}
 
 /** The `payment_id` that a free plan is signed up with. */
 export const TRIAL_PACK = 'Trial_Pack';
