@@ -106,9 +106,6 @@ export type StatusAnswer = {
   /** The order's ready time after a confirm or more time (prep_time). */
   ready_at?: string;
 };
-export type FeaturesAnswer = {
-  features: Feature[];
-};
 export type UserInfoAnswer = {
   data?: AccountInfo;
 };
@@ -184,7 +181,6 @@ export const readAnswer = {
     unit: Array.isArray(raw.unit) ? texts(raw.unit) : undefined,
     ...(raw.features === undefined ? {} : { features: readFeatures(raw.features) }),
   }),
-  features: (raw: Raw): FeaturesAnswer => ({ features: readFeatures(raw.data) }),
   dboy: (raw: Raw): DboyAnswer => ({ data: listOrAbsent(raw.data, readDeliveryPerson) }),
   status: (raw: Raw): StatusAnswer => ({
     data: present(raw.data),

@@ -17,9 +17,11 @@ export function readFeatures(value: unknown): Feature[] {
 
 /**
  * What the back end declared last, kept on the phone ("features") so that a
- * start-up knows it before any answer: the start-up's own request and every
- * overview load declare it anew, so a logged-in phone learns a change without
- * a new login.
+ * start-up knows it before any answer. Every overview load declares it anew
+ * (a logged-in start-up loads the overview first), so a logged-in phone learns
+ * a change without a new login. The app asks nothing else for it: a back end
+ * that speaks only the contract has no other place to ask, and its overview
+ * declares none.
  */
 export class DeclaredFeatures {
   /** The declared names this app knows, in the table's order. */
