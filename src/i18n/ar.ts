@@ -15,7 +15,7 @@ export const ar: Catalogue = {
     back: 'رجوع',
     backText: 'رجوع',
     openMenu: 'القائمة',
-    select: 'اختر',
+    selectPlaceholder: 'اختر',
     orderType: 'نوع الطلب',
     orderAssigned: 'تم إسناد الطلب بنجاح.',
     priceUpdated: 'تم تحديث السعر بنجاح',

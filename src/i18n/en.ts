@@ -15,7 +15,7 @@ export const en = {
   back: 'back',
   backText: 'Back',
   openMenu: 'menu',
-  select: 'Select',
+  selectPlaceholder: 'Select',
   orderType: 'Order Type',
   orderAssigned: 'Order Assigned Successfully.',
   priceUpdated: 'Price Updated Successfully',

@@ -15,7 +15,7 @@ export const fr: Catalogue = {
     back: 'Retour',
     backText: 'Retour',
     openMenu: 'Menu',
-    select: 'Choisir',
+    selectPlaceholder: 'Choisir',
     orderType: 'Type de commande',
     orderAssigned: 'Commande attribuée avec succès.',
     priceUpdated: 'Prix mis à jour avec succès',

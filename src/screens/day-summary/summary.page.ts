@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
-import { appText, formatAmount, formatDay, formatNumber } from '../../i18n';
+import { tr, formatAmount, formatDay, formatNumber } from '../../i18n';
 import { dayOn, type DaySummary } from '../../service/availability';
 import { stored } from '../../service/readers';
 import { shown } from '../../platform/values';
@@ -20,21 +20,21 @@ import {
 /** Seconds as "3 min 20 s". */
 export function duration(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));
-  return appText('durationMinSec', { minutes: Math.floor(s / 60), seconds: s % 60 });
+  return tr('durationMinSec', { minutes: Math.floor(s / 60), seconds: s % 60 });
 }
 
 /** The figures of a summary, each with its label, as the screen and the printed slip show them. */
 export function summaryRows(summary: DaySummary): TicketRow[] {
   return [
-    { label: appText('summaryOrders'), value: formatNumber(summary.orders) },
-    { label: appText('summaryCompleted'), value: formatNumber(summary.completed) },
-    { label: appText('summaryCancelled'), value: formatNumber(summary.cancelled) },
-    { label: appText('summaryRunning'), value: formatNumber(summary.running) },
-    { label: appText('summaryTotal'), value: formatAmount(summary.total, summary.currency) },
-    { label: appText('summaryAvgConfirm'), value: summary.avgConfirmS === null ? appText('summaryNone') : duration(summary.avgConfirmS) },
-    { label: appText('summaryLate'), value: formatNumber(summary.late) },
+    { label: tr('summaryOrders'), value: formatNumber(summary.orders) },
+    { label: tr('summaryCompleted'), value: formatNumber(summary.completed) },
+    { label: tr('summaryCancelled'), value: formatNumber(summary.cancelled) },
+    { label: tr('summaryRunning'), value: formatNumber(summary.running) },
+    { label: tr('summaryTotal'), value: formatAmount(summary.total, summary.currency) },
+    { label: tr('summaryAvgConfirm'), value: summary.avgConfirmS === null ? tr('summaryNone') : duration(summary.avgConfirmS) },
+    { label: tr('summaryLate'), value: formatNumber(summary.late) },
     ...Object.entries(summary.cancelledByReason ?? {}).map(([reason, n]) => ({
-      label: appText('summaryCancelledFor', { reason: reasonWords(reason) }),
+      label: tr('summaryCancelledFor', { reason: reasonWords(reason) }),
       value: formatNumber(n),
     })),
   ];
@@ -42,9 +42,9 @@ export function summaryRows(summary: DaySummary): TicketRow[] {
 
 /** A cancel's reason code in words: one of the list's, none given, or the code as the back end sent it. */
 function reasonWords(reason: string): string {
-  if (reason === 'none') return appText('summaryNoReason');
+  if (reason === 'none') return tr('summaryNoReason');
   const known = CANCEL_REASONS.find((r) => r === reason);
-  return known ? appText(`reason_${known}`) : reason;
+  return known ? tr(`reason_${known}`) : reason;
 }
 
 /**
@@ -83,7 +83,7 @@ export class SummaryPage implements ScreenHooks {
         this.data = res.data;
         this.load.done();
       },
-      this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait') }), () => this.loadData()),
+      this.load.run(this.ctx.ui.showLoading({ message: tr('pleaseWait') }), () => this.loadData()),
     );
   }
 
@@ -114,9 +114,9 @@ export class SummaryPage implements ScreenHooks {
     if (!this.data) return undefined;
     return {
       store: shown(this.store?.name),
-      order: appText('daySummary'),
+      order: tr('daySummary'),
       when: this.dayLabel,
-      type: appText('summaryOrders') + ' ' + formatNumber(this.data.orders),
+      type: tr('summaryOrders') + ' ' + formatNumber(this.data.orders),
       slot: '',
       readyAt: '',
       lines: [],

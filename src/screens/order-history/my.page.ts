@@ -5,9 +5,10 @@ import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, Order, StoreUser } from '../../service/records';
 import { shown } from '../../platform/values';
-import { OrderStatus, t, times } from '../../service/records';
+import { OrderStatus, times } from '../../service/records';
 import { statusWord } from '../../ui/order-status';
 import { stored } from '../../service/readers';
+import { tr } from '../../i18n';
 
 /** A row of a history card: name, quantity and amount columns. */
 export interface HistoryRow {
@@ -43,7 +44,7 @@ export function historyCard(order: Order, text?: AppText): HistoryCard {
     title: `${order.store} (#${order.id})`,
     badge: money(order.total),
     date: order.date,
-    status: word && t(text, word.key) !== '' ? `${t(text, word.key)} (${code})` : code,
+    status: word && tr(word.key, text) !== '' ? `${tr(word.key, text)} (${code})` : code,
     lines: order.items.map((line) => {
       const qty = shown(line.qty);
       const total = times(line.price, line.qty);

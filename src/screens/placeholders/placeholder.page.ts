@@ -1,12 +1,12 @@
 import type { ScreenHooks } from '../screen';
-import { appText, type TextKey } from '../../i18n';
+import { tr, type TextKey } from '../../i18n';
 
 /** An empty screen that no other screen links to; only its header has a title. */
 abstract class TitledPlaceholder implements ScreenHooks {
   protected abstract readonly titleKey: TextKey;
 
   get title(): string {
-    return appText(this.titleKey);
+    return tr(this.titleKey);
   }
 }
 

@@ -9,7 +9,7 @@ import type { MyPlanData } from '../../service/answers';
 import type { RenewBody } from '../../service/server.service';
 import type { CurrentPlan } from '../../service/records';
 import { stored } from '../../service/readers';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
 export type PlanForm = Record<string, never>;
@@ -101,7 +101,7 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
     this.ctx.server.renew(
       body,
       () => {
-        this.presentToast(appText('planChanged'));
+        this.presentToast(tr('planChanged'));
         this.ctx.nav.goRoot('/home');
       },
       loading,
