@@ -37,7 +37,8 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser } },
     rules: {
       // Ionic's components are web components: their slot="…" is the web platform's, not Vue's old slot syntax
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
+      // (IconButton hands it on to its ion-button)
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', 'IconButton'] }],
       // Ionic names its events in camelCase (ionChange) and its Vue bindings listen for them so
       'vue/v-on-event-hyphenation': ['error', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
       // a let that a handler set up before its one assignment reads (a shutdown hook, say) cannot be const

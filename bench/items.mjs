@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { storedState } from '../e2e/api.ts';
 import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
 import { searchKey } from '../src/screens/menu/search.ts';
-import { appText } from '../src/i18n/index.ts';
+import { tr } from '../src/i18n/index.ts';
 import { buildApp, CPU_SLOWDOWN, dist, launchBrowser, openWithState, scrollToLastRow, slowDownCpu, VIEWPORT } from './lib/browser.mjs';
 
 const SIZES = [30, 3000];
@@ -73,7 +73,7 @@ async function measure(browser, base, state, text, names) {
   const rowsInDom = await page.locator('[data-testid="item-row"]').count();
 
   const search = await typeSearch(page, names);
-  await page.getByRole('button', { name: appText('searchClear'), exact: true }).click();
+  await page.getByRole('button', { name: tr('searchClear'), exact: true }).click();
   await page.waitForFunction(() => document.querySelector('[data-testid="search-count"]')?.textContent?.trim() === '');
 
   const scroll = await scrollToLastRow(page, {
@@ -93,7 +93,7 @@ async function measure(browser, base, state, text, names) {
  * show the filtered list.
  */
 async function typeSearch(page, names) {
-  const input = page.getByLabel(appText('searchLabel'), { exact: true });
+  const input = page.getByLabel(tr('searchLabel'), { exact: true });
   await input.focus();
   await page.evaluate(() => {
     window.__keyAt = [];
@@ -112,7 +112,7 @@ async function typeSearch(page, names) {
         const row = document.querySelector('[data-testid="item-row"] .name')?.textContent?.trim();
         return said === count && (first === undefined || row === first) ? performance.now() : false;
       },
-      { count: appText('searchMatches', { count: matches }), first: expected[0] },
+      { count: tr('searchMatches', { count: matches }), first: expected[0] },
       { polling: 'raf', timeout: 30_000 },
     );
     const keyAt = await page.evaluate((n) => window.__keyAt[n], i);

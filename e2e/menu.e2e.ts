@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appText } from '../src/i18n';
+import { tr } from '../src/i18n';
 import { menuHelpers } from './menu-support';
 import { png } from './pictures';
 import { answerAlert, answerTo, screenshotOnFailure, useHarness, waitForChecked, waitForValue, whole } from './support';
@@ -85,17 +85,17 @@ describe('the menu search', () => {
     const requests: string[] = [];
     page.on('request', (req) => void (req.url().includes('/api/') && requests.push(req.url())));
 
-    await visible(page).getByLabel(appText('searchLabel'), { exact: true }).pressSequentially('CREME');
-    await count.filter({ hasText: whole(appText('searchMatches', { count: 2 })) }).waitFor();
+    await visible(page).getByLabel(tr('searchLabel'), { exact: true }).pressSequentially('CREME');
+    await count.filter({ hasText: whole(tr('searchMatches', { count: 2 })) }).waitFor();
     expect(await shownNames()).toEqual(['Crème brûlée maison', 'CREME caramel maison']);
 
     await visible(page).getByTestId('off-only').click();
-    await count.filter({ hasText: whole(appText('searchMatches', { count: 1 })) }).waitFor();
+    await count.filter({ hasText: whole(tr('searchMatches', { count: 1 })) }).waitFor();
     expect(await shownNames()).toEqual(['CREME caramel maison']);
 
     await visible(page).getByTestId('off-only').click();
     await visible(page)
-      .getByRole('button', { name: appText('searchClear'), exact: true })
+      .getByRole('button', { name: tr('searchClear'), exact: true })
       .click();
     await count.filter({ hasText: /\S/ }).waitFor({ state: 'detached' });
     expect((await shownNames()).length).toBeGreaterThan(2);

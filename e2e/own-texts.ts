@@ -1,6 +1,6 @@
 import { ar } from '../src/i18n/ar';
 import { fr } from '../src/i18n/fr';
-import { appText, english, type Catalogue, type TextKey, type TextValues } from '../src/i18n/index';
+import { tr, english, type Catalogue, type TextKey, type TextValues } from '../src/i18n/index';
 
 const CATALOGUES: Record<string, Catalogue> = { English: english, Arabic: ar, العربية: ar, French: fr, Français: fr };
 
@@ -8,5 +8,5 @@ const CATALOGUES: Record<string, Catalogue> = { English: english, Arabic: ar, ا
 export function ownTexts(language: string): (key: TextKey, values?: TextValues) => string {
   const catalogue = CATALOGUES[language];
   if (!catalogue) throw new Error(`no texts of the app in ${language}`);
-  return (key, values) => appText(key, values, catalogue);
+  return (key, values) => tr(key, values, catalogue);
 }

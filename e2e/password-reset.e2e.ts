@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appText } from '../src/i18n';
+import { tr } from '../src/i18n';
 import { storedState } from './api';
 import { front, screenshotOnFailure, seedStorage, storage, useHarness, waitForValue } from './support';
 
@@ -32,39 +32,39 @@ describe('a locked-out owner resets the password', () => {
     await seedStorage(page, state);
     await page.goto('/');
     await page.waitForURL('**/login');
-    await page.getByRole('button', { name: appText('resetLink'), exact: true }).click();
+    await page.getByRole('button', { name: tr('resetLink'), exact: true }).click();
     await page.waitForURL('**/forgot');
 
-    await field(page, appText('resetWho')).fill(BAKERY);
-    await press(page, appText('resetSendCode'));
+    await field(page, tr('resetWho')).fill(BAKERY);
+    await press(page, tr('resetSendCode'));
     await atStep(page, 'code');
     const code = await mailedCode(BAKERY);
 
-    await field(page, appText('resetCode')).fill(code === '00000000' ? '11111111' : '00000000');
+    await field(page, tr('resetCode')).fill(code === '00000000' ? '11111111' : '00000000');
     const refused = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/verify');
-    await press(page, appText('resetCheckCode'));
+    await press(page, tr('resetCheckCode'));
     // the back end's own words for the refusal, as it answered them
     const { error } = (await (await refused).json()) as { error: string };
     expect(error).toMatch(/code/i);
     await toast(page, error);
-    await field(page, appText('resetCode')).fill(code);
+    await field(page, tr('resetCode')).fill(code);
     const verified = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/store/verify');
-    await press(page, appText('resetCheckCode'));
+    await press(page, tr('resetCheckCode'));
     await atStep(page, 'password');
     // the code buys a short-lived reset token, never a session
     const answer = (await (await verified).json()) as { reset_token?: string; token?: string };
     expect(answer.reset_token).toEqual(expect.any(String));
     expect(answer.token).toBeUndefined();
 
-    await field(page, appText('resetPassword')).fill('short');
-    await field(page, appText('resetRepeat')).fill('short');
-    await press(page, appText('resetSave'));
-    await toast(page, appText('resetTooShort', { min: 8 }));
-    await field(page, appText('resetPassword')).fill('croissant-du-jour');
-    await field(page, appText('resetRepeat')).fill('croissant-du-jour');
+    await field(page, tr('resetPassword')).fill('short');
+    await field(page, tr('resetRepeat')).fill('short');
+    await press(page, tr('resetSave'));
+    await toast(page, tr('resetTooShort', { min: 8 }));
+    await field(page, tr('resetPassword')).fill('croissant-du-jour');
+    await field(page, tr('resetRepeat')).fill('croissant-du-jour');
     const change = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/store/updatePassword');
-    await press(page, appText('resetSave'));
-    await toast(page, appText('resetChanged'));
+    await press(page, tr('resetSave'));
+    await toast(page, tr('resetChanged'));
     const sent = await change;
     expect(sent.postDataJSON()).toEqual({ password: 'croissant-du-jour', reset_token: answer.reset_token });
     expect(sent.headers().authorization).toBeUndefined();

@@ -10,7 +10,7 @@ interface Line {
   item: string;
   qty: number;
   price: number;
-  addon: { addon: string; price: number }[];
+  addon: { addon: string; qty: number; price: number }[];
 }
 interface Order {
   id: number;
@@ -183,7 +183,7 @@ describe('contact', () => {
 });
 
 describe('order history', () => {
-  it('shows every seeded finished order with its line totals and add-ons', async () => {
+  it('shows every seeded finished order with its line totals and add-ons, each add-on with its own quantity, under a caption that says the amounts are line totals', async () => {
     screenshotOnFailure('history');
     const finished = (await api<{ data: Order[] }>('homepage?id=1&lid=1&status=5')).data;
     expect(finished.length).toBeGreaterThan(10);
@@ -202,9 +202,10 @@ describe('order history', () => {
             [...r.querySelectorAll('ion-col')].map((c) => c.textContent!.trim()).join('|'),
           ),
           facts: [...el.querySelectorAll('.fact')].map((f) => f.textContent!.replace(/\s+/g, ' ').trim()),
+          head: [...el.querySelectorAll('.lines-head ion-col')].map((c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
         })),
       );
-      for (const card of read) seen.set(card.title, [...card.facts, ...card.rows]);
+      for (const card of read) seen.set(card.title, [...card.facts, card.head.join('|'), ...card.rows]);
       await shown(page)
         .locator('ion-content')
         .evaluate(async (el) => {
@@ -219,13 +220,16 @@ describe('order history', () => {
       const expected = [
         `${text.order_date} ${order.date}`,
         `${text.status} ${text.s_complete_order} (5)`,
+        `${text.item}|${text.qty}|${text.price} line total`,
         ...order.items.flatMap((l) => [
           `${l.type} ${l.item}|${l.qty}|${money(order.currency, l.price * l.qty)}`,
-          ...l.addon.map((a) => `${a.addon}|${l.qty}|${order.currency}${a.price}`),
+          // as the detail shows it: the add-on's own quantity, and its amount for that quantity
+          ...l.addon.map((a) => `${a.addon}|${a.qty}|${money(order.currency, a.price * a.qty)}`),
         ]),
       ];
       expect(seen.get(`${order.store} (#${order.id})`), `order ${order.id}`).toEqual(expected);
     }
-    expect(finished.some((o) => o.items.some((l) => l.qty > 1 && l.addon.length > 0))).toBe(true);
+    // the seed has add-ons whose quantity is not their line's
+    expect(finished.some((o) => o.items.some((l) => l.addon.some((a) => a.qty !== l.qty)))).toBe(true);
   });
 });

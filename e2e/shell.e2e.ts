@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storedState } from './api';
+import { ownTexts } from './own-texts';
 import { DEMO, screenshotOnFailure, seedStorage, storage, useHarness } from './support';
 
 const h = useHarness();
@@ -98,6 +99,33 @@ describe('start-up and the side menu', () => {
     await page.waitForURL('**/login');
     await page.locator('ion-toast').getByText('Your session has ended. Please log in again.', { exact: true }).waitFor();
     expect((await storage(page)).user_id).toBe('null');
+  });
+
+  it.each([
+    ['English', 1, 390],
+    ['English', 1, 1280],
+    ['Arabic', 2, 390],
+    ['Arabic', 2, 1280],
+  ])("in %s (%i) at %i px the side menu's red bar holds the app's name, whole, above the account", async (language, lid, width) => {
+    screenshotOnFailure(`menu-bar-${lid}-${width}`);
+    const { page } = await h.phone({ width, height: 844 });
+    const { state, user } = await storedState(h.url, lid, DEMO);
+    await seedStorage(page, state);
+    await page.goto('/home');
+    await page.getByTestId('order-row').first().waitFor();
+    // the overview's menu opens from its button, at every width (a wide one shows the overview's two panes)
+    await page.locator('ion-menu-button').filter({ visible: true }).click();
+    const menu = page.locator('ion-menu');
+    const account = menu.getByTestId('menu-account').getByText(user!.name, { exact: true });
+    await account.waitFor();
+    const title = menu.getByTestId('menu-title');
+    await title.getByText(ownTexts(language)('appTitle'), { exact: true }).waitFor();
+    const [bar, name, below] = await Promise.all([menu.locator('ion-toolbar').boundingBox(), title.boundingBox(), account.boundingBox()]);
+    expect(name!.y).toBeGreaterThanOrEqual(bar!.y);
+    expect(name!.y + name!.height).toBeLessThanOrEqual(bar!.y + bar!.height);
+    expect(below!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    // nothing of the name is cut off
+    expect(await title.evaluate((el) => el.shadowRoot!.querySelector('.toolbar-title')!.scrollWidth <= el.clientWidth)).toBe(true);
   });
 
   it('a right-to-left language lays the app out right to left, with the menu on the right', async () => {

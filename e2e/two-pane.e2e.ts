@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appText } from '../src/i18n';
+import { tr } from '../src/i18n';
 import { loginAs, storedState } from './api';
 import { answerAlert, DEMO, orderRow, screenshotOnFailure, seedStorage, storage, useHarness } from './support';
 
@@ -40,7 +40,7 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     const fresh = (await openOrders()).find((o) => String(o.status) === '0' && String(o.otp) === '1')!;
     const { page, text } = await overview(1280, 800);
     expect(await page.locator('ion-split-pane.split-pane-visible').count()).toBe(0);
-    await pane(page).getByText(appText('paneChoose'), { exact: true }).waitFor();
+    await pane(page).getByText(tr('paneChoose'), { exact: true }).waitFor();
 
     await orderRow(page, fresh.id).click();
     await pane(page).getByTestId('detail-title').getByText(`#${fresh.id}`).waitFor();
@@ -85,7 +85,7 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     await answerAlert(page, 'Cancel the order');
     await page.locator('ion-toast').getByText(text.s_order_cancel_msg!, { exact: true }).waitFor();
     await reloaded;
-    await pane(page).getByText(appText('paneChoose'), { exact: true }).waitFor();
+    await pane(page).getByText(tr('paneChoose'), { exact: true }).waitFor();
     await orderRow(page, fresh.id).waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/home$/);
   });

@@ -120,6 +120,32 @@ describe('the console', () => {
   });
 });
 
+describe('against a back end that speaks only the contract', () => {
+  const plain = useHarness({ features: [] });
+
+  it.each([
+    ['logged out, on the login screen', '/login', undefined, 'login-language'],
+    ['logged in, on the overview', '/home', DEMO, 'order-row'],
+  ])('a start %s asks nothing outside the contract, and the console holds no error', async (_n, start, login, content) => {
+    screenshotOnFailure('plain-contract-start');
+    const { page } = await plain.phone();
+    const { state } = await storedState(plain.url, 1, login);
+    await seedStorage(page, state);
+    const errors = consoleErrors(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/store/')) asked.push(path.slice('/api/store/'.length));
+    });
+    await page.goto(start);
+    await page.getByTestId(content).first().waitFor();
+    await page.locator('html[data-screens-loaded]').waitFor({ state: 'attached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(asked.filter((path) => path.startsWith('features'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the overview tabs on a narrow phone', () => {
   it.each([
     ['English', 1],

@@ -42,7 +42,6 @@ import { lazyPrinter } from './platform/print';
 import { openUploader } from './platform/uploader';
 import { ServerService } from './service/server.service';
 import { DeclaredFeatures } from './service/features';
-import { quietHandle } from './service/loading';
 
 async function boot() {
   defineIcon();
@@ -96,9 +95,9 @@ async function boot() {
     // the app's own texts in the chosen language, before anything shows one
     useLanguage(pageLanguage(store)),
   ]);
-  // what the back end declared last; its own answer at start-up, and each overview load, declare it anew
+  // what the back end declared last; each overview load declares it anew (a logged-in start-up always loads
+  // the overview first). Nothing else asks: a back end that speaks only the contract has no other place to ask.
   const features = reactive(new DeclaredFeatures(store)) as DeclaredFeatures;
-  server.features((res) => features.declare(res.features), quietHandle());
   const alert = reactive(new OrderAlert(systemClock, audio, store)) as OrderAlert;
   alert.start();
   const ctx: AppContext = {

@@ -15,7 +15,7 @@ export const ar: Catalogue = {
     back: 'رجوع',
     backText: 'رجوع',
     openMenu: 'القائمة',
-    select: 'اختر',
+    selectPlaceholder: 'اختر',
     orderType: 'نوع الطلب',
     orderAssigned: 'تم إسناد الطلب بنجاح.',
     priceUpdated: 'تم تحديث السعر بنجاح',
@@ -25,6 +25,8 @@ export const ar: Catalogue = {
     categoryTitle: 'الفئة',
     deliveryTitle: 'التوصيل',
     demoScreen: 'شاشة تجريبية.',
+    lineTotal: 'إجمالي البند',
+    appTitle: 'صاحب المتجر',
 
     productSaved: 'تمت إضافة المنتج بنجاح',
     invalidDetails: 'يرجى إدخال بيانات صحيحة',

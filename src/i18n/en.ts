@@ -15,7 +15,7 @@ export const en = {
   back: 'back',
   backText: 'Back',
   openMenu: 'menu',
-  select: 'Select',
+  selectPlaceholder: 'Select',
   orderType: 'Order Type',
   orderAssigned: 'Order Assigned Successfully.',
   priceUpdated: 'Price Updated Successfully',
@@ -26,6 +26,10 @@ export const en = {
   categoryTitle: 'category',
   deliveryTitle: 'delivery',
   demoScreen: 'A demonstration screen.',
+  /** Under the history's price caption: its amounts are price times quantity. */
+  lineTotal: 'line total',
+  /** The side menu's bar: the app's name. */
+  appTitle: 'Store Owner',
 
   // product editor and its picture
   productSaved: 'Product Added Successfully',

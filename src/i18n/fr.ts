@@ -15,7 +15,7 @@ export const fr: Catalogue = {
     back: 'Retour',
     backText: 'Retour',
     openMenu: 'Menu',
-    select: 'Choisir',
+    selectPlaceholder: 'Choisir',
     orderType: 'Type de commande',
     orderAssigned: 'Commande attribuée avec succès.',
     priceUpdated: 'Prix mis à jour avec succès',
@@ -25,6 +25,8 @@ export const fr: Catalogue = {
     categoryTitle: 'Catégorie',
     deliveryTitle: 'Livraison',
     demoScreen: 'Écran de démonstration.',
+    lineTotal: 'total de la ligne',
+    appTitle: 'Espace commerçant',
 
     productSaved: 'Produit ajouté avec succès',
     invalidDetails: 'Veuillez saisir des informations valides',

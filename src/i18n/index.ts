@@ -1,4 +1,6 @@
 import { en } from './en';
+import type { AppText, BackEndTextKey } from '../service/records';
+import { shown } from '../platform/values';
 
 /**
  * The app's own texts in the owner's language: the lookup, and the languages
@@ -193,12 +195,8 @@ function entryOf(catalogue: Catalogue, key: TextKey): { entry: Entry; from: Cata
   return { entry: en[key], from: english };
 }
 
-/**
- * The text of a key in the language in use, its `{name}` places filled from
- * `values` (a counted text picks its form by `values.count`). Never a key name
- * and never empty: a text the language lacks is the English one.
- */
-export function appText(key: TextKey, values?: TextValues, catalogue: Catalogue = current): string {
+/** The app's own text of a key: its `{name}` places filled from `values`, a counted text's form picked by `values.count`. */
+function ownText(key: TextKey, values: TextValues | undefined, catalogue: Catalogue): string {
   const { entry, from } = entryOf(catalogue, key);
   const count = values?.count;
   const template = typeof entry === 'string' ? entry : pluralForm(entry, typeof count === 'number' ? count : Number(count ?? 0), from);
@@ -209,4 +207,45 @@ export function appText(key: TextKey, values?: TextValues, catalogue: Catalogue 
     if (typeof value === 'number') return formatNumber(value, from);
     return from.dir === 'rtl' ? `${FSI}${value}${PDI}` : value;
   });
+}
+
+/** The back end's text of a key in the texts a screen holds; a missing key, or no texts yet, is the empty text. */
+function backEndText(text: AppText | undefined | null, key: BackEndTextKey): string {
+  if (!text || typeof text !== 'object') return '';
+  const value = (text as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : shown(value);
+}
+
+/** A key of either catalogue: the app's own (`en.ts`) or the back end's (`server/src/texts/keys.ts`). */
+export type AnyTextKey = TextKey | BackEndTextKey;
+
+// No key is in both catalogues, so the key alone tells where its text comes from
+// (a key added to both makes this line a type error that names it).
+type SharedKey = Extract<TextKey, BackEndTextKey>;
+const keysApart: [SharedKey] extends [never] ? true : { sharedKey: SharedKey } = true;
+void keysApart;
+
+/** What follows the key: the screen's back-end texts for a back-end key, the values (and a catalogue) for the app's. */
+export type LookupArgs<K extends AnyTextKey> = K extends BackEndTextKey
+  ? [text: AppText | undefined | null]
+  : [values?: TextValues, catalogue?: Catalogue];
+
+function isOwnKey(key: string): key is TextKey {
+  return Object.prototype.hasOwnProperty.call(en, key);
+}
+
+/**
+ * The one text lookup, for both catalogues: `tr('newOrders', { count })` for
+ * the app's own texts, `tr('d_user', page.text)` for the back end's, found in
+ * the texts the screen holds (`app_text`, or those of its last answer).
+ *
+ * An app text is in the language in use (or `catalogue`), its `{name}` places
+ * filled from `values` (a counted text picks its form by `values.count`): never
+ * a key name and never empty, a text the language lacks is the English one. A
+ * back-end text shows as received, and as the empty text while the screen has
+ * no texts or they lack the key. A key in neither catalogue is a type error.
+ */
+export function tr<K extends AnyTextKey>(key: K, ...args: LookupArgs<K>): string {
+  if (isOwnKey(key)) return ownText(key, args[0] as TextValues | undefined, (args[1] as Catalogue | undefined) ?? current);
+  return backEndText(args[0] as AppText | undefined | null, key as BackEndTextKey);
 }

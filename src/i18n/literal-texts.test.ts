@@ -50,9 +50,8 @@ function literalsIn(expression: string): string[] {
     if (n.type === 'CallExpression') {
       const callee = n.callee as BabelNode;
       const args = n.arguments as BabelNode[];
-      // appText('key', …) and t(text, 'key'), also t(text, a ? 'key' : 'other'): keys are names, not texts
-      if (callee.type === 'Identifier' && callee.name === 'appText') markKeys(args[0]);
-      if (callee.type === 'Identifier' && callee.name === 't') markKeys(args[1]);
+      // tr('key', …), also tr(a ? 'key' : 'other', text): keys are names, not texts
+      if (callee.type === 'Identifier' && callee.name === 'tr') markKeys(args[0]);
     }
     if (n.type === 'StringLiteral' && !keys.has(n) && LETTER.test(n.value as string)) found.push(n.value as string);
     if (n.type === 'TemplateElement') {
@@ -160,9 +159,9 @@ describe('the views', () => {
     ['a text node', '<p>Order Type</p>', ['Order Type']],
     ['a text attribute', '<ion-select placeholder="Select Unit" />', ['Select Unit']],
     ['a literal in a bound text', '<b :aria-label="`Select Unit ${n}`" />', ['Select Unit ']],
-    ['a literal in an interpolation', "<b>{{ ready ? appText('late') : 'Soon' }}</b>", ['Soon']],
-    ['the lookups with their keys', "<b :title=\"t(text, 's_edit')\">{{ appText('late', { n: 1 }) }}</b>", []],
-    ['keys chosen by a condition', "<b>{{ t(text, open ? 's_store_open' : 'store_close') }}</b>", []],
+    ['a literal in an interpolation', "<b>{{ ready ? tr('late') : 'Soon' }}</b>", ['Soon']],
+    ['the lookups with their keys', "<b :title=\"tr('s_edit', text)\">{{ tr('late', { n: 1 }) }}</b>", []],
+    ['keys chosen by a condition', "<b>{{ tr(open ? 's_store_open' : 'store_close', text) }}</b>", []],
     ['marks without letters', '<b :title="`\\u2068${x}\\u2069`">{{ n }} · #</b>', []],
     ['attributes nobody reads', '<b class="late-badge" data-testid="late" :type="a ? \'tel\' : \'text\'" />', []],
   ])('find %s', (_case, template, expected) => {

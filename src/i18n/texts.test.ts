@@ -4,8 +4,10 @@ import { clockTime } from '../screens/orders/pause';
 import { ar } from './ar';
 import { en } from './en';
 import { fr } from './fr';
+import { TEXT_KEYS } from '../../server/src/texts/keys';
+import type { BackEndTextKey } from '../service/records';
 import {
-  appText,
+  tr,
   english,
   formatNumber,
   formatOrderDate,
@@ -77,7 +79,7 @@ describe('the lookup', () => {
     ['an empty text', 'cancel', 'Cancel'],
   ] as const)('gives %s in the language, or in English', (_case, key, text) => {
     useCatalogue(partial);
-    expect(appText(key)).toBe(text);
+    expect(tr(key)).toBe(text);
   });
 
   it.each([
@@ -88,26 +90,52 @@ describe('the lookup', () => {
     useCatalogue(fr);
     await useLanguage(tag);
     expect(textCatalogue()).toBe(english);
-    expect(appText('areYouSure')).toBe('Are you sure?');
+    expect(tr('areYouSure')).toBe('Are you sure?');
   });
 
   it('switches to a known language', async () => {
     await useLanguage('fr');
-    expect(appText('areYouSure')).toBe('Êtes-vous sûr\u00a0?');
+    expect(tr('areYouSure')).toBe('Êtes-vous sûr\u00a0?');
   });
 
   it('fills values, formats numbers without grouping and leaves an unknown place as it is', () => {
-    expect(appText('requestRefused', { status: 404 })).toBe('The server refused the request (HTTP 404).');
-    expect(appText('ticketOrder', { id: '1234' })).toBe('Order #1234');
-    expect(appText('newOrders', { count: 12345 })).toBe('12345 new orders');
-    expect(appText('pausedUntil')).toBe('Paused until {time}');
+    expect(tr('requestRefused', { status: 404 })).toBe('The server refused the request (HTTP 404).');
+    expect(tr('ticketOrder', { id: '1234' })).toBe('Order #1234');
+    expect(tr('newOrders', { count: 12345 })).toBe('12345 new orders');
+    expect(tr('pausedUntil')).toBe('Paused until {time}');
   });
 
   it('isolates the values put into a right-to-left text, so they read in their own direction', () => {
     useCatalogue(ar);
-    expect(appText('ticketOrder', { id: 'A-12' })).toBe(`الطلب رقم ${FSI}A-12${PDI}`);
+    expect(tr('ticketOrder', { id: 'A-12' })).toBe(`الطلب رقم ${FSI}A-12${PDI}`);
     useCatalogue(fr);
-    expect(appText('ticketOrder', { id: 'A-12' })).toBe('Commande n° A-12');
+    expect(tr('ticketOrder', { id: 'A-12' })).toBe('Commande n° A-12');
+  });
+
+  it("reads a back-end key in the screen's texts and an app key in the app's catalogue, whatever the language", () => {
+    useCatalogue(fr);
+    const text = { d_user: 'Kunde', cancel: 'from the back end' };
+    expect(tr('d_user', text)).toBe('Kunde');
+    expect(tr('cancel')).toBe('Annuler');
+    expect(tr('cancel', { x: 1 }, english)).toBe('Cancel');
+  });
+
+  it('shows a back-end key it lacks, no texts or a non-text as the empty text', () => {
+    // keys the back end's list does not hold: what a catalogue of another back end may send
+    const key = (name: string) => name as BackEndTextKey;
+    expect(tr(key('a'), { a: 'A' })).toBe('A');
+    expect(tr(key('b'), { a: 'A' })).toBe('');
+    expect(tr(key('a'), undefined)).toBe('');
+    expect(tr(key('a'), { a: { x: 1 } } as never)).toBe('');
+    expect(tr(key('constructor'), {})).toBe('');
+  });
+
+  it('has no key in both catalogues, and refuses at type level a key in neither or a back-end key without texts', () => {
+    expect(TEXT_KEYS.filter((key) => Object.prototype.hasOwnProperty.call(en, key))).toEqual([]);
+    // @ts-expect-error a key in neither catalogue
+    expect(tr('no_such_key')).toBe('');
+    // @ts-expect-error a back-end key is read in the screen's texts, which must be given
+    expect(tr('d_user')).toBe('');
   });
 });
 
@@ -136,7 +164,7 @@ describe('plurals, ages and times', () => {
     ['ar', 100, '100 طلب جديد'],
     ['ar', 103, '103 طلبات جديدة'],
   ] as const)('%s: %i new orders read "%s"', (tag, count, text) => {
-    expect(inLanguage(tag, () => appText('newOrders', { count }))).toBe(text);
+    expect(inLanguage(tag, () => tr('newOrders', { count }))).toBe(text);
   });
 
   it.each([
@@ -158,9 +186,9 @@ describe('plurals, ages and times', () => {
 
   it('tells the end of a pause on the 24-hour clock in every language', () => {
     const at = new Date(2024, 4, 1, 14, 35).getTime();
-    expect(inLanguage('en', () => appText('pausedUntil', { time: clockTime(at) }))).toBe('Paused until 14:35');
-    expect(inLanguage('fr', () => appText('pausedUntil', { time: clockTime(at) }))).toBe('En pause jusqu’à 14:35');
-    expect(inLanguage('ar', () => appText('pausedUntil', { time: clockTime(at) }))).toBe(`متوقف حتى ${FSI}14:35${PDI}`);
+    expect(inLanguage('en', () => tr('pausedUntil', { time: clockTime(at) }))).toBe('Paused until 14:35');
+    expect(inLanguage('fr', () => tr('pausedUntil', { time: clockTime(at) }))).toBe('En pause jusqu’à 14:35');
+    expect(inLanguage('ar', () => tr('pausedUntil', { time: clockTime(at) }))).toBe(`متوقف حتى ${FSI}14:35${PDI}`);
     expect(inLanguage('en', () => clockTime(new Date(2024, 4, 1, 9, 5).getTime()))).toBe('09:05');
   });
 

@@ -22,7 +22,8 @@ import type {
   StoreInfo,
   StoreUser,
 } from './records';
-import { readFeatures, type FeatureName } from './features';
+import { readFeatures } from './features';
+import type { Feature } from '../../server/src/feature-names';
 import {
   from,
   recordsOf,
@@ -95,7 +96,7 @@ export type HomepageAnswer = {
   cate?: Category[];
   unit?: string[];
   /** The extensions the back end declares; absent when it declares none. */
-  features?: FeatureName[];
+  features?: Feature[];
 };
 export type DboyAnswer = {
   data?: DeliveryPerson[];
@@ -104,9 +105,6 @@ export type StatusAnswer = {
   data?: Code;
   /** The order's ready time after a confirm or more time (prep_time). */
   ready_at?: string;
-};
-export type FeaturesAnswer = {
-  features: FeatureName[];
 };
 export type UserInfoAnswer = {
   data?: AccountInfo;
@@ -183,7 +181,6 @@ export const readAnswer = {
     unit: Array.isArray(raw.unit) ? texts(raw.unit) : undefined,
     ...(raw.features === undefined ? {} : { features: readFeatures(raw.features) }),
   }),
-  features: (raw: Raw): FeaturesAnswer => ({ features: readFeatures(raw.data) }),
   dboy: (raw: Raw): DboyAnswer => ({ data: listOrAbsent(raw.data, readDeliveryPerson) }),
   status: (raw: Raw): StatusAnswer => ({
     data: present(raw.data),

@@ -2,49 +2,36 @@
  * The extensions a back end may speak beyond the marketplace's contract, and
  * the set the one this app talks to has declared. The app offers an addition
  * only where its name is declared; against a back end that declares none,
- * every screen behaves as the contract has it.
+ * every screen behaves as the contract has it. The names it knows are the
+ * reference back end's list (`server/src/feature-names.ts`).
  */
 import type { LocalStore } from './local-store';
 import { texts } from './readers';
-
-/** Every extension this app knows, by the name a back end declares. */
-export const FEATURE_NAMES = [
-  'prep_time',
-  'order_ready',
-  'cancel_reason',
-  'order_seen',
-  'store_pause',
-  'busy_mode',
-  'item_until',
-  'opening_hours',
-  'day_summary',
-] as const;
-
-export type FeatureName = (typeof FEATURE_NAMES)[number];
-
-const isFeatureName = (name: string): name is FeatureName => (FEATURE_NAMES as readonly string[]).includes(name);
+import { FEATURES, isFeature, type Feature } from '../../server/src/feature-names';
 
 /** The names of a declaration that this app knows, each once; anything else is ignored. */
-export function readFeatures(value: unknown): FeatureName[] {
-  const names = new Set(texts(value).filter(isFeatureName));
-  return FEATURE_NAMES.filter((name) => names.has(name));
+export function readFeatures(value: unknown): Feature[] {
+  const names = new Set(texts(value).filter(isFeature));
+  return FEATURES.filter((name) => names.has(name));
 }
 
 /**
  * What the back end declared last, kept on the phone ("features") so that a
- * start-up knows it before any answer: the start-up's own request and every
- * overview load declare it anew, so a logged-in phone learns a change without
- * a new login.
+ * start-up knows it before any answer. Every overview load declares it anew
+ * (a logged-in start-up loads the overview first), so a logged-in phone learns
+ * a change without a new login. The app asks nothing else for it: a back end
+ * that speaks only the contract has no other place to ask, and its overview
+ * declares none.
  */
 export class DeclaredFeatures {
   /** The declared names this app knows, in the table's order. */
-  names: FeatureName[];
+  names: Feature[];
 
   constructor(private readonly store: LocalStore) {
     this.names = readFeatures(store.readJson('features'));
   }
 
-  has(name: FeatureName): boolean {
+  has(name: Feature): boolean {
     return this.names.includes(name);
   }
 

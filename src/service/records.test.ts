@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minus, sameValue, t, times, toNumber } from './records';
-import type { BackEndTextKey } from './records';
+import { minus, sameValue, times, toNumber } from './records';
 
 describe('values compared by value', () => {
   it.each([
@@ -47,17 +46,5 @@ describe('amounts', () => {
     [{}, NaN],
   ])('%j as a number is %j', (v, n) => {
     expect(toNumber(v)).toBe(n);
-  });
-});
-
-describe('text lookup', () => {
-  it('shows a missing key, a missing map or a non-text as empty text', () => {
-    // keys the back end's list does not hold: what a catalogue of another back end may send
-    const key = (name: string) => name as BackEndTextKey;
-    expect(t({ a: 'A' }, key('a'))).toBe('A');
-    expect(t({ a: 'A' }, key('b'))).toBe('');
-    expect(t(undefined, key('a'))).toBe('');
-    expect(t({ a: { x: 1 } } as never, key('a'))).toBe('');
-    expect(t({}, key('constructor'))).toBe('');
   });
 });

@@ -7,7 +7,7 @@
  * numeric strings, and are kept so (the empty text when absent); texts are texts.
  */
 import type { TextKey } from '../../server/src/texts/keys';
-import { asText, shown } from '../platform/values';
+import { asText } from '../platform/values';
 export type Id = number | string;
 export type Code = number | string;
 export type Amount = number | string;
@@ -228,11 +228,4 @@ export function times(a: unknown, b: unknown): number {
   if (Number.isNaN(x) || Number.isNaN(y)) return NaN;
   const places = Math.min(decimals(x) + decimals(y), 12);
   return Number((x * y).toFixed(places));
-}
-
-/** Looks a display text up; a missing key, or a map that is absent, shows as the empty text. */
-export function t(text: AppText | undefined | null, key: BackEndTextKey): string {
-  if (!text || typeof text !== 'object') return '';
-  const value = (text as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : shown(value);
 }

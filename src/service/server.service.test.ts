@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appText } from '../i18n';
+import { tr } from '../i18n';
 import { BASE, FakeBackend, FakeUploader, settle, testContext } from '../test/fakes';
 import { MemoryKeyValueStore } from '../platform/key-value/web';
 import { LocalStore } from './local-store';
@@ -202,7 +202,7 @@ describe('ServerService requests', () => {
 describe('failed requests', () => {
   const refused = () => Promise.reject(new TypeError('Failed to fetch'));
   it.each<[string, unknown, string, string]>([
-    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError', appText('requestFailed')],
+    ['a refused connection', new TypeError('Failed to fetch'), 'NetworkError', tr('requestFailed')],
     [
       'a refusal with a reason',
       new Response('{"error":"only a new order can be confirmed"}', { status: 409 }),
@@ -226,7 +226,7 @@ describe('failed requests', () => {
       'a server error without a reason (a gateway)',
       new Response('<html>Bad gateway</html>', { status: 502 }),
       'HttpError',
-      appText('requestFailed'),
+      tr('requestFailed'),
     ],
     [
       'a refusal whose reason is not a text',
@@ -234,8 +234,8 @@ describe('failed requests', () => {
       'HttpError',
       'The server refused the request (HTTP 400).',
     ],
-    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError', appText('requestFailed')],
-    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError', appText('requestFailed')],
+    ['a body that is not JSON', new Response('<html>oops</html>', { status: 200 }), 'BodyError', tr('requestFailed')],
+    ['a JSON body that is no object', new Response('null', { status: 200 }), 'BodyError', tr('requestFailed')],
   ])('%s: callback not called, overlay dismissed, one message, nothing stored', async (_, reply, kind, message) => {
     const stored = { lid: '1', user_id: '7' };
     const { ctx, backend, ui, kv, failures } = testContext(stored);

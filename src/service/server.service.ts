@@ -7,7 +7,6 @@ import {
   type AnyAnswer,
   type DboyAnswer,
   type DoneAnswer,
-  type FeaturesAnswer,
   type HomepageAnswer,
   type ItemsAnswer,
   type LangAnswer,
@@ -253,11 +252,6 @@ export class ServerService {
   }
 
   // --- extensions (each used only where the back end declares it) ---
-
-  /** The extensions the back end speaks: `features`; a back end without it answers none. */
-  features(done: Done<FeaturesAnswer>, loading?: Loading) {
-    this.get('features', [], readAnswer.features, done, loading);
-  }
 
   /** More time for a confirmed order (prep_time): `orderTime?id=…&add=…`. */
   orderTime(id: Id, add: number, done: Done<StatusAnswer>, loading?: Loading) {

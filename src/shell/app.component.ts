@@ -1,14 +1,14 @@
 import type { DeclaredFeatures } from '../service/features';
 import type { AppSettings, AppText, StoreUser } from '../service/records';
 import { shown } from '../platform/values';
-import { OrderList, t } from '../service/records';
+import { OrderList } from '../service/records';
 import { pageLanguage, textDirection } from '../i18n/chosen-language';
 import { stored } from '../service/readers';
 import type { ServerService } from '../service/server.service';
 import type { AppContext } from '../screens/context';
 import type { LocalStore } from '../service/local-store';
 import { endSession } from '../ui/session';
-import { appText } from '../i18n';
+import { tr } from '../i18n';
 import type { PushNotification } from '../platform/push/definitions';
 import { storeEventOf } from '../screens/orders/order-alert';
 
@@ -44,16 +44,16 @@ export function startFirstScreen(
 
 /** The side menu's entries; the day's summary where the back end keeps it. */
 export function menuEntries(text: AppText, features?: Pick<DeclaredFeatures, 'has'>): MenuEntry[] {
-  const summary: MenuEntry[] = features?.has('day_summary') ? [{ title: appText('daySummary'), url: '/summary', icon: 'stats-chart' }] : [];
+  const summary: MenuEntry[] = features?.has('day_summary') ? [{ title: tr('daySummary'), url: '/summary', icon: 'stats-chart' }] : [];
   return [
-    { title: t(text, 'menu_home'), url: '/home', icon: 'home' },
-    { title: t(text, 'menu_my_account'), url: '/account', icon: 'person-circle' },
-    { title: t(text, 's_menu_item'), url: '/item', icon: 'grid' },
-    { title: appText('addNewProduct'), url: '/product/0', icon: 'add-circle' },
-    { title: t(text, 'd_my_order'), url: '/my', icon: 'cart' },
+    { title: tr('menu_home', text), url: '/home', icon: 'home' },
+    { title: tr('menu_my_account', text), url: '/account', icon: 'person-circle' },
+    { title: tr('s_menu_item', text), url: '/item', icon: 'grid' },
+    { title: tr('addNewProduct'), url: '/product/0', icon: 'add-circle' },
+    { title: tr('d_my_order', text), url: '/my', icon: 'cart' },
     ...summary,
-    { title: t(text, 'menu_lang'), url: '/lang', icon: 'flag' },
-    { title: t(text, 'menu_contact'), url: '/contact', icon: 'mail' },
+    { title: tr('menu_lang', text), url: '/lang', icon: 'flag' },
+    { title: tr('menu_contact', text), url: '/contact', icon: 'mail' },
   ];
 }
 
@@ -117,11 +117,11 @@ export class AppComponent {
   }
 
   get welcome(): string {
-    return t(this.text, 'menu_welcome');
+    return tr('menu_welcome', this.text);
   }
 
   get logoutTitle(): string {
-    return t(this.text, 'logout');
+    return tr('logout', this.text);
   }
 
   platformReady(): void {

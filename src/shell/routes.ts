@@ -21,9 +21,9 @@ const screens = {
   edit: () => import('../screens/price-editor/EditView.vue'),
   account: () => import('../screens/account/AccountView.vue'),
   contact: () => import('../screens/contact/ContactView.vue'),
-  category: () => import('../screens/categories/CategoryView.vue'),
-  delivery: () => import('../screens/deliveries/DeliveryView.vue'),
-  setting: () => import('../screens/settings/SettingView.vue'),
+  category: () => import('../screens/placeholders/PlaceholderView.vue'),
+  delivery: () => import('../screens/placeholders/PlaceholderView.vue'),
+  setting: () => import('../screens/placeholders/SettingView.vue'),
   folder: () => import('../screens/folder/FolderView.vue'),
 } satisfies Record<string, Loader>;
 
@@ -47,8 +47,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/edit', component: screens.edit },
   { path: '/account', component: screens.account },
   { path: '/contact', component: screens.contact },
-  { path: '/category', component: screens.category },
-  { path: '/delivery', component: screens.delivery },
+  { path: '/category', component: screens.category, props: { screen: 'category' } },
+  { path: '/delivery', component: screens.delivery, props: { screen: 'delivery' } },
   { path: '/setting', component: screens.setting },
   { path: '/folder/:id', component: screens.folder },
 ];

@@ -29,7 +29,7 @@ import { UnavailableError } from '../platform/unavailable';
 import type { WakeLock } from '../platform/wake-lock/definitions';
 import type { RequestError } from '../platform/request';
 import { ServerService } from '../service/server.service';
-import { appText } from '../i18n';
+import { tr } from '../i18n';
 
 export interface RecordedRequest {
   method: string;
@@ -143,7 +143,7 @@ export class FakeUi implements Ui {
     if (button.role !== 'cancel') return button.handler?.(value === undefined ? checked : value);
   }
   failures(): number {
-    return this.toasts.filter((t) => t.message === appText('requestFailed')).length;
+    return this.toasts.filter((t) => t.message === tr('requestFailed')).length;
   }
 }
 

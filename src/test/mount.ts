@@ -27,6 +27,8 @@ export interface MountOptions {
   settings?: Partial<Settings>;
   /** Answers of the back end by path, set before the screen is shown. */
   answers?: Record<string, unknown>;
+  /** The props the route gives the view. */
+  props?: Record<string, unknown>;
 }
 
 export interface MountedScreen {
@@ -60,14 +62,14 @@ const MOVES = { root: 'goRoot', forward: 'goForward', back: 'goBack' } as const;
 
 /** Shows `component` at `path` and waits until its first answers are rendered. */
 export async function mountScreen(component: Component, options: MountOptions): Promise<MountedScreen> {
-  const { path, routePath, stored = {}, settings = {}, answers = {} } = options;
+  const { path, routePath, stored = {}, settings = {}, answers = {}, props } = options;
   const tc = testContext(stored, settings);
   for (const [answerPath, body] of Object.entries(answers)) tc.backend.answer(answerPath, body);
 
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: routePath ?? path, component },
+      { path: routePath ?? path, component, ...(props && { props }) },
       { path: AWAY, component: Away },
     ],
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../test/fakes';
-import { appText } from '../i18n';
+import { tr } from '../i18n';
 
 describe('a session the back end no longer accepts', () => {
   const kept = {
@@ -25,7 +25,7 @@ describe('a session the back end no longer accepts', () => {
     ctx.server.homepage('7', 0, () => {}, loading);
     await settle();
     expect(ui.open()).toBe(0);
-    expect(ui.toasts.map((t) => t.message)).toEqual([appText('sessionEnded')]);
+    expect(ui.toasts.map((t) => t.message)).toEqual([tr('sessionEnded')]);
     expect(Object.fromEntries(kv.map)).toEqual({ ...kept, user_id: 'null', token: 'null' });
     expect(nav.calls).toEqual([['goRoot', '/login']]);
   });

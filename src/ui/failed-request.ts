@@ -5,7 +5,7 @@ import type { LocalStore } from '../service/local-store';
 import type { Nav } from './nav';
 import { endSession } from './session';
 import type { Ui } from './overlays';
-import { appText } from '../i18n';
+import { tr } from '../i18n';
 
 /** The longest reason of the back end that is shown as it came. */
 const MAX_REASON = 300;
@@ -18,7 +18,7 @@ const MAX_REASON = 300;
  * be reached.
  */
 export function failureMessage(error: RequestError): string {
-  if (!(error instanceof HttpError)) return appText('requestFailed');
+  if (!(error instanceof HttpError)) return tr('requestFailed');
   let body: unknown;
   try {
     body = JSON.parse(error.body);
@@ -26,7 +26,7 @@ export function failureMessage(error: RequestError): string {
     body = undefined;
   }
   // a server error without a reason is most often a gateway that could not reach the back end
-  return refusalReason(body) ?? (error.status >= 500 ? appText('requestFailed') : appText('requestRefused', { status: error.status }));
+  return refusalReason(body) ?? (error.status >= 500 ? tr('requestFailed') : tr('requestRefused', { status: error.status }));
 }
 
 /**
@@ -54,7 +54,7 @@ export function failedRequestHandler(ui: Ui, store: LocalStore, nav: Nav, push?:
   return (error: RequestError, ownMessage?: () => void): void => {
     console.warn(error.message);
     if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
-      ui.toast(appText('sessionEnded'), 4000, 'danger');
+      ui.toast(tr('sessionEnded'), 4000, 'danger');
       // only once, however many requests the ended session had on the way
       if (store.isSet('user_id') || store.isSet('token')) endSession(store, nav, push);
       return;

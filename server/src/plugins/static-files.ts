@@ -56,6 +56,9 @@ async function staticFiles(app: FastifyInstance, { uploadsDir, mediaDir, distDir
         reply.header('cache-control', isHashedAsset(relative(distDir, path)) ? IMMUTABLE : 'no-cache');
       },
     });
+    // a browser showing something other than the app's page (a picture, an answer) asks for the
+    // tab's icon here: the app's own icon, rather than a 404 on the browser's console
+    app.get('/favicon.ico', { schema: { hide: true } }, (_req, reply) => reply.redirect('/favicon.svg', 301));
   }
 }
 

@@ -47,6 +47,11 @@ describe('cache lifetimes', () => {
     }
   });
 
+  it("sends a browser's request for the tab icon to the app's icon", async () => {
+    const res = await get('/favicon.ico');
+    expect([res.statusCode, res.headers.location]).toEqual([301, '/favicon.svg']);
+  });
+
   it('answers a seeded picture asked again with its validator 304, empty', async () => {
     const first = await get('/media/flags/fr.svg');
     expect(first.headers.etag).toBeTruthy();

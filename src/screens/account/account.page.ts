@@ -9,8 +9,9 @@ import { ScreenLoad } from '../../ui/screen-load';
 import type { AccountForm } from '../../service/server.service';
 import type { AccountInfo, Amount, AppText, Code } from '../../service/records';
 import { shown } from '../../platform/values';
-import { sameValue, t } from '../../service/records';
+import { sameValue } from '../../service/records';
 import { received, stored } from '../../service/readers';
+import { tr } from '../../i18n';
 
 /** The form's fields, in the order shown, with the keyboard each one wants. */
 export const ACCOUNT_FIELDS = [
@@ -145,14 +146,14 @@ export class AccountPage implements ScreenHooks {
       sent,
       (res) => {
         if (res.data === 'error') {
-          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? tr('s_email_error', this.text));
           return;
         }
         this.data = res.res;
         this.password = '';
         this.keepAccountRecord(sent);
         this.currentPassword = '';
-        this.presentToast(t(this.text, 's_setting_update'));
+        this.presentToast(tr('s_setting_update', this.text));
       },
       loading,
     );

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 import type { ClosedDays, OpeningHours, Period } from '../../service/availability';
 
 /** A day of the form: closed all day, or one or two periods. */
@@ -94,9 +94,9 @@ export class OpeningHoursForm {
       },
       (res) => {
         if (res.data) this.show(res.data);
-        this.ctx.ui.toast(appText('hoursSaved'));
+        this.ctx.ui.toast(tr('hoursSaved'));
       },
-      this.ctx.ui.showLoading({ message: appText('pleaseWait') }),
+      this.ctx.ui.showLoading({ message: tr('pleaseWait') }),
     );
   }
 }

@@ -5,7 +5,7 @@ import type { AppText, DeliveryPerson } from '../../service/records';
 import { shown } from '../../platform/values';
 import { OrderStatus } from '../../service/records';
 import { stored } from '../../service/readers';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 /**
  * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
@@ -32,7 +32,7 @@ export class DboyPage implements ScreenHooks {
   }
 
   loadData(): void {
-    const loading = this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait') }), () => this.loadData());
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: tr('pleaseWait') }), () => this.loadData());
     this.ctx.server.getDboy(
       this.oid,
       (res) => {
@@ -65,12 +65,12 @@ export class DboyPage implements ScreenHooks {
   /** Submits the form: hands the order to the chosen person, whatever the answer says. */
   assign(): void {
     if (!this.canSubmit) return;
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    const loading = this.ctx.ui.showLoading({ message: tr('pleaseWait') });
     this.ctx.server.orderProcess(
       this.oid,
       { status: OrderStatus.Assigned, dboy: this.dboy },
       () => {
-        this.presentToast(appText('orderAssigned'));
+        this.presentToast(tr('orderAssigned'));
         this.ctx.nav.goRoot('/home');
       },
       loading,

@@ -1,34 +1,40 @@
 import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
-import { appText, formatAmount, formatDay, formatNumber } from '../../i18n';
-import { textDirection } from '../../i18n/chosen-language';
+import { tr, formatAmount, formatDay, formatNumber } from '../../i18n';
 import { dayOn, type DaySummary } from '../../service/availability';
 import { stored } from '../../service/readers';
-import { UnavailableError } from '../../platform/unavailable';
 import { shown } from '../../platform/values';
 import type { StoreInfo } from '../../service/records';
 import { CANCEL_REASONS } from '../order-detail/cancel-reason';
-import { PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth, type TicketRow } from '../order-detail/ticket';
+import {
+  keepPaperWidth,
+  PAPER_WIDTHS,
+  printOnPaper,
+  readPaperWidth,
+  type KitchenTicket,
+  type PaperWidth,
+  type TicketRow,
+} from '../order-detail/ticket';
 
 /** Seconds as "3 min 20 s". */
 export function duration(seconds: number): string {
   const s = Math.max(0, Math.round(seconds));
-  return appText('durationMinSec', { minutes: Math.floor(s / 60), seconds: s % 60 });
+  return tr('durationMinSec', { minutes: Math.floor(s / 60), seconds: s % 60 });
 }
 
 /** The figures of a summary, each with its label, as the screen and the printed slip show them. */
 export function summaryRows(summary: DaySummary): TicketRow[] {
   return [
-    { label: appText('summaryOrders'), value: formatNumber(summary.orders) },
-    { label: appText('summaryCompleted'), value: formatNumber(summary.completed) },
-    { label: appText('summaryCancelled'), value: formatNumber(summary.cancelled) },
-    { label: appText('summaryRunning'), value: formatNumber(summary.running) },
-    { label: appText('summaryTotal'), value: formatAmount(summary.total, summary.currency) },
-    { label: appText('summaryAvgConfirm'), value: summary.avgConfirmS === null ? appText('summaryNone') : duration(summary.avgConfirmS) },
-    { label: appText('summaryLate'), value: formatNumber(summary.late) },
+    { label: tr('summaryOrders'), value: formatNumber(summary.orders) },
+    { label: tr('summaryCompleted'), value: formatNumber(summary.completed) },
+    { label: tr('summaryCancelled'), value: formatNumber(summary.cancelled) },
+    { label: tr('summaryRunning'), value: formatNumber(summary.running) },
+    { label: tr('summaryTotal'), value: formatAmount(summary.total, summary.currency) },
+    { label: tr('summaryAvgConfirm'), value: summary.avgConfirmS === null ? tr('summaryNone') : duration(summary.avgConfirmS) },
+    { label: tr('summaryLate'), value: formatNumber(summary.late) },
     ...Object.entries(summary.cancelledByReason ?? {}).map(([reason, n]) => ({
-      label: appText('summaryCancelledFor', { reason: reasonWords(reason) }),
+      label: tr('summaryCancelledFor', { reason: reasonWords(reason) }),
       value: formatNumber(n),
     })),
   ];
@@ -36,9 +42,9 @@ export function summaryRows(summary: DaySummary): TicketRow[] {
 
 /** A cancel's reason code in words: one of the list's, none given, or the code as the back end sent it. */
 function reasonWords(reason: string): string {
-  if (reason === 'none') return appText('summaryNoReason');
+  if (reason === 'none') return tr('summaryNoReason');
   const known = CANCEL_REASONS.find((r) => r === reason);
-  return known ? appText(`reason_${known}`) : reason;
+  return known ? tr(`reason_${known}`) : reason;
 }
 
 /**
@@ -77,7 +83,7 @@ export class SummaryPage implements ScreenHooks {
         this.data = res.data;
         this.load.done();
       },
-      this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait') }), () => this.loadData()),
+      this.load.run(this.ctx.ui.showLoading({ message: tr('pleaseWait') }), () => this.loadData()),
     );
   }
 
@@ -108,9 +114,9 @@ export class SummaryPage implements ScreenHooks {
     if (!this.data) return undefined;
     return {
       store: shown(this.store?.name),
-      order: appText('daySummary'),
+      order: tr('daySummary'),
       when: this.dayLabel,
-      type: appText('summaryOrders') + ' ' + formatNumber(this.data.orders),
+      type: tr('summaryOrders') + ' ' + formatNumber(this.data.orders),
       slot: '',
       readyAt: '',
       lines: [],
@@ -119,23 +125,16 @@ export class SummaryPage implements ScreenHooks {
     };
   }
 
+  /** Keeps the slip's paper width (the ticket's) on this phone; other widths are ignored. */
   setPaperWidth(value: unknown): void {
-    const width = PAPER_WIDTHS.find((w) => String(w) === String(value));
-    if (width === undefined) return;
-    this.paper_width = width;
-    this.ctx.store.set('ticket_width', String(width));
+    this.paper_width = keepPaperWidth(this.ctx.store, value) ?? this.paper_width;
   }
 
+  /** Prints the slip, once at a time. */
   async print(): Promise<void> {
     const slip = this.slip;
     if (!slip || this.printing) return;
     this.printing = true;
-    try {
-      await this.ctx.printer.print({ name: slip.order, html: ticketDocument(slip, this.paper_width, textDirection(this.ctx.store)) });
-    } catch (error) {
-      this.ctx.ui.toast(error instanceof UnavailableError ? appText('printUnavailable') : appText('printFailed'));
-    } finally {
-      this.printing = false;
-    }
+    await printOnPaper(this.ctx, slip, this.paper_width).finally(() => (this.printing = false));
   }
 }

@@ -5,9 +5,9 @@ import type { ListenerHandle } from '../../platform/device/definitions';
 import { FIRST_READ_GRACE_MS } from '../../service/loading';
 import type { AppText, Id, Language } from '../../service/records';
 import { shown } from '../../platform/values';
-import { sameValue, t } from '../../service/records';
+import { sameValue } from '../../service/records';
 import { received } from '../../service/readers';
-import { appText, loadCatalogue, type Catalogue } from '../../i18n';
+import { tr, loadCatalogue, type Catalogue } from '../../i18n';
 import { languageTag } from '../../i18n/language-tag';
 
 /**
@@ -74,12 +74,12 @@ export class LangPage implements ScreenHooks {
 
   /** The title: in the selected language when the app has its texts, else the answer's. */
   get title(): string {
-    return this.selected ? appText('languageTitle', undefined, this.selected) : t(this.text, 'lang_title');
+    return this.selected ? tr('languageTitle', undefined, this.selected) : tr('lang_title', this.text);
   }
 
   /** The confirming button's text, chosen as the title's. */
   get confirmText(): string {
-    return this.selected ? appText('languageConfirm', undefined, this.selected) : t(this.text, 'update_lang');
+    return this.selected ? tr('languageConfirm', undefined, this.selected) : tr('update_lang', this.text);
   }
 
   /** The tag of the selected language while the title and the button speak it. */
@@ -143,11 +143,11 @@ export class LangPage implements ScreenHooks {
     const text = this.text;
     if (!text) return;
     this.ctx.ui.alert({
-      header: t(text, 'exit_app'),
-      message: t(text, 'exit_app_desc'),
+      header: tr('exit_app', text),
+      message: tr('exit_app_desc', text),
       buttons: [
-        { text: t(text, 'cancel_btn'), role: 'cancel' },
-        { text: t(text, 'exit_app_confirm'), handler: () => this.ctx.device.exitApp() },
+        { text: tr('cancel_btn', text), role: 'cancel' },
+        { text: tr('exit_app_confirm', text), handler: () => this.ctx.device.exitApp() },
       ],
     });
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../service/settings';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 import { mountScreen } from '../../test/mount';
 import LoginView from './LoginView.vue';
 
@@ -64,7 +64,7 @@ describe('LoginView', () => {
   it("the language entry, in the app's own words with a globe, opens the language screen on top", async () => {
     const { tc, wrapper } = await show({ app_text: JSON.stringify(TEXT) });
     const entry = wrapper.find('[data-testid="login-language"]');
-    expect(entry.text()).toBe(appText('languageEntry'));
+    expect(entry.text()).toBe(tr('languageEntry'));
     expect(entry.find('ion-icon').attributes('aria-hidden')).toBe('true');
     await entry.trigger('click');
     expect(tc.nav.calls).toEqual([['goForward', '/lang']]);

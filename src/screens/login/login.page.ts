@@ -3,8 +3,8 @@ import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, StoreUser } from '../../service/records';
-import { t } from '../../service/records';
 import { received, stored } from '../../service/readers';
+import { tr } from '../../i18n';
 
 export interface LoginForm {
   email: string;
@@ -73,7 +73,7 @@ export class LoginPage implements ScreenHooks {
     const email = form.email ?? '';
     const password = form.password ?? '';
     if (email === '' || password === '') {
-      this.presentToast(t(this.text, 'login_validation'));
+      this.presentToast(tr('login_validation', this.text));
       return;
     }
     const loading = this.ctx.ui.showLoading({ message: '', spinner: 'bubbles' });
@@ -83,7 +83,7 @@ export class LoginPage implements ScreenHooks {
         const userId = res.msg === 'done' ? accountId(res.user) : undefined;
         if (userId === undefined) {
           // also a "done" without a usable account: storing it would log in nobody
-          this.presentToast(t(this.text, 'login_error'));
+          this.presentToast(tr('login_error', this.text));
         } else {
           const { store } = this.ctx;
           store.set('user_id', userId);

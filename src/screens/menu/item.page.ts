@@ -4,11 +4,11 @@ import { ScreenLoad } from '../../ui/screen-load';
 import { loadingHandle } from '../../service/loading';
 import type { AppText, Code, Id, MenuItem } from '../../service/records';
 import { shown } from '../../platform/values';
-import { sameValue, t } from '../../service/records';
+import { sameValue } from '../../service/records';
 import type { ItemsData } from '../../service/answers';
 import { received, stored } from '../../service/readers';
 import { searchKey, SearchKeys } from './search';
-import { appText, formatStoreTime } from '../../i18n';
+import { tr, formatStoreTime } from '../../i18n';
 import { backAtOf, menuTimeZone, type ItemBack } from '../../service/availability';
 
 /** Availability of a menu item: 0 available (switch on), 1 not available (switch off). */
@@ -70,7 +70,7 @@ export class ItemPage implements ScreenHooks {
   /** Loads the menu; a `del` other than 0 deletes that item first, in the same request. */
   loadData(del: Id): void {
     // asking again does not delete the item again
-    const loading = this.load.run(this.ctx.ui.showLoading({ message: appText('pleaseWait') }), () => this.loadData(0));
+    const loading = this.load.run(this.ctx.ui.showLoading({ message: tr('pleaseWait') }), () => this.loadData(0));
     this.ctx.server.getItem(
       this.ctx.store.param('user_id'),
       del,
@@ -88,7 +88,7 @@ export class ItemPage implements ScreenHooks {
   /** The tab strip: all items first, then the categories in the order received. */
   get tabs(): Tab[] {
     const categories = this.data?.cate ?? [];
-    return [{ value: ALL_ITEMS, label: t(this.text, 's_all_item') }, ...categories.map((c) => ({ value: c.id, label: c.name }))];
+    return [{ value: ALL_ITEMS, label: tr('s_all_item', this.text) }, ...categories.map((c) => ({ value: c.id, label: c.name }))];
   }
 
   /** The items of the selected tab, in the order received, narrowed by the search and the switched-off filter. */
@@ -172,10 +172,10 @@ export class ItemPage implements ScreenHooks {
       else this.switched[key] = before;
     };
     this.ctx.ui.actionSheet({
-      header: appText('backWhen'),
+      header: tr('backWhen'),
       buttons: [
-        ...BACK_CHOICES.map((choice) => ({ text: appText(choice.label), handler: () => this.itemOut(item, choice.back) })),
-        { text: appText('cancel'), role: 'cancel' as const, handler: putBack },
+        ...BACK_CHOICES.map((choice) => ({ text: tr(choice.label), handler: () => this.itemOut(item, choice.back) })),
+        { text: tr('cancel'), role: 'cancel' as const, handler: putBack },
       ],
     });
   }
@@ -199,7 +199,7 @@ export class ItemPage implements ScreenHooks {
     const key = shown(item.id);
     const at = key in this.backAt ? this.backAt[key] : backAtOf(item);
     if (at === null || at === undefined) return '';
-    return appText('backAt', { time: formatStoreTime(at, menuTimeZone(this.data), this.ctx.clock.now()) });
+    return tr('backAt', { time: formatStoreTime(at, menuTimeZone(this.data), this.ctx.clock.now()) });
   }
 
   /** The switched-off view offers to switch every item on, where the back end does it in one request. */
@@ -208,7 +208,7 @@ export class ItemPage implements ScreenHooks {
   }
 
   switchAllOn(): void {
-    this.ctx.server.allItemsOn(() => this.loadData(0), this.ctx.ui.showLoading({ message: appText('pleaseWait') }));
+    this.ctx.server.allItemsOn(() => this.loadData(0), this.ctx.ui.showLoading({ message: tr('pleaseWait') }));
   }
 
   changeStatus(id: Id, status: Code): void {
@@ -244,11 +244,11 @@ export class ItemPage implements ScreenHooks {
 
   presentAlertConfirm(id: Id): void {
     this.ctx.ui.alert({
-      header: appText('deleteProduct'),
-      message: appText('areYouSure'),
+      header: tr('deleteProduct'),
+      message: tr('areYouSure'),
       buttons: [
-        { text: appText('cancel'), role: 'cancel' },
-        { text: appText('yes'), handler: () => this.loadData(id) },
+        { text: tr('cancel'), role: 'cancel' },
+        { text: tr('yes'), handler: () => this.loadData(id) },
       ],
     });
   }

@@ -1,4 +1,4 @@
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 import type { Order } from '../../service/records';
 
 /** Why a store cancels an order; `other` asks for a note. */
@@ -8,6 +8,6 @@ export type CancelReason = (typeof CANCEL_REASONS)[number];
 export function cancelReasonText(order: Pick<Order, 'cancel_reason' | 'cancel_note'> | undefined, declared: boolean): string {
   if (!declared || !order?.cancel_reason) return '';
   const reason = CANCEL_REASONS.find((r) => r === order.cancel_reason);
-  const words = reason ? appText(`reason_${reason}`) : order.cancel_reason;
+  const words = reason ? tr(`reason_${reason}`) : order.cancel_reason;
   return order.cancel_note ? `${words}: ${order.cancel_note}` : words;
 }

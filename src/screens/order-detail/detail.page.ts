@@ -1,6 +1,6 @@
 import { availabilityOf } from '../../service/availability';
-import { appText, formatClock } from '../../i18n';
-import type { FeatureName } from '../../service/features';
+import { tr, formatClock } from '../../i18n';
+import type { Feature } from '../../../server/src/feature-names';
 import type { StepExtras } from '../../service/server.service';
 import { CANCEL_REASONS, cancelReasonText } from './cancel-reason';
 import { DEFAULT_READY_MINUTES, readyChoices } from './ready-time';
@@ -9,11 +9,9 @@ import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import type { AppText, Code, Id, Order, OrderDecision, StoreInfo } from '../../service/records';
 import { telHref } from '../../platform/links/addresses';
-import { UnavailableError } from '../../platform/unavailable';
-import { textDirection } from '../../i18n/chosen-language';
 import { statusWord, type StatusLabel } from '../../ui/order-status';
 import { MinuteTicker, orderAge } from '../orders/order-age';
-import { kitchenTicket, PAPER_WIDTHS, readPaperWidth, ticketDocument, type KitchenTicket, type PaperWidth } from './ticket';
+import { keepPaperWidth, kitchenTicket, printOnPaper, readPaperWidth, type KitchenTicket, type PaperWidth } from './ticket';
 import { shown } from '../../platform/values';
 import {
   DeliveryBy,
@@ -24,7 +22,6 @@ import {
   orderTypeKey,
   READY_STATUS,
   sameValue,
-  t,
   times,
   toNumber,
 } from '../../service/records';
@@ -153,7 +150,7 @@ export class DetailPage implements ScreenHooks {
 
   /** The charges' name: the delivery charge of a delivery order, other charges of a pickup. */
   get chargesLabel(): string {
-    return appText(sameValue(this.data?.otp, OrderType.Delivery) ? 'deliveryCharge' : 'otherCharges');
+    return tr(sameValue(this.data?.otp, OrderType.Delivery) ? 'deliveryCharge' : 'otherCharges');
   }
 
   /** A pickup order without an address shows no address row. */
@@ -178,16 +175,16 @@ export class DetailPage implements ScreenHooks {
   get paymentText(): string {
     const order = this.data;
     const pay = order?.pay;
-    if (sameValue(pay, OrderPaymentKind.Cash)) return t(this.text, 'd_cod');
-    if (sameValue(pay, OrderPaymentKind.Online) || sameValue(pay, OrderPaymentKind.OnlineAlt)) return t(this.text, 'd_online');
+    if (sameValue(pay, OrderPaymentKind.Cash)) return tr('d_cod', this.text);
+    if (sameValue(pay, OrderPaymentKind.Online) || sameValue(pay, OrderPaymentKind.OnlineAlt)) return tr('d_online', this.text);
     if (sameValue(pay, OrderPaymentKind.Wallet)) {
       const payable = toNumber(order?.payable);
       if (payable > 0) {
         const fromWallet = minus(order?.total, order?.payable);
         const amount = Number.isNaN(fromWallet) ? '' : `${fromWallet} `;
-        return amount + t(this.text, 'd_ecash_paid');
+        return amount + tr('d_ecash_paid', this.text);
       }
-      if (payable === 0) return t(this.text, 'd_paid_ecash');
+      if (payable === 0) return tr('d_paid_ecash', this.text);
     }
     return '';
   }
@@ -208,14 +205,14 @@ export class DetailPage implements ScreenHooks {
     return confirmed && sameValue(this.store_data?.delivery_by, DeliveryBy.OwnStaff) && sameValue(this.data?.otp, OrderType.Delivery);
   }
 
-  private has(name: FeatureName): boolean {
+  private has(name: Feature): boolean {
     return this.ctx.features.has(name);
   }
 
   /** "Ready at 19:40" on the owner's clock, where the back end keeps the order's ready time. */
   get readyAtText(): string {
     const at = this.has('prep_time') && this.data?.ready_at ? Date.parse(this.data.ready_at) : NaN;
-    return Number.isNaN(at) ? '' : appText('readyAt', { time: formatClock(at) });
+    return Number.isNaN(at) ? '' : tr('readyAt', { time: formatClock(at) });
   }
 
   /** A confirmed order still at the store can be given more time. */
@@ -261,25 +258,25 @@ export class DetailPage implements ScreenHooks {
   }
 
   presentAlertConfirm(id: Id, status: OrderDecision): void {
-    const header = t(this.text, 'd_confirm');
-    const message = t(this.text, 'cancel_order_confirm');
+    const header = tr('d_confirm', this.text);
+    const message = tr('cancel_order_confirm', this.text);
     if (status === OrderStatus.Confirmed) {
       const prepTime = this.has('prep_time');
       this.ctx.ui.alert({
         header,
-        message: prepTime ? `${message} ${appText('readyIn')}` : message,
+        message: prepTime ? `${message} ${tr('readyIn')}` : message,
         inputs: prepTime
           ? readyChoices(this.usualReadyMinutes).map((minutes, i) => ({
               type: 'radio' as const,
-              label: appText('readyInChoice', { count: minutes }),
+              label: tr('readyInChoice', { count: minutes }),
               value: String(minutes),
               checked: i === 0,
             }))
           : undefined,
         buttons: [
-          { text: appText('cancel'), role: 'cancel' },
+          { text: tr('cancel'), role: 'cancel' },
           {
-            text: appText('yes'),
+            text: tr('yes'),
             handler: (value) =>
               this.startRide(id, status, prepTime ? { ready_in: Number(value) || readyChoices(this.usualReadyMinutes)[0] } : {}),
           },
@@ -287,23 +284,23 @@ export class DetailPage implements ScreenHooks {
       });
       return;
     }
-    const keep = { text: appText('keepOrder'), role: 'cancel' as const };
+    const keep = { text: tr('keepOrder'), role: 'cancel' as const };
     if (!this.has('cancel_reason')) {
       this.ctx.ui.alert({
         header,
         message,
-        buttons: [keep, { text: appText('cancelTheOrder'), handler: () => this.startRide(id, status) }],
+        buttons: [keep, { text: tr('cancelTheOrder'), handler: () => this.startRide(id, status) }],
       });
       return;
     }
     this.ctx.ui.alert({
       header,
-      message: appText('cancelWhy'),
-      inputs: CANCEL_REASONS.map((reason) => ({ type: 'radio' as const, label: appText(`reason_${reason}`), value: reason })),
+      message: tr('cancelWhy'),
+      inputs: CANCEL_REASONS.map((reason) => ({ type: 'radio' as const, label: tr(`reason_${reason}`), value: reason })),
       buttons: [
         keep,
         {
-          text: appText('cancelTheOrder'),
+          text: tr('cancelTheOrder'),
           handler: (value) => {
             const reason = CANCEL_REASONS.find((r) => r === value);
             // no reason chosen: the question stays
@@ -319,13 +316,13 @@ export class DetailPage implements ScreenHooks {
   /** "Other": the owner's own words, which the cancel needs. */
   private askCancelNote(id: Id): void {
     this.ctx.ui.alert({
-      header: appText('reason_other'),
-      message: appText('cancelWhy'),
-      inputs: [{ type: 'textarea', name: 'note', placeholder: appText('cancelNote'), maxlength: CANCEL_NOTE_MAX }],
+      header: tr('reason_other'),
+      message: tr('cancelWhy'),
+      inputs: [{ type: 'textarea', name: 'note', placeholder: tr('cancelNote'), maxlength: CANCEL_NOTE_MAX }],
       buttons: [
-        { text: appText('keepOrder'), role: 'cancel' },
+        { text: tr('keepOrder'), role: 'cancel' },
         {
-          text: appText('cancelTheOrder'),
+          text: tr('cancelTheOrder'),
           handler: (value) => {
             const note = noteOf(value);
             if (!note) return false;
@@ -346,10 +343,10 @@ export class DetailPage implements ScreenHooks {
         this.status = res.data ?? undefined;
         if (res.ready_at && this.data) this.data = { ...this.data, ready_at: res.ready_at };
         if (type === OrderStatus.Cancelled) {
-          this.presentToast(t(this.text, 's_order_cancel_msg'));
+          this.presentToast(tr('s_order_cancel_msg', this.text));
           this.hooks.cancelled();
         } else {
-          this.presentToast(t(this.text, 's_order_status_msg'));
+          this.presentToast(tr('s_order_status_msg', this.text));
           this.hooks.changed?.();
         }
       },
@@ -361,13 +358,13 @@ export class DetailPage implements ScreenHooks {
   /** Offers more time for the order. */
   chooseMoreTime(): void {
     this.ctx.ui.actionSheet({
-      header: appText('moreTime'),
+      header: tr('moreTime'),
       buttons: [
         ...MORE_TIME_CHOICES.map((minutes) => ({
-          text: appText('moreTimeChoice', { count: minutes }),
+          text: tr('moreTimeChoice', { count: minutes }),
           handler: () => this.moreTime(minutes),
         })),
-        { text: appText('cancel'), role: 'cancel' as const },
+        { text: tr('cancel'), role: 'cancel' as const },
       ],
     });
   }
@@ -433,24 +430,15 @@ export class DetailPage implements ScreenHooks {
 
   /** Keeps the ticket's paper width on this phone; other widths are ignored. */
   setPaperWidth(value: unknown): void {
-    const width = PAPER_WIDTHS.find((w) => w === Number(value));
-    if (width === undefined) return;
-    this.paper_width = width;
-    this.ctx.store.set('ticket_width', String(width));
+    this.paper_width = keepPaperWidth(this.ctx.store, value) ?? this.paper_width;
   }
 
-  /** Prints the kitchen ticket; a platform without printing, or a failed print, says so. */
+  /** Prints the kitchen ticket, once at a time. */
   async printTicket(): Promise<void> {
     const ticket = this.ticket;
     if (!ticket || this.printing) return;
     this.printing = true;
-    try {
-      await this.ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, this.paper_width, textDirection(this.ctx.store)) });
-    } catch (error) {
-      this.ctx.ui.toast(error instanceof UnavailableError ? appText('printUnavailable') : appText('printFailed'));
-    } finally {
-      this.printing = false;
-    }
+    await printOnPaper(this.ctx, ticket, this.paper_width).finally(() => (this.printing = false));
   }
 
   /** Shows the order as a newer load lists it (the pane beside the overview's list). */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { appText, formatStoreTime } from '../../i18n';
+import { tr, formatStoreTime } from '../../i18n';
 import { availabilityOf, itemIdOf, type ItemBack } from '../../service/availability';
 import type { Order, StoreInfo } from '../../service/records';
 import { shown } from '../../platform/values';
@@ -51,10 +51,10 @@ export class MarkOut {
 
   choose(line: OutLine): void {
     this.ctx.ui.actionSheet({
-      header: appText('markOutHeader', { item: line.name }),
+      header: tr('markOutHeader', { item: line.name }),
       buttons: [
-        ...OUT_CHOICES.map((choice) => ({ text: appText(choice.label), handler: () => this.out(line, choice.back) })),
-        { text: appText('cancel'), role: 'cancel' as const },
+        ...OUT_CHOICES.map((choice) => ({ text: tr(choice.label), handler: () => this.out(line, choice.back) })),
+        { text: tr('cancel'), role: 'cancel' as const },
       ],
     });
   }
@@ -66,10 +66,10 @@ export class MarkOut {
       (res) => {
         if (res.backAt === undefined) return;
         const time = formatStoreTime(res.backAt, availabilityOf(this.store).timeZone, this.ctx.clock.now());
-        this.marked[line.key] = appText('markedOut', { item: line.name, time });
+        this.marked[line.key] = tr('markedOut', { item: line.name, time });
         this.ctx.ui.toast(this.marked[line.key]);
       },
-      this.ctx.ui.showLoading({ message: appText('pleaseWait') }),
+      this.ctx.ui.showLoading({ message: tr('pleaseWait') }),
     );
   }
 }

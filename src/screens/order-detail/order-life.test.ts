@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../test/fakes';
-import { FEATURE_NAMES, type FeatureName } from '../../service/features';
+import { FEATURES, type Feature } from '../../../server/src/feature-names';
 import { DetailPage, readyChoices } from './detail.page';
 import { ticketMarkup } from './ticket';
 
@@ -11,7 +11,7 @@ const TEXT = {
   s_order_status_msg: 'Confirmed',
 };
 
-function setup(order: Record<string, unknown> = {}, features: readonly FeatureName[] = FEATURE_NAMES, store: Record<string, unknown> = {}) {
+function setup(order: Record<string, unknown> = {}, features: readonly Feature[] = FEATURES, store: Record<string, unknown> = {}) {
   const o = {
     id: 12,
     name: 'Ann',
@@ -38,7 +38,7 @@ function setup(order: Record<string, unknown> = {}, features: readonly FeatureNa
 
 describe('the order detail where the back end keeps the order’s life', () => {
   it('offers the ready times with the store’s usual one first and chosen: one tap confirms with it', async () => {
-    const { page, ui, backend } = setup({}, FEATURE_NAMES, { prep_time: 30 });
+    const { page, ui, backend } = setup({}, FEATURES, { prep_time: 30 });
     backend.answer('orderProcess', { data: 1, ready_at: '2030-01-01T18:40:00.000Z' });
     page.presentAlertConfirm(12, 1);
     const alert = ui.alerts[0];
@@ -133,8 +133,8 @@ describe('the order detail where the back end keeps the order’s life', () => {
   });
 
   it.each([
-    ['where it is declared', FEATURE_NAMES, true],
-    ['on the plain contract', [] as FeatureName[], false],
+    ['where it is declared', FEATURES, true],
+    ['on the plain contract', [] as Feature[], false],
   ])('prints the ready time on the kitchen ticket %s', (_n, features, printed) => {
     const { page } = setup({ status: 1, ready_at: '2030-01-01T18:40:00.000Z' }, features);
     const markup = ticketMarkup(page.ticket!);

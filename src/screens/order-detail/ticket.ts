@@ -1,9 +1,11 @@
+import type { AppContext } from '../context';
 import type { LocalStore } from '../../service/local-store';
+import { UnavailableError } from '../../platform/unavailable';
+import { textDirection } from '../../i18n/chosen-language';
 import type { AppText, Order, StoreInfo } from '../../service/records';
 import { shown } from '../../platform/values';
-import { t } from '../../service/records';
 import type { LineRow } from './detail.page';
-import { appText, formatOrderDate } from '../../i18n';
+import { tr, formatOrderDate } from '../../i18n';
 import { orderMoment } from '../../service/order-moment';
 
 /** Widths of thermal receipt paper the ticket is laid out for, in millimetres. */
@@ -15,6 +17,26 @@ export const DEFAULT_PAPER_WIDTH: PaperWidth = 80;
 export function readPaperWidth(store: LocalStore): PaperWidth {
   const value = Number(store.get('ticket_width'));
   return PAPER_WIDTHS.find((width) => width === value) ?? DEFAULT_PAPER_WIDTH;
+}
+
+/** Keeps a paper width chosen on a screen on this phone and gives it back; any other value is ignored (undefined). */
+export function keepPaperWidth(store: LocalStore, value: unknown): PaperWidth | undefined {
+  const width = PAPER_WIDTHS.find((w) => w === Number(value));
+  if (width !== undefined) store.set('ticket_width', String(width));
+  return width;
+}
+
+/** Hands a ticket to the printer on paper of `width`; a platform without printing, or a failed print, says so. */
+export async function printOnPaper(
+  ctx: Pick<AppContext, 'printer' | 'ui' | 'store'>,
+  ticket: KitchenTicket,
+  width: PaperWidth,
+): Promise<void> {
+  try {
+    await ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, width, textDirection(ctx.store)) });
+  } catch (error) {
+    ctx.ui.toast(error instanceof UnavailableError ? tr('printUnavailable') : tr('printFailed'));
+  }
 }
 
 export interface TicketRow {
@@ -57,28 +79,28 @@ export function kitchenTicket(source: TicketSource): KitchenTicket {
   const { order, text, money } = source;
   const delivery = source.typeKey === 's_delivery';
   const notes = shown(order.notes);
-  const customer: TicketRow[] = [{ label: t(text, 'd_user'), value: shown(order.name) }];
+  const customer: TicketRow[] = [{ label: tr('d_user', text), value: shown(order.name) }];
   if (delivery) {
-    customer.push({ label: t(text, 'd_phone'), value: shown(order.phone) }, { label: t(text, 'd_address'), value: shown(order.address) });
+    customer.push({ label: tr('d_phone', text), value: shown(order.phone) }, { label: tr('d_address', text), value: shown(order.address) });
   }
-  const totals: TicketRow[] = [{ label: t(text, 'd_total_amount'), value: money(order.total) }];
-  if (source.showWallet) totals.push({ label: t(text, 's_ecash_used'), value: shown(order.ecash) });
+  const totals: TicketRow[] = [{ label: tr('d_total_amount', text), value: money(order.total) }];
+  if (source.showWallet) totals.push({ label: tr('s_ecash_used', text), value: shown(order.ecash) });
   totals.push(
-    { label: t(text, 'd_payment_method'), value: source.payment },
-    { label: t(text, 'd_total_pay'), value: money(order.payable) },
+    { label: tr('d_payment_method', text), value: source.payment },
+    { label: tr('d_total_pay', text), value: money(order.payable) },
   );
   return {
     store: shown(source.store?.name) || shown(order.store),
-    order: appText('ticketOrder', { id: shown(order.id) }),
+    order: tr('ticketOrder', { id: shown(order.id) }),
     when: formatOrderDate(
       [shown(order.date), shown(order.time)].filter((part) => part !== '').join(' '),
       orderMoment(order.date, order.time),
     ),
-    type: t(text, source.typeKey),
+    type: tr(source.typeKey, text),
     slot: shown(order.order_date),
     readyAt: source.readyAt ?? '',
     lines: source.lines,
-    note: notes === '' ? undefined : { label: t(text, 'comment'), value: notes },
+    note: notes === '' ? undefined : { label: tr('comment', text), value: notes },
     customer,
     totals,
   };

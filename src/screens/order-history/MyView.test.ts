@@ -60,6 +60,14 @@ describe('MyView', () => {
         .find('[data-testid="history-addon"]')
         .findAll('ion-col')
         .map((c) => c.text()),
-    ).toEqual(['Raita', '2', '$15']);
+    ).toEqual(['Raita', '1', '$15']);
+    // the amount column is of totals, and says so under its caption
+    expect(
+      card
+        .find('.lines-head')
+        .findAll('ion-col')
+        .map((c) => c.text()),
+    ).toEqual(['Item', 'Qty', 'Priceline total']);
+    expect(card.find('[data-testid="price-note"]').text()).toBe('line total');
   });
 });

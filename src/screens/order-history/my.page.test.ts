@@ -37,7 +37,7 @@ function setup(stored: Record<string, string> = { user_data: JSON.stringify(USER
 }
 
 describe('historyCard', () => {
-  it("shows line totals, add-ons with the line's quantity and their own price, and the raw status", () => {
+  it('shows totals in the amount column, for each line and each add-on by its own quantity, and the raw status', () => {
     expect(historyCard(readOrder(order()))).toEqual({
       title: 'Spice Hub (#41)',
       badge: '₹245.5',
@@ -49,8 +49,9 @@ describe('historyCard', () => {
           qty: '2',
           price: '₹100',
           addons: [
-            { name: 'Raita', qty: '2', price: '₹15' },
-            { name: 'Extra chicken', qty: '2', price: '₹40.25' },
+            // the add-on's own quantity, as the detail shows it, whatever the line's
+            { name: 'Raita', qty: '1', price: '₹15' },
+            { name: 'Extra chicken', qty: '3', price: '₹120.75' },
           ],
         },
         { name: 'Half Lassi', qty: '3', price: '₹59.97', addons: [] },

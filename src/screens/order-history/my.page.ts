@@ -5,9 +5,10 @@ import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { AppText, Order, StoreUser } from '../../service/records';
 import { shown } from '../../platform/values';
-import { OrderStatus, t, times } from '../../service/records';
+import { OrderStatus, times } from '../../service/records';
 import { statusWord } from '../../ui/order-status';
 import { stored } from '../../service/readers';
+import { tr } from '../../i18n';
 
 /** A row of a history card: name, quantity and amount columns. */
 export interface HistoryRow {
@@ -29,8 +30,10 @@ export interface HistoryCard {
 }
 
 /**
- * A card of the history. A line's amount is its price times its quantity; its
- * add-ons show the line's quantity and their own price, not multiplied.
+ * A card of the history. Its amount column holds totals: a line's price times
+ * its quantity, and under it each add-on's price times the add-on's own
+ * quantity, the one the detail shows (the back end's total counts each add-on
+ * so, whatever the line's quantity).
  */
 export function historyCard(order: Order, text?: AppText): HistoryCard {
   const currency = order.currency;
@@ -41,7 +44,7 @@ export function historyCard(order: Order, text?: AppText): HistoryCard {
     title: `${order.store} (#${order.id})`,
     badge: money(order.total),
     date: order.date,
-    status: word && t(text, word.key) !== '' ? `${t(text, word.key)} (${code})` : code,
+    status: word && tr(word.key, text) !== '' ? `${tr(word.key, text)} (${code})` : code,
     lines: order.items.map((line) => {
       const qty = shown(line.qty);
       const total = times(line.price, line.qty);
@@ -49,11 +52,10 @@ export function historyCard(order: Order, text?: AppText): HistoryCard {
         name: `${line.type} ${line.item}`,
         qty,
         price: money(Number.isNaN(total) ? '' : total),
-        addons: line.addon.map((addon) => ({
-          name: addon.addon,
-          qty,
-          price: money(addon.price),
-        })),
+        addons: line.addon.map((addon) => {
+          const amount = times(addon.price, addon.qty);
+          return { name: addon.addon, qty: shown(addon.qty), price: money(Number.isNaN(amount) ? '' : amount) };
+        }),
       };
     }),
   };

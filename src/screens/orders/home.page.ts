@@ -13,7 +13,7 @@ import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
 import { quietHandle } from '../../service/loading';
-import { appText, formatAmount, formatClock, formatMoment, formatStoreTime } from '../../i18n';
+import { tr, formatAmount, formatClock, formatMoment, formatStoreTime } from '../../i18n';
 import { READY_STATUS } from '../../service/records';
 import { findOrders } from './order-search';
 import { availabilityOf, type Availability, type DaySummary } from '../../service/availability';
@@ -110,7 +110,7 @@ export class HomePage implements ScreenHooks {
   loadData(): void {
     this.fetchOrders(
       this.load
-        .run(this.ctx.ui.showLoading({ message: appText('pleaseWait'), after: FIRST_READ_GRACE_MS }), () => this.loadData())
+        .run(this.ctx.ui.showLoading({ message: tr('pleaseWait'), after: FIRST_READ_GRACE_MS }), () => this.loadData())
         .onFailure(() => this.showEarlier()),
     );
   }
@@ -135,7 +135,7 @@ export class HomePage implements ScreenHooks {
   /** "Not current: the orders as loaded at 18:42…", while the orders shown are an earlier load's. */
   get earlierNote(): string | undefined {
     if (this.earlierAt === undefined) return undefined;
-    return appText('earlierOrders', { time: formatMoment(this.earlierAt, this.now) });
+    return tr('earlierOrders', { time: formatMoment(this.earlierAt, this.now) });
   }
 
   /** A reload in the background: no overlay, and a failure feeds the connection warning instead of a message. */
@@ -280,10 +280,10 @@ export class HomePage implements ScreenHooks {
   /** Offers the pause's lengths. */
   choosePause(): void {
     this.ctx.ui.actionSheet({
-      header: appText('pauseHeader'),
+      header: tr('pauseHeader'),
       buttons: [
-        ...PAUSE_CHOICES.map((choice) => ({ text: appText(choice.label), handler: () => this.pauseFor(choice.minutes) })),
-        { text: appText('cancel'), role: 'cancel' as const },
+        ...PAUSE_CHOICES.map((choice) => ({ text: tr(choice.label), handler: () => this.pauseFor(choice.minutes) })),
+        { text: tr('cancel'), role: 'cancel' as const },
       ],
     });
   }
@@ -312,7 +312,7 @@ export class HomePage implements ScreenHooks {
     if (!this.serverPause) return this.pause.label;
     const pause = this.availability.pause;
     if (!pause) return '';
-    return pause.until === null ? appText('pausedUntilReopen') : appText('pausedUntil', { time: this.storeTime(pause.until) });
+    return pause.until === null ? tr('pausedUntilReopen') : tr('pausedUntil', { time: this.storeTime(pause.until) });
   }
 
   // --- the store's availability kept by the back end (where it declares it) ---
@@ -337,7 +337,7 @@ export class HomePage implements ScreenHooks {
     const before = this.store_open;
     this.orders.storeChanging();
     this.store_open = false;
-    const revert = this.ctx.ui.showLoading({ message: appText('pleaseWait') }).onFailure(() => {
+    const revert = this.ctx.ui.showLoading({ message: tr('pleaseWait') }).onFailure(() => {
       // unless the owner has switched the store since
       if (!this.store_open) this.store_open = before;
     });
@@ -356,8 +356,8 @@ export class HomePage implements ScreenHooks {
     const busy = this.ctx.features.has('busy_mode') ? this.availability.busy : undefined;
     if (!busy) return '';
     return busy.until === null
-      ? appText('busyChipOpen', { minutes: busy.minutes })
-      : appText('busyChip', { minutes: busy.minutes, time: this.storeTime(busy.until) });
+      ? tr('busyChipOpen', { minutes: busy.minutes })
+      : tr('busyChip', { minutes: busy.minutes, time: this.storeTime(busy.until) });
   }
 
   get canBeBusy(): boolean {
@@ -366,25 +366,23 @@ export class HomePage implements ScreenHooks {
 
   /** Offers the minutes a busy time adds to each new order, then how long it lasts; or its end. */
   chooseBusy(): void {
-    const end = this.availability.busy
-      ? [{ text: appText('busyEnd'), role: 'destructive' as const, handler: () => this.busyFor(0, null) }]
-      : [];
+    const end = this.availability.busy ? [{ text: tr('busyEnd'), role: 'destructive' as const, handler: () => this.busyFor(0, null) }] : [];
     this.ctx.ui.actionSheet({
-      header: appText('busyHeader'),
+      header: tr('busyHeader'),
       buttons: [
-        ...BUSY_MINUTES.map((minutes) => ({ text: appText('busyPlus', { minutes }), handler: () => this.chooseBusyLength(minutes) })),
+        ...BUSY_MINUTES.map((minutes) => ({ text: tr('busyPlus', { minutes }), handler: () => this.chooseBusyLength(minutes) })),
         ...end,
-        { text: appText('cancel'), role: 'cancel' as const },
+        { text: tr('cancel'), role: 'cancel' as const },
       ],
     });
   }
 
   private chooseBusyLength(minutes: number): void {
     this.ctx.ui.actionSheet({
-      header: appText('busyForHeader'),
+      header: tr('busyForHeader'),
       buttons: [
-        ...BUSY_LENGTHS.map((choice) => ({ text: appText(choice.label), handler: () => this.busyFor(minutes, choice.minutes) })),
-        { text: appText('cancel'), role: 'cancel' as const },
+        ...BUSY_LENGTHS.map((choice) => ({ text: tr(choice.label), handler: () => this.busyFor(minutes, choice.minutes) })),
+        { text: tr('cancel'), role: 'cancel' as const },
       ],
     });
   }
@@ -395,7 +393,7 @@ export class HomePage implements ScreenHooks {
       minutes,
       forMinutes,
       (res) => this.tookStore(res.store),
-      this.ctx.ui.showLoading({ message: appText('pleaseWait') }),
+      this.ctx.ui.showLoading({ message: tr('pleaseWait') }),
     );
   }
 
@@ -404,15 +402,15 @@ export class HomePage implements ScreenHooks {
     if (!this.ctx.features.has('opening_hours') || this.store_open) return '';
     const { closedByHours, opensAt } = this.availability;
     if (!closedByHours) return '';
-    return opensAt === undefined ? appText('closedByHours') : appText('closedOpensAt', { time: this.storeTime(opensAt) });
+    return opensAt === undefined ? tr('closedByHours') : tr('closedOpensAt', { time: this.storeTime(opensAt) });
   }
 
   /** Today's line: "Today: 12 orders · ₹1,234.50"; '' until it is in. */
   get todayLabel(): string {
     const today = this.today;
     if (!today || !this.ctx.features.has('day_summary')) return '';
-    return appText('todayLine', {
-      orders: appText('ordersCount', { count: today.orders }),
+    return tr('todayLine', {
+      orders: tr('ordersCount', { count: today.orders }),
       total: formatAmount(today.total, today.currency),
     });
   }
@@ -448,7 +446,7 @@ export class HomePage implements ScreenHooks {
   /** "Ready at 19:40" in a row, '' where the order has no ready time. */
   readyAtText(order: Order): string {
     const at = this.readyAtOf(order);
-    return at === undefined ? '' : appText('readyAt', { time: formatClock(at) });
+    return at === undefined ? '' : tr('readyAt', { time: formatClock(at) });
   }
 
   /** The order is marked ready (where the back end marks it). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key-value/web';
 import type { Order } from '../../service/records';
 import { settle, testContext } from '../../test/fakes';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 import { HomePage } from './home.page';
 import { connectionWarning, unseenOrders } from './new-orders';
 import { RING_EVERY_MS } from './order-alert';
@@ -236,7 +236,7 @@ describe('background reloads', () => {
     expect(ui.toasts).toEqual([]);
     expect(page.orders.warning).toBeUndefined();
     await poll(new Error('offline'));
-    expect(page.orders.warning).toBe(appText('reloadFailing'));
+    expect(page.orders.warning).toBe(tr('reloadFailing'));
     await poll([]);
     expect(page.orders.warning).toBeUndefined();
   });
@@ -314,7 +314,7 @@ describe('while the overview is shown', () => {
     const { page, enter, network } = overview();
     await enter([]);
     network.set(false);
-    expect(page.orders.warning).toBe(appText('offline'));
+    expect(page.orders.warning).toBe(tr('offline'));
     network.set(true);
     expect(page.orders.warning).toBeUndefined();
     page.onWillLeave();
@@ -340,11 +340,11 @@ describe('the warning strip', () => {
     [{ online: true, reloadFailures: 0, push: 'ready' }, undefined],
     [{ online: true, reloadFailures: 1 }, undefined],
     [{ online: true, reloadFailures: 0, push: 'starting' }, undefined],
-    [{ online: false, reloadFailures: 3, push: 'failed' }, appText('offline')],
-    [{ online: true, reloadFailures: 2, push: 'disconnected' }, appText('reloadFailing')],
-    [{ online: true, reloadFailures: 0, push: 'not-permitted' }, appText('notificationsNotAllowed')],
-    [{ online: true, reloadFailures: 0, push: 'failed' }, appText('notificationsFailed')],
-    [{ online: true, reloadFailures: 0, push: 'disconnected' }, appText('notificationsDisconnected')],
+    [{ online: false, reloadFailures: 3, push: 'failed' }, tr('offline')],
+    [{ online: true, reloadFailures: 2, push: 'disconnected' }, tr('reloadFailing')],
+    [{ online: true, reloadFailures: 0, push: 'not-permitted' }, tr('notificationsNotAllowed')],
+    [{ online: true, reloadFailures: 0, push: 'failed' }, tr('notificationsFailed')],
+    [{ online: true, reloadFailures: 0, push: 'disconnected' }, tr('notificationsDisconnected')],
   ] as const)('%j shows %j', (health, text) => {
     expect(connectionWarning(health)).toBe(text);
   });
@@ -356,5 +356,5 @@ it('a failed visible load still shows the failure message', async () => {
   backend.answer('homepage', new Error('down'));
   page.onWillEnter();
   await settle();
-  expect(ui.toasts.map((t) => t.message)).toEqual([appText('requestFailed')]);
+  expect(ui.toasts.map((t) => t.message)).toEqual([tr('requestFailed')]);
 });

@@ -7,7 +7,7 @@ import type { Order } from '../../service/records';
 import { shown } from '../../platform/values';
 import { OrderStatus, sameValue } from '../../service/records';
 import type { OrderAlert } from './order-alert';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 /**
  * The ids of the new orders opened on this device, under "seen_orders" as a
@@ -90,11 +90,11 @@ export interface Health {
 
 /** The overview's warning strip, or undefined while all is well; the most basic trouble is named first. */
 export function connectionWarning({ online, reloadFailures, push }: Health): string | undefined {
-  if (!online) return appText('offline');
-  if (reloadFailures >= 2) return appText('reloadFailing');
-  if (push === 'not-permitted') return appText('notificationsNotAllowed');
-  if (push === 'failed') return appText('notificationsFailed');
-  if (push === 'disconnected') return appText('notificationsDisconnected');
+  if (!online) return tr('offline');
+  if (reloadFailures >= 2) return tr('reloadFailing');
+  if (push === 'not-permitted') return tr('notificationsNotAllowed');
+  if (push === 'failed') return tr('notificationsFailed');
+  if (push === 'disconnected') return tr('notificationsDisconnected');
   return undefined;
 }
 

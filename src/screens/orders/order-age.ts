@@ -3,7 +3,7 @@ import type { LocalStore } from '../../service/local-store';
 import type { Order } from '../../service/records';
 import { OrderStatus, sameValue } from '../../service/records';
 import { orderMoment } from '../../service/order-moment';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 const MINUTE = 60_000;
 
@@ -19,14 +19,14 @@ export function waitedMinutes(order: Pick<Order, 'date' | 'time'>, now: number):
 
 /** "4 min", "1 h 12 min", "2 d 3 h". */
 export function ageText(minutes: number): string {
-  if (minutes < 60) return appText('ageMinutes', { count: minutes });
+  if (minutes < 60) return tr('ageMinutes', { count: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return twoUnits(appText('ageHours', { count: hours }), minutes % 60, 'ageMinutes');
-  return twoUnits(appText('ageDays', { count: Math.floor(hours / 24) }), hours % 24, 'ageHours');
+  if (hours < 24) return twoUnits(tr('ageHours', { count: hours }), minutes % 60, 'ageMinutes');
+  return twoUnits(tr('ageDays', { count: Math.floor(hours / 24) }), hours % 24, 'ageHours');
 }
 
 function twoUnits(larger: string, smaller: number, unit: 'ageMinutes' | 'ageHours'): string {
-  return smaller === 0 ? larger : appText('ageTwoUnits', { larger, smaller: appText(unit, { count: smaller }) });
+  return smaller === 0 ? larger : tr('ageTwoUnits', { larger, smaller: tr(unit, { count: smaller }) });
 }
 
 /** The age shown in an order's row, or '' when its date and time do not read. */

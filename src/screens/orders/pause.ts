@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { LocalStore } from '../../service/local-store';
-import { appText, formatClock, type TextKey } from '../../i18n';
+import { tr, formatClock, type TextKey } from '../../i18n';
 
 /** A pause as kept on the phone: when it began and when it ends (null: until the owner reopens). */
 export interface StoredPause {
@@ -96,7 +96,7 @@ export class Pause {
   get label(): string {
     const until = this.state?.until;
     if (until === undefined) return '';
-    return until === null ? appText('pausedUntilReopen') : appText('pausedUntil', { time: clockTime(until) });
+    return until === null ? tr('pausedUntilReopen') : tr('pausedUntil', { time: clockTime(until) });
   }
 
   snapshot(): PauseSnapshot {

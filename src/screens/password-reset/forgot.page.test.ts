@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testContext } from '../../test/fakes';
 import { ForgotPage } from './forgot.page';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 const SENT = { data: 'done', msg: 'If the account exists, a reset code has been sent to it.', reset_id: 'request-1' };
 const VERIFIED = { data: 'done', reset_token: 'reset-token' };
@@ -40,7 +40,7 @@ describe('ForgotPage walking the reset', () => {
       ['verify', { email: 'bakery@store.test', otp: '123456', reset_id: 'request-1' }],
       ['updatePassword', { password: 'croissant!', reset_token: 'reset-token' }],
     ]);
-    expect(toasts(ui)).toEqual([appText('resetChanged')]);
+    expect(toasts(ui)).toEqual([tr('resetChanged')]);
     expect(nav.calls).toEqual([['goBack', '/login']]);
     expect(ui.open()).toBe(0);
     // nobody is logged in by the reset: only the e-mail is handed to the login form
@@ -71,8 +71,8 @@ describe('ForgotPage walking the reset', () => {
 
 describe('ForgotPage refusals', () => {
   it.each([
-    ['an empty login', (p: ForgotPage) => ((p.email = '  '), p.sendCode()), appText('resetEmptyWho')],
-    ['an empty code', (p: ForgotPage) => ((p.step = 'code'), (p.otp = ''), p.checkCode()), appText('resetEmptyCode')],
+    ['an empty login', (p: ForgotPage) => ((p.email = '  '), p.sendCode()), tr('resetEmptyWho')],
+    ['an empty code', (p: ForgotPage) => ((p.step = 'code'), (p.otp = ''), p.checkCode()), tr('resetEmptyCode')],
   ])('%s is refused on the phone without a request', (_, act, message) => {
     const { page, backend, ui } = screen();
     act(page);
@@ -81,9 +81,9 @@ describe('ForgotPage refusals', () => {
   });
 
   it.each([
-    ['seven characters', 'abcdefg', 'abcdefg', appText('resetTooShort', { min: 8 })],
-    ['two different passwords', 'abcdefgh', 'abcdefgH', appText('resetDifferent')],
-    ['an empty repeat', 'abcdefgh', '', appText('resetDifferent')],
+    ['seven characters', 'abcdefg', 'abcdefg', tr('resetTooShort', { min: 8 })],
+    ['two different passwords', 'abcdefgh', 'abcdefgH', tr('resetDifferent')],
+    ['an empty repeat', 'abcdefgh', '', tr('resetDifferent')],
   ])('a new password of %s is refused before it is sent', async (_, password, repeat, message) => {
     const { page, backend, ui } = await atPassword();
     page.password = password;
@@ -96,14 +96,8 @@ describe('ForgotPage refusals', () => {
 
   it.each([
     ['a wrong or expired code', 'verify', { data: 'error', error: 'the code is not valid' }, 'The code is not valid', 'code'],
-    ['a verify "done" without a reset token', 'verify', { data: 'done' }, appText('resetRefused'), 'code'],
-    [
-      'a verify "done" with a session token instead',
-      'verify',
-      { data: 'done', user: { id: 3 }, token: 't' },
-      appText('resetRefused'),
-      'code',
-    ],
+    ['a verify "done" without a reset token', 'verify', { data: 'done' }, tr('resetRefused'), 'code'],
+    ['a verify "done" with a session token instead', 'verify', { data: 'done', user: { id: 3 }, token: 't' }, tr('resetRefused'), 'code'],
     ['a refused request for a code', 'forgot', { data: 'error', error: 'slow down' }, 'Slow down', 'who'],
     [
       'a refused password',

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import type { AppText } from '../../service/records';
 import { stored } from '../../service/readers';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 /** The shortest new password the screen sends. */
 export const MIN_PASSWORD = 8;
@@ -41,7 +41,7 @@ export class ForgotPage implements ScreenHooks {
     if (this.step === 'password') return;
     const email = this.email.trim();
     if (email === '') {
-      this.toast(appText('resetEmptyWho'));
+      this.toast(tr('resetEmptyWho'));
       return;
     }
     this.ctx.server.forgot(
@@ -65,7 +65,7 @@ export class ForgotPage implements ScreenHooks {
     if (this.step !== 'code') return;
     const otp = this.otp.trim();
     if (otp === '') {
-      this.toast(appText('resetEmptyCode'));
+      this.toast(tr('resetEmptyCode'));
       return;
     }
     this.ctx.server.verify(
@@ -87,11 +87,11 @@ export class ForgotPage implements ScreenHooks {
     const token = this.resetToken;
     if (this.step !== 'password' || token === undefined) return;
     if (this.password.length < MIN_PASSWORD) {
-      this.toast(appText('resetTooShort', { min: MIN_PASSWORD }));
+      this.toast(tr('resetTooShort', { min: MIN_PASSWORD }));
       return;
     }
     if (this.password !== this.repeat) {
-      this.toast(appText('resetDifferent'));
+      this.toast(tr('resetDifferent'));
       return;
     }
     this.ctx.server.updatePassword(
@@ -105,7 +105,7 @@ export class ForgotPage implements ScreenHooks {
         this.password = '';
         this.repeat = '';
         this.ctx.store.set('login_email', this.email);
-        this.toast(appText('resetChanged'));
+        this.toast(tr('resetChanged'));
         this.ctx.nav.goBack('/login');
       },
       this.loading(),
@@ -123,7 +123,7 @@ export class ForgotPage implements ScreenHooks {
 
 /** The back end's reason for a refusal, as a sentence; a general one when it gave none. */
 function reasonOf(error: unknown): string {
-  if (typeof error !== 'string' || error.trim() === '') return appText('resetRefused');
+  if (typeof error !== 'string' || error.trim() === '') return tr('resetRefused');
   const text = error.trim();
   return text.charAt(0).toUpperCase() + text.slice(1);
 }

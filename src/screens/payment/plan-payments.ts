@@ -4,8 +4,8 @@ import { CardError } from '../../platform/card/definitions';
 import type { CheckoutOptions } from '../../platform/checkout/definitions';
 import type { AppText, BackEndTextKey, Code, Id, PaymentSettings } from '../../service/records';
 import { shown } from '../../platform/values';
-import { PlanPaymentMethod, t, toNumber } from '../../service/records';
-import { appText } from '../../i18n';
+import { PlanPaymentMethod, toNumber } from '../../service/records';
+import { tr } from '../../i18n';
 
 /** Shown when the hosted checkout's client cannot be loaded or opened. */
 
@@ -40,18 +40,20 @@ export interface PaymentScreen<F extends PaymentForm> {
   signup(form: F, loading: Loading): void;
 }
 
-/** A way to pay online, as a screen that sells a plan offers it. */
-export interface OnlinePaymentCard {
+/** A way to pay, as a screen that sells a plan offers it. */
+export interface PaymentCard {
   code: Code;
   label: string;
-  icon: 'card' | 'wallet';
+  icon: 'cash' | 'card' | 'wallet';
+  /** Markup shown under the choice (the bank's instructions under the bank transfer), through the block's `choice` slot. */
+  markup?: string;
 }
 
 /** Card and hosted checkout, each where the operator has a key for it. */
-export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): OnlinePaymentCard[] {
-  const cards: OnlinePaymentCard[] = [];
-  if (settings?.stripe_key) cards.push({ code: PlanPaymentMethod.Card, label: t(text, 'stripe'), icon: 'card' });
-  if (settings?.razor_key) cards.push({ code: PlanPaymentMethod.Checkout, label: t(text, 'razor'), icon: 'wallet' });
+export function onlinePaymentCards(settings: PaymentSettings | undefined, text: AppText | undefined): PaymentCard[] {
+  const cards: PaymentCard[] = [];
+  if (settings?.stripe_key) cards.push({ code: PlanPaymentMethod.Card, label: tr('stripe', text), icon: 'card' });
+  if (settings?.razor_key) cards.push({ code: PlanPaymentMethod.Checkout, label: tr('razor', text), icon: 'wallet' });
   return cards;
 }
 
@@ -98,14 +100,14 @@ export class PlanPayments<F extends PaymentForm> {
     const { exp_month, exp_year, cvv } = screen;
     const card_no = cardDigits(screen.card_no);
     if (!(hasLength(card_no, 16) && hasLength(exp_month, 2) && hasLength(exp_year, 4) && hasLength(cvv, 3))) {
-      screen.presentToast(t(screen.text, 'stripe_validation'));
+      screen.presentToast(tr('stripe_validation', screen.text));
       return;
     }
     const { card, ui } = this.ctx;
     const loading = this.underWay(ui.showLoading({ spinner: 'bubbles' }));
     const refuse = (key: BackEndTextKey) => {
       loading.fail();
-      screen.presentToast(t(screen.text, key));
+      screen.presentToast(tr(key, screen.text));
     };
     card.setPublishableKey({ key: this.settings(screen)?.stripe_key ?? '' });
     card.validateCardNumber({ number: card_no! }).then(
@@ -140,7 +142,7 @@ export class PlanPayments<F extends PaymentForm> {
           if (screen.payment_id !== '') this.complete(screen, PlanPaymentMethod.Card, form, loading);
         } else {
           const error = res.error ?? '';
-          screen.presentToast(error !== '' ? error : t(screen.text, 'stripe_config'));
+          screen.presentToast(error !== '' ? error : tr('stripe_config', screen.text));
         }
       },
       loading,
@@ -160,18 +162,18 @@ export class PlanPayments<F extends PaymentForm> {
     this.ctx.checkout
       .open({
         options: {
-          description: appText('checkoutDescription'),
+          description: tr('checkoutDescription'),
           image: settings.checkoutImage,
           currency: payment?.currency_code ?? '',
           key: payment?.razor_key ?? '',
           amount: checkoutAmount(screen.amount),
-          name: appText('checkoutName'),
+          name: tr('checkoutName'),
           prefill,
           theme: { color: '#2196f3' },
           modal: {
             ondismiss: () => {
               ended();
-              ui.messageBox(appText('checkoutDismissed'));
+              ui.messageBox(tr('checkoutDismissed'));
             },
           },
         },
@@ -182,12 +184,12 @@ export class PlanPayments<F extends PaymentForm> {
         },
         onFailure: (error) => {
           ended();
-          ui.messageBox(appText('checkoutFailed', { description: shown(error.description), code: shown(error.code) }));
+          ui.messageBox(tr('checkoutFailed', { description: shown(error.description), code: shown(error.code) }));
         },
       })
       .catch(() => {
         ended();
-        ui.messageBox(appText('checkoutUnavailable'));
+        ui.messageBox(tr('checkoutUnavailable'));
       });
   }
 

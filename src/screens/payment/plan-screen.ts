@@ -3,7 +3,7 @@ import type { Loading } from '../../service/loading';
 import type { PlanData } from '../../service/answers';
 import type { AppText, Code, Id, Plan } from '../../service/records';
 import { PlanPaymentMethod, sameValue, toNumber } from '../../service/records';
-import { PlanPayments, type PaymentForm, type PaymentScreen } from './plan-payments';
+import { PlanPayments, type PaymentCard, type PaymentForm, type PaymentScreen } from './plan-payments';
 
 /**
  * What the sign-up and the plan screens share: the chosen plan and its price,
@@ -33,6 +33,12 @@ export abstract class PlanPaymentScreen<F extends PaymentForm> implements Paymen
   constructor(protected readonly ctx: AppContext) {
     this.payments = new PlanPayments(ctx);
   }
+
+  /** The payment choices offered. */
+  abstract get paymentCards(): readonly PaymentCard[];
+  /** Whether the payment part shows (a free plan needs none). */
+  abstract get showPayment(): boolean;
+  abstract get showCardFields(): boolean;
 
   /** The offered plans. */
   get plans(): Plan[] {

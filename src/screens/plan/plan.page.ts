@@ -3,13 +3,13 @@ import type { AppContext } from '../context';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { Loading } from '../../service/loading';
-import { onlinePaymentCards, type OnlinePaymentCard } from '../payment/plan-payments';
+import { onlinePaymentCards, type PaymentCard } from '../payment/plan-payments';
 import { PlanPaymentScreen } from '../payment/plan-screen';
 import type { MyPlanData } from '../../service/answers';
 import type { RenewBody } from '../../service/server.service';
 import type { CurrentPlan } from '../../service/records';
 import { stored } from '../../service/readers';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 /** The change-plan form has no fields of its own: its values are handed through the payment to the renewal. */
 export type PlanForm = Record<string, never>;
@@ -56,8 +56,13 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
   }
 
   /** Card and checkout, each where the operator has a key for it; cash and bank transfer are not offered here. */
-  get paymentCards(): OnlinePaymentCard[] {
+  get paymentCards(): PaymentCard[] {
     return onlinePaymentCards(this.data?.setting, this.text);
+  }
+
+  /** The change-plan form always asks how to pay. */
+  get showPayment(): boolean {
+    return true;
   }
 
   get showCardFields(): boolean {
@@ -96,7 +101,7 @@ export class PlanPage extends PlanPaymentScreen<PlanForm> implements ScreenHooks
     this.ctx.server.renew(
       body,
       () => {
-        this.presentToast(appText('planChanged'));
+        this.presentToast(tr('planChanged'));
         this.ctx.nav.goRoot('/home');
       },
       loading,

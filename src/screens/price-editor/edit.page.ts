@@ -2,10 +2,10 @@ import type { AppContext } from '../context';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import type { Amount, AppText, MenuItem } from '../../service/records';
-import { t, type BackEndTextKey } from '../../service/records';
+import type { BackEndTextKey } from '../../service/records';
 import { shown } from '../../platform/values';
 import { received, stored } from '../../service/readers';
-import { appText } from '../../i18n';
+import { tr } from '../../i18n';
 
 export type PriceField = 's_price' | 'm_price' | 'l_price';
 
@@ -53,10 +53,10 @@ export class EditPage implements ScreenHooks {
   label(key: BackEndTextKey): string {
     const index = PRICE_INPUTS.findIndex((input) => input.label === key);
     const input = PRICE_INPUTS[index];
-    if (!input || !this.data) return t(this.text, key);
-    if (PRICE_INPUTS.every(({ name }) => this.unitOf(name) === '')) return t(this.text, key);
+    if (!input || !this.data) return tr(key, this.text);
+    if (PRICE_INPUTS.every(({ name }) => this.unitOf(name) === '')) return tr(key, this.text);
     const unit = this.unitOf(input.name);
-    return unit === '' ? appText('priceWithoutUnit', { count: index + 1 }) : appText('unitPrice', { unit });
+    return unit === '' ? tr('priceWithoutUnit', { count: index + 1 }) : tr('unitPrice', { unit });
   }
 
   private unitOf(field: PriceField): string {
@@ -87,11 +87,11 @@ export class EditPage implements ScreenHooks {
   edit(): void {
     const item = this.data;
     if (!item) return;
-    const loading = this.ctx.ui.showLoading({ message: appText('pleaseWait') });
+    const loading = this.ctx.ui.showLoading({ message: tr('pleaseWait') });
     this.ctx.server.editItem(
       { data: { s_price: this.sent('s_price'), m_price: this.sent('m_price'), l_price: this.sent('l_price') }, id: item.id },
       () => {
-        this.presentToast(appText('priceUpdated'));
+        this.presentToast(tr('priceUpdated'));
         this.ctx.nav.goBack('/item');
       },
       loading,

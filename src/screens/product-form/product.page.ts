@@ -4,12 +4,12 @@ import type { PickedPicture, PictureSource } from '../../platform/camera/definit
 import { NotAPictureError } from '../../platform/files/definitions';
 import type { AppText, Category, Id, MenuItem } from '../../service/records';
 import { shown } from '../../platform/values';
-import { NEW_CATEGORY, sameValue, t, toNumber } from '../../service/records';
+import { NEW_CATEGORY, sameValue, toNumber } from '../../service/records';
 import { received, stored } from '../../service/readers';
 import { HttpError, type RequestError } from '../../platform/request';
 import type { ProductAnswer } from '../../service/answers';
 import type { ProductForm } from '../../service/server.service';
-import { appText, formatPercent } from '../../i18n';
+import { tr, formatPercent } from '../../i18n';
 
 /** Pictures are reduced before upload: phone photos are large, mobile data slow. */
 export const PICTURE_MAX_SIDE = 1600;
@@ -69,9 +69,9 @@ export function pickedFile(picked: PickedPicture, source: PictureSource, android
 
 /** What the owner is told of a failed upload; the back end's refusals name their reason. */
 export function uploadFailureText(error: RequestError): string {
-  if (error instanceof HttpError && error.status === 413) return appText('uploadTooLarge');
-  if (error instanceof HttpError && error.status === 415) return appText('uploadNotAccepted');
-  return appText('uploadFailed');
+  if (error instanceof HttpError && error.status === 413) return tr('uploadTooLarge');
+  if (error instanceof HttpError && error.status === 415) return tr('uploadNotAccepted');
+  return tr('uploadFailed');
 }
 
 function isId(value: unknown): value is Id {
@@ -121,7 +121,7 @@ export class ProductPage {
     this.cate = stored.categories(store.readJson('cate'));
     this.unit = stored.units(store.readJson('unit'));
     this.type = nav.param('type');
-    this.cate_name = t(this.text, 'select');
+    this.cate_name = tr('select', this.text);
     this.apiUrl = server.getApi();
     if (this.editMode) {
       const item = stored.item(store.readJson('idata'));
@@ -143,7 +143,7 @@ export class ProductPage {
 
   /** The category choices: the stored categories, then the add-new choice. */
   get categoryChoices(): Choice[] {
-    return [...this.cate.map((c) => ({ value: shown(c.id), label: c.name })), { value: NEW_CATEGORY, label: t(this.text, 'add_new') }];
+    return [...this.cate.map((c) => ({ value: shown(c.id), label: c.name })), { value: NEW_CATEGORY, label: tr('add_new', this.text) }];
   }
 
   /** The category select's value when it is one of the choices; otherwise the placeholder shows. */
@@ -203,7 +203,7 @@ export class ProductPage {
   addProduct(): void {
     if (this.saving) return;
     if (!this.valid) {
-      this.presentToast(appText('invalidDetails'));
+      this.presentToast(tr('invalidDetails'));
       return;
     }
     const body = this.body;
@@ -226,10 +226,10 @@ export class ProductPage {
         if (id !== undefined) this.saved = { id, body: text };
         if (!this.lastImage) {
           this.saved = undefined;
-          this.presentToast(appText('productSaved'));
+          this.presentToast(tr('productSaved'));
           this.ctx.nav.goBack('/item');
         } else if (id === undefined) {
-          this.presentToast(appText('uploadFailed'));
+          this.presentToast(tr('uploadFailed'));
         } else {
           this.uploadImage(id);
         }
@@ -242,10 +242,10 @@ export class ProductPage {
 
   showOption(): void {
     this.ctx.ui.actionSheet({
-      header: appText('pictureSource'),
+      header: tr('pictureSource'),
       buttons: [
-        { text: appText('fromCamera'), icon: cameraOutline, handler: () => this.selectImage('camera') },
-        { text: appText('fromGallery'), icon: imageOutline, handler: () => this.selectImage('gallery') },
+        { text: tr('fromCamera'), icon: cameraOutline, handler: () => this.selectImage('camera') },
+        { text: tr('fromGallery'), icon: imageOutline, handler: () => this.selectImage('gallery') },
       ],
     });
   }
@@ -280,7 +280,7 @@ export class ProductPage {
           // a later pick replaces this one, whichever copy ends first
           if (pick === this.picks) this.lastImage = newName;
         },
-        (error: unknown) => this.presentToast(error instanceof NotAPictureError ? appText('notAPicture') : appText('storingFailed')),
+        (error: unknown) => this.presentToast(error instanceof NotAPictureError ? tr('notAPicture') : tr('storingFailed')),
       );
   }
 
@@ -294,7 +294,7 @@ export class ProductPage {
 
   /** The header's title: the back end's "Add new" for a new product, the app's own for an existing one. */
   get title(): string {
-    return this.editMode ? appText('editProduct') : t(this.text, 'add_new');
+    return this.editMode ? tr('editProduct') : tr('add_new', this.text);
   }
 
   /** The edited product's picture as the back end serves it, shown until another one is attached. */
@@ -314,7 +314,7 @@ export class ProductPage {
     const name = this.lastImage;
     if (!name) return;
     this.saving = true;
-    const loading = this.ctx.ui.showLoading({ message: appText('uploading') }).onFailure(() => (this.saving = false));
+    const loading = this.ctx.ui.showLoading({ message: tr('uploading') }).onFailure(() => (this.saving = false));
     this.ctx.files.read({ name }).then(
       (file) => {
         this.ctx.server.uploadImage(
@@ -323,14 +323,13 @@ export class ProductPage {
           () => {
             this.saved = undefined;
             // as a save without a picture says it
-            this.presentToast(appText('productSaved'));
+            this.presentToast(tr('productSaved'));
             this.ctx.nav.goRoot('/item');
           },
           loading,
           {
             onProgress: (sent, total) => {
-              if (total > 0)
-                loading.setMessage(appText('uploadingPercent', { percent: formatPercent(Math.floor((sent / total) * 100) / 100) }));
+              if (total > 0) loading.setMessage(tr('uploadingPercent', { percent: formatPercent(Math.floor((sent / total) * 100) / 100) }));
             },
             failureMessage: (error) => this.presentToast(uploadFailureText(error), 4000),
           },
@@ -338,7 +337,7 @@ export class ProductPage {
       },
       () => {
         loading.fail();
-        this.presentToast(appText('uploadFailed'));
+        this.presentToast(tr('uploadFailed'));
       },
     );
   }

@@ -1,16 +1,16 @@
 import type { AppContext } from '../context';
-import { appText, formatList } from '../../i18n';
+import { tr, formatList } from '../../i18n';
 import { refusalReason } from '../../ui/failed-request';
 import type { FieldRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import { ScreenLoad } from '../../ui/screen-load';
 import type { Loading } from '../../service/loading';
-import { onlinePaymentCards } from '../payment/plan-payments';
+import { onlinePaymentCards, type PaymentCard } from '../payment/plan-payments';
 import { PlanPaymentScreen } from '../payment/plan-screen';
 import type { PlanData } from '../../service/answers';
 import type { SignupBody } from '../../service/server.service';
-import type { AppSettings, Code, PaymentSettings, Plan } from '../../service/records';
-import { PlanPaymentMethod, sameValue, t } from '../../service/records';
+import type { AppSettings, PaymentSettings, Plan } from '../../service/records';
+import { PlanPaymentMethod, sameValue } from '../../service/records';
 import { stored } from '../../service/readers';
 
 /** The shortest password the back end takes for a new store. */
@@ -32,17 +32,6 @@ export const SIGNUP_FIELDS = [
   { name: 'address', label: 's_signup_address', autocomplete: 'street-address', required: true },
   { name: 'password', label: 's_signup_pass', type: 'password', autocomplete: 'new-password', required: true },
 ] as const satisfies readonly FieldRow<keyof SignupForm>[];
-
-export type PaymentIcon = 'cash' | 'card' | 'wallet';
-
-/** A payment choice as the screen offers it. */
-export interface PaymentCard {
-  code: Code;
-  label: string;
-  icon: PaymentIcon;
-  /** The bank's instructions, as markup, under the bank-transfer choice. */
-  markup?: string;
-}
 
 /** The `payment_id` that a free plan is signed up with. */
 export const TRIAL_PACK = 'Trial_Pack';
@@ -102,8 +91,8 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   get paymentCards(): PaymentCard[] {
     const settings = this.paymentSettings;
     return [
-      { code: PlanPaymentMethod.Cash, label: t(this.text, 'pay_with_cash'), icon: 'cash' },
-      { code: PlanPaymentMethod.BankTransfer, label: t(this.text, 'bank_transfer'), icon: 'cash', markup: settings?.bank_transfer ?? '' },
+      { code: PlanPaymentMethod.Cash, label: tr('pay_with_cash', this.text), icon: 'cash' },
+      { code: PlanPaymentMethod.BankTransfer, label: tr('bank_transfer', this.text), icon: 'cash', markup: settings?.bank_transfer ?? '' },
       ...onlinePaymentCards(settings, this.text),
     ];
   }
@@ -124,8 +113,10 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
    * terms not yet accepted, a payment on its way. Empty once it can be pressed.
    */
   get waitingFor(): string[] {
-    const waiting = SIGNUP_FIELDS.filter((field) => field.required && this.form[field.name] === '').map(({ label }) => t(this.text, label));
-    if (!this.hasTerm) waiting.push(appText('acceptTerms'));
+    const waiting = SIGNUP_FIELDS.filter((field) => field.required && this.form[field.name] === '').map(({ label }) =>
+      tr(label, this.text),
+    );
+    if (!this.hasTerm) waiting.push(tr('acceptTerms'));
     return waiting.filter((what) => what !== '');
   }
 
@@ -133,7 +124,7 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   get submitHint(): string | undefined {
     if (this.canSubmit || this.payments.busy) return undefined;
     const waiting = this.waitingFor;
-    return waiting.length === 0 ? undefined : appText('submitWaitsFor', { what: formatList(waiting) });
+    return waiting.length === 0 ? undefined : tr('submitWaitsFor', { what: formatList(waiting) });
   }
 
   get canSubmit(): boolean {
@@ -177,7 +168,7 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
   /** A free plan is sent at once; otherwise by the payment method. */
   makeOrder(form: SignupForm): void {
     // the back end refuses a shorter one: said before anything is paid
-    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(appText('passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
+    if (form.password.length < MIN_PASSWORD_LENGTH) return this.presentToast(tr('passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
     if (this.isFree || !this.payOnline(form)) this.signup(form);
   }
 
@@ -193,9 +184,9 @@ export class SignupPage extends PlanPaymentScreen<SignupForm> implements ScreenH
       body,
       (res) => {
         if (res.data !== 'done') {
-          this.presentToast(refusalReason(res) ?? t(this.text, 's_email_error'));
+          this.presentToast(refusalReason(res) ?? tr('s_email_error', this.text));
         } else {
-          this.presentToast(t(this.text, 's_signup_msg'));
+          this.presentToast(tr('s_signup_msg', this.text));
           // the login form holds the phone the store logs in with
           this.ctx.store.set('login_email', body.data.phone ?? '');
           this.ctx.nav.goBack('/login');
