@@ -101,6 +101,21 @@ describe('renewing the membership plan', () => {
     expect(latest(user.id)).toMatchObject({ plan_id: planId('Basic'), payment_method: 2, paid: 1 });
   });
 
+  it('by card, the number field takes as many digits as its label says, and a longer number typed stops there', async () => {
+    screenshotOnFailure('plan-card-digits');
+    const { page, text } = await openPlan();
+    await choose(page, text, 'Basic', text.stripe!);
+    const said = Number(/\d+/.exec(text.card_no!)?.[0]);
+    expect(said).toBe(16);
+    const number = page.getByLabel(text.card_no!, { exact: true });
+    await number.pressSequentially('4242424242424242424');
+    // the field has grouped what it kept: every group of four but the last followed by a blank
+    const input = await number.elementHandle();
+    await page.waitForFunction((el) => /^(\d{4} )*\d{1,4}$/.test((el as HTMLInputElement).value), input, { polling: 'raf' });
+    expect(await number.inputValue()).toBe('4242 4242 4242 4242');
+    expect((await number.inputValue()).replace(/\D/g, '')).toHaveLength(said);
+  });
+
   it('through the hosted checkout, with the e-mail alone prefilled', async () => {
     screenshotOnFailure('plan-checkout');
     const { page, text, user, boxes } = await openPlan();

@@ -557,4 +557,63 @@ export const MIGRATIONS: Migration[] = [
       db.exec('ALTER TABLE orders ADD COLUMN confirmed_at TEXT;');
     },
   },
+  {
+    version: 12,
+    name: 'reworded seeded texts',
+    up(db) {
+      // the success messages in one form per language, and the card hint without "without spaces"
+      // (the card field puts the blanks in itself); a text the operator has changed stays as it is
+      const REWORDED: [lang: string, key: string, was: string, now: string][] = [
+        [
+          'en',
+          's_signup_msg',
+          'Your store is registered. Log in with your phone number and password.',
+          'Store Registered Successfully. Log in with your phone number and password.',
+        ],
+        ['en', 's_order_cancel_msg', 'The order has been cancelled.', 'Order Cancelled Successfully.'],
+        ['en', 's_order_status_msg', 'The order has been confirmed.', 'Order Confirmed Successfully.'],
+        ['en', 's_setting_update', 'Your settings have been saved.', 'Settings Saved Successfully.'],
+        [
+          'en',
+          'stripe_validation',
+          'Please enter 16 card digits without spaces, the month as MM, the year as YYYY and the 3-digit CVC.',
+          'Please enter the 16 digits of the card, the month as MM, the year as YYYY and the 3-digit CVC.',
+        ],
+        [
+          'ar',
+          's_signup_msg',
+          'تم تسجيل متجرك. سجّل الدخول برقم هاتفك وكلمة المرور.',
+          'تم تسجيل متجرك بنجاح. سجّل الدخول برقم هاتفك وكلمة المرور.',
+        ],
+        ['ar', 's_order_cancel_msg', 'تم إلغاء الطلب.', 'تم إلغاء الطلب بنجاح.'],
+        ['ar', 's_order_status_msg', 'تم تأكيد الطلب.', 'تم تأكيد الطلب بنجاح.'],
+        ['ar', 's_setting_update', 'تم حفظ الإعدادات.', 'تم حفظ الإعدادات بنجاح.'],
+        [
+          'ar',
+          'stripe_validation',
+          'أدخل أرقام البطاقة الستة عشر دون مسافات، والشهر بخانتين، والسنة بأربع خانات، ورمز التحقق من 3 أرقام.',
+          'أدخل أرقام البطاقة الستة عشر، والشهر بخانتين، والسنة بأربع خانات، ورمز التحقق من 3 أرقام.',
+        ],
+        [
+          'fr',
+          's_signup_msg',
+          'Votre commerce est inscrit. Connectez-vous avec votre téléphone et votre mot de passe.',
+          'Commerce inscrit avec succès. Connectez-vous avec votre téléphone et votre mot de passe.',
+        ],
+        ['fr', 's_order_cancel_msg', 'La commande a été annulée.', 'Commande annulée avec succès.'],
+        ['fr', 's_order_status_msg', 'La commande a été confirmée.', 'Commande confirmée avec succès.'],
+        ['fr', 's_setting_update', 'Vos réglages sont enregistrés.', 'Réglages enregistrés avec succès.'],
+        [
+          'fr',
+          'stripe_validation',
+          "Saisissez les 16 chiffres de la carte sans espaces, le mois (MM), l'année (AAAA) et le cryptogramme à 3 chiffres.",
+          "Saisissez les 16 chiffres de la carte, le mois (MM), l'année (AAAA) et le cryptogramme à 3 chiffres.",
+        ],
+      ];
+      const reword = db.prepare(
+        'UPDATE texts SET value = ? WHERE key = ? AND value = ? AND lang_id = (SELECT id FROM languages WHERE code = ?)',
+      );
+      for (const [lang, key, was, now] of REWORDED) reword.run(now, key, was, lang);
+    },
+  },
 ];

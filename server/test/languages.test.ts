@@ -3,6 +3,7 @@ import { acceptedLanguage, CATALOGUES, en, render, spokenTexts } from '../src/me
 import { migrate } from '../src/db.ts';
 import { MIGRATIONS } from '../src/migrations.ts';
 import { addSeedTranslations, UNIT_TEXTS } from '../src/seed/translations.ts';
+import { CATALOGUES as SEEDED_TEXTS } from '../src/texts/index.ts';
 import { DEMO, login, testMarket, type Json, type TestMarket } from './helpers.ts';
 
 /** Three or more Latin words in a row: an English sentence left in a text meant to be Arabic. */
@@ -260,6 +261,47 @@ describe("the seed's own words in the request's language", () => {
     addSeedTranslations(m.db);
     const kept = m.db.prepare('SELECT DISTINCT key FROM setting_texts').all();
     expect(kept).toEqual([{ key: 'term' }]);
+  });
+
+  it.each([
+    ['en', /successfully\./i],
+    ['ar', /بنجاح\./],
+    ['fr', /avec succès\./],
+  ])("the seed's success messages read in %s as the app's own do", (code, form) => {
+    const said = (['s_order_status_msg', 's_order_cancel_msg', 's_setting_update', 's_signup_msg'] as const).map(
+      (key) => SEEDED_TEXTS[code]![key],
+    );
+    expect(said.filter((text) => !form.test(text))).toEqual([]);
+  });
+
+  it("a marketplace seeded before the texts were reworded gets the new words where the operator kept the seed's", () => {
+    const reworded = MIGRATIONS.find((x) => x.name === 'reworded seeded texts')!;
+    const text = (code: string, key: string) =>
+      (
+        m.db.prepare('SELECT value FROM texts WHERE key = ? AND lang_id = (SELECT id FROM languages WHERE code = ?)').get(key, code) as {
+          value: string;
+        }
+      ).value;
+    const set = (code: string, key: string, value: string) =>
+      m.db
+        .prepare('UPDATE texts SET value = ? WHERE key = ? AND lang_id = (SELECT id FROM languages WHERE code = ?)')
+        .run(value, key, code);
+    set('en', 's_order_status_msg', 'The order has been confirmed.');
+    set(
+      'fr',
+      'stripe_validation',
+      "Saisissez les 16 chiffres de la carte sans espaces, le mois (MM), l'année (AAAA) et le cryptogramme à 3 chiffres.",
+    );
+    set('ar', 's_setting_update', 'تم.');
+    m.db.pragma(`user_version = ${reworded.version - 1}`);
+    expect(migrate(m.db, [reworded])).toEqual([reworded.version]);
+    m.db.pragma(`user_version = ${Math.max(...MIGRATIONS.map((x) => x.version))}`);
+    // the words a fresh seed has
+    expect(text('en', 's_order_status_msg')).toBe(SEEDED_TEXTS.en!.s_order_status_msg);
+    expect(text('fr', 'stripe_validation')).toBe(SEEDED_TEXTS.fr!.stripe_validation);
+    // the operator's own
+    expect(text('ar', 's_setting_update')).toBe('تم.');
+    set('ar', 's_setting_update', SEEDED_TEXTS.ar!.s_setting_update);
   });
 
   it('a marketplace seeded before the translations existed gets them when it is migrated', async () => {

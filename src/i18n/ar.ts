@@ -18,8 +18,8 @@ export const ar: Catalogue = {
     selectPlaceholder: 'اختر',
     orderType: 'نوع الطلب',
     orderAssigned: 'تم إسناد الطلب بنجاح.',
-    priceUpdated: 'تم تحديث السعر بنجاح',
-    planChanged: 'تم بنجاح! تم تغيير باقتك.',
+    priceUpdated: 'تم تحديث السعر بنجاح.',
+    planChanged: 'تم تغيير باقتك بنجاح.',
     deleteProduct: 'حذف المنتج',
     areYouSure: 'هل أنت متأكد؟',
     categoryTitle: 'الفئة',
@@ -28,7 +28,7 @@ export const ar: Catalogue = {
     lineTotal: 'إجمالي البند',
     appTitle: 'صاحب المتجر',
 
-    productSaved: 'تمت إضافة المنتج بنجاح',
+    productSaved: 'تمت إضافة المنتج بنجاح.',
     invalidDetails: 'يرجى إدخال بيانات صحيحة',
     selectUnit: 'اختر الوحدة',
     selectUnitNumbered: 'اختر الوحدة {n}',
@@ -134,7 +134,7 @@ export const ar: Catalogue = {
     resetTooShort: 'يجب أن تتكوّن كلمة المرور الجديدة من {min} أحرف على الأقل.',
     resetDifferent: 'كلمتا المرور غير متطابقتين.',
     resetRefused: 'رُفض الطلب. يرجى المحاولة مرة أخرى.',
-    resetChanged: 'تم تغيير كلمة المرور. سجّل الدخول بها الآن.',
+    resetChanged: 'تم تغيير كلمة المرور بنجاح. سجّل الدخول بها الآن.',
 
     searchLabel: 'البحث في القائمة',
     searchPlaceholder: 'اسم الصنف',
@@ -151,6 +151,7 @@ export const ar: Catalogue = {
 
     paneRegion: 'تفاصيل الطلب',
     paneChoose: 'اختر طلبًا من القائمة لعرضه هنا.',
+    paneBackToOrder: 'العودة إلى الطلب',
 
     currentPassword: 'كلمة المرور الحالية',
     passwordTooShort: 'يجب أن تتكون كلمة المرور من {min} أحرف على الأقل.',
@@ -209,7 +210,7 @@ export const ar: Catalogue = {
     addClosedDays: 'إضافة أيام إغلاق',
     removeClosedDays: 'حذف',
     saveHours: 'حفظ مواعيد العمل',
-    hoursSaved: 'حُفظت مواعيد العمل.',
+    hoursSaved: 'تم حفظ مواعيد العمل بنجاح.',
     ordersCount: { zero: '{count} طلب', one: 'طلب واحد', two: 'طلبان', few: '{count} طلبات', many: '{count} طلبًا', other: '{count} طلب' },
     readyIn: 'جاهز خلال',
     readyInChoice: {

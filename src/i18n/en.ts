@@ -142,7 +142,7 @@ export const en = {
   resetTooShort: 'The new password needs at least {min} characters.',
   resetDifferent: 'The two passwords are not the same.',
   resetRefused: 'The request was refused. Please try again.',
-  resetChanged: 'Your password has been changed. Log in with it now.',
+  resetChanged: 'Password Changed Successfully. Log in with it now.',
 
   // the menu search
   searchLabel: 'Search the menu',
@@ -154,6 +154,7 @@ export const en = {
   // the overview's detail pane on a tablet
   paneRegion: 'Order detail',
   paneChoose: 'Choose an order in the list to see it here.',
+  paneBackToOrder: 'Back to the order',
 
   // passwords: the account screen's current password, the sign-up's rule
   currentPassword: 'Current password',
@@ -213,7 +214,7 @@ export const en = {
   addClosedDays: 'Add closed days',
   removeClosedDays: 'Remove',
   saveHours: 'Save opening hours',
-  hoursSaved: 'Opening hours saved.',
+  hoursSaved: 'Opening Hours Saved Successfully.',
   ordersCount: { one: '{count} order', other: '{count} orders' },
   // the order's life where the back end declares it: a ready time, ready and picked up, a cancel's reason
   readyIn: 'Ready in',

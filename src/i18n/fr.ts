@@ -18,8 +18,8 @@ export const fr: Catalogue = {
     selectPlaceholder: 'Choisir',
     orderType: 'Type de commande',
     orderAssigned: 'Commande attribuée avec succès.',
-    priceUpdated: 'Prix mis à jour avec succès',
-    planChanged: 'C’est fait\u00a0! Votre formule a bien été changée.',
+    priceUpdated: 'Prix mis à jour avec succès.',
+    planChanged: 'Formule changée avec succès.',
     deleteProduct: 'Supprimer le produit',
     areYouSure: 'Êtes-vous sûr\u00a0?',
     categoryTitle: 'Catégorie',
@@ -28,7 +28,7 @@ export const fr: Catalogue = {
     lineTotal: 'total de la ligne',
     appTitle: 'Espace commerçant',
 
-    productSaved: 'Produit ajouté avec succès',
+    productSaved: 'Produit ajouté avec succès.',
     invalidDetails: 'Veuillez saisir des informations valides',
     selectUnit: 'Choisir l’unité',
     selectUnitNumbered: 'Choisir l’unité {n}',
@@ -129,7 +129,7 @@ export const fr: Catalogue = {
     resetTooShort: 'Le nouveau mot de passe doit compter au moins {min} caractères.',
     resetDifferent: 'Les deux mots de passe ne sont pas identiques.',
     resetRefused: 'La demande a été refusée. Veuillez réessayer.',
-    resetChanged: 'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter avec celui-ci.',
+    resetChanged: 'Mot de passe modifié avec succès. Vous pouvez maintenant vous connecter avec celui-ci.',
 
     searchLabel: 'Rechercher dans le menu',
     searchPlaceholder: 'Nom de l’article',
@@ -139,6 +139,7 @@ export const fr: Catalogue = {
 
     paneRegion: 'Détail de la commande',
     paneChoose: 'Choisissez une commande dans la liste pour la voir ici.',
+    paneBackToOrder: 'Retour à la commande',
 
     currentPassword: 'Mot de passe actuel',
     passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères.',
@@ -197,7 +198,7 @@ export const fr: Catalogue = {
     addClosedDays: 'Ajouter des jours de fermeture',
     removeClosedDays: 'Retirer',
     saveHours: 'Enregistrer les horaires',
-    hoursSaved: 'Horaires enregistrés.',
+    hoursSaved: 'Horaires enregistrés avec succès.',
     ordersCount: { one: '{count} commande', many: '{count} de commandes', other: '{count} commandes' },
     readyIn: 'Prête dans',
     readyInChoice: { one: '{count} minute', many: '{count} de minutes', other: '{count} minutes' },

@@ -206,3 +206,17 @@ describe('whole numbers in English', () => {
     expect(formatNumber(n, english)).toBe(new Intl.NumberFormat('en', { useGrouping: false }).format(n));
   });
 });
+
+describe('success messages', () => {
+  // the app's own; the reference back end's read the same way (server/test/languages.test.ts)
+  const OWN = ['orderAssigned', 'priceUpdated', 'planChanged', 'productSaved', 'pictureAttached', 'hoursSaved', 'resetChanged'] as const;
+  it.each([
+    // two of the fixed English texts end without a full stop
+    ['en', english, /successfully(\.|$)/i],
+    ['ar', ar, /بنجاح[.!]/],
+    ['fr', fr, /avec succès[.!]/],
+  ] as const)('read alike in %s, the fixed English ones included', (_tag, catalogue, form) => {
+    const said = OWN.map((key) => tr(key, undefined, catalogue));
+    expect(said.filter((text) => !form.test(text))).toEqual([]);
+  });
+});

@@ -32,7 +32,7 @@ export const ar: Catalogue = {
   notes_bank: 'مرجع التحويل',
   term_text: 'قرأت وأوافق على',
   term: 'الشروط والأحكام',
-  s_signup_msg: 'تم تسجيل متجرك. سجّل الدخول برقم هاتفك وكلمة المرور.',
+  s_signup_msg: 'تم تسجيل متجرك بنجاح. سجّل الدخول برقم هاتفك وكلمة المرور.',
 
   my_plan: 'باقتي',
   my_plan_text: 'اشتراكك الحالي',
@@ -70,8 +70,8 @@ export const ar: Catalogue = {
   s_assign_delivery: 'تعيين مندوب توصيل',
   d_confirm: 'تأكيد',
   cancel_order_confirm: 'هل تريد تغيير حالة هذا الطلب؟',
-  s_order_cancel_msg: 'تم إلغاء الطلب.',
-  s_order_status_msg: 'تم تأكيد الطلب.',
+  s_order_cancel_msg: 'تم إلغاء الطلب بنجاح.',
+  s_order_status_msg: 'تم تأكيد الطلب بنجاح.',
 
   s_assign_btn: 'تعيين التوصيل',
   s_select_delivery_boy: 'مندوب التوصيل',
@@ -111,7 +111,7 @@ export const ar: Catalogue = {
   s_max_delivery: 'أقصى مسافة توصيل (كم)',
   s_store_open_close: 'فتح وإغلاق المتجر',
   d_change_pass: 'كلمة مرور جديدة (اتركها فارغة للإبقاء عليها)',
-  s_setting_update: 'تم حفظ الإعدادات.',
+  s_setting_update: 'تم حفظ الإعدادات بنجاح.',
 
   email_us: 'راسلنا بالبريد',
   call_us: 'اتصل بنا',
@@ -126,7 +126,7 @@ export const ar: Catalogue = {
   exp_year: 'السنة (YYYY)',
   cvv: 'رمز التحقق',
   submit_btn: 'إرسال',
-  stripe_validation: 'أدخل أرقام البطاقة الستة عشر دون مسافات، والشهر بخانتين، والسنة بأربع خانات، ورمز التحقق من 3 أرقام.',
+  stripe_validation: 'أدخل أرقام البطاقة الستة عشر، والشهر بخانتين، والسنة بأربع خانات، ورمز التحقق من 3 أرقام.',
   card_no_validation: 'رقم البطاقة غير صالح.',
   stripe_config: 'تعذر التحقق من البطاقة. حاول مرة أخرى لاحقًا.',
 

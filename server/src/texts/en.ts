@@ -32,7 +32,7 @@ export const en: Catalogue = {
   notes_bank: 'Transfer reference',
   term_text: 'I have read and accept the',
   term: 'terms and conditions',
-  s_signup_msg: 'Your store is registered. Log in with your phone number and password.',
+  s_signup_msg: 'Store Registered Successfully. Log in with your phone number and password.',
 
   my_plan: 'My plan',
   my_plan_text: 'Your current membership',
@@ -70,8 +70,8 @@ export const en: Catalogue = {
   s_assign_delivery: 'Assign a delivery person',
   d_confirm: 'Please confirm',
   cancel_order_confirm: 'Do you want to change the status of this order?',
-  s_order_cancel_msg: 'The order has been cancelled.',
-  s_order_status_msg: 'The order has been confirmed.',
+  s_order_cancel_msg: 'Order Cancelled Successfully.',
+  s_order_status_msg: 'Order Confirmed Successfully.',
 
   s_assign_btn: 'Assign delivery',
   s_select_delivery_boy: 'Delivery person',
@@ -111,7 +111,7 @@ export const en: Catalogue = {
   s_max_delivery: 'Farthest delivery distance (km)',
   s_store_open_close: 'Opening',
   d_change_pass: 'New password (leave empty to keep it)',
-  s_setting_update: 'Your settings have been saved.',
+  s_setting_update: 'Settings Saved Successfully.',
 
   email_us: 'E-mail us',
   call_us: 'Call us',
@@ -126,7 +126,7 @@ export const en: Catalogue = {
   exp_year: 'Year (YYYY)',
   cvv: 'CVC',
   submit_btn: 'Submit',
-  stripe_validation: 'Please enter 16 card digits without spaces, the month as MM, the year as YYYY and the 3-digit CVC.',
+  stripe_validation: 'Please enter the 16 digits of the card, the month as MM, the year as YYYY and the 3-digit CVC.',
   card_no_validation: 'This card number is not valid.',
   stripe_config: 'The card could not be checked. Please try again later.',
 

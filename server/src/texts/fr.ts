@@ -32,7 +32,7 @@ export const fr: Catalogue = {
   notes_bank: 'Référence du virement',
   term_text: "J'ai lu et j'accepte les",
   term: 'conditions générales',
-  s_signup_msg: 'Votre commerce est inscrit. Connectez-vous avec votre téléphone et votre mot de passe.',
+  s_signup_msg: 'Commerce inscrit avec succès. Connectez-vous avec votre téléphone et votre mot de passe.',
 
   my_plan: 'Mon abonnement',
   my_plan_text: 'Votre formule actuelle',
@@ -70,8 +70,8 @@ export const fr: Catalogue = {
   s_assign_delivery: 'Attribuer un livreur',
   d_confirm: 'Confirmation',
   cancel_order_confirm: 'Voulez-vous changer le statut de cette commande ?',
-  s_order_cancel_msg: 'La commande a été annulée.',
-  s_order_status_msg: 'La commande a été confirmée.',
+  s_order_cancel_msg: 'Commande annulée avec succès.',
+  s_order_status_msg: 'Commande confirmée avec succès.',
 
   s_assign_btn: 'Attribuer la livraison',
   s_select_delivery_boy: 'Livreur',
@@ -111,7 +111,7 @@ export const fr: Catalogue = {
   s_max_delivery: 'Distance de livraison maximale (km)',
   s_store_open_close: 'Ouverture',
   d_change_pass: 'Nouveau mot de passe (vide : inchangé)',
-  s_setting_update: 'Vos réglages sont enregistrés.',
+  s_setting_update: 'Réglages enregistrés avec succès.',
 
   email_us: 'Nous écrire',
   call_us: 'Nous appeler',
@@ -126,7 +126,7 @@ export const fr: Catalogue = {
   exp_year: 'Année (AAAA)',
   cvv: 'Cryptogramme',
   submit_btn: 'Valider',
-  stripe_validation: "Saisissez les 16 chiffres de la carte sans espaces, le mois (MM), l'année (AAAA) et le cryptogramme à 3 chiffres.",
+  stripe_validation: "Saisissez les 16 chiffres de la carte, le mois (MM), l'année (AAAA) et le cryptogramme à 3 chiffres.",
   card_no_validation: "Ce numéro de carte n'est pas valide.",
   stripe_config: "La carte n'a pas pu être vérifiée. Réessayez plus tard.",
 

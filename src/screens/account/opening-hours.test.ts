@@ -33,7 +33,7 @@ describe('the opening hours on the account screen', () => {
     expect(body).toMatchObject({ user_id: '7', time_zone: 'Asia/Kolkata', closed: [{ from: '2027-01-10', to: '2027-01-10' }] });
     expect(body.week[0]).toHaveLength(2);
     expect(body.week[6]).toEqual([]);
-    expect(t.ui.toasts.at(-1)?.message).toBe('Opening hours saved.');
+    expect(t.ui.toasts.at(-1)?.message).toBe('Opening Hours Saved Successfully.');
 
     const plain = testContext({ user_id: '7' });
     new OpeningHoursForm(plain.ctx).load();

@@ -109,7 +109,9 @@ describe('the card number as it is typed', () => {
     ['4242-4242-42', '4242 4242 42'],
     ['4242 ', '4242'],
     ['42a4.2', '4242'],
-    ['1234567890123456789012', '1234 5678 9012 3456 789'],
+    // no more than the 16 digits the check takes and the label asks for
+    ['1234567890123456789012', '1234 5678 9012 3456'],
+    ['4242 4242 4242 4242 4', '4242 4242 4242 4242'],
   ])('%j shows as %j', (typed, shownAs) => {
     expect(groupCardNumber(typed)).toBe(shownAs);
   });

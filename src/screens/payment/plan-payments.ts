@@ -67,9 +67,15 @@ export function cardDigits(value: unknown): string | undefined {
   return typeof value === 'string' ? value.replace(/[\s-]/g, '') : undefined;
 }
 
-/** The digits of a card number as it is typed, in groups of four ("4242 4242 4242 4242"); anything else is dropped. */
+/** The number of digits of a card number that the card check takes, and the field says. */
+export const CARD_DIGITS = 16;
+
+/**
+ * The digits of a card number as it is typed, in groups of four ("4242 4242 4242 4242"), at most
+ * the 16 the check takes (the field's label says so); anything else is dropped.
+ */
 export function groupCardNumber(typed: string): string {
-  const digits = typed.replace(/\D/g, '').slice(0, 19);
+  const digits = typed.replace(/\D/g, '').slice(0, CARD_DIGITS);
   return digits.replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
@@ -99,7 +105,7 @@ export class PlanPayments<F extends PaymentForm> {
     if (this.busy || this.reusePayment(screen, PlanPaymentMethod.Card, form)) return;
     const { exp_month, exp_year, cvv } = screen;
     const card_no = cardDigits(screen.card_no);
-    if (!(hasLength(card_no, 16) && hasLength(exp_month, 2) && hasLength(exp_year, 4) && hasLength(cvv, 3))) {
+    if (!(hasLength(card_no, CARD_DIGITS) && hasLength(exp_month, 2) && hasLength(exp_year, 4) && hasLength(cvv, 3))) {
       screen.presentToast(tr('stripe_validation', screen.text));
       return;
     }
