@@ -151,6 +151,7 @@ export const ar: Catalogue = {
 
     paneRegion: 'تفاصيل الطلب',
     paneChoose: 'اختر طلبًا من القائمة لعرضه هنا.',
+    paneBackToOrder: 'العودة إلى الطلب',
 
     currentPassword: 'كلمة المرور الحالية',
     passwordTooShort: 'يجب أن تتكون كلمة المرور من {min} أحرف على الأقل.',

@@ -154,6 +154,7 @@ export const en = {
   // the overview's detail pane on a tablet
   paneRegion: 'Order detail',
   paneChoose: 'Choose an order in the list to see it here.',
+  paneBackToOrder: 'Back to the order',
 
   // passwords: the account screen's current password, the sign-up's rule
   currentPassword: 'Current password',

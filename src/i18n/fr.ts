@@ -139,6 +139,7 @@ export const fr: Catalogue = {
 
     paneRegion: 'Détail de la commande',
     paneChoose: 'Choisissez une commande dans la liste pour la voir ici.',
+    paneBackToOrder: 'Retour à la commande',
 
     currentPassword: 'Mot de passe actuel',
     passwordTooShort: 'Le mot de passe doit compter au moins {min} caractères.',

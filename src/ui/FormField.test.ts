@@ -202,6 +202,74 @@ describe('FormFields of every kind', () => {
   });
 });
 
+describe('FormFields: a pair row', () => {
+  const global = { plugins: [IonicVue] };
+  const ROWS = [
+    {
+      kind: 'pair',
+      testid: 'price-row-1',
+      pair: [
+        {
+          kind: 'select',
+          name: 'unit1',
+          interface: 'action-sheet',
+          placeholder: 'Select Unit',
+          ariaLabel: 'Unit 1',
+          options: [{ value: 'Plate', label: 'Plate' }],
+        },
+        { name: 'small_price', inputmode: 'decimal', maxlength: 12, placeholder: 'Price', ariaLabel: 'Price 1' },
+      ],
+    },
+    { name: 'sort_no', label: 'sort_order' },
+  ] as const;
+  const VALUES: Record<string, string | undefined> = { unit1: 'Plate', small_price: '4.5', sort_no: '' };
+
+  it.each([
+    ['named', false],
+    ['unnamed', true],
+  ])('puts both fields side by side in one item, %s, each named by its aria label instead of a shown label', (_, unnamed) => {
+    const wrapper = mount(FormFields, {
+      props: { fields: ROWS, text: { sort_order: 'Sort order' }, value: (name: string) => VALUES[name], unnamed },
+      global,
+      attachTo: document.body,
+    });
+    const items = wrapper.findAll('ion-item');
+    expect(items.map((item) => [item.classes('pair'), item.attributes('data-testid')])).toEqual([
+      [true, 'price-row-1'],
+      [false, undefined],
+    ]);
+    const [select, input] = items[0]!.findAll(':scope > *').map((e) => e.element) as [HTMLIonSelectElement, HTMLIonInputElement];
+    expect([select.tagName, select.interface, select.placeholder, select.getAttribute('aria-label'), select.value]).toEqual([
+      'ION-SELECT',
+      'action-sheet',
+      'Select Unit',
+      'Unit 1',
+      'Plate',
+    ]);
+    expect([input.tagName, input.inputmode, input.maxlength, input.placeholder, input.getAttribute('aria-label'), input.value]).toEqual([
+      'ION-INPUT',
+      'decimal',
+      12,
+      'Price',
+      'Price 1',
+      '4.5',
+    ]);
+    // no shown label, and none of the row's own keys as attributes
+    expect([select, input].map((e) => [e.label ?? null, e.hasAttribute('arialabel') || e.hasAttribute('kind')])).toEqual([
+      [null, false],
+      [null, false],
+    ]);
+    expect([select.name === 'unit1', input.name === 'small_price']).toEqual([!unnamed, !unnamed]);
+    // the row below keeps its own item and label
+    expect((items[1]!.find('ion-input').element as HTMLIonInputElement).label).toBe('Sort order');
+
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Plate' } }));
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '5' } }));
+    expect([wrapper.emitted('change'), wrapper.emitted('input')]).toEqual([[['unit1', 'Plate']], [['small_price', '5']]]);
+    wrapper.unmount();
+  });
+});
+
 describe('FormSelect', () => {
   const OPTIONS = [
     { value: 1, label: 'Veg' },

@@ -43,11 +43,23 @@ export interface SelectRow<Name extends string = string, Label extends string = 
   testid?: string;
 }
 
+/** Half of a pair: a select or an input that shows no label and names itself by `ariaLabel` (and its placeholder). */
+export type PairPart<Name extends string = string> =
+  (Omit<SelectRow<Name>, 'label'> & { ariaLabel: string }) | (Omit<InputRow<Name>, 'label'> & { ariaLabel: string; placeholder?: string });
+
+/** Two fields side by side in one item, half of it each: a unit and its price, say. */
+export interface PairRow<Name extends string = string> {
+  kind: 'pair';
+  pair: readonly [PairPart<Name>, PairPart<Name>];
+  /** The item's `data-testid`. */
+  testid?: string;
+}
+
 /**
  * One row of a form's table of fields: the value's name, the text key of its
  * label (the back end's, unless the form gives its own lookup), and its kind
  * with what that kind takes. A form lists its fields so and renders them
- * through `FormFields`, one item per row.
+ * through `FormFields`, one item per row (a pair's two fields in one item).
  */
 export type FieldRow<Name extends string = string, Label extends string = BackEndTextKey> =
-  InputRow<Name, Label> | TextAreaRow<Name, Label> | SelectRow<Name, Label>;
+  InputRow<Name, Label> | TextAreaRow<Name, Label> | SelectRow<Name, Label> | PairRow<Name>;

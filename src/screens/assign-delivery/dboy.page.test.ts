@@ -70,6 +70,22 @@ describe('DboyPage assignment', () => {
     expect(ui.open()).toBe(0);
   });
 
+  it("in the overview's pane, assigns the order it is given and hands back to the pane instead of navigating", async () => {
+    const t = setup('12');
+    const assigned: string[] = [];
+    const page = new DboyPage(t.ctx, { oid: '31', assigned: () => assigned.push(page.dboy) });
+    t.backend.answer('getDboy', { data: PEOPLE });
+    page.onInit();
+    await settle();
+    expect(t.backend.last('getDboy')?.query).toBe('id=31');
+    page.choose('9');
+    page.assign();
+    await settle();
+    expect(t.backend.last()?.url.endsWith('orderProcess?id=31&status=3&dboy=9')).toBe(true);
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual(['Order Assigned Successfully.']);
+    expect([assigned, t.nav.calls]).toEqual([['9'], []]);
+  });
+
   it('takes any answer as success', async () => {
     const { page, backend, nav } = await loaded();
     backend.answer('orderProcess', { data: 'error' });

@@ -7,9 +7,19 @@ import { OrderStatus } from '../../service/records';
 import { stored } from '../../service/readers';
 import { tr } from '../../i18n';
 
+/** Which order is assigned, and what follows the assignment. */
+export interface AssignTarget {
+  /** The order's id. */
+  oid: string;
+  /** The order went to the chosen person (after the toast that says so). */
+  assigned(): void;
+}
+
 /**
  * The delivery assignment (`/dboy/:id`): lists the delivery persons the back
- * end offers for the order and hands the order to the chosen one.
+ * end offers for the order and hands the order to the chosen one. The
+ * overview's pane shows it too, for the order it shows (`target`); the
+ * screen takes the order from its route and returns to the overview.
  */
 export class DboyPage implements ScreenHooks {
   /** The order's id, from the route. */
@@ -22,8 +32,14 @@ export class DboyPage implements ScreenHooks {
   /** The form's field: the chosen person's id, as text; '' while none is chosen. */
   dboy = '';
 
-  constructor(private readonly ctx: AppContext) {
-    this.oid = ctx.nav.param('id');
+  private readonly target: AssignTarget;
+
+  constructor(
+    private readonly ctx: AppContext,
+    target?: AssignTarget,
+  ) {
+    this.target = target ?? { oid: ctx.nav.param('id'), assigned: () => ctx.nav.goRoot('/home') };
+    this.oid = this.target.oid;
     this.text = stored.text(ctx.store.readJson('app_text'));
   }
 
@@ -71,7 +87,7 @@ export class DboyPage implements ScreenHooks {
       { status: OrderStatus.Assigned, dboy: this.dboy },
       () => {
         this.presentToast(tr('orderAssigned'));
-        this.ctx.nav.goRoot('/home');
+        this.target.assigned();
       },
       loading,
     );

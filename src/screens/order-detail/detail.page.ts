@@ -50,6 +50,8 @@ export interface DetailHooks {
   cancelled(): void;
   /** The order was confirmed: its row elsewhere is out of date. */
   changed?(): void;
+  /** The owner asked to hand the order to a delivery person, where that shows beside the detail instead of on its own screen. */
+  assign?(): void;
 }
 
 /**
@@ -223,6 +225,11 @@ export class DetailPage implements ScreenHooks {
   /** A confirmed order can be marked ready. */
   get canMarkReady(): boolean {
     return this.has('order_ready') && sameValue(this.status, OrderStatus.Confirmed);
+  }
+
+  /** Whether there is anything to do with the order now: confirm or cancel it, its next step, an assignment. */
+  get hasActions(): boolean {
+    return this.canDecide || this.canAssign || this.canMarkReady || this.canPickUp || this.canMoreTime;
   }
 
   /** A ready pickup order is completed when the customer takes it. */
@@ -450,6 +457,12 @@ export class DetailPage implements ScreenHooks {
 
   /** Opens the assignment of a delivery person to this order. */
   assign(): void {
-    this.ctx.nav.goForward('/dboy/' + encodeURIComponent(shown(this.data?.id)));
+    if (this.hooks.assign) this.hooks.assign();
+    else this.ctx.nav.goForward('/dboy/' + encodeURIComponent(shown(this.data?.id)));
+  }
+
+  /** The order was handed to a delivery person beside this detail: it shows as assigned until a reload says more. */
+  assigned(): void {
+    this.status = OrderStatus.Assigned;
   }
 }

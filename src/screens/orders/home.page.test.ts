@@ -6,6 +6,7 @@ import { statusLabel } from '../../ui/order-status';
 import { badge, HomePage } from './home.page';
 // the pane's class loads with the detail's chunk; loaded here, its import resolves at once
 import '../order-detail/detail.page';
+import '../assign-delivery/dboy.page';
 
 const TEXT = { s_order_overview: 'Orders', s_store_open: 'Open now', store_close: 'Closed' };
 
@@ -291,9 +292,50 @@ describe('HomePage with the detail beside the list', () => {
     expect(ui.loadings.filter((l) => l.options.message === 'Please wait...')).toHaveLength(1);
     expect(page.pane).toBe(pane);
     expect([pane.status, pane.data?.total, pane.canDecide, pane.canAssign]).toEqual([1, '13.00', false, true]);
-    // the assignment opens as its own screen
+    expect(nav.calls).toEqual([]);
+  });
+
+  /** Two panes with confirmed delivery order 1 chosen, and its assignment opened there. */
+  async function assigning() {
+    const s = setup();
+    s.backend.answer('homepage', answer({ data: [order(1, { status: 1 }), order(2, { status: 1 })] }));
+    await enter(s.page);
+    s.page.setTwoPane(true);
+    s.backend.answer('getDboy', { data: [{ id: 4, name: 'Cy' }] });
+    const pane = await open(s.page, 1);
     pane.assign();
-    expect(nav.calls).toEqual([['goForward', '/dboy/1']]);
+    await settle();
+    return { ...s, pane };
+  }
+
+  it('an assignment there shows in the pane beside the list; once assigned the pane shows the order as assigned', async () => {
+    const { page, pane, backend, nav, ui } = await assigning();
+    expect(page.pane).toBe(pane);
+    expect([page.assignment?.oid, page.assignment?.options]).toEqual(['1', [{ value: '4', label: 'Cy' }]]);
+    expect(backend.last('getDboy')?.query).toBe('id=1');
+
+    backend.answer('orderProcess', { data: 3 });
+    backend.answer('homepage', answer({ data: [order(1, { status: 3 }), order(2, { status: 1 })] }));
+    page.assignment!.choose('4');
+    page.assignment!.assign();
+    await settle();
+    expect(backend.paths()).toEqual(['homepage', 'getDboy', 'orderProcess', 'homepage']);
+    expect(backend.last('orderProcess')?.url.endsWith('orderProcess?id=1&status=3&dboy=4')).toBe(true);
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Order Assigned Successfully.']);
+    expect([page.assignment, page.pane === pane, pane.status, pane.canAssign]).toEqual([undefined, true, 3, false]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['back to the order', (page: HomePage) => page.closeAssignment(), 1],
+    ['another order chosen', (page: HomePage) => page.detail(page.ordersOf(1)[1]!), 2],
+    ['turned to portrait', (page: HomePage) => page.setTwoPane(false), undefined],
+  ])('the assignment in the pane goes, nothing assigned: %s', async (_, leave, shown) => {
+    const { page, backend, nav } = await assigning();
+    leave(page);
+    await settle();
+    expect([page.assignment, page.pane?.data?.id, nav.calls]).toEqual([undefined, shown, []]);
+    expect(backend.paths()).toEqual(['homepage', 'getDboy']);
   });
 
   it.each([

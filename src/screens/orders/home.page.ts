@@ -9,6 +9,7 @@ import { OrderList, sameValue, StoreState } from '../../service/records';
 import { readAnswer } from '../../service/answers';
 import { received, stored } from '../../service/readers';
 import type { DetailPage } from '../order-detail/detail.page';
+import type { DboyPage } from '../assign-delivery/dboy.page';
 import { OrderWatch } from './new-orders';
 import { isLate, MinuteTicker, orderAge, readLateMinutes } from './order-age';
 import { Pause, PAUSE_CHOICES } from './pause';
@@ -72,6 +73,8 @@ export class HomePage implements ScreenHooks {
   twoPane = false;
   /** The chosen order's detail, in the pane beside the list. */
   pane?: DetailPage;
+  /** The assignment of a delivery person to the pane's order, shown in the pane in place of its detail. */
+  assignment?: DboyPage;
   /** Today's figures, where the back end keeps the day's summary. */
   today?: DaySummary;
   /** Counts the orders opened in the pane, so that only the latest one shows. */
@@ -218,12 +221,14 @@ export class HomePage implements ScreenHooks {
     const { DetailPage } = await import('../order-detail/detail.page');
     if (opening !== this.paneOpenings || !this.twoPane) return;
     this.pane?.onWillLeave();
+    this.assignment = undefined;
     this.pane = new DetailPage(this.ctx, {
       cancelled: () => {
         this.closePane();
         this.loadData();
       },
       changed: () => this.reloadQuietly(),
+      assign: () => void this.openAssignment(opening),
     });
     this.pane.onWillEnter();
   }
@@ -232,6 +237,34 @@ export class HomePage implements ScreenHooks {
     this.paneOpenings++;
     this.pane?.onWillLeave();
     this.pane = undefined;
+    this.assignment = undefined;
+  }
+
+  /**
+   * Shows the assignment of a delivery person in the pane, the list staying
+   * beside it. Once assigned the pane shows the order's detail again, and the
+   * list reloads quietly so that its row and the pane say assigned.
+   */
+  private async openAssignment(opening: number): Promise<void> {
+    // the assignment's code comes with its own chunk, as the screen's does
+    const { DboyPage } = await import('../assign-delivery/dboy.page');
+    // another order was chosen meanwhile, or the pane went
+    if (opening !== this.paneOpenings || !this.pane) return;
+    this.assignment = new DboyPage(this.ctx, {
+      oid: shown(this.pane.data?.id),
+      assigned: () => {
+        this.reloadQuietly();
+        if (opening !== this.paneOpenings) return;
+        this.assignment = undefined;
+        this.pane?.assigned();
+      },
+    });
+    this.assignment.onInit();
+  }
+
+  /** Back from the pane's assignment to the order's detail, nothing assigned. */
+  closeAssignment(): void {
+    this.assignment = undefined;
   }
 
   /** Whether the pane shows this order. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { FieldRow } from '../../ui/form-field';
+import type { InputRow } from '../../ui/form-field';
 import type { ScreenHooks } from '../screen';
 import type { Amount, AppText, MenuItem } from '../../service/records';
 import type { BackEndTextKey } from '../../service/records';
@@ -10,7 +10,7 @@ import { tr } from '../../i18n';
 export type PriceField = 's_price' | 'm_price' | 'l_price';
 
 /** The three price inputs, their labels and the item fields they edit. */
-export const PRICE_INPUTS: readonly FieldRow<PriceField>[] = [
+export const PRICE_INPUTS: readonly InputRow<PriceField>[] = [
   { name: 's_price', label: 's_small_price', type: 'tel', inputmode: 'tel' },
   { name: 'm_price', label: 's_medium_price', type: 'tel', inputmode: 'tel' },
   { name: 'l_price', label: 's_full_price', type: 'tel', inputmode: 'tel' },
