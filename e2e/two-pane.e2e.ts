@@ -88,6 +88,8 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     await pane(page).getByTestId('assign').click();
     const assignment = pane(page).getByTestId('pane-assignment');
     await assignment.getByTestId('assign-title').getByText(`#${fresh.id}`).waitFor();
+    // the button that opened it is gone: the keyboard goes on from the assignment's title
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'assign-title');
     expect(page.url()).toMatch(/\/home$/);
     expect(await orderRow(page, fresh.id).isVisible()).toBe(true);
     // back to the order, nothing assigned; then assigned from there
@@ -150,6 +152,9 @@ describe.each([
     // the order is longer than the pane: without the actions kept in view they would lie below it
     expect([scroll.top, scroll.height > scroll.shown]).toEqual([0, true]);
     const paneBox = (await pane(page).boundingBox())!;
+    // at the pane's foot, nothing of the order showing under them
+    const bar = (await pane(page).getByTestId('order-actions').boundingBox())!;
+    expect(Math.abs(bar.y + bar.height - (paneBox.y + paneBox.height))).toBeLessThan(1);
     for (const testid of ['confirm-order', 'cancel-order']) {
       const box = (await pane(page).getByTestId(testid).boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(paneBox.y);

@@ -230,7 +230,7 @@ export type LookupArgs<K extends AnyTextKey> = K extends BackEndTextKey
   ? [text: AppText | undefined | null]
   : [values?: TextValues, catalogue?: Catalogue];
 
-function isOwnKey(key: string): key is TextKey {
+export function isOwnKey(key: string): key is TextKey {
   return Object.prototype.hasOwnProperty.call(en, key);
 }
 

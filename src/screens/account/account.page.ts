@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { DEFAULT_READY_MINUTES, readyChoices } from '../order-detail/ready-time';
-import type { TextKey } from '../../i18n';
+import type { AnyTextKey } from '../../i18n';
 import type { FieldRow } from '../../ui/form-field';
 import { refusalReason } from '../../ui/failed-request';
 import type { ScreenHooks } from '../screen';
@@ -26,12 +26,11 @@ export const ACCOUNT_FIELDS = [
 
 export type AccountField = (typeof ACCOUNT_FIELDS)[number]['name'];
 /** The new password, labelled by the back end's text, and the current one, asked for beside it, by the app's own. */
-export const NEW_PASSWORD = [
+export const PASSWORD_FIELDS = [
   { name: 'password', label: 'd_change_pass', type: 'password', autocomplete: 'new-password' },
-] as const satisfies readonly FieldRow<'password'>[];
-export const CURRENT_PASSWORD = [
   { name: 'current_password', label: 'currentPassword', type: 'password', autocomplete: 'current-password' },
-] as const satisfies readonly FieldRow<'current_password', TextKey>[];
+] as const satisfies readonly FieldRow<string, AnyTextKey>[];
+type PasswordField = (typeof PASSWORD_FIELDS)[number]['name'];
 /** The form's sections under their headings: the first three fields form the profile, the others the delivery-charge rule. */
 export const ACCOUNT_SECTIONS = [
   { heading: 's_update_account', fields: ACCOUNT_FIELDS.slice(0, 3) },
@@ -137,6 +136,21 @@ export class AccountPage implements ScreenHooks {
   /** The current password is asked for once a new one is typed. */
   get asksCurrentPassword(): boolean {
     return this.password !== '';
+  }
+
+  /** The password fields shown: the new one, and the current one once a new one is typed. */
+  get passwordFields(): readonly (typeof PASSWORD_FIELDS)[number][] {
+    return this.asksCurrentPassword ? PASSWORD_FIELDS : PASSWORD_FIELDS.slice(0, 1);
+  }
+
+  /** A password field's text as typed. */
+  passwordOf(field: PasswordField): string {
+    return field === 'password' ? this.password : this.currentPassword;
+  }
+
+  typePassword(field: PasswordField, value: string): void {
+    if (field === 'password') this.password = value;
+    else this.currentPassword = value;
   }
 
   update(): void {
