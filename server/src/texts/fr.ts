@@ -110,7 +110,7 @@ export const fr: Catalogue = {
   s_amount_after: 'Prix par km supplémentaire',
   s_max_delivery: 'Distance de livraison maximale (km)',
   s_store_open_close: 'Ouverture',
-  d_change_pass: 'Nouveau mot de passe (laisser vide pour le garder)',
+  d_change_pass: 'Nouveau mot de passe (vide : inchangé)',
   s_setting_update: 'Réglages enregistrés avec succès.',
 
   email_us: 'Nous écrire',

@@ -122,15 +122,17 @@ const rows = (list: TicketRow[], cls: string) =>
 /** The ticket's markup; every value is escaped, so order data cannot add markup. */
 export function ticketMarkup(ticket: KitchenTicket): string {
   const e = escapeHtml;
+  // a quantity or an amount as received reads left to right in a right-to-left ticket: "₹-5", not "5-₹"
+  const ltr = (value: string) => `<bdi dir="ltr">${e(value)}</bdi>`;
   const lines = ticket.lines
     .map((line) => {
       const addons = line.addons
         .map(
           (a) =>
-            `<tr class="kt-addon"><td class="kt-qty">${e(a.qty)}</td><td class="kt-name"><bdi>${e(a.name)}</bdi></td><td class="kt-price">${e(a.price)}</td></tr>`,
+            `<tr class="kt-addon"><td class="kt-qty">${ltr(a.qty)}</td><td class="kt-name"><bdi>${e(a.name)}</bdi></td><td class="kt-price">${ltr(a.price)}</td></tr>`,
         )
         .join('');
-      return `<tbody class="kt-line"><tr class="kt-item"><td class="kt-qty">${e(line.qty)}</td><td class="kt-name"><bdi>${e(line.name)}</bdi></td><td class="kt-price">${e(line.price)}</td></tr>${addons}</tbody>`;
+      return `<tbody class="kt-line"><tr class="kt-item"><td class="kt-qty">${ltr(line.qty)}</td><td class="kt-name"><bdi>${e(line.name)}</bdi></td><td class="kt-price">${ltr(line.price)}</td></tr>${addons}</tbody>`;
     })
     .join('');
   return [
