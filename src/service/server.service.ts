@@ -135,7 +135,8 @@ export interface ServerServiceOptions {
   language?: string;
 }
 
-type Query = ReadonlyArray<readonly [name: string, value: string | number]>;
+/** A request's parameters, in the order sent; one without a value is left out. */
+type Query = Readonly<Record<string, string | number | undefined>>;
 
 /**
  * The one client of the marketplace back end. Each operation sends one request
@@ -157,72 +158,43 @@ export class ServerService {
   // --- language, access, membership ---
 
   getLang(id: Id, done: Done<LangAnswer>, loading?: Loading) {
-    this.get('getLang', [['lang_id', String(id)]], readAnswer.lang, done, loading);
+    this.get('getLang', { lang_id: String(id) }, readAnswer.lang, done, loading);
   }
 
   login(data: { email: string; password: string }, done: Done<LoginAnswer>, loading?: Loading) {
-    this.post('login', [], data, readAnswer.login, done, loading);
+    this.post('login', {}, data, readAnswer.login, done, loading);
   }
 
   signup(data: SignupBody, done: Done<DoneAnswer>, loading?: Loading) {
-    this.post('signup', [], data, readAnswer.done, done, loading);
+    this.post('signup', {}, data, readAnswer.done, done, loading);
   }
 
   plan(done: Done<PlanAnswer>, loading?: Loading) {
-    this.get('plan', [['lid', this.lid()]], readAnswer.plan, done, loading);
+    this.get('plan', { lid: this.lid() }, readAnswer.plan, done, loading);
   }
 
   myPlan(done: Done<MyPlanAnswer>, loading?: Loading) {
-    this.get(
-      'myPlan',
-      [
-        ['lid', this.lid()],
-        ['user_id', this.userId()],
-      ],
-      readAnswer.myPlan,
-      done,
-      loading,
-    );
+    this.get('myPlan', { lid: this.lid(), user_id: this.userId() }, readAnswer.myPlan, done, loading);
   }
 
   renew(data: RenewBody, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('renew', [], data, readAnswer.any, done, loading);
+    this.post('renew', {}, data, readAnswer.any, done, loading);
   }
 
   /** Charges a card token: `makeStripePayment?token=…&amount=…&lid=…`. */
   makeStripePayment(token: string, amount: Amount, done: Done<StripeAnswer>, loading?: Loading) {
-    this.get(
-      'makeStripePayment',
-      [
-        ['token', token],
-        ['amount', amount],
-        ['lid', this.lid()],
-      ],
-      readAnswer.stripe,
-      done,
-      loading,
-    );
+    this.get('makeStripePayment', { token, amount, lid: this.lid() }, readAnswer.stripe, done, loading);
   }
 
   // --- orders ---
 
   /** Orders of the stored account: those of the overview or of the history (`OrderList`). */
   homepage(id: string, status: Code, done: Done<HomepageAnswer>, loading?: Loading) {
-    this.get(
-      'homepage',
-      [
-        ['id', id],
-        ['lid', this.lid()],
-        ['status', status],
-      ],
-      readAnswer.homepage,
-      done,
-      loading,
-    );
+    this.get('homepage', { id, lid: this.lid(), status }, readAnswer.homepage, done, loading);
   }
 
   getDboy(id: Id, done: Done<DboyAnswer>, loading?: Loading) {
-    this.get('getDboy', [['id', id]], readAnswer.dboy, done, loading);
+    this.get('getDboy', { id }, readAnswer.dboy, done, loading);
   }
 
   /**
@@ -231,134 +203,73 @@ export class ServerService {
    * `orderProcess?id=…&status=3&dboy=…`.
    */
   orderProcess(id: Id, status: Code | { status: Code; dboy: Id }, done: Done<StatusAnswer>, loading?: Loading, extra: StepExtras = {}) {
-    const query: Query =
-      typeof status === 'object'
-        ? [
-            ['id', id],
-            ['status', status.status],
-            ['dboy', status.dboy],
-          ]
-        : [
-            ['id', id],
-            ['status', status],
-          ];
-    // what a declared extension adds: the ready time of a confirm, the reason of a cancel
-    const extras: Query = [
-      ...(extra.ready_in === undefined ? [] : [['ready_in', extra.ready_in] as const]),
-      ...(extra.reason === undefined ? [] : [['reason', extra.reason] as const]),
-      ...(extra.note ? [['note', extra.note] as const] : []),
-    ];
-    this.get('orderProcess', [...query, ...extras], readAnswer.status, done, loading);
+    const step = typeof status === 'object' ? status : { status, dboy: undefined };
+    // and what a declared extension adds: the ready time of a confirm, the reason of a cancel
+    const { ready_in, reason, note } = extra;
+    const query = { id, status: step.status, dboy: step.dboy, ready_in, reason, note: note || undefined };
+    this.get('orderProcess', query, readAnswer.status, done, loading);
   }
 
   // --- extensions (each used only where the back end declares it) ---
 
   /** More time for a confirmed order (prep_time): `orderTime?id=…&add=…`. */
   orderTime(id: Id, add: number, done: Done<StatusAnswer>, loading?: Loading) {
-    this.get(
-      'orderTime',
-      [
-        ['id', id],
-        ['add', add],
-      ],
-      readAnswer.status,
-      done,
-      loading,
-    );
+    this.get('orderTime', { id, add }, readAnswer.status, done, loading);
   }
 
   /** The store's usual ready time (prep_time): `prepTime?id=…&minutes=…`. */
   prepTime(minutes: number, done: Done<AnyAnswer>, loading?: Loading) {
-    this.get(
-      'prepTime',
-      [
-        ['id', this.userId()],
-        ['minutes', minutes],
-      ],
-      readAnswer.any,
-      done,
-      loading,
-    );
+    this.get('prepTime', { id: this.userId(), minutes }, readAnswer.any, done, loading);
   }
 
   /** Marks a confirmed order ready (order_ready): `orderReady?id=…`. */
   orderReady(id: Id, done: Done<StatusAnswer>, loading?: Loading) {
-    this.get('orderReady', [['id', id]], readAnswer.status, done, loading);
+    this.get('orderReady', { id }, readAnswer.status, done, loading);
   }
 
   /** A ready pickup order was picked up (order_ready): `orderPickedUp?id=…`. */
   orderPickedUp(id: Id, done: Done<StatusAnswer>, loading?: Loading) {
-    this.get('orderPickedUp', [['id', id]], readAnswer.status, done, loading);
+    this.get('orderPickedUp', { id }, readAnswer.status, done, loading);
   }
 
   /** The order was opened on this device (order_seen): `orderSeen?id=…`, so the others stop ringing for it. */
   orderSeen(id: Id, loading?: Loading) {
-    this.get('orderSeen', [['id', id]], readAnswer.any, () => {}, loading);
+    this.get('orderSeen', { id }, readAnswer.any, () => {}, loading);
   }
 
   /** Opens or closes the store (`StoreState`): `storeOpen/<state>?user_id=…`. */
   storeOpen(state: Code, userId: string, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
-    this.get(`storeOpen/${segment(state)}`, [['user_id', userId]], readAnswer.any, done, loading);
+    this.get(`storeOpen/${segment(state)}`, { user_id: userId }, readAnswer.any, done, loading);
   }
 
   // --- account ---
 
   userInfo(id: string, done: Done<UserInfoAnswer>, loading?: Loading) {
-    this.get(`userInfo/${segment(id)}`, [], readAnswer.userInfo, done, loading);
+    this.get(`userInfo/${segment(id)}`, {}, readAnswer.userInfo, done, loading);
   }
 
   updateInfo(data: AccountForm, done: Done<UpdateInfoAnswer>, loading?: Loading) {
-    this.post('updateInfo', [['user_id', this.userId()]], data, readAnswer.updateInfo, done, loading);
+    this.post('updateInfo', { user_id: this.userId() }, data, readAnswer.updateInfo, done, loading);
   }
 
   // --- menu ---
 
   /** The store's menu; a non-zero `del` asks the back end to delete that item first. */
   getItem(id: string, del: Id, done: Done<ItemsAnswer>, loading?: Loading) {
-    this.get(
-      'getItem',
-      [
-        ['store_id', id],
-        ['lid', this.lid()],
-        ['for_store', 'true'],
-        ['del', del],
-      ],
-      readAnswer.items,
-      done,
-      loading,
-    );
+    this.get('getItem', { store_id: id, lid: this.lid(), for_store: 'true', del }, readAnswer.items, done, loading);
   }
 
   changeStatus(id: Id, status: Code, done: Done<AnyAnswer> = () => {}, loading?: Loading) {
-    this.get(
-      'changeStatus',
-      [
-        ['id', id],
-        ['status', status],
-      ],
-      readAnswer.any,
-      done,
-      loading,
-    );
+    this.get('changeStatus', { id, status }, readAnswer.any, done, loading);
   }
 
   editItem(data: PriceForm, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('editItem', [], data, readAnswer.any, done, loading);
+    this.post('editItem', {}, data, readAnswer.any, done, loading);
   }
 
   /** Adds (`type` "add") or edits (`type` the item's id) a product. */
   addProduct(data: ProductForm, type: Id, done: Done<ProductAnswer>, loading?: Loading) {
-    this.post(
-      'addProduct',
-      [
-        ['store_id', this.userId()],
-        ['type', type],
-      ],
-      data,
-      readAnswer.product,
-      done,
-      loading,
-    );
+    this.post('addProduct', { store_id: this.userId(), type }, data, readAnswer.product, done, loading);
   }
 
   /**
@@ -371,7 +282,7 @@ export class ServerService {
    */
   uploadImage(itemId: Id, picture: PictureFile, done: Done<AnyAnswer>, loading?: Loading, callbacks: UploadCallbacks = {}) {
     const method = 'POST';
-    const url = this.options.url + 'uploadImage' + buildQuery([['item_id', itemId]]);
+    const url = this.options.url + 'uploadImage' + buildQuery({ item_id: itemId });
     const { uploader, timeoutMs } = this.options;
     const exchange = uploader
       .upload({
@@ -407,14 +318,14 @@ export class ServerService {
 
   /** Pauses the store for `minutes` (null: until reopened); the back end reopens it then. */
   storePause(minutes: number | null, done: Done<StoreChangeAnswer>, loading?: Loading) {
-    this.post('storePause', [], { user_id: this.userId(), minutes }, readAvailabilityAnswer.storeChange, done, loading);
+    this.post('storePause', {}, { user_id: this.userId(), minutes }, readAvailabilityAnswer.storeChange, done, loading);
   }
 
   /** `minutes` more on each new order for `forMinutes` (null: until ended); 0 minutes ends it. */
   storeBusy(minutes: number, forMinutes: number | null, done: Done<StoreChangeAnswer>, loading?: Loading) {
     this.post(
       'storeBusy',
-      [],
+      {},
       { user_id: this.userId(), minutes, for_minutes: forMinutes },
       readAvailabilityAnswer.storeChange,
       done,
@@ -423,7 +334,7 @@ export class ServerService {
   }
 
   openingHours(done: Done<OpeningHoursAnswer>, loading?: Loading) {
-    this.get('openingHours', [['user_id', this.userId()]], readAvailabilityAnswer.openingHours, done, loading);
+    this.get('openingHours', { user_id: this.userId() }, readAvailabilityAnswer.openingHours, done, loading);
   }
 
   saveOpeningHours(
@@ -431,65 +342,59 @@ export class ServerService {
     done: Done<OpeningHoursAnswer>,
     loading?: Loading,
   ) {
-    this.post('openingHours', [], { user_id: this.userId(), ...hours }, readAvailabilityAnswer.openingHours, done, loading);
+    this.post('openingHours', {}, { user_id: this.userId(), ...hours }, readAvailabilityAnswer.openingHours, done, loading);
   }
 
   /** Switches an item off until it is back (`ItemBack`). */
   itemOut(id: Id, back: ItemBack, done: Done<ItemOutAnswer>, loading?: Loading) {
-    this.post('itemOut', [], { id, back }, readAvailabilityAnswer.itemOut, done, loading);
+    this.post('itemOut', {}, { id, back }, readAvailabilityAnswer.itemOut, done, loading);
   }
 
   /** Switches on every item of the store that is off. */
   allItemsOn(done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('allItemsOn', [], { store_id: this.userId() }, readAnswer.any, done, loading);
+    this.post('allItemsOn', {}, { store_id: this.userId() }, readAnswer.any, done, loading);
   }
 
   /** One of the store's days (YYYY-MM-DD; today on its clock when absent). */
   daySummary(date: string | undefined, done: Done<DaySummaryAnswer>, loading?: Loading) {
-    const query: Query = date
-      ? [
-          ['user_id', this.userId()],
-          ['date', date],
-        ]
-      : [['user_id', this.userId()]];
-    this.get('daySummary', query, readAvailabilityAnswer.daySummary, done, loading);
+    this.get('daySummary', { user_id: this.userId(), date: date || undefined }, readAvailabilityAnswer.daySummary, done, loading);
   }
 
   // --- password reset ---
 
   /** Asks for a reset code for the account of an e-mail address or phone number. */
   forgot(data: { email: string }, done: Done<ResetAnswer>, loading?: Loading) {
-    this.post('forgot', [], data, readAnswer.reset, done, loading);
+    this.post('forgot', {}, data, readAnswer.reset, done, loading);
   }
 
   /** Checks the reset code; "done" answers the account and a session token for the new password. */
   verify(data: { email: string; otp: string; reset_id?: string }, done: Done<VerifyAnswer>, loading?: Loading) {
-    this.post('verify', [], data, readAnswer.verify, done, loading);
+    this.post('verify', {}, data, readAnswer.verify, done, loading);
   }
 
   /** Sets a new password with the reset token that `verify` answered: no session is made or needed. */
   updatePassword(data: { password: string; reset_token: string }, done: Done<ResetAnswer>, loading?: Loading) {
-    this.post('updatePassword', [], data, readAnswer.reset, done, loading);
+    this.post('updatePassword', {}, data, readAnswer.reset, done, loading);
   }
 
   // --- support ---
 
   page(done: Done<PageAnswer>, loading?: Loading) {
-    this.get('page', [['lid', this.lid()]], readAnswer.page, done, loading);
+    this.get('page', { lid: this.lid() }, readAnswer.page, done, loading);
   }
 
   // --- operations no screen calls ---
 
   lang(done: Done<AnyAnswer>, loading?: Loading) {
-    this.get('lang', [], readAnswer.any, done, loading);
+    this.get('lang', {}, readAnswer.any, done, loading);
   }
 
   upLocation(data: unknown, done: Done<AnyAnswer>, loading?: Loading) {
-    this.post('updateLocation', [], data, readAnswer.any, done, loading);
+    this.post('updateLocation', {}, data, readAnswer.any, done, loading);
   }
 
   getCount(id: Id, done: Done<AnyAnswer>, loading?: Loading) {
-    this.get('getCount', [['id', id]], readAnswer.any, done, loading);
+    this.get('getCount', { id }, readAnswer.any, done, loading);
   }
 
   /**
@@ -517,14 +422,7 @@ export class ServerService {
    */
   prefetchHomepage(id: string, status: Code): void {
     const path = 'homepage';
-    const url =
-      this.options.url +
-      path +
-      buildQuery([
-        ['id', id],
-        ['lid', this.lid()],
-        ['status', status],
-      ]);
+    const url = this.options.url + path + buildQuery({ id, lid: this.lid(), status });
     const headers = this.authHeaders();
     const exchange = this.request('GET', url, undefined, headers);
     // reported when a screen takes it, not before
@@ -636,6 +534,6 @@ function segment(value: string | number): string {
 const DOT_SEGMENT = '\u0000dot';
 
 function buildQuery(query: Query): string {
-  if (query.length === 0) return '';
-  return '?' + query.map(([name, value]) => `${name}=${enc(value)}`).join('&');
+  const sent = Object.entries(query).filter((entry): entry is [string, string | number] => entry[1] !== undefined);
+  return sent.length === 0 ? '' : '?' + sent.map(([name, value]) => `${name}=${enc(value)}`).join('&');
 }
