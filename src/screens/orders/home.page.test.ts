@@ -326,6 +326,21 @@ describe('HomePage with the detail beside the list', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('an assignment answered after another order was chosen leaves that order in the pane, and the list reloads', async () => {
+    const { page, backend, nav } = await assigning();
+    const release = backend.hold('orderProcess', { data: 3 });
+    page.assignment!.choose('4');
+    page.assignment!.assign();
+    page.detail(page.ordersOf(1)[1]!);
+    await settle();
+    // what the pane shows before the reload answers
+    backend.hold('homepage', answer());
+    release();
+    await settle();
+    expect([page.assignment, page.pane?.data?.id, page.pane?.status, nav.calls]).toEqual([undefined, 2, 1, []]);
+    expect(backend.paths()).toEqual(['homepage', 'getDboy', 'orderProcess', 'homepage']);
+  });
+
   it.each([
     ['back to the order', (page: HomePage) => page.closeAssignment(), 1],
     ['another order chosen', (page: HomePage) => page.detail(page.ordersOf(1)[1]!), 2],
