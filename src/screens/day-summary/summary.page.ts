@@ -131,10 +131,7 @@ export class SummaryPage implements ScreenHooks {
   }
 
   /** Prints the slip, once at a time. */
-  async print(): Promise<void> {
-    const slip = this.slip;
-    if (!slip || this.printing) return;
-    this.printing = true;
-    await printOnPaper(this.ctx, slip, this.paper_width).finally(() => (this.printing = false));
+  print(): Promise<void> {
+    return printOnPaper(this.ctx, this, this.slip);
   }
 }

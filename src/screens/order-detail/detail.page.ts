@@ -441,11 +441,8 @@ export class DetailPage implements ScreenHooks {
   }
 
   /** Prints the kitchen ticket, once at a time. */
-  async printTicket(): Promise<void> {
-    const ticket = this.ticket;
-    if (!ticket || this.printing) return;
-    this.printing = true;
-    await printOnPaper(this.ctx, ticket, this.paper_width).finally(() => (this.printing = false));
+  printTicket(): Promise<void> {
+    return printOnPaper(this.ctx, this, this.ticket);
   }
 
   /** Shows the order as a newer load lists it (the pane beside the overview's list). */

@@ -26,16 +26,29 @@ export function keepPaperWidth(store: LocalStore, value: unknown): PaperWidth | 
   return width;
 }
 
-/** Hands a ticket to the printer on paper of `width`; a platform without printing, or a failed print, says so. */
+/** What a screen that prints holds: its paper width, and whether a print is being handed to the printer. */
+export interface PrintState {
+  paper_width: PaperWidth;
+  printing: boolean;
+}
+
+/**
+ * Hands a screen's ticket to the printer on its paper, one print at a time (nothing while one is
+ * under way, or without a ticket); a platform without printing, or a failed print, says so.
+ */
 export async function printOnPaper(
   ctx: Pick<AppContext, 'printer' | 'ui' | 'store'>,
-  ticket: KitchenTicket,
-  width: PaperWidth,
+  screen: PrintState,
+  ticket: KitchenTicket | undefined,
 ): Promise<void> {
+  if (!ticket || screen.printing) return;
+  screen.printing = true;
   try {
-    await ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, width, textDirection(ctx.store)) });
+    await ctx.printer.print({ name: ticket.order, html: ticketDocument(ticket, screen.paper_width, textDirection(ctx.store)) });
   } catch (error) {
     ctx.ui.toast(error instanceof UnavailableError ? tr('printUnavailable') : tr('printFailed'));
+  } finally {
+    screen.printing = false;
   }
 }
 
