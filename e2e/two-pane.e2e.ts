@@ -94,6 +94,7 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     expect(await orderRow(page, fresh.id).isVisible()).toBe(true);
     // back to the order, nothing assigned; then assigned from there
     await assignment.getByTestId('pane-back').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'assign');
     await pane(page).getByTestId('assign').click();
     await assignment.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
@@ -104,6 +105,7 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     await orderRow(page, fresh.id).getByText(text.s_delivery_assign_status!, { exact: true }).waitFor();
     await pane(page).getByTestId('detail-status').getByText(text.s_delivery_assign_status!, { exact: true }).waitFor();
     expect(await assignment.count()).toBe(0);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'detail-title');
     expect(page.url()).toMatch(/\/home$/);
     expect(await page.locator('#main > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
 
