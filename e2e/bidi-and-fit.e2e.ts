@@ -190,3 +190,36 @@ describe('French texts fit where they are shown', () => {
     expect(await cut(label), `"${text.d_change_pass}" whole`).toBe(false);
   });
 });
+
+describe("a select's caret", () => {
+  it('points down again in the first frame after a choice, in Arabic', async () => {
+    const { page } = await loggedIn(ARABIC);
+    await overview(page);
+    const late = front(page).getByTestId('late-after');
+    await late.waitFor();
+    // the icon's turn as drawn in the frame after the select shows itself closed again
+    const turned = late.evaluate(
+      (select) =>
+        new Promise<string>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (select.classList.contains('select-expanded')) return;
+            watch.disconnect();
+            requestAnimationFrame(() => {
+              const icon = select.shadowRoot!.querySelector('.select-icon')!;
+              resolve(getComputedStyle(icon).transform);
+            });
+          });
+          const opened = () => {
+            if (select.classList.contains('select-expanded')) watch.observe(select, { attributes: true, attributeFilter: ['class'] });
+            else requestAnimationFrame(opened);
+          };
+          opened();
+        }),
+    );
+    await late.click();
+    const option = page.locator('ion-popover ion-radio').nth(2);
+    await option.waitFor();
+    await option.click();
+    expect(await turned).toBe('none');
+  });
+});
