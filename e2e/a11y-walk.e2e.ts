@@ -4,7 +4,7 @@ import { auditScreen, shot } from './a11y';
 import { answerWords, dataWords, englishOnScreen } from './own-words';
 import { ownTexts } from './own-texts';
 import { loginAs, storedState } from './api';
-import { DEMO, front, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, front, navigate, orderRow, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -18,17 +18,6 @@ async function runningOrders(): Promise<Order[]> {
   const { token, user } = await loginAs(h.url, DEMO.email, DEMO.password);
   const res = await fetch(`${h.url}/api/store/homepage?id=${user.id}&lid=1&status=0`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { data: Order[] }).data;
-}
-
-/** Navigates inside the running app, as a link of its own would. */
-async function go(page: Page, path: string) {
-  await page.evaluate((to) => {
-    const app = (
-      document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } } }
-    ).__vue_app__;
-    app.config.globalProperties.$router.push(to);
-  }, path);
-  await page.waitForURL(`**${path}`);
 }
 
 /** One screen showing, its page transition over and no overlay up. */
@@ -154,7 +143,7 @@ describe('every screen at the counter', () => {
       };
       const visit = async (path: string) => {
         await home();
-        await go(page, path);
+        await navigate(page, path);
       };
       await home();
       await audit('overview');
@@ -183,7 +172,7 @@ describe('every screen at the counter', () => {
         // a tablet in landscape shows the order beside the list; the detail screen is still there to open
         await page.getByTestId('detail-pane').getByTestId('confirm-order').waitFor();
         await audit('overview with the order beside');
-        await go(page, '/detail');
+        await navigate(page, '/detail');
       } else {
         await page.waitForURL('**/detail');
       }
@@ -224,7 +213,7 @@ describe('every screen at the counter', () => {
       await audit('product editor');
       await front(page).getByTestId('picture-box').click();
       await overlay('ion-action-sheet', 'picture source');
-      await go(page, '/edit');
+      await navigate(page, '/edit');
       await page.getByTestId('price-form').waitFor();
       await audit('price editor');
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en';
 import { storedState } from './api';
-import { DEMO, FRONT, front, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, drawnLefts, FRONT, front, navigate, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -29,49 +29,9 @@ async function overview(page: Page) {
   await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
 }
 
-/** Shows a screen inside the running app, as its menu does (a fresh start always shows the overview). */
-async function show(page: Page, path: string) {
-  await page.evaluate((to) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
-      }
-    ).__vue_app__;
-    app.config.globalProperties.$router.push(to);
-  }, path);
-  await page.waitForURL(`**${path}`);
-}
-
-/** Where each character of `text` is drawn (its left edge), in the first text node under `locator` that holds it. */
-function lefts(locator: Locator, text: string): Promise<number[]> {
-  return locator.first().evaluate((root, wanted) => {
-    const nodes: Text[] = [];
-    const collect = (node: Node) => {
-      for (const child of node.childNodes) {
-        if (child.nodeType === Node.TEXT_NODE) nodes.push(child as Text);
-        else {
-          if (child instanceof Element && child.shadowRoot) collect(child.shadowRoot);
-          collect(child);
-        }
-      }
-    };
-    if (root.shadowRoot) collect(root.shadowRoot);
-    collect(root);
-    const node = nodes.find((n) => n.data.includes(wanted));
-    if (!node) throw new Error(`"${wanted}" not in ${root.textContent}`);
-    const start = node.data.indexOf(wanted);
-    return Array.from(wanted, (_, i) => {
-      const range = document.createRange();
-      range.setStart(node, start + i);
-      range.setEnd(node, start + i + 1);
-      return range.getBoundingClientRect().left;
-    });
-  }, text);
-}
-
 /** The characters of `text` as drawn from left to right: `text` itself when it reads left to right. */
 async function drawn(locator: Locator, text: string): Promise<string> {
-  const at = await lefts(locator, text);
+  const at = await drawnLefts(locator, text);
   return Array.from(text)
     .map((c, i) => ({ c, left: at[i]! }))
     .sort((a, b) => a.left - b.left)
@@ -113,7 +73,7 @@ describe('in Arabic, amounts, quantities and dates as received read left to righ
     expect(received).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(await drawn(date, received)).toBe(received);
 
-    await show(page, '/plan');
+    await navigate(page, '/plan');
     const till = front(page).getByTestId('current-plan').locator('.valid');
     await till.waitFor();
     const day = /\d{4}-\d\d-\d\d/.exec((await till.textContent())!)?.[0];
@@ -124,7 +84,7 @@ describe('in Arabic, amounts, quantities and dates as received read left to righ
 
 /** Whether the last character of `text` (its full stop, its colon) is drawn right of the one before it, where a Latin text ends. */
 async function endsOnTheRight(locator: Locator, text: string): Promise<boolean> {
-  const at = await lefts(locator, text);
+  const at = await drawnLefts(locator, text);
   return at[at.length - 1]! > at[at.length - 2]!;
 }
 
@@ -153,7 +113,7 @@ describe('Latin texts in a right-to-left layout end with their own full stop or 
     screenshotOnFailure('bidi-history-labels');
     const { page, text } = await loggedIn(HEBREW);
     await overview(page);
-    await show(page, '/my');
+    await navigate(page, '/my');
     const card = front(page).getByTestId('history-card').first();
     await card.waitFor();
     for (const label of [text.order_date!, text.status!]) {
@@ -184,7 +144,7 @@ describe('French texts fit where they are shown', () => {
     screenshotOnFailure('fit-password-label');
     const { page, text } = await loggedIn(FRENCH);
     await overview(page);
-    await show(page, '/account');
+    await navigate(page, '/account');
     const label = front(page).locator('ion-input').filter({ hasText: text.d_change_pass! }).locator('.label-text');
     await label.waitFor();
     expect(await cut(label), `"${text.d_change_pass}" whole`).toBe(false);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { loginAs, storedState } from './api';
-import { DEMO, fromMenu, FRONT, seedStorage, type Harness } from './support';
+import { DEMO, fromMenu, FRONT, navigate, seedStorage, type Harness } from './support';
 
 /** Working with the demo store's menu, through the back end and through the app. */
 /** An item as the menu list receives it. */
@@ -63,19 +63,6 @@ export function menuHelpers(h: Harness) {
     // the menu slides away after the screen has changed; until it is gone it takes the taps
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     return { page, text: lang.text };
-  }
-
-  /** Shows a route the way the app's own navigation would; an address typed anew restarts the app at its first screen. */
-  async function navigate(page: Page, path: string) {
-    await page.evaluate((to) => {
-      const app = (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
-        }
-      ).__vue_app__;
-      app.config.globalProperties.$router.push(to);
-    }, path);
-    await page.waitForURL(`**${path}`);
   }
 
   /** The menu list's row of the item called `name`, on a screen in front. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { en } from '../src/i18n/en';
 import { storedState } from './api';
-import { DEMO, front, screenshotOnFailure, seedStorage, useHarness } from './support';
+import { DEMO, drawnLefts, front, navigate, screenshotOnFailure, seedStorage, useHarness } from './support';
 
 const h = useHarness();
 
@@ -14,38 +14,10 @@ beforeAll(() => {
   h.db.prepare('INSERT INTO texts (lang_id, key, value) SELECT ?, key, value FROM texts WHERE lang_id = 1').run(HEBREW);
 });
 
-/**
- * Where the first and the last character of `text` are drawn, in the first element of `selector`
- * (its shadow root included) that holds it: [left of the first, left of the last].
- */
-function ends(page: Page, selector: string, text: string): Promise<[number, number]> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((root, wanted) => {
-      const nodes: Text[] = [];
-      const collect = (node: Node) => {
-        for (const child of node.childNodes) {
-          if (child.nodeType === Node.TEXT_NODE) nodes.push(child as Text);
-          else {
-            if (child instanceof Element && child.shadowRoot) collect(child.shadowRoot);
-            collect(child);
-          }
-        }
-      };
-      if (root.shadowRoot) collect(root.shadowRoot);
-      collect(root);
-      const node = nodes.find((n) => n.data.includes(wanted));
-      if (!node) throw new Error(`"${wanted}" not in ${root.textContent}`);
-      const start = node.data.indexOf(wanted);
-      const left = (at: number) => {
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + 1);
-        return range.getBoundingClientRect().left;
-      };
-      return [left(start), left(start + wanted.length - 1)] as [number, number];
-    }, text);
+/** Where the first and the last character of `text` are drawn in the first element of `selector`: [left of the first, left of the last]. */
+async function ends(page: Page, selector: string, text: string): Promise<[number, number]> {
+  const at = await drawnLefts(page.locator(selector), text);
+  return [at[0]!, at[at.length - 1]!];
 }
 
 async function loggedIn() {
@@ -70,15 +42,7 @@ describe('English texts in a right-to-left layout read left to right, their mark
       what: 'the deletion question ("Are you sure?", not "?Are you sure")',
       open: async (page: Page, text: Record<string, string>) => {
         // inside the running app, as its menu does: a fresh start always shows the overview
-        await page.evaluate(() => {
-          const app = (
-            document.querySelector('#app') as unknown as {
-              __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
-            }
-          ).__vue_app__;
-          app.config.globalProperties.$router.push('/item');
-        });
-        await page.waitForURL('**/item');
+        await navigate(page, '/item');
         await front(page).getByTestId('item-row').first().getByRole('button', { name: text.delete, exact: true }).click();
       },
       selector: 'ion-alert .alert-message',

@@ -237,3 +237,43 @@ export async function waitForChecked(locator: Locator, checked: boolean) {
 export function answerTo(page: Page, name: string): Promise<Response> {
   return page.waitForResponse((res) => new URL(res.url()).pathname.startsWith(`/api/store/${name}`));
 }
+
+/** Shows a route the way the app's own navigation would; an address typed anew restarts the app at its first screen. */
+export async function navigate(page: Page, path: string) {
+  await page.evaluate((to) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
+      }
+    ).__vue_app__;
+    app.config.globalProperties.$router.push(to);
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
+/** Where each character of `text` is drawn (its left edge), in the first text node under `locator` (shadow roots included) that holds it. */
+export function drawnLefts(locator: Locator, text: string): Promise<number[]> {
+  return locator.first().evaluate((root, wanted) => {
+    const nodes: Text[] = [];
+    const collect = (node: Node) => {
+      for (const child of node.childNodes) {
+        if (child.nodeType === Node.TEXT_NODE) nodes.push(child as Text);
+        else {
+          if (child instanceof Element && child.shadowRoot) collect(child.shadowRoot);
+          collect(child);
+        }
+      }
+    };
+    if (root.shadowRoot) collect(root.shadowRoot);
+    collect(root);
+    const node = nodes.find((n) => n.data.includes(wanted));
+    if (!node) throw new Error(`"${wanted}" not in ${root.textContent}`);
+    const start = node.data.indexOf(wanted);
+    return Array.from(wanted, (_, i) => {
+      const range = document.createRange();
+      range.setStart(node, start + i);
+      range.setEnd(node, start + i + 1);
+      return range.getBoundingClientRect().left;
+    });
+  }, text);
+}
