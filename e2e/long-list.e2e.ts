@@ -26,13 +26,17 @@ describe('the overview list', () => {
     expect(await page.locator('.list .row.placed').count()).toBe(0);
     // the late-order setting above the rows comes once the browser is idle: the rows' place is the one after it
     await page.locator('ion-select.hydrated[data-testid="late-after"]').waitFor();
-    const firstTop = (await rows.first().boundingBox())!.y;
+    // measured from the list's own top: a strip above the list (the notifications' "Reconnecting…" after
+    // the clock's jump, on a slow machine) moves the list as a whole, which is not what this checks
+    const list = page.locator('ion-content .list').filter({ visible: true });
+    const firstInList = async () => (await rows.first().boundingBox())!.y - (await list.boundingBox())!.y;
+    const firstTop = await firstInList();
 
     for (let i = 0; i < ADDED; i++) placeCustomerOrder(h.db, 1);
     await page.clock.runFor(POLL_MS + 1000);
     // the longer list is placed by the virtualiser once its code is in
     await page.locator('.list .row.placed').first().waitFor();
-    expect((await rows.first().boundingBox())!.y).toBe(firstTop);
+    expect(await firstInList()).toBe(firstTop);
     // each row right below the one before: no row over another, no gap (once the rows are laid out)
     await page.waitForFunction(
       () => {
@@ -53,8 +57,8 @@ describe('the overview list', () => {
     // the whole list is there to scroll through: its end comes into view. The virtualiser renders the
     // rows at the bottom once it has seen the scroll, and the list may grow as it measures rows on the
     // way: keep scrolling to the end until the last row is there.
-    const list = await page.locator('ion-content .list').elementHandle();
-    const scroller = await list!.evaluateHandle((el) =>
+    const listElement = await list.elementHandle();
+    const scroller = await listElement!.evaluateHandle((el) =>
       (el.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
     );
     await page.waitForFunction(
@@ -62,10 +66,10 @@ describe('the overview list', () => {
         scroller.scrollTop = scroller.scrollHeight;
         return list.querySelector(`[data-index="${last}"]`) !== null;
       },
-      [list!, scroller, shortList + ADDED - 1] as const,
+      [listElement!, scroller, shortList + ADDED - 1] as const,
       { polling: 'raf' },
     );
-    const shown = await list!.evaluate((el) =>
+    const shown = await listElement!.evaluate((el) =>
       Math.max(...[...el.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index))),
     );
     expect(shown).toBe(shortList + ADDED - 1);
