@@ -95,7 +95,12 @@ describe('the overview on a tablet in landscape (1280 x 800)', () => {
     // back to the order, nothing assigned; then assigned from there
     await assignment.getByTestId('pane-back').click();
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'assign');
+    // opened again, its code already in: the assignment shows before its loading does, and the title
+    // still has the focus once the delivery people are in
     await pane(page).getByTestId('assign').click();
+    await assignment.getByTestId('dboy-select').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'assign-title');
     await assignment.getByTestId('dboy-select').click();
     await page.locator('ion-alert .alert-radio-button').first().click();
     await answerAlert(page, 'OK');
