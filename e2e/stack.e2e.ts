@@ -17,18 +17,23 @@ const screensAre = (page: Page, n: number) =>
  * A press of the phone's back button, as Ionic dispatches it: every listener
  * registers a handler with a priority, and the highest runs first.
  */
-function hardwareBack(page: Page) {
-  return page.evaluate(() => {
-    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const run = (i: number): void => void handlers[i]?.handler(() => run(i + 1));
-    run(0);
-  });
+async function hardwareBack(page: Page) {
+  await page
+    .evaluate(() => {
+      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority);
+      const run = (i: number): void => void handlers[i]?.handler(() => run(i + 1));
+      run(0);
+    })
+    .catch((error: unknown) => {
+      // a back on the root leaves the app: the page may be gone before the press has returned
+      if (!String(error).includes('Execution context was destroyed')) throw error;
+    });
 }
 
 describe('the stack after a screen returns to the root', () => {
