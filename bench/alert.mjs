@@ -12,29 +12,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
-import { storedState } from '../e2e/api.ts';
-import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
-import { buildApp, dist, findChromium, root, VIEWPORT } from './lib/browser.mjs';
+import { startServer } from '../server/src/app.ts';
+import { buildApp, demoWithWaitingOrders, dist, findChromium, root, VIEWPORT } from './lib/browser.mjs';
+import { median } from './lib/shared.mjs';
 
 const ORDERS = Number(process.env.ORDERS ?? 20);
 const run = promisify(execFile);
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 buildApp();
 const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-alert-'));
 const server = await startServer({ sandboxes: true, port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  const { state, user } = await storedState(server.url, 1, DEMO_LOGIN);
-  const res = await fetch(`${server.url}/api/store/homepage?id=${user.id}&lid=1&status=0`, {
-    headers: { Authorization: `Bearer ${state.token}` },
-  });
-  const seen = (await res.json()).data.filter((o) => String(o.status) === '0').map((o) => String(o.id));
+  const { state, seen } = await demoWithWaitingOrders(server.url);
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
   await context.addInitScript(() => {
     window.__streams = [];

@@ -10,10 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { storedState } from '../e2e/api.ts';
-import { DEMO_LOGIN, startServer } from '../server/src/app.ts';
+import { startServer } from '../server/src/app.ts';
 import { placeCustomerOrder } from '../server/src/customer-orders.ts';
-import { buildApp, dist, findChromium, VIEWPORT } from './lib/browser.mjs';
+import { buildApp, demoWithWaitingOrders, dist, findChromium, VIEWPORT } from './lib/browser.mjs';
 import { median } from './lib/shared.mjs';
 
 const ORDERS = Number(process.env.ORDERS ?? 10);
@@ -23,12 +22,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'store-bench-seen-'));
 const server = await startServer({ sandboxes: true, port: 0, host: '127.0.0.1', dataDir, distDir: dist, logger: false });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
-  const { state, user } = await storedState(server.url, 1, DEMO_LOGIN);
-  const res = await fetch(`${server.url}/api/store/homepage?id=${user.id}&lid=1&status=0`, {
-    headers: { Authorization: `Bearer ${state.token}` },
-  });
-  // the orders already waiting are seen: the banners name only the bench's
-  const seen = (await res.json()).data.filter((o) => String(o.status) === '0').map((o) => String(o.id));
+  const { state, seen } = await demoWithWaitingOrders(server.url);
   const device = async () => {
     const context = await browser.newContext({ viewport: VIEWPORT, baseURL: server.url });
     const page = await context.newPage();

@@ -4,6 +4,8 @@
 // bench/lib/shared.mjs.
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { storedState } from '../../e2e/api.ts';
+import { DEMO_LOGIN } from '../../server/src/app.ts';
 import { buildBenchApp, CPU_SLOWDOWN, findChromium, root, VIEWPORT } from './shared.mjs';
 
 export { CPU_SLOWDOWN, findChromium, root, VIEWPORT } from './shared.mjs';
@@ -69,4 +71,17 @@ export function scrollToLastRow(page, { rowSelector, keySelector, key, limitMs }
     },
     { rowSelector, keySelector, key, limitMs },
   );
+}
+
+/**
+ * The demo store's stored login, and the ids of the new orders already waiting: a bench that
+ * stores them as seen has banners that name only the orders it places itself.
+ */
+export async function demoWithWaitingOrders(base) {
+  const { state, user } = await storedState(base, 1, DEMO_LOGIN);
+  const res = await fetch(`${base}/api/store/homepage?id=${user.id}&lid=1&status=0`, {
+    headers: { Authorization: `Bearer ${state.token}` },
+  });
+  const seen = (await res.json()).data.filter((o) => String(o.status) === '0').map((o) => String(o.id));
+  return { state, seen };
 }
